@@ -1,0 +1,224 @@
+// Starts the engine once per action and reads back its one result file.
+// The runner always answers: its own failures are records, never thrown.
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import * as fs from "node:fs";
+import * as path from "node:path";
+import type { EngineAnswer, EngineRunOptions, RunnerFailure } from "./engine-types";
+import { readNumber, shortestDecimalText, wholeNumberText } from "./numeric";
+
+export const DEFAULT_RUN_TIMEOUT_MS = 240000;
+
+export interface RunnerConfig {
+  psExe: string;
+  psScript: string;
+  tempDir: () => string;
+  /** The environment the child's is copied from (the main process's own by default). */
+  env?: NodeJS.ProcessEnv;
+  now?: () => number;
+}
+
+export type RunVornel = (
+  action: string,
+  options?: EngineRunOptions,
+  timeoutMs?: number,
+) => Promise<EngineAnswer>;
+
+function textRule(value: unknown, fallback: string): string {
+  if (value === undefined || value === null || value === "" || value === 0 || value === false) {
+    return fallback;
+  }
+  return String(value);
+}
+
+function wholeRule(value: unknown, fallback: string): string {
+  const n = readNumber(value);
+  return Number.isFinite(n) ? wholeNumberText(n) : fallback;
+}
+
+function numberRule(value: unknown, fallback: string): string {
+  const n = readNumber(value);
+  return Number.isFinite(n) ? shortestDecimalText(n) : fallback;
+}
+
+function nonEmpty(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+/** The engine's argument list for one run, in its fixed order. */
+export function buildEngineArgs(
+  psScript: string,
+  action: string,
+  options: EngineRunOptions,
+  outFile: string,
+): string[] {
+  const o = options;
+  const args = [
+    "-NoProfile",
+    "-NonInteractive",
+    "-ExecutionPolicy", "Bypass",
+    "-File", psScript,
+    "-Action", action,
+    "-Preset", textRule(o.preset, "competitive"),
+    "-Seconds", wholeRule(o.seconds, "20"),
+    "-Game", textRule(o.game, "overwatch"),
+    "-Target", textRule(o.target, ""),
+    "-Width", wholeRule(o.width, "0"),
+    "-Height", wholeRule(o.height, "0"),
+    "-Hz", wholeRule(o.hz, "0"),
+    // Never a page-named place: the engine writes its catalog to its own default.
+    "-CatalogOut", "",
+    "-LimitW", numberRule(o.limitW, "0"),
+    "-DrsPlanFile", nonEmpty(o.drsPlanFile) ? o.drsPlanFile : "",
+    "-Drs3dPlanFile", nonEmpty(o.drs3dPlanFile) ? o.drs3dPlanFile : "",
+    "-EnableIds", nonEmpty(o.enableIds) ? o.enableIds : "",
+    "-ProcessName", textRule(o.processName, "Overwatch"),
+    "-OutFile", outFile,
+  ];
+  if (o.procTier === "certain" || o.procTier === "probable") args.push("-ProcTier", o.procTier);
+  if (o.procConfirm === true) args.push("-ProcConfirm");
+  if (o.allowAboveDefault === true) args.push("-AllowAboveDefault");
+  if (o.drs3dQuality === true) args.push("-IncludeQuality");
+  if (o.skipMeasure === true) args.push("-SkipMeasure");
+  if (o.scope === "no-game" || o.scope === "game") args.push("-Scope", o.scope);
+  const fps = readNumber(o.measuredFps);
+  if (Number.isFinite(fps) && fps > 0) args.push("-MeasuredFps", shortestDecimalText(fps));
+  // The test is made before truncation, so 0.5 sends 0.
+  const hz = readNumber(o.targetHz);
+  if (Number.isFinite(hz) && hz > 0) args.push("-TargetHz", wholeNumberText(hz));
+  const scale = readNumber(o.renderScale);
+  if (Number.isInteger(scale) && scale >= 25 && scale <= 100) args.push("-RenderScale", String(scale));
+  if (o.upscale === "off" || o.upscale === "dlss-performance") args.push("-Upscale", o.upscale);
+  if (nonEmpty(o.abBaselineFile) && nonEmpty(o.abCurrentFile)) {
+    args.push("-AbBaselineFile", o.abBaselineFile, "-AbCurrentFile", o.abCurrentFile);
+  }
+  return args;
+}
+
+/** The child's environment: the parent's, with the plan variable only on plan runs. */
+export function childEnvFor(
+  options: EngineRunOptions,
+  baseEnv: NodeJS.ProcessEnv = process.env,
+): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...baseEnv };
+  if (nonEmpty(options.oneclickPlanFile)) env["ROVAZIZE_ONECLICK_PLAN"] = options.oneclickPlanFile;
+  else delete env["ROVAZIZE_ONECLICK_PLAN"];
+  return env;
+}
+
+/** Deletes the run's input files; one already gone or locked is passed over. */
+export function cleanupInputs(options: EngineRunOptions): void {
+  for (const file of [
+    options.abBaselineFile,
+    options.abCurrentFile,
+    options.drsPlanFile,
+    options.drs3dPlanFile,
+    options.oneclickPlanFile,
+  ]) {
+    if (!nonEmpty(file)) continue;
+    try {
+      fs.unlinkSync(file);
+    } catch {
+      // already gone, or held by someone else: nothing to report
+    }
+  }
+}
+
+export function randomBase36(): string {
+  return BigInt("0x" + randomBytes(8).toString("hex")).toString(36);
+}
+
+export function resultFileName(nowMs: number, random: string = randomBase36()): string {
+  return `rovazize_${nowMs}_${random}.json`;
+}
+
+export function timeoutSentence(timeoutMs: number): string {
+  return `시간 초과 (${Math.round(timeoutMs / 1000)}초)`;
+}
+
+function failure(error: string): RunnerFailure {
+  return { ok: false, error, logs: [] };
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Reads, deletes and parses the result file; failures become sentences. */
+async function readResult(file: string, stderr: string): Promise<EngineAnswer> {
+  let text: string;
+  try {
+    text = await fs.promises.readFile(file, "utf8");
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") {
+      return failure("스크립트 출력 파일이 생성되지 않았습니다.\n" + stderr);
+    }
+    await fs.promises.unlink(file).catch(() => undefined);
+    return failure(`결과 파싱 실패: ${messageOf(err)}\n${stderr}`);
+  }
+  try {
+    await fs.promises.unlink(file);
+    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as EngineAnswer;
+  } catch (err) {
+    return failure(`결과 파싱 실패: ${messageOf(err)}\n${stderr}`);
+  }
+}
+
+export function createEngineRunner(config: RunnerConfig): RunVornel {
+  const now = config.now ?? Date.now;
+  return function runVornel(action, options = {}, timeoutMs = DEFAULT_RUN_TIMEOUT_MS) {
+    const outFile = path.join(config.tempDir(), resultFileName(now()));
+    return new Promise<EngineAnswer>((resolve) => {
+      let answered = false;
+      let timer: NodeJS.Timeout | undefined;
+      const answer = (value: EngineAnswer): void => {
+        if (answered) return;
+        answered = true;
+        if (timer) clearTimeout(timer);
+        resolve(value);
+      };
+
+      let child: ChildProcess;
+      try {
+        const args = buildEngineArgs(config.psScript, action, options, outFile);
+        child = spawn(config.psExe, args, {
+          env: childEnvFor(options, config.env ?? process.env),
+          shell: false,
+          windowsHide: true,
+          stdio: ["ignore", "ignore", "pipe"],
+        });
+      } catch (err) {
+        // e.g. a NUL byte in a text option: the child never starts
+        cleanupInputs(options);
+        answer(failure(`PowerShell 실행 실패: ${messageOf(err)}`));
+        return;
+      }
+
+      const stderrChunks: Buffer[] = [];
+      child.stderr?.on("data", (chunk: Buffer) => stderrChunks.push(chunk));
+
+      timer = setTimeout(() => {
+        answer(failure(timeoutSentence(timeoutMs)));
+        child.kill("SIGKILL");
+      }, timeoutMs);
+
+      child.on("error", (err) => {
+        if (answered) return;
+        cleanupInputs(options);
+        answer(failure(`PowerShell 실행 실패: ${err.message}`));
+      });
+
+      child.on("close", () => {
+        cleanupInputs(options);
+        const stderr = Buffer.concat(stderrChunks).toString("utf8");
+        if (answered) {
+          // A killed or failed run may still have left its result file.
+          void fs.promises.unlink(outFile).catch(() => undefined);
+          return;
+        }
+        if (timer) clearTimeout(timer);
+        void readResult(outFile, stderr).then(answer);
+      });
+    });
+  };
+}

@@ -1,0 +1,131 @@
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildEngineArgs, createEngineRunner } from "../src/main/engine-runner";
+import { localSystem } from "../src/platform/system";
+import { engineBench, eventually, type EngineBench } from "./helpers/engine";
+
+let bench: EngineBench;
+beforeEach(() => {
+  bench = engineBench({ ROVAZIZE_ONECLICK_PLAN: "/left/over/plan.json" });
+});
+afterEach(() => bench.cleanup());
+
+function writeInput(name: string, content: unknown): string {
+  const file = path.join(bench.tmpDir, name);
+  fs.writeFileSync(file, JSON.stringify(content));
+  return file;
+}
+
+describe("engine runner against the stand-in engine", () => {
+  it("runs status with the fixed command line and leaves no result file", async () => {
+    const res = (await bench.runVornel("status")) as { ok: boolean; data: { power: { ecSim: unknown } } };
+    expect(res.ok).toBe(true);
+    expect(res.data.power.ecSim).toEqual({ supported: true, on: false });
+
+    const [line, ...rest] = bench.journal();
+    expect(rest).toEqual([]);
+    if (!line) throw new Error("no journal line");
+    const outFile = line.params["OutFile"];
+    expect(typeof outFile).toBe("string");
+    expect(path.dirname(outFile as string)).toBe(bench.tmpDir);
+    expect(path.basename(outFile as string)).toMatch(/^rovazize_\d+_[0-9a-z]+\.json$/);
+    expect(line.argv).toEqual(buildEngineArgs(localSystem().psScript, "status", {}, outFile as string));
+    expect(bench.tmpFiles()).toEqual([]);
+  });
+
+  it("names the plan file to the engine only on a run that carries one, and removes the inputs", async () => {
+    const plan = { generatedAt: "", items: [{ id: "sys-apply", action: "sys-apply" }] };
+    const planFile = writeInput("rovazize-oneclick-plan-1-2-a.json", plan);
+    await bench.runVornel("oneclick-apply", { oneclickPlanFile: planFile });
+    await bench.runVornel("status", {});
+
+    const [withPlan, without] = bench.journal();
+    expect(withPlan?.env.ROVAZIZE_ONECLICK_PLAN).toBe(planFile);
+    expect(withPlan?.inputs.oneclickPlan).toEqual(plan);
+    expect(withPlan?.env.ROVAZIZE_DATA_ROOT).toBe(bench.dataRoot);
+    // The application's own environment held the variable: it must not leak.
+    expect(without?.env.ROVAZIZE_ONECLICK_PLAN).toBeNull();
+    expect(without?.inputs.oneclickPlan).toBeNull();
+    expect(bench.tmpFiles()).toEqual([]);
+  });
+
+  const answers: [string, object, unknown][] = [
+    ["one byte-order mark is dropped", { bom: 1 }, "parsed"],
+    ["a bare number is answered as is", { rawResult: 42 }, 42],
+    ["a bare list is answered as is", { rawResult: [1, "two"] }, [1, "two"]],
+    ["an engine failure passes unchanged", { rawResult: { ok: false, error: "엔진 거부", data: { reason: "x" } } }, { ok: false, error: "엔진 거부", data: { reason: "x" } }],
+  ];
+  it.each(answers)("%s", async (_name, knob, expected) => {
+    bench.useScenario({ knobs: { status: knob } });
+    const res = await bench.runVornel("status");
+    if (expected === "parsed") expect((res as { ok: boolean }).ok).toBe(true);
+    else expect(res).toEqual(expected);
+    expect(bench.tmpFiles()).toEqual([]);
+  });
+
+  const failures: [string, object, RegExp][] = [
+    ["two byte-order marks fail the parse", { bom: 2, stderr: "warn-text" }, /^결과 파싱 실패: .+\nwarn-text$/s],
+    ["text that is not JSON", { invalidJson: true }, /^결과 파싱 실패: .+\n$/s],
+    ["no result file, with the error output on the next line", { noResultFile: true, stderr: "엔진 오류 출력" }, /^스크립트 출력 파일이 생성되지 않았습니다\.\n엔진 오류 출력$/],
+    ["no result file and nothing on standard error", { noResultFile: true, exitCode: 3 }, /^스크립트 출력 파일이 생성되지 않았습니다\.\n$/],
+  ];
+  it.each(failures)("%s", async (_name, knob, error) => {
+    bench.useScenario({ knobs: { status: knob } });
+    const res = await bench.runVornel("status");
+    expect(res).toEqual({ ok: false, error: expect.stringMatching(error), logs: [] });
+    expect(bench.tmpFiles()).toEqual([]);
+  });
+
+  it("answers a time-out at once and removes the inputs only once the killed child has ended", async () => {
+    bench.useScenario({ knobs: { "ab-compare": { neverAnswer: true } } });
+    const baseline = writeInput("rovazize-ab-baseline-1-2-a.json", null);
+    const current = writeInput("rovazize-ab-current-1-2-a.json", { schema: 1 });
+
+    const res = await bench.runVornel("ab-compare", { abBaselineFile: baseline, abCurrentFile: current }, 1500);
+    expect(res).toEqual({ ok: false, error: "시간 초과 (2초)", logs: [] });
+    // The child was only just killed: its inputs are still in place.
+    expect(fs.existsSync(baseline) && fs.existsSync(current)).toBe(true);
+    await eventually(() => bench.tmpFiles().length === 0, "inputs removed after the child ended");
+  });
+
+  it("reports an executable that cannot start and still removes the inputs", async () => {
+    const planFile = writeInput("rovazize-drs-plan-1-2-a.json", []);
+    const runVornel = createEngineRunner({
+      psExe: path.join(bench.tmpDir, "no-such-powershell"),
+      psScript: localSystem().psScript,
+      tempDir: () => bench.tmpDir,
+    });
+    const res = await runVornel("status", { drsPlanFile: planFile });
+    expect(res).toEqual({ ok: false, error: expect.stringMatching(/^PowerShell 실행 실패: .*ENOENT/), logs: [] });
+    expect(bench.tmpFiles()).toEqual([]);
+  });
+
+  it("reports a text option the system cannot pass as a start failure", async () => {
+    const res = await bench.runVornel("status", { preset: "bad\u0000preset" });
+    expect(res).toEqual({ ok: false, error: expect.stringMatching(/^PowerShell 실행 실패: /), logs: [] });
+    expect(bench.journal()).toEqual([]);
+  });
+
+  it("reports a missing engine script as a run without a result file", async () => {
+    const runVornel = createEngineRunner({
+      psExe: localSystem().psExe,
+      psScript: path.join(bench.tmpDir, "missing", "vornel.ps1"),
+      tempDir: () => bench.tmpDir,
+    });
+    const res = (await runVornel("status")) as { ok: boolean; error: string };
+    expect(res.ok).toBe(false);
+    expect(res.error.startsWith("스크립트 출력 파일이 생성되지 않았습니다.\n")).toBe(true);
+    expect(res.error.length).toBeGreaterThan("스크립트 출력 파일이 생성되지 않았습니다.\n".length);
+  });
+
+  it("keeps twenty runs in flight apart: each answered once with its own result", async () => {
+    bench.useScenario({ knobs: { "*": { echo: true } } });
+    const targets = Array.from({ length: 20 }, (_, i) => `run-${i}`);
+    const results = await Promise.all(targets.map((target) => bench.runVornel("net-measure", { target })));
+    expect(results.map((r) => (r as { data: { params: { Target: string } } }).data.params.Target)).toEqual(targets);
+    const outFiles = bench.journal().map((l) => l.params["OutFile"]);
+    expect(new Set(outFiles).size).toBe(20);
+    expect(bench.tmpFiles()).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+import { isEngineAction, type EngineAction } from "../catalog";
+import { errorMessage } from "../json";
+import type { EngineResult } from "../records";
+import type { ActionContext, ActionHandler } from "./context";
+import { statusAction } from "./status";
+
+export type { ActionContext, ActionHandler } from "./context";
+
+/** The actions this stand-in answers; the rest of the list is known but not simulated. */
+export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
+  status: statusAction,
+};
+
+export function failure(error: string, logs: string[] = []): EngineResult<never> {
+  return { ok: false, data: null, logs, error };
+}
+
+export function unknownActionAnswer(action: string, logs: string[] = []): EngineResult<never> {
+  return failure(`알 수 없는 액션: ${action}`, logs);
+}
+
+export function notSimulatedAnswer(action: string, logs: string[] = []): EngineResult<never> {
+  return failure(`대체 엔진은 아직 '${action}' 동작을 흉내 내지 않습니다`, logs);
+}
+
+export async function runAction(ctx: ActionContext): Promise<EngineResult> {
+  const { action } = ctx;
+  if (!isEngineAction(action)) return unknownActionAnswer(action, ctx.preamble);
+  const handler = HANDLERS[action];
+  if (!handler) return notSimulatedAnswer(action, ctx.preamble);
+  try {
+    return await handler(ctx);
+  } catch (err) {
+    // A scenario of the wrong shape must still end in an answer the page can show.
+    const message = `대체 엔진 내부 오류 (${action}): ${errorMessage(err)}`;
+    return failure(message, [...ctx.preamble, `[ERROR] ${message}`]);
+  }
+}

@@ -1,0 +1,137 @@
+import type { Machine, MachineGame } from "../machine";
+import type {
+  Caps,
+  DisplayInfo,
+  DlssState,
+  EngineResult,
+  GameStatus,
+  OverwatchSettings,
+  PowerStatus,
+  SystemStatus,
+  UpscaleKind,
+} from "../records";
+import { effectiveMachine, type EngineState } from "../state";
+import type { ActionContext } from "./context";
+
+/** The engine infers DLSS from the GPU's name: only NVIDIA RTX cards have it. */
+export function dlssStateFor(gpu: string | null): DlssState {
+  if (!gpu || gpu.trim() === "") return "unknown";
+  return /nvidia/i.test(gpu) && /\brtx\b/i.test(gpu) ? "supported" : "unsupported";
+}
+
+export function resolutionText(display: DisplayInfo): string | null {
+  const c = display.current;
+  if (!c || typeof c.w !== "number" || typeof c.h !== "number") return null;
+  return typeof c.hz === "number" ? `${c.w}x${c.h} @${c.hz}Hz` : `${c.w}x${c.h}`;
+}
+
+export function powerStatus(machine: Machine, state: EngineState): PowerStatus {
+  const { ecSimSupported, ...power } = machine.power;
+  // Only a machine known to support the simulation can have it on; unknown stays unknown.
+  const on = ecSimSupported === true ? state.ecSimOn : ecSimSupported === false ? false : null;
+  return { ...power, ecSim: { supported: ecSimSupported, on } };
+}
+
+export function gameStatus(game: MachineGame): GameStatus {
+  return {
+    key: game.key,
+    name: game.name,
+    found: game.settings.exists,
+    running: game.running,
+    verified: game.verified,
+    path: game.settings.path,
+    engine: game.engine,
+    current: game.settings.keys,
+  };
+}
+
+// Settings_v0.ini's upscaler number; numbers not listed count as some other upscaler.
+const UPSCALER_KINDS: Readonly<Record<number, UpscaleKind>> = { 0: "off", 3: "dlss" };
+
+export function overwatchSettings(game: MachineGame, reasons: Record<string, string>): OverwatchSettings {
+  const keys = game.settings.keys;
+  const num = (key: string): number | null => {
+    const text = keys?.[key];
+    if (text === undefined || text.trim() === "") return null;
+    const n = Number(text);
+    return Number.isFinite(n) ? n : null;
+  };
+  const text = (key: string): string | null => keys?.[key] ?? null;
+
+  let upscaleKind: UpscaleKind | null = null;
+  let upscaleRaw: number | null = null;
+  let upscaleReason: string | null = null;
+  if (!keys) {
+    upscaleReason = reasons[`games.${game.key}.settings`] ?? "설정 파일을 읽지 못했습니다";
+  } else if (keys.UpscalerType === undefined) {
+    upscaleReason = "설정 파일에 UpscalerType 키가 없습니다";
+  } else if (num("UpscalerType") === null || !Number.isInteger(num("UpscalerType"))) {
+    upscaleReason = `UpscalerType 값을 해석하지 못했습니다: ${keys.UpscalerType}`;
+  } else {
+    upscaleRaw = num("UpscalerType");
+    upscaleKind = UPSCALER_KINDS[upscaleRaw as number] ?? "other";
+  }
+
+  return {
+    width: num("FullScreenWidth"),
+    height: num("FullScreenHeight"),
+    refresh: num("FullScreenRefresh"),
+    api: text("GraphicsAPI"),
+    reflex: text("ReflexMode"),
+    vsync: text("VerticalSyncEnabled"),
+    worldScale: text("MaxWorldScale"),
+    preset: text("GFXPresetLevel"),
+    upscaleKind,
+    upscaleRaw,
+    upscaleReason,
+  };
+}
+
+/** The whole-system read, from the scenario's machine as the engine's writes left it. */
+export function buildStatus(scenarioMachine: Machine, state: EngineState): SystemStatus {
+  const m = effectiveMachine(scenarioMachine, state);
+  const caps: Caps = { dlss: { state: dlssStateFor(m.sys.gpu) } };
+  const ow = m.games?.find((g) => g.key === "overwatch") ?? null;
+  const owExists = ow ? ow.settings.exists : null;
+
+  return {
+    sys: {
+      model: m.sys.model,
+      cpu: m.sys.cpu,
+      gpu: m.sys.gpu,
+      gpuDriver: m.sys.gpuDriver,
+      ramFreeGB: m.sys.ramFreeGB,
+      ramTotalGB: m.sys.ramTotalGB,
+      commitGB: m.sys.commitGB,
+      resolution: resolutionText(m.display),
+      os: m.sys.os,
+    },
+    admin: m.admin,
+    caps,
+    display: m.display,
+    power: powerStatus(m, state),
+    games: m.games ? m.games.map(gameStatus) : null,
+    sysTargets: m.sysTargets,
+    sysVisualEffects: m.sysVisualEffects,
+    net: m.net,
+    netTuning: m.netTuning,
+    owExists,
+    // a file known to be absent has no settings; an unknown one still says why
+    ow: ow && owExists !== false ? overwatchSettings(ow, m.reasons) : null,
+    backups: m.backups,
+  };
+}
+
+/** "[WARN]" lines naming each value the scenario marks unreadable. */
+export function unreadLines(reasons: Record<string, string>): string[] {
+  return Object.entries(reasons).map(([where, why]) => `[WARN] 읽지 못함 (${where}): ${why}`);
+}
+
+export function statusAction(ctx: ActionContext): EngineResult<SystemStatus> {
+  return {
+    ok: true,
+    data: buildStatus(ctx.scenario.machine, ctx.state),
+    logs: [...ctx.preamble, ...unreadLines(effectiveMachine(ctx.scenario.machine, ctx.state).reasons)],
+    error: null,
+  };
+}

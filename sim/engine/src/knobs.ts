@@ -1,0 +1,73 @@
+// Misbehaviour on request, so the main process can be tested against an engine
+// that is slow, silent, broken or noisy.
+
+import { isPlainObject, type Json } from "./json";
+
+export interface Knobs {
+  /** wait this long before answering */
+  delayMs?: number;
+  /** never write a result and never exit */
+  neverAnswer?: boolean;
+  /** exit without writing the result file */
+  noResultFile?: boolean;
+  /** write text that is not JSON */
+  invalidJson?: boolean;
+  /** leading U+FEFF characters before the JSON (the runner drops one) */
+  bom?: 0 | 1 | 2;
+  /** written to standard error before exiting */
+  stderr?: string;
+  /** written as the whole result instead of the action's answer */
+  rawResult?: Json;
+  /** answer ok with the parameters this run received, so runs can be told apart */
+  echo?: boolean;
+  exitCode?: number;
+}
+
+export const KNOB_NAMES = [
+  "delayMs",
+  "neverAnswer",
+  "noResultFile",
+  "invalidJson",
+  "bom",
+  "stderr",
+  "rawResult",
+  "echo",
+  "exitCode",
+] as const;
+
+/** Knobs for one action: the "*" entry, overridden field by field by the action's own. Malformed values are dropped. */
+export function resolveKnobs(table: unknown, action: string): Knobs {
+  if (!isPlainObject(table)) return {};
+  return { ...cleanKnobs(table["*"]), ...cleanKnobs(table[action]) };
+}
+
+function cleanKnobs(raw: unknown): Knobs {
+  if (!isPlainObject(raw)) return {};
+  const k: Knobs = {};
+  const { delayMs, neverAnswer, noResultFile, invalidJson, bom, stderr, echo, exitCode } = raw;
+  if (typeof delayMs === "number" && Number.isFinite(delayMs) && delayMs >= 0) k.delayMs = delayMs;
+  if (typeof neverAnswer === "boolean") k.neverAnswer = neverAnswer;
+  if (typeof noResultFile === "boolean") k.noResultFile = noResultFile;
+  if (typeof invalidJson === "boolean") k.invalidJson = invalidJson;
+  if (bom === 0 || bom === 1 || bom === 2) k.bom = bom;
+  if (typeof stderr === "string") k.stderr = stderr;
+  if (typeof echo === "boolean") k.echo = echo;
+  if (Object.prototype.hasOwnProperty.call(raw, "rawResult")) k.rawResult = raw.rawResult as Json;
+  if (typeof exitCode === "number" && Number.isInteger(exitCode) && exitCode >= 0 && exitCode <= 255) {
+    k.exitCode = exitCode;
+  }
+  return k;
+}
+
+/** A crashed writer's half-written answer. */
+export const BROKEN_JSON_TEXT = '{"ok":true,"data":{"sys":';
+
+/** The result file's text, or null when no file is to be written. */
+export function resultText(answer: unknown, knobs: Knobs): string | null {
+  if (knobs.noResultFile) return null;
+  let body: string;
+  if (knobs.invalidJson) body = BROKEN_JSON_TEXT;
+  else if (Object.prototype.hasOwnProperty.call(knobs, "rawResult")) body = JSON.stringify(knobs.rawResult ?? null);
+  else body = JSON.stringify(answer);
+  return "\uFEFF".repeat(knobs.bom ?? 0) + body;
+}

@@ -1,0 +1,32 @@
+import * as os from "node:os";
+import * as path from "node:path";
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Same rule as the main process, so logs and backups land in one place. */
+export function dataRoot(env: Env, home: string = os.homedir()): string {
+  const explicit = env.ROVAZIZE_DATA_ROOT;
+  if (explicit) return explicit;
+  const local = env.LOCALAPPDATA;
+  return path.join(local ? local : home, "ROVazize");
+}
+
+export interface EnginePaths {
+  root: string;
+  /** The stand-in's own files, apart from what the real engine would leave. */
+  simDir: string;
+  journal: string;
+  state: string;
+  logsDir: string;
+}
+
+export function enginePaths(root: string): EnginePaths {
+  const simDir = path.join(root, "sim-engine");
+  return {
+    root,
+    simDir,
+    journal: path.join(simDir, "journal.jsonl"),
+    state: path.join(simDir, "state.json"),
+    logsDir: path.join(root, "logs"),
+  };
+}

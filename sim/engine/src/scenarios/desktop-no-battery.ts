@@ -1,0 +1,44 @@
+import { deepMerge } from "../merge";
+import type { Scenario } from "../scenario";
+import { defaultScenario } from "./default";
+
+/** A tower PC: no battery, no lid, no embedded-controller simulation, wired only. */
+export const desktopNoBatteryScenario: Scenario = deepMerge(defaultScenario, {
+  name: "desktop-no-battery",
+  description: "배터리 없는 데스크톱 (이더넷만, 방전 시뮬레이션 없음)",
+  machine: {
+    sys: {
+      model: "Micro-Star International Co., Ltd. MS-7E25",
+      cpu: "Intel(R) Core(TM) i7-14700K",
+      gpu: "NVIDIA GeForce RTX 4070 SUPER",
+      os: "Microsoft Windows 11 Pro 10.0.22631",
+      ramTotalGB: 32,
+      ramFreeGB: 21.3,
+      commitGB: 15.6,
+    },
+    display: {
+      current: { w: 2560, h: 1440, hz: 165 },
+      resolutions: [
+        { w: 3840, h: 2160, label: "3840 x 2160 (DSR)", rates: [60, 120], dsr: true, native: false },
+        { w: 2560, h: 1440, label: "2560 x 1440", rates: [60, 120, 144, 165], dsr: false, native: true },
+        { w: 1920, h: 1080, label: "1920 x 1080", rates: [60, 120, 144, 165], dsr: false, native: false },
+        { w: 1280, h: 720, label: "1280 x 720", rates: [60], dsr: false, native: false },
+      ],
+      native: { w: 2560, h: 1440 },
+    },
+    power: {
+      hasBattery: false,
+      percent: null,
+      healthPct: null,
+      onAC: true,
+      charging: false,
+      disRate: null,
+      screenOff: "AC 15분",
+      sleep: "사용 안 함",
+      cpuMax: "AC 100%",
+      lid: null,
+      ecSimSupported: false,
+    },
+    net: [{ type: "Ethernet", name: "이더넷", ssid: null, speed: "1 Gbps" }],
+  },
+});

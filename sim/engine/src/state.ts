@@ -1,0 +1,92 @@
+// What the engine has changed on the simulated PC, kept across processes so
+// that a write, the next status read and a restore agree.
+
+import * as fs from "node:fs";
+import { errorMessage, isPlainObject, writeFileAtomic, type JsonObject } from "./json";
+import type { Machine } from "./machine";
+import { deepMerge } from "./merge";
+import type { Backup } from "./records";
+
+export interface AppliedWrite {
+  /** the action that made the change */
+  action: string;
+  /** ISO time */
+  at: string;
+  /** laid over the scenario's machine (same shape as `Machine`, only the changed parts) */
+  patch: JsonObject;
+  /** what the patched parts held before, for restore */
+  previous: JsonObject;
+}
+
+export interface EngineState {
+  version: 1;
+  ecSimOn: boolean;
+  /** by area ("display", "power", …), in the order they were first applied */
+  applied: Record<string, AppliedWrite>;
+  /** backups the engine made, newest first (reported before the scenario's own) */
+  backups: Backup[];
+}
+
+export function emptyState(): EngineState {
+  return { version: 1, ecSimOn: false, applied: {}, backups: [] };
+}
+
+/** Whatever is on disk, made into a state; parts that do not fit are dropped. */
+export function normalizeState(raw: unknown): EngineState {
+  const state = emptyState();
+  if (!isPlainObject(raw)) return state;
+  if (typeof raw.ecSimOn === "boolean") state.ecSimOn = raw.ecSimOn;
+  if (isPlainObject(raw.applied)) {
+    for (const [area, w] of Object.entries(raw.applied)) {
+      if (isPlainObject(w) && typeof w.action === "string" && typeof w.at === "string" && isPlainObject(w.patch)) {
+        state.applied[area] = {
+          action: w.action,
+          at: w.at,
+          patch: w.patch as JsonObject,
+          previous: isPlainObject(w.previous) ? (w.previous as JsonObject) : {},
+        };
+      }
+    }
+  }
+  if (Array.isArray(raw.backups)) {
+    state.backups = raw.backups.filter(
+      (b): b is Backup => isPlainObject(b) && typeof b.name === "string" && typeof b.time === "string",
+    );
+  }
+  return state;
+}
+
+export interface StateRead {
+  state: EngineState;
+  /** set when a file was there but could not be used */
+  warning: string | null;
+}
+
+export function readState(file: string): StateRead {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, "utf8");
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return { state: emptyState(), warning: null };
+    return { state: emptyState(), warning: `엔진 상태 파일을 읽지 못했습니다: ${errorMessage(err)}` };
+  }
+  try {
+    return { state: normalizeState(JSON.parse(text) as unknown), warning: null };
+  } catch (err) {
+    return { state: emptyState(), warning: `엔진 상태 파일이 손상되어 처음 상태로 시작합니다: ${errorMessage(err)}` };
+  }
+}
+
+export function writeState(file: string, state: EngineState): void {
+  writeFileAtomic(file, JSON.stringify(state, null, 2) + "\n");
+}
+
+/** The scenario's machine as the engine's writes have left it. */
+export function effectiveMachine(machine: Machine, state: EngineState): Machine {
+  let out = machine;
+  for (const w of Object.values(state.applied)) out = deepMerge(out, w.patch);
+  if (state.backups.length > 0) {
+    out = { ...out, backups: [...state.backups, ...(out.backups ?? [])] };
+  }
+  return out;
+}

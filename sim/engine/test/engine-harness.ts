@@ -1,0 +1,142 @@
+// Starts the built stand-in the way the main process does and collects what it left.
+
+import { spawn } from "node:child_process";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+
+export const ENGINE_DIR = path.resolve(__dirname, "..");
+export const LAUNCHER = path.join(ENGINE_DIR, "bin", "vornel-engine");
+export const SCRIPT = path.join(ENGINE_DIR, "dist", "vornel.js");
+
+export interface RunOptions {
+  /** replaces the main process's option values, name without the dash */
+  fixed?: Partial<Record<FixedName, string>>;
+  /** appended after -OutFile */
+  extra?: string[];
+  env?: Record<string, string | undefined>;
+  script?: string;
+  /** write this scenario JSON to a file and name it in ENGINE_SIM_SCENARIO */
+  scenario?: unknown;
+}
+
+type FixedName =
+  | "Preset"
+  | "Seconds"
+  | "Game"
+  | "Target"
+  | "Width"
+  | "Height"
+  | "Hz"
+  | "LimitW"
+  | "DrsPlanFile"
+  | "Drs3dPlanFile"
+  | "EnableIds"
+  | "ProcessName";
+
+export interface EngineRun {
+  code: number | null;
+  stderr: string;
+  argv: string[];
+  outFile: string;
+  /** raw result text, null when no file was written */
+  outText: string | null;
+  journal: Record<string, unknown>[];
+}
+
+export function tempRoot(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), "vornel-engine-test-"));
+}
+
+/** The nineteen fixed arguments with the main process's defaults, as separate entries. */
+export function engineArgv(action: string, outFile: string, opts: RunOptions = {}): string[] {
+  const f = opts.fixed ?? {};
+  return [
+    "-NoProfile",
+    "-NonInteractive",
+    "-ExecutionPolicy",
+    "Bypass",
+    "-File",
+    opts.script ?? SCRIPT,
+    "-Action",
+    action,
+    "-Preset",
+    f.Preset ?? "competitive",
+    "-Seconds",
+    f.Seconds ?? "20",
+    "-Game",
+    f.Game ?? "overwatch",
+    "-Target",
+    f.Target ?? "",
+    "-Width",
+    f.Width ?? "0",
+    "-Height",
+    f.Height ?? "0",
+    "-Hz",
+    f.Hz ?? "0",
+    "-CatalogOut",
+    "",
+    "-LimitW",
+    f.LimitW ?? "0",
+    "-DrsPlanFile",
+    f.DrsPlanFile ?? "",
+    "-Drs3dPlanFile",
+    f.Drs3dPlanFile ?? "",
+    "-EnableIds",
+    f.EnableIds ?? "",
+    "-ProcessName",
+    f.ProcessName ?? "Overwatch",
+    "-OutFile",
+    outFile,
+    ...(opts.extra ?? []),
+  ];
+}
+
+export function readJournal(root: string): Record<string, unknown>[] {
+  const file = path.join(root, "sim-engine", "journal.jsonl");
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, "utf8")
+    .split("\n")
+    .filter((l) => l !== "")
+    .map((l) => JSON.parse(l) as Record<string, unknown>);
+}
+
+/** A clean environment: nothing of the caller's ROVAZIZE_* or scenario choice leaks in. */
+export function engineEnv(root: string, extra: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const k of Object.keys(env)) {
+    if (k.startsWith("ROVAZIZE_") || k === "ENGINE_SIM_SCENARIO") delete env[k];
+  }
+  env.ROVAZIZE_DATA_ROOT = root;
+  for (const [k, v] of Object.entries(extra)) {
+    if (v === undefined) delete env[k];
+    else env[k] = v;
+  }
+  return env;
+}
+
+export function runArgv(argv: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(LAUNCHER, argv, { env, stdio: ["ignore", "ignore", "pipe"] });
+    let stderr = "";
+    child.stderr.setEncoding("utf8");
+    child.stderr.on("data", (d: string) => (stderr += d));
+    child.on("error", reject);
+    child.on("close", (code) => resolve({ code, stderr }));
+  });
+}
+
+export async function runEngine(root: string, action: string, opts: RunOptions = {}): Promise<EngineRun> {
+  const outFile = path.join(root, `out-${Date.now()}-${Math.random().toString(36).slice(2)}.json`);
+  const env = engineEnv(root, opts.env);
+  if (opts.scenario !== undefined) {
+    const file = path.join(root, `scenario-${Math.random().toString(36).slice(2)}.json`);
+    fs.writeFileSync(file, JSON.stringify(opts.scenario));
+    env.ENGINE_SIM_SCENARIO = file;
+  }
+  const argv = engineArgv(action, outFile, opts);
+  const { code, stderr } = await runArgv(argv, env);
+  const outText = fs.existsSync(outFile) ? fs.readFileSync(outFile, "utf8") : null;
+  return { code, stderr, argv, outFile, outText, journal: readJournal(root) };
+}

@@ -1,0 +1,104 @@
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { resolveKnobs, resultText, BROKEN_JSON_TEXT } from "../src/knobs";
+import { builtinScenario, deepMerge, loadScenario } from "../src/scenario";
+import { tempRoot } from "./engine-harness";
+
+describe("deepMerge", () => {
+  it.each([
+    { name: "objects merge key by key", base: { a: { x: 1, y: 2 } }, over: { a: { y: 3 } }, want: { a: { x: 1, y: 3 } } },
+    { name: "null sets a value to null", base: { a: { x: 1 }, b: 2 }, over: { a: null }, want: { a: null, b: 2 } },
+    { name: "arrays are replaced, not merged", base: { l: [1, 2, 3] }, over: { l: [9] }, want: { l: [9] } },
+    { name: "an object replaces a null", base: { a: null }, over: { a: { x: 1 } }, want: { a: { x: 1 } } },
+    { name: "a scalar replaces an object", base: { a: { x: 1 } }, over: { a: "text" }, want: { a: "text" } },
+    { name: "new keys are added", base: { a: 1 }, over: { b: { c: [] } }, want: { a: 1, b: { c: [] } } },
+    { name: "a __proto__ key stays data", base: {}, over: JSON.parse('{"__proto__":{"x":1}}'), want: JSON.parse('{"__proto__":{"x":1}}') },
+  ])("$name", ({ base, over, want }) => {
+    const before = structuredClone(base);
+    const merged = deepMerge<unknown>(base, over);
+    expect(merged).toEqual(want);
+    expect(base).toEqual(before);
+  });
+
+  it("shares nothing with its inputs", () => {
+    const base = { list: [{ v: 1 }] };
+    const merged = deepMerge(base, { other: 1 });
+    merged.list[0]!.v = 2;
+    expect(base.list[0]!.v).toBe(1);
+  });
+});
+
+describe("loadScenario", () => {
+  const dir = tempRoot();
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string, text: string): string => {
+    const p = path.join(dir, name);
+    fs.writeFileSync(p, text);
+    return p;
+  };
+
+  it("takes the default when nothing is named", () => {
+    const r = loadScenario(undefined);
+    expect(r.ok && r.scenario.name).toBe("default");
+  });
+
+  it("lays a file over the built-in it names, and over default without a base", () => {
+    const based = loadScenario(
+      file("desk.json", JSON.stringify({ base: "desktop-no-battery", machine: { sys: { gpu: null }, net: [] } })),
+    );
+    if (!based.ok) throw new Error(based.error);
+    expect(based.scenario.machine.power.hasBattery).toBe(false);
+    expect(based.scenario.machine.sys.gpu).toBeNull();
+    expect(based.scenario.machine.sys.cpu).toBe(builtinScenario("desktop-no-battery")?.machine.sys.cpu);
+    expect(based.scenario.machine.net).toEqual([]);
+
+    const plain = loadScenario(file("knobs.json", JSON.stringify({ knobs: { status: { bom: 1 } } })));
+    if (!plain.ok) throw new Error(plain.error);
+    expect(plain.scenario.machine.sys.model).toBe(builtinScenario("default")?.machine.sys.model);
+    expect(plain.scenario.knobs).toEqual({ status: { bom: 1 } });
+  });
+
+  it.each([
+    { name: "an unknown name", choice: () => "no-such-pc", error: /알 수 없는 시나리오.*no-such-pc/ },
+    { name: "a missing file", choice: () => path.join(dir, "absent.json"), error: /시나리오 파일을 읽지 못했습니다.*absent\.json/ },
+    { name: "a file that is not JSON", choice: () => file("bad.json", "{nope"), error: /시나리오 파일을 읽지 못했습니다.*bad\.json/ },
+    { name: "a file that is a list", choice: () => file("list.json", "[]"), error: /JSON 객체가 아닙니다/ },
+    { name: "an unknown base", choice: () => file("base.json", '{"base":"laptop-9000"}'), error: /base 'laptop-9000'/ },
+  ])("refuses $name with a Korean sentence naming it", ({ choice, error }) => {
+    const r = loadScenario(choice());
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.error).toMatch(error);
+  });
+
+  it("hands out copies, so one run cannot change the built-in", () => {
+    const a = builtinScenario("default");
+    a!.machine.sys.model = "changed";
+    expect(builtinScenario("default")?.machine.sys.model).not.toBe("changed");
+  });
+});
+
+describe("knobs", () => {
+  it("takes '*' and lets the action's own entry win field by field, dropping malformed values", () => {
+    const table = {
+      "*": { delayMs: 50, stderr: "all", exitCode: 2 },
+      status: { stderr: "mine", bom: 3, exitCode: 1.5, noResultFile: true },
+    };
+    expect(resolveKnobs(table, "status")).toEqual({ delayMs: 50, stderr: "mine", exitCode: 2, noResultFile: true });
+    expect(resolveKnobs(table, "net-link")).toEqual({ delayMs: 50, stderr: "all", exitCode: 2 });
+    expect(resolveKnobs("nonsense", "status")).toEqual({});
+  });
+
+  const answer = { ok: true, data: { n: 1 } };
+  it.each([
+    { name: "plain answer", knobs: {}, want: JSON.stringify(answer) },
+    { name: "one BOM", knobs: { bom: 1 as const }, want: "\uFEFF" + JSON.stringify(answer) },
+    { name: "two BOMs", knobs: { bom: 2 as const }, want: "\uFEFF\uFEFF" + JSON.stringify(answer) },
+    { name: "raw list", knobs: { rawResult: [1, "a"] }, want: '[1,"a"]' },
+    { name: "raw null", knobs: { rawResult: null }, want: "null" },
+    { name: "broken text wins over raw", knobs: { invalidJson: true, rawResult: 5 }, want: BROKEN_JSON_TEXT },
+    { name: "no file wins over everything", knobs: { noResultFile: true, invalidJson: true }, want: null },
+  ])("result text: $name", ({ knobs, want }) => {
+    expect(resultText(answer, knobs)).toBe(want);
+  });
+});
