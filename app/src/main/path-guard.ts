@@ -1,0 +1,110 @@
+// The two guards in front of the system opener: an image file inside the
+// application's own folders (also after links are followed), or an https link.
+// They open nothing and never raise; every refusal is a verdict.
+import * as fs from "node:fs";
+import * as path from "node:path";
+
+export const IMAGE_EXTS: readonly string[] = [".png", ".jpg", ".jpeg", ".webp", ".gif", ".bmp"];
+
+export type GuardVerdict =
+  | { ok: true; path: string }
+  | { ok: true; url: string }
+  | { ok: false; reason: string };
+
+/** How paths are read: Windows rules on Windows, this host's rules elsewhere. */
+export interface PathRules {
+  windows: boolean;
+  /** The real path of a path, following symbolic links and junctions; null when it cannot be looked up. */
+  realpath: (p: string) => string | null;
+}
+
+function hostRealpath(p: string): string | null {
+  try {
+    return fs.realpathSync.native(p);
+  } catch {
+    return null;
+  }
+}
+
+export const HOST_PATH_RULES: PathRules = { windows: process.platform === "win32", realpath: hostRealpath };
+
+const refuse = (reason: string): GuardVerdict => ({ ok: false, reason });
+
+function isAbsoluteText(text: string, windows: boolean): boolean {
+  // A drive letter with a colon but no separator is relative to that drive's folder.
+  return windows ? /^[A-Za-z]:[\\/]/.test(text) || /^[\\/]/.test(text) : text.startsWith("/");
+}
+
+function resolveText(text: string, windows: boolean): string {
+  return windows ? path.win32.normalize(text.replace(/\//g, "\\")) : path.posix.normalize(text);
+}
+
+function comparisonForm(resolved: string, windows: boolean): string {
+  const trimmed = resolved.replace(windows ? /[\\/]+$/ : /\/+$/, "");
+  return windows ? trimmed.toLowerCase() : trimmed;
+}
+
+function isInside(child: string, parent: string): boolean {
+  return child.startsWith(parent + "\\") || child.startsWith(parent + "/");
+}
+
+export function isAllowedImagePath(
+  value: unknown,
+  roots: readonly unknown[],
+  rules: PathRules = HOST_PATH_RULES,
+): GuardVerdict {
+  const { windows } = rules;
+  if (typeof value !== "string" || value.trim() === "") return refuse("경로가 비었다");
+  const text = value.trim();
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(text)) return refuse("URL 은 경로로 열지 않는다(https 는 별도 경로)");
+  if (text.startsWith("\\\\")) return refuse("UNC 경로는 허용하지 않는다");
+  if (!isAbsoluteText(text, windows)) return refuse("절대경로가 아니다");
+
+  let resolved: string;
+  try {
+    resolved = resolveText(text, windows);
+  } catch {
+    return refuse("경로를 해석할 수 없다");
+  }
+  if (resolved.split(/[\\/]/).includes("..")) return refuse("경로에 .. 가 있다");
+
+  const ext = (windows ? path.win32 : path.posix).extname(resolved).toLowerCase();
+  if (!IMAGE_EXTS.includes(ext)) {
+    return refuse(`허용되지 않은 파일 형식이다(${ext === "" ? "확장자 없음" : ext}) — 이미지만 열 수 있다`);
+  }
+
+  const usableRoots = roots.filter((r): r is string => typeof r === "string" && r.trim() !== "");
+  if (usableRoots.length === 0) return refuse("허용 루트가 설정되지 않았다(거부)");
+
+  const form = comparisonForm(resolved, windows);
+  const real = rules.realpath(resolved);
+  for (const root of usableRoots) {
+    const rootResolved = resolveText(root.trim(), windows);
+    const rootForm = comparisonForm(rootResolved, windows);
+    if (form === rootForm) continue;
+    if (!isInside(form, rootForm)) continue;
+    if (real !== null) {
+      const rootReal = rules.realpath(rootResolved) ?? rootResolved;
+      const realForm = comparisonForm(resolveText(real, windows), windows);
+      const rootRealForm = comparisonForm(resolveText(rootReal, windows), windows);
+      if (realForm !== rootRealForm && !isInside(realForm, rootRealForm)) {
+        return refuse("링크(심볼릭/정션)가 허용 루트 밖을 가리킨다");
+      }
+    }
+    return { ok: true, path: resolved };
+  }
+  return refuse("앱 데이터·리소스 폴더 밖의 파일이다");
+}
+
+export function isAllowedExternalUrl(value: unknown): GuardVerdict {
+  if (typeof value !== "string" || value.trim() === "") return refuse("URL 이 비었다");
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return refuse("URL 형식이 아니다");
+  }
+  if (url.protocol !== "https:") return refuse(`https 만 연다(요청: ${url.protocol})`);
+  if (url.host === "") return refuse("호스트가 없다");
+  return { ok: true, url: url.href };
+}

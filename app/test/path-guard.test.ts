@@ -1,0 +1,138 @@
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HOST_PATH_RULES, isAllowedExternalUrl, isAllowedImagePath, type PathRules } from "../src/main/path-guard";
+import { makeTempDir, removeDir } from "./helpers/temp";
+
+const DATA = "C:\\Users\\me\\AppData\\Local\\ROVazize";
+const APP = "C:\\Program Files\\PC Vornel\\resources";
+
+/** Windows rules with a made-up file system: a map of real paths (lower case keys). */
+function windowsRules(links: Record<string, string> = {}, existing: string[] = []): PathRules {
+  const lower = (p: string) => p.toLowerCase();
+  return {
+    windows: true,
+    realpath: (p) => {
+      for (const [from, to] of Object.entries(links)) {
+        if (lower(p) === lower(from) || lower(p).startsWith(lower(from) + "\\")) return to + p.slice(from.length);
+      }
+      return existing.some((e) => lower(e) === lower(p)) ? p : null;
+    },
+  };
+}
+
+describe("image guard on Windows rules", () => {
+  const refusals: [string, unknown, string][] = [
+    ["a number", 5, "경로가 비었다"],
+    ["blank text", "   ", "경로가 비었다"],
+    ["a link", "https://x.test/a.png", "URL 은 경로로 열지 않는다(https 는 별도 경로)"],
+    ["a file link in capitals", "FILE:///C:/a.png", "URL 은 경로로 열지 않는다(https 는 별도 경로)"],
+    ["a UNC path", "\\\\server\\share\\a.png", "UNC 경로는 허용하지 않는다"],
+    ["a relative path", "bench\\shot.png", "절대경로가 아니다"],
+    ["a drive-relative path", "C:shot.png", "절대경로가 아니다"],
+    ["an executable", `${DATA}\\logs\\tool.exe`, "허용되지 않은 파일 형식이다(.exe) — 이미지만 열 수 있다"],
+    ["a shortcut", `${DATA}\\a.lnk`, "허용되지 않은 파일 형식이다(.lnk) — 이미지만 열 수 있다"],
+    ["a script", `${DATA}\\a.BAT`, "허용되지 않은 파일 형식이다(.bat) — 이미지만 열 수 있다"],
+    ["no extension", `${DATA}\\README`, "허용되지 않은 파일 형식이다(확장자 없음) — 이미지만 열 수 있다"],
+    ["a leading dot only", `${DATA}\\.png`, "허용되지 않은 파일 형식이다(확장자 없음) — 이미지만 열 수 있다"],
+    ["a bare final dot", `${DATA}\\shot.`, "허용되지 않은 파일 형식이다(.) — 이미지만 열 수 있다"],
+    ["a climb out of the root", `${DATA}\\..\\..\\Secrets\\a.png`, "앱 데이터·리소스 폴더 밖의 파일이다"],
+    ["a root folder itself named like an image", `${DATA}.png`, "앱 데이터·리소스 폴더 밖의 파일이다"],
+    ["two forward slashes (a network path)", "//server/share/a.png", "앱 데이터·리소스 폴더 밖의 파일이다"],
+    ["another drive", "D:\\pics\\a.png", "앱 데이터·리소스 폴더 밖의 파일이다"],
+  ];
+  it.each(refusals)("refuses %s", (_name, value, reason) => {
+    expect(isAllowedImagePath(value, [DATA, APP], windowsRules())).toEqual({ ok: false, reason });
+  });
+
+  it("refuses when no usable root is given", () => {
+    expect(isAllowedImagePath(`${DATA}\\a.png`, ["", "  ", 7], windowsRules())).toEqual({
+      ok: false,
+      reason: "허용 루트가 설정되지 않았다(거부)",
+    });
+  });
+
+  it.each([
+    ["capital extension keeps its own case", `${DATA}\\bench\\Shot.PNG`, `${DATA}\\bench\\Shot.PNG`],
+    ["forward slashes and mixed case", "c:/users/ME/appdata/local/rovazize/bench/a.webp", "c:\\users\\ME\\appdata\\local\\rovazize\\bench\\a.webp"],
+    ["dot segments folded inside the root", `${DATA}\\logs\\..\\bench\\.\\a.jpg`, `${DATA}\\bench\\a.jpg`],
+    ["the second root", `${APP}\\img\\logo.gif`, `${APP}\\img\\logo.gif`],
+  ])("passes %s", (_name, value, resolved) => {
+    expect(isAllowedImagePath(value, [DATA, APP], windowsRules())).toEqual({ ok: true, path: resolved });
+  });
+
+  it("a root folder itself is never accepted through that root", () => {
+    const root = `${DATA}\\shots.png`;
+    expect(isAllowedImagePath(root, [root], windowsRules())).toEqual({ ok: false, reason: "앱 데이터·리소스 폴더 밖의 파일이다" });
+  });
+
+  it("judges a junction that leaves the root by the real path of an existing file", () => {
+    const rules = windowsRules({ [`${DATA}\\out`]: "D:\\elsewhere" });
+    expect(isAllowedImagePath(`${DATA}\\out\\a.png`, [DATA], rules)).toEqual({
+      ok: false,
+      reason: "링크(심볼릭/정션)가 허용 루트 밖을 가리킨다",
+    });
+    // A file that does not exist has no real path and is judged by its text.
+    const missing = windowsRules({}, []);
+    expect(isAllowedImagePath(`${DATA}\\out\\gone.png`, [DATA], missing)).toEqual({ ok: true, path: `${DATA}\\out\\gone.png` });
+  });
+
+  it("lets the first root that holds the path decide, link test included", () => {
+    const inner = `${DATA}\\bench`;
+    const rules = windowsRules({ [`${inner}\\link`]: "E:\\x" });
+    expect(isAllowedImagePath(`${inner}\\link\\a.png`, [DATA, inner], rules)).toEqual({
+      ok: false,
+      reason: "링크(심볼릭/정션)가 허용 루트 밖을 가리킨다",
+    });
+  });
+
+  it("follows a root that is itself a link", () => {
+    const rules = windowsRules({ [DATA]: "D:\\real-data" });
+    expect(isAllowedImagePath(`${DATA}\\a.png`, [DATA], rules)).toEqual({ ok: true, path: `${DATA}\\a.png` });
+  });
+});
+
+describe("image guard on this host's file system", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = makeTempDir("guard");
+    fs.mkdirSync(path.join(dir, "root"));
+    fs.mkdirSync(path.join(dir, "outside"));
+    fs.writeFileSync(path.join(dir, "outside", "a.png"), "x");
+    fs.writeFileSync(path.join(dir, "root", "b.png"), "x");
+    fs.symlinkSync(path.join(dir, "outside"), path.join(dir, "root", "escape"));
+  });
+  afterAll(() => removeDir(dir));
+
+  it("refuses a file reached through a symbolic link that leaves the root, passes a plain one", () => {
+    if (HOST_PATH_RULES.windows) return;
+    const root = path.join(dir, "root");
+    expect(isAllowedImagePath(path.join(root, "escape", "a.png"), [root])).toEqual({
+      ok: false,
+      reason: "링크(심볼릭/정션)가 허용 루트 밖을 가리킨다",
+    });
+    expect(isAllowedImagePath(path.join(root, "b.png"), [root])).toEqual({ ok: true, path: path.join(root, "b.png") });
+  });
+});
+
+describe("link guard", () => {
+  it.each([
+    [undefined, "URL 이 비었다"],
+    [" ", "URL 이 비었다"],
+    ["not a link", "URL 형식이 아니다"],
+    ["http://pcvornel.com/", "https 만 연다(요청: http:)"],
+    ["mailto:help@pcvornel.com", "https 만 연다(요청: mailto:)"],
+    ["javascript:alert(1)", "https 만 연다(요청: javascript:)"],
+    ["file:///C:/a.png", "https 만 연다(요청: file:)"],
+  ])("refuses %s", (value, reason) => {
+    expect(isAllowedExternalUrl(value)).toEqual({ ok: false, reason });
+  });
+
+  it.each([
+    ["  https://PCVornel.com  ", "https://pcvornel.com/"],
+    ["https://pcvornel.com:443/faq?a=1#top", "https://pcvornel.com/faq?a=1#top"],
+    ["https://pcvornel.com:8443", "https://pcvornel.com:8443/"],
+  ])("passes %s normalised", (value, url) => {
+    expect(isAllowedExternalUrl(value)).toEqual({ ok: true, url });
+  });
+});
