@@ -152,9 +152,19 @@ describe("guard flows against the stand-in engine", () => {
   });
 
   it("does not stop when the fresh read times out and the guard knows the simulation off", async () => {
+    bench.useScenario({ knobs: { status: { rawResult: OFF } } });
+    await guard.startupArm();
     bench.useScenario({ knobs: { status: { neverAnswer: true } } });
     await quitNow();
-    expect(actions()).toEqual(["status"]);
+    expect(actions()).toEqual(["status", "status"]);
+  });
+
+  it("tries the stop at a quit before the start-up read answered", async () => {
+    expect(guard.state).toEqual({ arm: false, on: null });
+    bench.useScenario({ knobs: { status: { neverAnswer: true }, "discharge-stop": { rawResult: { ok: true } } } });
+    await quitNow();
+    expect(actions()).toEqual(["status", "discharge-stop"]);
+    expect(boxes).toEqual([]);
   });
 
   it("changes the state only from the engine's answer to a switch", async () => {

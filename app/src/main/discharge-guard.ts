@@ -111,7 +111,8 @@ function messageOf(err: unknown): string {
 
 /** The main process's one guard state and the three places that feed it. */
 export class DischargeGuard {
-  private current: DischargeState = { on: false, arm: false };
+  // Not known until the start-up read answers: a quit before it still tries the stop.
+  private current: DischargeState = { on: null, arm: false };
   private quittingFlag = false;
   /** Counts finished switches, so a slower start-up read never overwrites a newer switch. */
   private switchSeq = 0;
@@ -148,11 +149,19 @@ export class DischargeGuard {
   async handleSwitch(on: unknown): Promise<EngineAnswer> {
     const action = on === true ? "discharge-start" : "discharge-stop";
     const answer = await this.deps.runVornel(action, {}, this.limit("switchMs", 60000));
-    const decision = nextDischargeArm(on === true, answer, this.current.arm);
+    this.noteSwitch(on === true, answer);
+    return answer;
+  }
+
+  /**
+   * Takes in the engine's answer to a switch, whoever ran it: a switch the
+   * page ran through the generic run channel moves the guard just the same.
+   */
+  noteSwitch(on: boolean, answer: unknown): void {
+    const decision = nextDischargeArm(on, answer, this.current.arm);
     this.current = { arm: decision.arm, on: decision.on };
     this.switchSeq++;
     if (!confirmed(answer)) this.deps.log(`[discharge] ${decision.why}`);
-    return answer;
   }
 
   /**
