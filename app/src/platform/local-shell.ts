@@ -1,0 +1,402 @@
+// The local side of the Shell port: the page is served over HTTP on
+// 127.0.0.1 and opened in a browser. The loopback door is a way into a
+// privileged process, so every request must carry the launch's token (an
+// HttpOnly cookie), name our own host and origin, and send a bounded JSON
+// body; the channels are the same table and checks as on the desktop.
+import { spawn } from "node:child_process";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import * as fs from "node:fs";
+import * as http from "node:http";
+import type { AddressInfo } from "node:net";
+import * as path from "node:path";
+import { isRequestChannel, type PushChannel, type RequestChannel } from "../shared/channels";
+import { decodeWire, encodeWire } from "../shared/codec";
+import { type OsEncryption, unavailableEncryption } from "./encryption";
+import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowSpec } from "./shell";
+
+export const COOKIE_NAME = "vornel_session";
+export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+/** The page's content policy: its own scripts and styles only, https images for the recommendation slots. */
+export const PAGE_CSP =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https: data:; " +
+  "connect-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+const STATIC_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+};
+
+export interface LocalShellOptions {
+  version: string;
+  userDataDir: string;
+  resourcesPath: string;
+  /** Port to listen on; 0 lets the system choose. */
+  port?: number;
+  /** How long no page may be connected before the window counts as closed (a reload reconnects within it). */
+  closeGraceMs?: number;
+  maxBodyBytes?: number;
+  encryption?: OsEncryption;
+  /** Opens a file or link on this machine; answers an error text, empty on success. */
+  opener?: (target: string) => Promise<string>;
+  /** Where the page's address and notes go. */
+  out?: (line: string) => void;
+  /** The console's error stream: the warning box lands here. */
+  err?: (line: string) => void;
+  /** Ends the process once the quit has gone through. */
+  exit?: (code: number) => void;
+}
+
+function findOnPath(name: string): string | null {
+  for (const dir of (process.env["PATH"] ?? "").split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+/** The machine's opener when it has one; otherwise the target is only printed. */
+export function systemOpener(out: (line: string) => void): (target: string) => Promise<string> {
+  const xdg = findOnPath("xdg-open");
+  return (target) => {
+    if (!xdg) {
+      out(`열기 요청: ${target}`);
+      return Promise.resolve("");
+    }
+    return new Promise((resolve) => {
+      const child = spawn(xdg, [target], { detached: true, stdio: "ignore" });
+      child.on("error", (e) => resolve(e.message));
+      child.on("spawn", () => {
+        child.unref();
+        resolve("");
+      });
+    });
+  };
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function cookieValue(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(";")) {
+    const eq = part.indexOf("=");
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+class LocalWindow implements ShellWindow {
+  destroyed = false;
+  constructor(
+    readonly spec: WindowSpec,
+    private readonly pushTo: (channel: PushChannel, payload: unknown) => void,
+  ) {}
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  send(channel: PushChannel, payload: unknown): void {
+    if (!this.destroyed) this.pushTo(channel, payload);
+  }
+}
+
+export class LocalShell implements ShellPort {
+  readonly side = "local" as const;
+  readonly isPackaged = false;
+  readonly version: string;
+  readonly resourcesPath: string;
+  readonly userDataDir: string;
+  readonly encryption: OsEncryption;
+
+  private readonly token = randomBytes(32).toString("hex");
+  private launchCode: string | null = randomBytes(16).toString("hex");
+  private readonly handlers = new Map<RequestChannel, ChannelHandler>();
+  private readonly streams = new Set<http.ServerResponse>();
+  private readonly activateFns: (() => void)[] = [];
+  private readonly allClosedFns: (() => void)[] = [];
+  private readonly beforeQuitFns: ((e: QuitEvent) => void)[] = [];
+  private window: LocalWindow | null = null;
+  private server: http.Server | null = null;
+  private closeTimer: NodeJS.Timeout | null = null;
+  private ended = false;
+  private origin = "";
+  private readonly opener: (target: string) => Promise<string>;
+  private readonly out: (line: string) => void;
+  private readonly err: (line: string) => void;
+
+  constructor(private readonly options: LocalShellOptions) {
+    this.version = options.version;
+    this.resourcesPath = options.resourcesPath;
+    this.userDataDir = options.userDataDir;
+    this.encryption = options.encryption ?? unavailableEncryption;
+    this.out = options.out ?? ((l) => process.stdout.write(l + "\n"));
+    this.err = options.err ?? ((l) => process.stderr.write(l + "\n"));
+    this.opener = options.opener ?? systemOpener(this.out);
+  }
+
+  /** The page's origin, e.g. "http://127.0.0.1:41234". */
+  get address(): string {
+    return this.origin;
+  }
+
+  /** The one-time address that hands the browser its session; null once used. */
+  get launchUrl(): string | null {
+    return this.launchCode ? `${this.origin}/open?code=${this.launchCode}` : null;
+  }
+
+  async whenReady(): Promise<void> {
+    if (this.server) return;
+    const server = http.createServer((req, res) => this.serve(req, res));
+    await new Promise<void>((resolve) => server.listen(this.options.port ?? 0, "127.0.0.1", resolve));
+    this.server = server;
+    this.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  onActivate(fn: () => void): void {
+    // A browser page has no activation event; kept so the frame registers alike on both sides.
+    this.activateFns.push(fn);
+  }
+
+  onWindowAllClosed(fn: () => void): void {
+    this.allClosedFns.push(fn);
+  }
+
+  onBeforeQuit(fn: (event: QuitEvent) => void): void {
+    this.beforeQuitFns.push(fn);
+  }
+
+  quit(): void {
+    if (this.ended) return;
+    let held = false;
+    const event: QuitEvent = { preventDefault: () => (held = true) };
+    for (const fn of this.beforeQuitFns) fn(event);
+    if (held) return;
+    this.ended = true;
+    for (const s of this.streams) s.end();
+    this.streams.clear();
+    if (this.closeTimer) clearTimeout(this.closeTimer);
+    const server = this.server;
+    this.server = null;
+    const exit = this.options.exit ?? ((code: number) => process.exit(code));
+    if (server) {
+      server.closeAllConnections();
+      server.close(() => exit(0));
+    } else exit(0);
+  }
+
+  createWindow(spec: WindowSpec): ShellWindow {
+    const win = new LocalWindow(spec, (channel, payload) => this.push(channel, payload));
+    this.window = win;
+    const url = this.launchUrl;
+    if (url) {
+      this.out(`PC Vornel: ${url}`);
+      void this.opener(url);
+    }
+    return win;
+  }
+
+  windows(): ShellWindow[] {
+    return this.window && !this.window.destroyed ? [this.window] : [];
+  }
+
+  handle(channel: RequestChannel, fn: ChannelHandler): void {
+    this.handlers.set(channel, fn);
+  }
+
+  showWarningBox(title: string, text: string): void {
+    this.err(`[경고] ${title}\n${text}`);
+  }
+
+  openPath(target: string): Promise<string> {
+    return this.opener(target);
+  }
+
+  async openExternal(url: string): Promise<void> {
+    const error = await this.opener(url);
+    if (error) throw new Error(error);
+  }
+
+  private push(channel: PushChannel, payload: unknown): void {
+    const data = encodeWire(payload);
+    for (const s of this.streams) s.write(`event: ${channel}\ndata: ${data}\n\n`);
+  }
+
+  private refuse(res: http.ServerResponse, status: number, text: string): void {
+    res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+    res.end(text);
+  }
+
+  private hostAllowed(req: http.IncomingMessage): boolean {
+    const port = this.server ? (this.server.address() as AddressInfo).port : -1;
+    return req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
+  }
+
+  private hasToken(req: http.IncomingMessage): boolean {
+    const value = cookieValue(req.headers.cookie, COOKIE_NAME);
+    return value !== null && sameSecret(value, this.token);
+  }
+
+  private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (!this.hostAllowed(req)) return this.refuse(res, 421, "잘못된 호스트");
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const origin = req.headers.origin;
+    const ownOrigin = `http://${req.headers.host}`;
+
+    if (req.method === "GET" && url.pathname === "/open") return this.openSession(url, res);
+    if (!this.hasToken(req)) return this.refuse(res, 403, "세션이 없습니다");
+    // A same-origin GET may omit Origin; when one is sent it must be ours.
+    if (origin !== undefined && origin !== ownOrigin) return this.refuse(res, 403, "다른 출처");
+
+    if (req.method === "POST" && url.pathname.startsWith("/ipc/")) {
+      if (origin !== ownOrigin) return this.refuse(res, 403, "다른 출처");
+      return void this.dispatch(decodeURIComponent(url.pathname.slice(5)), req, res);
+    }
+    if (req.method === "GET" && url.pathname === "/events") return this.openStream(res);
+    if (req.method === "GET") return this.serveStatic(url.pathname, res);
+    return this.refuse(res, 405, "허용되지 않은 요청");
+  }
+
+  private openSession(url: URL, res: http.ServerResponse): void {
+    const code = url.searchParams.get("code");
+    if (!this.launchCode || code === null || !sameSecret(code, this.launchCode)) {
+      return this.refuse(res, 403, "이미 사용했거나 잘못된 시작 주소입니다");
+    }
+    this.launchCode = null;
+    res.writeHead(303, {
+      "Set-Cookie": `${COOKIE_NAME}=${this.token}; HttpOnly; SameSite=Strict; Path=/`,
+      Location: "/",
+      "Cache-Control": "no-store",
+    });
+    res.end();
+  }
+
+  private serveStatic(pathname: string, res: http.ServerResponse): void {
+    const win = this.window;
+    if (!win) return this.refuse(res, 404, "창이 없습니다");
+    const pageDir = path.dirname(win.spec.page);
+    let file: string;
+    if (pathname === "/" || pathname === "/index.html") file = win.spec.page;
+    else if (pathname === "/bridge.js") file = win.spec.bridgeScript;
+    else {
+      const name = pathname.slice(1);
+      // Only plain file names of the page's own folder.
+      if (!/^[A-Za-z0-9._-]+$/.test(name) || name.startsWith(".")) return this.refuse(res, 404, "없음");
+      file = path.join(pageDir, name);
+    }
+    const type = STATIC_TYPES[path.extname(file)];
+    if (!type) return this.refuse(res, 404, "없음");
+    let body: Buffer;
+    try {
+      body = fs.readFileSync(file);
+    } catch {
+      return this.refuse(res, 404, "없음");
+    }
+    const headers: Record<string, string> = {
+      "Content-Type": type,
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+      "Referrer-Policy": "no-referrer",
+    };
+    if (type.startsWith("text/html")) {
+      headers["Content-Security-Policy"] = PAGE_CSP;
+      headers["X-Frame-Options"] = "DENY";
+    }
+    res.writeHead(200, headers);
+    res.end(body);
+  }
+
+  private openStream(res: http.ServerResponse): void {
+    res.writeHead(200, {
+      "Content-Type": "text/event-stream; charset=utf-8",
+      "Cache-Control": "no-store",
+      Connection: "keep-alive",
+    });
+    res.write(": connected\n\n");
+    this.streams.add(res);
+    if (this.closeTimer) {
+      clearTimeout(this.closeTimer);
+      this.closeTimer = null;
+    }
+    res.on("close", () => {
+      this.streams.delete(res);
+      if (this.streams.size === 0 && !this.ended) this.scheduleClose();
+    });
+  }
+
+  /** No page connected for the grace period: the window is closed. */
+  private scheduleClose(): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.closeTimer = setTimeout(() => {
+      this.closeTimer = null;
+      if (this.streams.size > 0 || !this.window) return;
+      this.window.destroyed = true;
+      for (const fn of this.allClosedFns) fn();
+    }, this.options.closeGraceMs ?? 3000);
+  }
+
+  private async dispatch(channel: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const type = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
+    if (type !== "application/json") return this.refuse(res, 415, "JSON 요청만 받습니다");
+    const cap = this.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > cap) {
+      req.resume();
+      return this.refuse(res, 413, "요청이 너무 큽니다");
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooBig = false;
+    for await (const chunk of req) {
+      size += (chunk as Buffer).length;
+      if (size > cap) {
+        tooBig = true;
+        break;
+      }
+      chunks.push(chunk as Buffer);
+    }
+    if (tooBig) return this.refuse(res, 413, "요청이 너무 큽니다");
+    if (!isRequestChannel(channel)) return this.refuse(res, 404, "없는 채널");
+    const handler = this.handlers.get(channel);
+    if (!handler) return this.refuse(res, 404, "응답할 수 없는 채널");
+
+    let args: unknown;
+    try {
+      args = decodeWire(Buffer.concat(chunks).toString("utf8"));
+    } catch {
+      return this.refuse(res, 400, "JSON 이 아닙니다");
+    }
+    if (!Array.isArray(args) || args.length > 1) return this.refuse(res, 400, "인자 형식이 잘못됐습니다");
+
+    let reply: unknown;
+    try {
+      reply = await handler(args[0]);
+    } catch (e) {
+      // The desktop shell's invoke rejects with the handler's error; so does this one.
+      res.writeHead(500, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+      res.end(JSON.stringify({ error: e instanceof Error ? e.message : String(e) }));
+      return;
+    }
+    let body: string;
+    try {
+      body = encodeWire(reply);
+    } catch (e) {
+      res.writeHead(500, { "Content-Type": "application/json; charset=utf-8" });
+      res.end(JSON.stringify({ error: e instanceof Error ? e.message : String(e) }));
+      return;
+    }
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+    res.end(body);
+  }
+}
