@@ -25,7 +25,9 @@ describe("one HTTP exchange", () => {
 
   it("times out on a body that stalls after the head", async () => {
     server.route("GET", "/slow", { kind: "slowBody", chunks: ["{", "}"], intervalMs: 5000 });
-    expect(await httpExchange({ url: `${server.url}/slow`, timeoutMs: 200 })).toEqual({ kind: "timeout" });
+    expect(await httpExchange({ url: `${server.url}/slow`, timeoutMs: 200 })).toEqual({ kind: "timeout", status: 200 });
+    server.route("GET", "/silent", { kind: "hang" });
+    expect(await httpExchange({ url: `${server.url}/silent`, timeoutMs: 200 })).toEqual({ kind: "timeout" });
   });
 
   it.each([

@@ -85,7 +85,12 @@ afterEach(() => {
 });
 
 const host = () => new URL(shell.address).host;
-const good = () => ({
+interface Request {
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+}
+const good = (): Request => ({
   method: "POST",
   headers: { Host: host(), Origin: shell.address, Cookie: cookie, "Content-Type": "application/json" },
   body: encodeWire([{ message: "안녕", level: "ok", n: Number.NaN }]),
@@ -99,11 +104,11 @@ describe("the loopback door", () => {
     expect(res.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
-  const forged: [string, (g: ReturnType<typeof good>) => ReturnType<typeof good>, number][] = [
+  const forged: [string, (g: Request) => Request, number][] = [
     ["another host name", (g) => ({ ...g, headers: { ...g.headers, Host: `evil.test:${new URL(shell.address).port}` } }), 421],
     ["another port in Host", (g) => ({ ...g, headers: { ...g.headers, Host: "127.0.0.1:1" } }), 421],
     ["another origin", (g) => ({ ...g, headers: { ...g.headers, Origin: "http://evil.test" } }), 403],
-    ["no origin on a POST", (g) => ({ ...g, headers: { Host: g.headers.Host, Cookie: g.headers.Cookie, "Content-Type": "application/json" } }), 403],
+    ["no origin on a POST", (g) => ({ ...g, headers: { Host: host(), Cookie: cookie, "Content-Type": "application/json" } }), 403],
     ["a null origin", (g) => ({ ...g, headers: { ...g.headers, Origin: "null" } }), 403],
     ["no token", (g) => ({ ...g, headers: { ...g.headers, Cookie: "" } }), 403],
     ["a wrong token", (g) => ({ ...g, headers: { ...g.headers, Cookie: `${COOKIE_NAME}=${"0".repeat(64)}` } }), 403],

@@ -36,12 +36,13 @@ export type HttpOutcome =
       /** The address that answered, after any redirects. */
       url: string;
     }
-  | { kind: "timeout" }
+  /** `status` is set when the answer's head had arrived and the body had not. */
+  | { kind: "timeout"; status?: number }
   /** The declared length (`declared`) or the bytes read so far passed the cap. */
   | { kind: "too-large"; status: number; declared: number | null; received: number }
   /** A redirect the caller did not allow, or one too many. */
   | { kind: "redirect-refused"; status: number; location: string | null; url: string }
-  | { kind: "error"; error: Error };
+  | { kind: "error"; error: Error; status?: number };
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -68,6 +69,10 @@ export function httpExchange(req: HttpRequest): Promise<HttpOutcome> {
   return new Promise((resolve) => {
     let done = false;
     let active: http.ClientRequest | undefined;
+    // The status of an answer whose head arrived, so a later failure is known to be mid-body.
+    let headStatus: number | undefined;
+    const withHead = <T extends object>(o: T): T & { status?: number } =>
+      headStatus === undefined ? o : { ...o, status: headStatus };
     const finish = (outcome: HttpOutcome): void => {
       if (done) return;
       done = true;
@@ -75,7 +80,7 @@ export function httpExchange(req: HttpRequest): Promise<HttpOutcome> {
       active?.destroy();
       resolve(outcome);
     };
-    const timer = setTimeout(() => finish({ kind: "timeout" }), req.timeoutMs);
+    const timer = setTimeout(() => finish(withHead({ kind: "timeout" as const })), req.timeoutMs);
     const maxRedirects = req.maxRedirects ?? 5;
 
     const send = (hop: Hop, redirects: number): void => {
@@ -97,7 +102,7 @@ export function httpExchange(req: HttpRequest): Promise<HttpOutcome> {
         return;
       }
       active = request;
-      request.on("error", (err) => finish({ kind: "error", error: err }));
+      request.on("error", (err) => finish(withHead({ kind: "error" as const, error: err })));
       request.on("response", (res) => {
         const status = res.statusCode ?? 0;
         const location = res.headers.location;
@@ -131,6 +136,7 @@ export function httpExchange(req: HttpRequest): Promise<HttpOutcome> {
             return;
           }
         }
+        headStatus = status;
         const cap = req.maxBodyBytes;
         const declaredText = res.headers["content-length"];
         const declared = declaredText === undefined ? null : Number(declaredText);
@@ -148,8 +154,10 @@ export function httpExchange(req: HttpRequest): Promise<HttpOutcome> {
           }
           chunks.push(chunk);
         });
-        res.on("error", (err) => finish({ kind: "error", error: err }));
-        res.on("aborted", () => finish({ kind: "error", error: Object.assign(new Error("aborted"), { code: "ECONNRESET" }) }));
+        res.on("error", (err) => finish(withHead({ kind: "error" as const, error: err })));
+        res.on("aborted", () =>
+          finish(withHead({ kind: "error" as const, error: Object.assign(new Error("aborted"), { code: "ECONNRESET" }) })),
+        );
         res.on("end", () =>
           finish({
             kind: "response",

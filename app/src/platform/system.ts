@@ -1,6 +1,9 @@
 // The System port: where the engine lives and where its temporary files go.
 // On Windows that is Windows PowerShell and the engine script beside the
 // application; on this machine the stand-in engine's launcher and entry.
+// It also reads the machine id the device id is derived from.
+import { execFileSync } from "node:child_process";
+import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 
@@ -11,6 +14,45 @@ export interface SystemPort {
   readonly psScript: string;
   /** The folder for result files and engine input files. */
   tempDir(): string;
+  /** The machine id as the system reports it, or null when it cannot be read. */
+  machineGuid(): string | null;
+}
+
+// reg.exe is quick; the limit only keeps a wedged registry from freezing the main process.
+const REG_QUERY_TIMEOUT_MS = 15000;
+
+/**
+ * The machine id in the output of `reg.exe query ... /v MachineGuid`: the run
+ * of hex digits and hyphens after "MachineGuid", blanks, "REG_SZ", blanks.
+ * Kept exactly as printed (the device id hashes it unchanged).
+ */
+export function parseMachineGuidOutput(output: string): string | null {
+  const m = /\bMachineGuid\s+REG_SZ\s+([0-9A-Fa-f-]+)/.exec(output);
+  return m?.[1] ?? null;
+}
+
+export function windowsMachineGuid(env: NodeJS.ProcessEnv = process.env): string | null {
+  const systemRoot = env["SystemRoot"] ? env["SystemRoot"] : "C:\\Windows";
+  try {
+    const output = execFileSync(
+      path.win32.join(systemRoot, "System32", "reg.exe"),
+      ["query", "HKLM\\SOFTWARE\\Microsoft\\Cryptography", "/v", "MachineGuid"],
+      { encoding: "utf8", windowsHide: true, stdio: ["ignore", "pipe", "ignore"], timeout: REG_QUERY_TIMEOUT_MS },
+    );
+    return parseMachineGuidOutput(output);
+  } catch {
+    return null;
+  }
+}
+
+/** This host's machine id (systemd/dbus), standing in for the Windows one. */
+export function localMachineGuid(file = "/etc/machine-id"): string | null {
+  try {
+    const id = fs.readFileSync(file, "utf8").trim();
+    return id === "" ? null : id;
+  } catch {
+    return null;
+  }
 }
 
 /** The application folder: the one holding `src` (and `dist`) when unpackaged. */
@@ -28,6 +70,7 @@ export function windowsSystem(root: string, env: NodeJS.ProcessEnv = process.env
     psExe: windowsPowerShellPath(env),
     psScript: path.win32.join(root, "scripts", "vornel.ps1"),
     tempDir: () => os.tmpdir(),
+    machineGuid: () => windowsMachineGuid(env),
   };
 }
 
@@ -46,6 +89,7 @@ export function localSystem(root: string = appFolder()): SystemPort {
     psExe: path.join(engine, "bin", "vornel-engine"),
     psScript: path.join(engine, "dist", "vornel.js"),
     tempDir: () => os.tmpdir(),
+    machineGuid: () => localMachineGuid(),
   };
 }
 

@@ -170,7 +170,17 @@ export class LoopbackServer {
           const n = Math.min(left, piece.length);
           const drained = res.write(piece.subarray(0, n));
           left -= n;
-          if (!drained) await new Promise<void>((r) => res.once("drain", r).once("close", r));
+          if (!drained) {
+            await new Promise<void>((r) => {
+              const done = (): void => {
+                res.off("drain", done);
+                res.off("close", done);
+                r();
+              };
+              res.on("drain", done);
+              res.on("close", done);
+            });
+          }
         }
         res.end();
         return;

@@ -1,0 +1,284 @@
+// Recommendation slots: the maker's service decides every slot, this module
+// only narrows what arrives to fields and forms the page can show safely and
+// keeps the slots whose conditions hold for values measured here. Measured
+// values never leave the machine, and no failure here may reach a feature:
+// every failure is an empty list.
+
+export const DEFAULT_TIMEOUT_MS = 4000;
+export const SLOTS_PATH = "/v1/ads/slots";
+export const ALLOWED_KINDS = ["recommend", "offer"] as const;
+export const SAFE_LINK = /^https:\/\//i;
+export const MAX_SLOTS = 20;
+/** The largest reply body; the bounded GET takes its cap from here. */
+export const MAX_BODY_BYTES = 262144;
+export const WIRED_MATCH = ["band", "minRttMs", "maxRamGB", "minCommitGB"] as const;
+export const KNOWN_MATCH = [...WIRED_MATCH, "minThrottleHours", "minGpuLoadPct"] as const;
+
+const CUT = { id: 64, text: 200, why: 200, cta: 40, link: 500, image: 500 } as const;
+const GENERIC_REASON = "필수 항목(제목/링크)이 없거나 형식이 틀렸다";
+const NO_ID = "(id 없음)";
+
+export type AdKind = (typeof ALLOWED_KINDS)[number];
+export type AdMatch = Record<string, unknown>;
+
+export interface AdSlot {
+  id: string;
+  kind: AdKind;
+  text: string;
+  why: string;
+  cta: string;
+  link: string;
+  image: string;
+  match: AdMatch;
+}
+
+/** Values the page measured; null (or missing) when not measured. */
+export interface AdMetrics {
+  band?: unknown;
+  channel?: unknown;
+  medianRttMs?: unknown;
+  ramGB?: unknown;
+  commitGB?: unknown;
+  throttleHours?: unknown;
+  gpuLoadPct?: unknown;
+}
+
+export interface AdRejection {
+  id: string;
+  reason: string;
+}
+
+export interface AdSlotsResult {
+  slots: AdSlot[];
+  /** Slots accepted by normalising, before matching; only after an answer. */
+  total?: number;
+  rejected?: AdRejection[];
+  source: "server" | "error";
+  calls: 0 | 1;
+  error: string | null;
+}
+
+export type HttpGetAnswer =
+  | { ok: true; status?: number; data: unknown }
+  | { ok: false; status?: number; error?: string };
+
+export type HttpGet = (address: string, options: { timeoutMs: number }) => Promise<HttpGetAnswer> | HttpGetAnswer;
+
+export interface FetchAdSlotsOptions {
+  baseUrl?: unknown;
+  httpGet?: unknown;
+  timeoutMs?: number;
+  query?: Record<string, unknown> | null;
+  metrics?: AdMetrics | null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function hasOwn(obj: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(obj, key);
+}
+
+function cutText(value: unknown, max: number): string {
+  return typeof value === "string" ? value.trim().slice(0, max) : "";
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function noBlanks(text: string): string {
+  return text.replace(/\s+/g, "").toLowerCase();
+}
+
+/** A finite number, or a non-blank text that reads whole as one; else null. */
+export function readMetricNumber(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" && value.trim() !== "") {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Null when the condition object can be evaluated, else why not. */
+export function matchProblem(match: unknown): string | null {
+  if (match === undefined || match === null) return null;
+  if (!isRecord(match)) return "조건이 객체가 아니다";
+  const keys = Object.keys(match);
+  for (const key of keys) {
+    if (!(KNOWN_MATCH as readonly string[]).includes(key)) return `알 수 없는 조건: ${key}`;
+    if (!(WIRED_MATCH as readonly string[]).includes(key)) return `측정 배선이 없는 조건: ${key}`;
+  }
+  if (hasOwn(match, "band")) {
+    const band = match["band"];
+    if (typeof band !== "string") return `band 조건이 문자열이 아니다: ${jsonText(band)}`;
+    if (noBlanks(band) === "") return "band 조건이 비었다";
+  }
+  for (const key of keys) {
+    if (key === "band") continue;
+    if (readMetricNumber(match[key]) === null) return `조건 값이 숫자가 아니다: ${key}=${jsonText(match[key])}`;
+  }
+  return null;
+}
+
+function conditionHolds(key: string, want: unknown, metrics: AdMetrics): boolean {
+  if (key === "band") {
+    const measured = metrics.band;
+    if (typeof measured !== "string" || typeof want !== "string") return false;
+    const got = noBlanks(measured);
+    return got !== "" && got === noBlanks(want);
+  }
+  const field = key === "minRttMs" ? "medianRttMs" : key === "minCommitGB" ? "commitGB" : key === "maxRamGB" ? "ramGB" : null;
+  if (field === null) return false;
+  const got = readMetricNumber(metrics[field]);
+  const limit = readMetricNumber(want);
+  if (got === null || limit === null) return false;
+  return key === "maxRamGB" ? got <= limit : got >= limit;
+}
+
+/** Whether every condition holds; an unmeasured value never satisfies one. */
+export function isMatch(match: unknown, metrics: AdMetrics | null | undefined): boolean {
+  if (matchProblem(match) !== null) return false;
+  if (!isRecord(match)) return true;
+  const m: AdMetrics = isRecord(metrics) ? metrics : {};
+  return Object.keys(match).every((key) => conditionHolds(key, match[key], m));
+}
+
+export function selectSlots(slots: readonly AdSlot[], metrics: AdMetrics | null | undefined): AdSlot[] {
+  return slots.filter((slot) => isMatch(slot.match, metrics));
+}
+
+/** One slot in the whitelisted form, or null when it must not be shown. */
+export function normalizeSlot(slot: unknown): AdSlot | null {
+  if (!isRecord(slot)) return null;
+  const id = cutText(slot["id"], CUT.id);
+  const text = cutText(slot["text"], CUT.text);
+  if (id === "" || text === "") return null;
+  // Cut first, then tested: what is kept is what is checked.
+  const link = cutText(slot["link"], CUT.link);
+  if (link !== "" && !SAFE_LINK.test(link)) return null;
+  const image = cutText(slot["image"], CUT.image);
+  if (image !== "" && !SAFE_LINK.test(image)) return null;
+  const rawKind = slot["kind"];
+  const kind: AdKind = rawKind === "offer" ? "offer" : "recommend";
+  const rawMatch = slot["match"];
+  if (matchProblem(rawMatch) !== null) return null;
+  const match: AdMatch = isRecord(rawMatch) ? { ...rawMatch } : {};
+  return {
+    id,
+    kind,
+    text,
+    why: cutText(slot["why"], CUT.why),
+    cta: cutText(slot["cta"], CUT.cta),
+    link,
+    image,
+    match,
+  };
+}
+
+function slotList(reply: unknown): unknown[] {
+  if (Array.isArray(reply)) return reply;
+  if (isRecord(reply) && Array.isArray(reply["slots"])) return reply["slots"];
+  return [];
+}
+
+/** The accepted slots in the service's order, and every refused one with its reason. */
+export function normalizeSlotsDetailed(reply: unknown): { slots: AdSlot[]; rejected: AdRejection[] } {
+  const slots: AdSlot[] = [];
+  const rejected: AdRejection[] = [];
+  const seen = new Set<string>();
+  for (const element of slotList(reply)) {
+    if (slots.length >= MAX_SLOTS) {
+      rejected.push({ id: "(초과)", reason: `슬롯이 ${MAX_SLOTS}개를 넘었다` });
+      break;
+    }
+    const slot = normalizeSlot(element);
+    if (slot === null) {
+      if (!isRecord(element)) {
+        rejected.push({ id: NO_ID, reason: "슬롯이 객체가 아니다" });
+      } else {
+        const id = cutText(element["id"], CUT.id);
+        rejected.push({ id: id || NO_ID, reason: matchProblem(element["match"]) ?? GENERIC_REASON });
+      }
+      continue;
+    }
+    if (seen.has(slot.id)) {
+      rejected.push({ id: slot.id, reason: "중복 id" });
+      continue;
+    }
+    seen.add(slot.id);
+    slots.push(slot);
+  }
+  return { slots, rejected };
+}
+
+export function normalizeSlots(reply: unknown): AdSlot[] {
+  return normalizeSlotsDetailed(reply).slots;
+}
+
+function queryText(query: Record<string, unknown> | null | undefined): string {
+  if (!isRecord(query)) return "";
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null || value === "") continue;
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.join("&");
+}
+
+function failure(calls: 0 | 1, error: string): AdSlotsResult {
+  return { slots: [], source: "error", calls, error };
+}
+
+function failureDetail(answer: unknown): string {
+  if (isRecord(answer)) {
+    const error = answer["error"];
+    if (typeof error === "string" && error !== "") return error;
+    const status = answer["status"];
+    if (status !== undefined && status !== null && status !== "") return String(status);
+  }
+  return "없음";
+}
+
+/** One GET of the published slots, matched here; never throws. */
+export async function fetchAdSlots(options?: FetchAdSlotsOptions | null): Promise<AdSlotsResult> {
+  let calls: 0 | 1 = 0;
+  try {
+    const o = options ?? {};
+    if (typeof o.httpGet !== "function") return failure(0, "httpGet 없음");
+    const httpGet = o.httpGet as HttpGet;
+    const base = (typeof o.baseUrl === "string" ? o.baseUrl.trim() : "").replace(/\/+$/, "");
+    if (base === "") return failure(0, "서버 주소 없음");
+    const query = queryText(o.query);
+    const address = `${base}${SLOTS_PATH}${query ? `?${query}` : ""}`;
+    const timeoutMs = typeof o.timeoutMs === "number" ? o.timeoutMs : DEFAULT_TIMEOUT_MS;
+
+    let answer: unknown;
+    calls = 1;
+    try {
+      answer = await httpGet(address, { timeoutMs });
+    } catch (err) {
+      return failure(1, `요청 실패: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    if (!isRecord(answer) || answer["ok"] !== true) return failure(1, `응답 실패: ${failureDetail(answer)}`);
+
+    const { slots, rejected } = normalizeSlotsDetailed(answer["data"]);
+    return {
+      slots: selectSlots(slots, o.metrics),
+      total: slots.length,
+      rejected,
+      source: "server",
+      calls: 1,
+      error: null,
+    };
+  } catch (err) {
+    // Only hostile inputs (throwing properties) land here.
+    return failure(calls, `요청 실패: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
