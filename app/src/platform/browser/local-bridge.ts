@@ -1,0 +1,55 @@
+// The bridge script as the local shell serves it, ahead of the page script:
+// the same `vornel` as on the desktop, carried over loopback HTTP. The event
+// stream it opens is also what tells the shell that the window is open.
+import { createVornel } from "../../main/bridge";
+import type { BridgeTransport } from "../../shared/channels";
+import { decodeWire, encodeWire } from "../../shared/codec";
+
+const listeners = new Set<(payload: unknown) => void>();
+const events = new EventSource("/events");
+events.addEventListener("update:result", (event) => {
+  let payload: unknown;
+  try {
+    payload = decodeWire(String((event as MessageEvent).data));
+  } catch {
+    return;
+  }
+  for (const listener of [...listeners]) listener(payload);
+});
+
+const transport: BridgeTransport = {
+  async invoke(channel, payload?) {
+    const res = await fetch(`/ipc/${channel}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: encodeWire(payload === undefined ? [] : [payload]),
+      credentials: "same-origin",
+      cache: "no-store",
+    });
+    const text = await res.text();
+    if (!res.ok) {
+      let message = text;
+      try {
+        const parsed = JSON.parse(text) as { error?: unknown };
+        if (typeof parsed.error === "string") message = parsed.error;
+      } catch {
+        // a plain-text refusal
+      }
+      throw new Error(message || `HTTP ${res.status}`);
+    }
+    return decodeWire(text) as never;
+  },
+  subscribe(_channel, listener) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+Object.defineProperty(window, "vornel", {
+  value: createVornel(transport),
+  writable: false,
+  configurable: false,
+  enumerable: true,
+});

@@ -1,0 +1,129 @@
+// The desktop side of the Shell port: a thin adapter over Electron. Loaded
+// only inside the desktop shell; nothing here runs on the local side.
+import { app, BrowserWindow, dialog, ipcMain, safeStorage, shell as electronShell } from "electron";
+import * as path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { PushChannel, RequestChannel } from "../shared/channels";
+import type { OsEncryption } from "./encryption";
+import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowSpec } from "./shell";
+
+const CONSOLE_TAGS: Record<string, string> = { info: "LOG", warning: "WARN", error: "ERROR", debug: "DEBUG" };
+
+class DesktopWindow implements ShellWindow {
+  constructor(readonly win: BrowserWindow) {}
+  isDestroyed(): boolean {
+    return this.win.isDestroyed();
+  }
+  send(channel: PushChannel, payload: unknown): void {
+    if (!this.win.isDestroyed()) this.win.webContents.send(channel, payload);
+  }
+}
+
+const safeStorageEncryption: OsEncryption = {
+  isAvailable: () => safeStorage.isEncryptionAvailable(),
+  encryptString: (text) => safeStorage.encryptString(text),
+  decryptString: (data) => safeStorage.decryptString(data),
+};
+
+export class DesktopShell implements ShellPort {
+  readonly side = "desktop" as const;
+  readonly encryption = safeStorageEncryption;
+  /** The page every channel must come from; set when the window is made. */
+  private pageUrl: string | null = null;
+
+  get version(): string {
+    return app.getVersion();
+  }
+  get isPackaged(): boolean {
+    return app.isPackaged;
+  }
+  get resourcesPath(): string {
+    return process.resourcesPath;
+  }
+  get userDataDir(): string {
+    return app.getPath("userData");
+  }
+
+  whenReady(): Promise<void> {
+    return app.whenReady();
+  }
+  onActivate(fn: () => void): void {
+    app.on("activate", fn);
+  }
+  onWindowAllClosed(fn: () => void): void {
+    app.on("window-all-closed", fn);
+  }
+  onBeforeQuit(fn: (event: QuitEvent) => void): void {
+    app.on("before-quit", (event) => fn({ preventDefault: () => event.preventDefault() }));
+  }
+  quit(): void {
+    app.quit();
+  }
+
+  createWindow(spec: WindowSpec): ShellWindow {
+    const win = new BrowserWindow({
+      width: spec.width,
+      height: spec.height,
+      minWidth: spec.minWidth,
+      minHeight: spec.minHeight,
+      backgroundColor: spec.backgroundColor,
+      title: spec.title,
+      show: false,
+      autoHideMenuBar: true,
+      webPreferences: {
+        preload: spec.bridgeScript,
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: false,
+      },
+    });
+    this.pageUrl = pathToFileURL(spec.page).href;
+    win.once("ready-to-show", () => win.show());
+    win.webContents.setWindowOpenHandler(({ url }) => {
+      spec.onWindowOpen(url);
+      return { action: "deny" };
+    });
+    if (!app.isPackaged) {
+      win.webContents.on("console-message", (details) => {
+        const tag = CONSOLE_TAGS[details.level] ?? "LOG";
+        console.log(`[renderer:${tag}] ${details.message}  (${path.basename(details.sourceId)}:${details.lineNumber})`);
+      });
+      win.webContents.on("render-process-gone", (_event, details) => {
+        console.log(`[renderer] 프로세스 종료: ${JSON.stringify(details)}`);
+      });
+      win.webContents.on("preload-error", (_event, preloadPath, error) => {
+        console.log(`[preload] ${preloadPath}: ${error.message}`);
+      });
+    }
+    void win.loadFile(spec.page);
+    return new DesktopWindow(win);
+  }
+
+  windows(): ShellWindow[] {
+    return BrowserWindow.getAllWindows().map((w) => new DesktopWindow(w));
+  }
+
+  handle(channel: RequestChannel, fn: ChannelHandler): void {
+    ipcMain.handle(channel, (event, ...args: unknown[]) => {
+      // Only the application's own page may call a channel.
+      const frameUrl = event.senderFrame?.url ?? "";
+      const bare = frameUrl.split(/[?#]/)[0];
+      if (this.pageUrl === null || bare !== this.pageUrl) {
+        throw new Error("허용되지 않은 발신자입니다");
+      }
+      return fn(args[0]);
+    });
+  }
+
+  showWarningBox(title: string, text: string): void {
+    dialog.showMessageBoxSync({ type: "warning", title, message: text, buttons: ["확인"] });
+  }
+
+  openPath(target: string): Promise<string> {
+    return electronShell.openPath(target);
+  }
+
+  openExternal(url: string): Promise<void> {
+    return electronShell.openExternal(url);
+  }
+}
