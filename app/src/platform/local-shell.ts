@@ -83,6 +83,15 @@ export function systemOpener(out: (line: string) => void): (target: string) => P
   };
 }
 
+/** The page with the bridge script as the first script of its head. */
+export function injectBridge(html: string): string {
+  const tag = '<script src="/bridge.js"></script>';
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return tag + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
+}
+
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -312,6 +321,8 @@ export class LocalShell implements ShellPort {
     if (type.startsWith("text/html")) {
       headers["Content-Security-Policy"] = PAGE_CSP;
       headers["X-Frame-Options"] = "DENY";
+      // The bridge runs ahead of every page script, as the desktop shell runs it before the page.
+      if (file === win.spec.page) body = Buffer.from(injectBridge(body.toString("utf8")), "utf8");
     }
     res.writeHead(200, headers);
     res.end(body);

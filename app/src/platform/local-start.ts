@@ -1,19 +1,19 @@
-// Starts the application on this machine. Until the window and page stand,
-// it reads the machine's state once through the engine and prints it.
-import { createEngineRunner } from "../main/engine-runner";
-import { localSystem } from "./system";
+// Starts the application on this machine: the local shell serves the page on
+// loopback and the stand-in engine answers every system reading and change.
+import { APP_VERSION, defaultUserDataDir } from "../main/app-meta";
+import { startMain, type MainProcess } from "../main/main";
+import { LocalShell } from "./local-shell";
+import { appFolder } from "./system";
 
-async function main(): Promise<void> {
-  const system = localSystem();
-  const runVornel = createEngineRunner({
-    psExe: system.psExe,
-    psScript: system.psScript,
-    tempDir: system.tempDir,
+export function startLocal(env: NodeJS.ProcessEnv = process.env): { shell: LocalShell; main: MainProcess } {
+  const grace = Number(env["VORNEL_SHELL_GRACE_MS"]);
+  const shell = new LocalShell({
+    version: APP_VERSION,
+    userDataDir: defaultUserDataDir(env),
+    resourcesPath: appFolder(),
+    ...(Number.isFinite(grace) && grace >= 0 ? { closeGraceMs: grace } : {}),
+    // Tests and headless runs open the page themselves.
+    ...(env["VORNEL_SHELL_OPENER"] === "none" ? { opener: () => Promise.resolve("") } : {}),
   });
-  const answer = await runVornel("status", {}, 30000);
-  process.stdout.write(JSON.stringify(answer, null, 2) + "\n");
-  const ok = typeof answer === "object" && answer !== null && (answer as { ok?: unknown }).ok === true;
-  process.exitCode = ok ? 0 : 1;
+  return { shell, main: startMain(shell, { env }) };
 }
-
-void main();

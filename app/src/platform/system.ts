@@ -2,7 +2,7 @@
 // On Windows that is Windows PowerShell and the engine script beside the
 // application; on this machine the stand-in engine's launcher and entry.
 // It also reads the machine id the device id is derived from.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
@@ -16,6 +16,28 @@ export interface SystemPort {
   tempDir(): string;
   /** The machine id as the system reports it, or null when it cannot be read. */
   machineGuid(): string | null;
+  /** Whether this process runs with administrator rights; blocks while it asks. */
+  isElevated(): boolean;
+  /**
+   * Asks the system to start the application again elevated, without waiting.
+   * A start that fails is ignored: the caller quits either way.
+   */
+  startElevatedCopy(exe: string, argumentText: string): void;
+}
+
+/** PowerShell's single-quoted literal: nothing inside it is expanded, a quote is doubled. */
+export function powerShellLiteral(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+/** The argument text of the elevated copy: the application folder comes first when unpackaged. */
+export function relaunchArgumentText(isPackaged: boolean, root: string): string {
+  return isPackaged ? "--elevated" : `"${root}" --elevated`;
+}
+
+/** The one command PowerShell runs for the relaunch; no path can change what it does. */
+export function elevatedRelaunchCommand(exe: string, argumentText: string): string {
+  return `Start-Process -FilePath ${powerShellLiteral(exe)} -ArgumentList ${powerShellLiteral(argumentText)} -Verb RunAs`;
 }
 
 // reg.exe is quick; the limit only keeps a wedged registry from freezing the main process.
@@ -71,6 +93,27 @@ export function windowsSystem(root: string, env: NodeJS.ProcessEnv = process.env
     psScript: path.win32.join(root, "scripts", "vornel.ps1"),
     tempDir: () => os.tmpdir(),
     machineGuid: () => windowsMachineGuid(env),
+    isElevated: () => {
+      const systemRoot = env["SystemRoot"] ? env["SystemRoot"] : "C:\\Windows";
+      const res = spawnSync(path.win32.join(systemRoot, "System32", "net.exe"), ["session"], {
+        stdio: "ignore",
+        windowsHide: true,
+      });
+      return res.error === undefined && res.status === 0;
+    },
+    startElevatedCopy: (exe, argumentText) => {
+      try {
+        const child = spawn(
+          windowsPowerShellPath(env),
+          ["-NoProfile", "-WindowStyle", "Hidden", "-Command", elevatedRelaunchCommand(exe, argumentText)],
+          { detached: true, stdio: "ignore", windowsHide: true },
+        );
+        child.on("error", () => undefined);
+        child.unref();
+      } catch {
+        // the application quits all the same
+      }
+    },
   };
 }
 
@@ -90,6 +133,9 @@ export function localSystem(root: string = appFolder()): SystemPort {
     psScript: path.join(engine, "dist", "vornel.js"),
     tempDir: () => os.tmpdir(),
     machineGuid: () => localMachineGuid(),
+    isElevated: () => process.getuid?.() === 0,
+    // There is no elevation prompt here; the application just quits.
+    startElevatedCopy: () => undefined,
   };
 }
 

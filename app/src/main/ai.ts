@@ -1,0 +1,807 @@
+// AI analysis of the measured state, on one of two paths chosen per request:
+// straight to the vendor with the user's own key, or through the maker's
+// service when no key is stored. Every outcome is a result record with the
+// cost attached, never an exception, and the user's key never leaves in a
+// text: not in a failure message, not in the answer.
+import * as fs from "node:fs";
+import type { LookupFunction } from "node:net";
+import * as path from "node:path";
+import { performance } from "node:perf_hooks";
+import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT, frameStatsLine } from "./ai-prompts";
+import { APP_VERSION, defaultUserDataDir } from "./app-meta";
+import { httpExchange } from "./http-client";
+
+export { SYSTEM_PROMPT, buildUserPrompt, frameStatsLine };
+
+// ---------------------------------------------------------------- constants
+
+/** The actions a decision may carry; separate from the engine's allow-list. */
+export const ALLOWED = [
+  "game-apply",
+  "display-4k",
+  "display-qhd",
+  "display-fhd",
+  "net-apply",
+  "sys-apply",
+  "gpu-apply",
+  "power-unattended",
+  "ab-autostart",
+] as const;
+export type AllowedAction = (typeof ALLOWED)[number];
+const ALLOWED_SET: ReadonlySet<string> = new Set(ALLOWED);
+
+export interface RateSet {
+  cacheHit: number;
+  input: number;
+  output: number;
+}
+
+/** US dollars per million tokens; the one place that holds the vendor's prices. */
+export const MODEL_PRICING: Readonly<Record<string, { label: string; offPeak: RateSet; peak: RateSet }>> = {
+  "deepseek-flash": {
+    label: "Flash",
+    offPeak: { cacheHit: 0.003, input: 0.15, output: 0.6 },
+    peak: { cacheHit: 0.006, input: 0.3, output: 1.2 },
+  },
+  "deepseek-v4-pro": {
+    label: "V4 Pro",
+    offPeak: { cacheHit: 0.022, input: 0.66, output: 1.98 },
+    peak: { cacheHit: 0.044, input: 1.32, output: 3.96 },
+  },
+};
+
+export const DEFAULT_MODEL = "deepseek-flash";
+/** UTC hours [from, to), Monday to Friday. */
+export const PEAK_WINDOWS_UTC: ReadonlyArray<readonly [number, number]> = [
+  [1, 4],
+  [6, 10],
+];
+export const MARKUP = 3.0;
+export const USD_KRW = 1380;
+export const AI_TIMEOUT_MS = 60000;
+export const LLM_TIMEOUT_MS = 45000;
+export const PRODUCT = "rovazize";
+/** What the service is told after the version: this build of the product. */
+export const VERSION_SUFFIX = "-pcvornel";
+export const KEY_FILE = "deepseek.key";
+export const DEFAULT_AI_URL = "https://api.deepseek.com/chat/completions";
+export const ANALYZE_PATH = "/v1/ai/analyze";
+/** A chat answer capped at 1200 tokens is a few KiB; anything near this is not one. */
+export const MAX_REPLY_BYTES = 2 * 1024 * 1024;
+const MAX_TOKENS = 1200;
+
+export const GOAL_KO: Readonly<Record<string, string>> = {
+  auto: "AI 판단 (측정값 기준)",
+  frames: "게임 성능",
+  quality: "화질",
+  "process-triage": "프로그램 정리 판단",
+};
+
+// -------------------------------------------------------------------- types
+
+export interface AiContext {
+  bench?: unknown;
+  sys?: unknown;
+  owRender?: unknown;
+  ow?: unknown;
+  display?: unknown;
+  perfBrief?: unknown;
+  diagBrief?: unknown;
+  procTriage?: unknown;
+  goal?: unknown;
+  userFps?: unknown;
+  [key: string]: unknown;
+}
+
+export interface AiAnalyzeRequest {
+  context?: AiContext | null;
+  goal?: string | null;
+  userFps?: number | null;
+}
+
+export interface AiRates {
+  model: string;
+  unknownModel: string | null;
+  window: "peak" | "off-peak";
+  cacheHit: number;
+  input: number;
+  output: number;
+}
+
+export interface AiUsage {
+  promptTokens: number | null;
+  completionTokens: number | null;
+  totalTokens: number | null;
+  cacheHitTokens: number | null;
+  cacheMissTokens: number | null;
+  model: string;
+  peak: boolean;
+  window: "peak" | "off-peak";
+  rates: AiRates;
+  usageKnown: boolean;
+  costUsd: number | null;
+  costKrw: number | null;
+  costUsdPeak: number | null;
+  costUsdOffPeak: number | null;
+  costKrwPeak: number | null;
+  billedUsd: number | null;
+  billedKrw: number | null;
+  markup: number;
+  payer: "user" | "server";
+  latencyMs: number | null;
+}
+
+export interface AiAction {
+  action: AllowedAction;
+  preset?: unknown;
+  game?: unknown;
+  reason?: unknown;
+  [key: string]: unknown;
+}
+
+/** The model's object as it came, with `actions` filtered to `ALLOWED`. */
+export interface AiDecision {
+  summary?: unknown;
+  bottleneck?: unknown;
+  goal?: unknown;
+  fpsEstimate?: unknown;
+  confidence?: unknown;
+  warning?: unknown;
+  actions: AiAction[];
+  [key: string]: unknown;
+}
+
+/** The service's record of the day's quota, passed on as it came. */
+export type AiQuota = Record<string, unknown>;
+
+export interface AiDirectSuccess {
+  ok: true;
+  decision: AiDecision;
+  usage: AiUsage;
+  model: string;
+}
+
+export interface AiServerSuccess {
+  ok: true;
+  server_side: true;
+  analysis: string;
+  decision: null;
+  model: string;
+  quota: AiQuota | null;
+  usage: AiUsage;
+}
+
+export interface AiFailure {
+  ok: false;
+  error: string;
+  message: string;
+  // EMPTY (direct)
+  finishReason?: string | null;
+  reasoningChars?: number;
+  // PARSE, NO_DECISION
+  raw?: string;
+  suggestedActions?: number;
+  // service failures
+  status?: number | null;
+  attempts?: number;
+  retryable?: boolean;
+  quotaRisk?: boolean;
+  quota?: unknown;
+  // EMPTY (service)
+  server_side?: true;
+  keys?: string;
+}
+
+export type AiAnalysisResult = AiDirectSuccess | AiServerSuccess | AiFailure;
+
+/** What the module needs of the service client (`api`). */
+export interface ServiceReplyLike {
+  ok: boolean;
+  data?: unknown;
+  attempts?: number;
+  error?: string;
+  status?: number | null;
+  message?: string;
+  retryable?: boolean;
+  quotaRisk?: boolean;
+  quota?: unknown;
+}
+
+export interface AiServiceClient {
+  apiFetch(
+    path: string,
+    options: { method?: string; body?: Record<string, unknown>; timeoutMs?: number },
+  ): Promise<ServiceReplyLike>;
+  /** The service client reads its account file for it, so it may answer later. */
+  getDeviceId(): string | Promise<string>;
+}
+
+/** What the module needs of the secure store. */
+export interface AiSecretStore {
+  saveSecretDetailed(file: string, value: unknown): { ok: boolean; mode: "encrypted" | "none" };
+  loadSecret(file: string): string | null;
+}
+
+export interface KeySaveResult {
+  ok: boolean;
+  mode: "encrypted" | "none";
+}
+
+export interface AiOptions {
+  api: AiServiceClient;
+  secrets: AiSecretStore;
+  /** The per-user application folder. */
+  userDir?: string;
+  env?: NodeJS.ProcessEnv;
+  version?: string;
+  /** Defaults of the two limits; `ROVAZIZE_AI_TIMEOUT_MS` still wins for the direct call. */
+  timeoutMs?: { direct?: number; server?: number };
+  lookup?: LookupFunction;
+  ca?: string | Buffer;
+  now?: () => Date;
+}
+
+export interface Ai {
+  analyzeWithAi(request: unknown): Promise<AiAnalysisResult>;
+  aiAnalyzeServer(input: { bench?: unknown; goal?: unknown }): Promise<ServiceReplyLike>;
+  loadApiKey(): string | null;
+  saveApiKeyDetailed(key: unknown): KeySaveResult;
+  saveApiKey(key: unknown): boolean;
+  clearApiKey(): boolean;
+  resolveModel(): string;
+  keyPath(): string;
+  /** The vendor address, fixed when the module was made. */
+  endpoint(): string;
+}
+
+// ------------------------------------------------------------ small helpers
+
+type Rec = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function isNum(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v);
+}
+
+function cut(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length > max ? chars.slice(0, max).join("") : text;
+}
+
+/** Rounds after clearing floating-point noise (0.2728259999 is 0.272826). */
+function roundTo(x: number, places: number): number {
+  const f = 10 ** places;
+  return Math.round(Number((x * f).toPrecision(12))) / f;
+}
+
+function errorMessage(err: unknown): string {
+  if (err instanceof Error) return err.message || (err as NodeJS.ErrnoException).code || "요청 실패";
+  return String(err);
+}
+
+// ---------------------------------------------------------------- key mask
+
+const KEY_MASK = "[키 가림]";
+const CONTROL_RUN = /[\u0000-\u001f\u007f]+/;
+/** Error texts quote a few characters of what they choke on; that much of a key is already too much. */
+const MIN_FRAGMENT = 6;
+
+/**
+ * Every form in which a text could carry the whole key: as it is, escaped
+ * the way JSON or an error text prints it, and the pieces between control
+ * characters, which a client may print on lines of their own.
+ */
+function keyForms(key: string): string[] {
+  const forms = new Set<string>([key, JSON.stringify(key).slice(1, -1)]);
+  if (CONTROL_RUN.test(key)) {
+    for (const part of key.split(CONTROL_RUN)) if (part.length >= 4) forms.add(part);
+  }
+  return [...forms].filter((f) => f !== "").sort((a, b) => b.length - a.length);
+}
+
+/** Masks every run of at least MIN_FRAGMENT characters that also occurs in the key. */
+function maskFragments(text: string, key: string): string {
+  if (key.length < MIN_FRAGMENT || text.length < MIN_FRAGMENT) return text;
+  let out = "";
+  let i = 0;
+  while (i < text.length) {
+    let len = 0;
+    if (i + MIN_FRAGMENT <= text.length && key.includes(text.slice(i, i + MIN_FRAGMENT))) {
+      len = MIN_FRAGMENT;
+      while (i + len < text.length && key.includes(text.slice(i, i + len + 1))) len++;
+    }
+    if (len > 0) {
+      out += KEY_MASK;
+      i += len;
+    } else {
+      out += text[i];
+      i++;
+    }
+  }
+  return out;
+}
+
+export function maskKey(text: string, key: string | null): string {
+  if (!key) return text;
+  let out = text;
+  for (const form of keyForms(key)) out = out.split(form).join(KEY_MASK);
+  return maskFragments(out, key);
+}
+
+function maskDeep<T>(value: T, key: string | null): T {
+  if (!key) return value;
+  const walk = (v: unknown): unknown => {
+    if (typeof v === "string") return maskKey(v, key);
+    if (Array.isArray(v)) return v.map(walk);
+    if (isRecord(v)) {
+      const out: Rec = {};
+      for (const [k, inner] of Object.entries(v)) out[maskKey(k, key)] = walk(inner);
+      return out;
+    }
+    return v;
+  };
+  return walk(value) as T;
+}
+
+/** A key an HTTP header can carry as it is: printable ASCII only. */
+export function isUsableKey(key: unknown): key is string {
+  return typeof key === "string" && key !== "" && /^[\x20-\x7e]+$/.test(key);
+}
+
+// ------------------------------------------------------------ prices, time
+
+/** Whether a moment (now when none is given) lies in a peak window. */
+export function isPeakUtc(time?: Date | number | string): boolean {
+  const t = time === undefined ? new Date() : new Date(time);
+  if (Number.isNaN(t.getTime())) return false;
+  const day = t.getUTCDay();
+  if (day === 0 || day === 6) return false;
+  const hour = t.getUTCHours() + t.getUTCMinutes() / 60;
+  return PEAK_WINDOWS_UTC.some(([from, to]) => hour >= from && hour < to);
+}
+
+/** An unlisted model is priced at the default model's rates, never at zero. */
+export function ratesFor(model: string, peak: boolean): AiRates {
+  const own = Object.prototype.hasOwnProperty.call(MODEL_PRICING, model);
+  const used = own ? model : DEFAULT_MODEL;
+  const row = MODEL_PRICING[used] ?? MODEL_PRICING[DEFAULT_MODEL]!;
+  const r = peak ? row.peak : row.offPeak;
+  return {
+    model: used,
+    unknownModel: own ? null : model,
+    window: peak ? "peak" : "off-peak",
+    cacheHit: r.cacheHit,
+    input: r.input,
+    output: r.output,
+  };
+}
+
+export function calcCostUsd(
+  tokens: { cacheHitTokens?: number | null; cacheMissTokens?: number | null; completionTokens?: number | null },
+  model: string,
+  peak: boolean,
+): number {
+  const r = ratesFor(model, peak);
+  const n = (v: unknown): number => (isNum(v) ? v : 0);
+  return (
+    (n(tokens.cacheHitTokens) * r.cacheHit + n(tokens.cacheMissTokens) * r.input + n(tokens.completionTokens) * r.output) /
+    1_000_000
+  );
+}
+
+interface TokenCounts {
+  prompt: number;
+  completion: number;
+  total: number;
+  hit: number;
+  miss: number;
+}
+
+function buildUsage(
+  counts: TokenCounts | null,
+  model: string,
+  payer: "user" | "server",
+  latencyMs: number | null,
+  at: Date,
+): AiUsage {
+  const peak = isPeakUtc(at);
+  const rates = ratesFor(model, peak);
+  const base = {
+    model,
+    peak,
+    window: rates.window,
+    rates,
+    usageKnown: counts !== null,
+  };
+  if (counts === null) {
+    return {
+      promptTokens: null,
+      completionTokens: null,
+      totalTokens: null,
+      cacheHitTokens: null,
+      cacheMissTokens: null,
+      ...base,
+      costUsd: null,
+      costKrw: null,
+      costUsdPeak: null,
+      costUsdOffPeak: null,
+      costKrwPeak: null,
+      billedUsd: null,
+      billedKrw: null,
+      markup: MARKUP,
+      payer,
+      latencyMs,
+    };
+  }
+  const tokens = { cacheHitTokens: counts.hit, cacheMissTokens: counts.miss, completionTokens: counts.completion };
+  // Every rounded figure comes from the unrounded dollar cost.
+  const cost = calcCostUsd(tokens, model, peak);
+  const costPeak = calcCostUsd(tokens, model, true);
+  const costOffPeak = calcCostUsd(tokens, model, false);
+  return {
+    promptTokens: counts.prompt,
+    completionTokens: counts.completion,
+    totalTokens: counts.total,
+    cacheHitTokens: counts.hit,
+    cacheMissTokens: counts.miss,
+    ...base,
+    costUsd: roundTo(cost, 6),
+    costKrw: roundTo(cost * USD_KRW, 2),
+    costUsdPeak: roundTo(costPeak, 6),
+    costUsdOffPeak: roundTo(costOffPeak, 6),
+    costKrwPeak: roundTo(costPeak * USD_KRW, 2),
+    billedUsd: roundTo(cost * MARKUP, 6),
+    billedKrw: roundTo(cost * MARKUP * USD_KRW, 2),
+    markup: MARKUP,
+    payer,
+    latencyMs,
+  };
+}
+
+/** Vendor counts; a record without prompt or completion tokens is no usage. */
+function vendorCounts(usage: unknown): TokenCounts | null {
+  if (!isRecord(usage) || !(isNum(usage["prompt_tokens"]) || isNum(usage["completion_tokens"]))) return null;
+  const prompt = isNum(usage["prompt_tokens"]) ? usage["prompt_tokens"] : 0;
+  const completion = isNum(usage["completion_tokens"]) ? usage["completion_tokens"] : 0;
+  const totalGiven = usage["total_tokens"];
+  const hit = isNum(usage["prompt_cache_hit_tokens"]) ? usage["prompt_cache_hit_tokens"] : 0;
+  const miss = isNum(usage["prompt_cache_miss_tokens"]) ? usage["prompt_cache_miss_tokens"] : Math.max(0, prompt - hit);
+  return {
+    prompt,
+    completion,
+    total: isNum(totalGiven) && totalGiven !== 0 ? totalGiven : prompt + completion,
+    hit,
+    miss,
+  };
+}
+
+/** Service counts; the service does not split cached input, so all of it is full rate. */
+function serviceCounts(usage: unknown): TokenCounts | null {
+  if (!isRecord(usage) || !(isNum(usage["input_tokens"]) || isNum(usage["output_tokens"]))) return null;
+  const read = (v: unknown): number => {
+    const n = typeof v === "number" || typeof v === "string" ? Number(v) : NaN;
+    return Number.isFinite(n) ? n : 0;
+  };
+  const input = read(usage["input_tokens"]);
+  const output = read(usage["output_tokens"]);
+  return { prompt: input, completion: output, total: input + output, hit: 0, miss: input };
+}
+
+/** Whole seconds from 1000 ms up (never "0초"), milliseconds below. */
+export function limitText(ms: number): string {
+  return ms >= 1000 ? `${Math.round(ms / 1000)}초` : `${ms}ms`;
+}
+
+function positiveNumber(v: unknown): number | null {
+  if (v === undefined || v === null) return null;
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** Keeps, in order, the records whose `action` is allowed; drops the rest silently. */
+export function filterActions(actions: unknown): AiAction[] {
+  if (!Array.isArray(actions)) return [];
+  return actions.filter(
+    (a): a is AiAction => isRecord(a) && typeof a["action"] === "string" && ALLOWED_SET.has(a["action"]),
+  );
+}
+
+// ------------------------------------------------------------- service path
+
+function goalWord(goal: unknown): string {
+  const g = goalText(goal);
+  const word = Object.prototype.hasOwnProperty.call(GOAL_KO, g) ? GOAL_KO[g]! : g;
+  return cut(word, 32);
+}
+
+function transportFailure(err: unknown): ServiceReplyLike {
+  return {
+    ok: false,
+    error: "NETWORK",
+    status: null,
+    message: `서버에 연결할 수 없습니다: ${errorMessage(err)}`,
+    attempts: 0,
+    retryable: false,
+    quotaRisk: true,
+  };
+}
+
+/**
+ * One POST /v1/ai/analyze through the service client, its retry rule and the
+ * 45 s limit; the reply is answered unchanged. Only the bench record and the
+ * goal word leave the machine: no prompt, no settings, no typed frame rate.
+ */
+export async function aiAnalyzeServer(
+  api: AiServiceClient,
+  input: { bench?: unknown; goal?: unknown },
+  options: { version?: string; timeoutMs?: number } = {},
+): Promise<ServiceReplyLike> {
+  try {
+    const body = {
+      device_id: await api.getDeviceId(),
+      app_version: `${options.version ?? APP_VERSION}${VERSION_SUFFIX}`,
+      product: PRODUCT,
+      bench: input.bench === undefined ? null : input.bench,
+      goal: goalWord(input.goal),
+    };
+    return await api.apiFetch(ANALYZE_PATH, { method: "POST", body, timeoutMs: options.timeoutMs ?? LLM_TIMEOUT_MS });
+  } catch (err) {
+    return transportFailure(err);
+  }
+}
+
+function textOf(v: unknown): string {
+  if (typeof v === "string") return v.trim();
+  if (isNum(v)) return String(v);
+  return "";
+}
+
+// ------------------------------------------------------------------ factory
+
+export function createAi(options: AiOptions): Ai {
+  const env = options.env ?? process.env;
+  const userDir = options.userDir ?? defaultUserDataDir(env);
+  const keyFile = path.join(userDir, KEY_FILE);
+  const now = options.now ?? (() => new Date());
+  const version = options.version ?? APP_VERSION;
+  // Fixed once, like the module's load; the model and the limit are read per call.
+  const endpoint = (env["ROVAZIZE_AI_URL"] ?? "").trim() || DEFAULT_AI_URL;
+
+  const resolveModel = (): string => (env["ROVAZIZE_AI_MODEL"] ?? "").trim() || DEFAULT_MODEL;
+
+  const directLimit = (): number =>
+    positiveNumber(env["ROVAZIZE_AI_TIMEOUT_MS"]) ?? positiveNumber(options.timeoutMs?.direct) ?? AI_TIMEOUT_MS;
+
+  const serverLimit = (): number => positiveNumber(options.timeoutMs?.server) ?? LLM_TIMEOUT_MS;
+
+  const loadApiKey = (): string | null => {
+    try {
+      const key = options.secrets.loadSecret(keyFile);
+      return typeof key === "string" && key !== "" ? key : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const saveApiKeyDetailed = (key: unknown): KeySaveResult => {
+    // A key that cannot travel in a header as it is would leak into the HTTP
+    // client's error texts later; it is refused here and nothing is written.
+    if (!isUsableKey(key)) return { ok: false, mode: "none" };
+    try {
+      const saved = options.secrets.saveSecretDetailed(keyFile, key);
+      return saved.ok === true ? { ok: true, mode: saved.mode } : { ok: false, mode: "none" };
+    } catch {
+      return { ok: false, mode: "none" };
+    }
+  };
+
+  const clearApiKey = (): boolean => {
+    try {
+      fs.unlinkSync(keyFile);
+    } catch {
+      // judged below by whether the file is still there
+    }
+    try {
+      fs.lstatSync(keyFile);
+      return false;
+    } catch (err) {
+      return (err as NodeJS.ErrnoException).code === "ENOENT";
+    }
+  };
+
+  const direct = async (key: string, context: unknown, goal: unknown, userFps: unknown): Promise<AiAnalysisResult> => {
+    const model = resolveModel();
+    const limit = directLimit();
+    if (!isUsableKey(key)) {
+      return {
+        ok: false,
+        error: "NETWORK",
+        message: "DeepSeek API 호출 실패: 저장된 API 키에 쓸 수 없는 문자(줄바꿈 등)가 있습니다 — 키를 다시 저장하세요.",
+      };
+    }
+    const prompt = buildUserPrompt(isRecord(context) ? { ...context, goal, userFps } : { goal, userFps });
+    const body = JSON.stringify({
+      model,
+      messages: [
+        { role: "system", content: SYSTEM_PROMPT },
+        { role: "user", content: prompt },
+      ],
+      response_format: { type: "json_object" },
+      // The vendor thinks unless told not to, and reasoning eats the token cap.
+      thinking: { type: "disabled" },
+      max_tokens: MAX_TOKENS,
+    });
+    const started = performance.now();
+    const out = await httpExchange({
+      url: endpoint,
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${key}` },
+      body,
+      timeoutMs: limit,
+      maxBodyBytes: MAX_REPLY_BYTES,
+      // The key goes to this one address: a redirect is reported, never followed.
+      followRedirect: () => false,
+      lookup: options.lookup,
+      ca: options.ca,
+    });
+
+    if (out.kind === "timeout") {
+      return {
+        ok: false,
+        error: "TIMEOUT",
+        message: `응답 시간 초과 (${limitText(limit)}) — DeepSeek 이 제한 시간 안에 응답하지 않았습니다. 잠시 뒤 다시 시도하세요. (요청이 상대에 도달했다면 이미 과금되었을 수 있지만, 응답을 받지 못해 이 호출은 원장에 기록되지 않습니다 — 모르는 원가를 0 으로 적지 않습니다.)`,
+      };
+    }
+    const network = (reason: string): AiFailure => ({
+      ok: false,
+      error: "NETWORK",
+      message: `DeepSeek API 호출 실패: ${reason}`,
+    });
+    if (out.kind === "error") return network(errorMessage(out.error));
+    if (out.kind === "too-large") return network(`응답이 너무 큽니다 (${out.declared ?? out.received} bytes)`);
+    if (out.kind === "redirect-refused") {
+      return { ok: false, error: "API", message: `HTTP ${out.status} (키를 다른 주소로 보내지 않도록 리디렉션을 따르지 않았습니다)` };
+    }
+
+    let reply: unknown;
+    try {
+      reply = JSON.parse(out.body.toString("utf8"));
+    } catch (err) {
+      return network(errorMessage(err));
+    }
+
+    if (out.status < 200 || out.status > 299) {
+      const errRec = isRecord(reply) ? reply["error"] : undefined;
+      const vendorMessage = isRecord(errRec) ? errRec["message"] : undefined;
+      let message = typeof vendorMessage === "string" && vendorMessage !== "" ? vendorMessage : `HTTP ${out.status}`;
+      if (out.status === 401) message += " (API 키가 올바르지 않습니다)";
+      if (out.status === 402) message += " (잔액이 부족합니다)";
+      return { ok: false, error: "API", message };
+    }
+
+    const choices = isRecord(reply) ? reply["choices"] : undefined;
+    const first = Array.isArray(choices) && isRecord(choices[0]) ? choices[0] : {};
+    const msg = isRecord(first["message"]) ? first["message"] : {};
+    const content = msg["content"];
+    const reasoning = typeof msg["reasoning_content"] === "string" ? msg["reasoning_content"] : "";
+    const finishReason = typeof first["finish_reason"] === "string" ? first["finish_reason"] : null;
+
+    if (typeof content !== "string" || content.trim() === "") {
+      const why =
+        finishReason === "length"
+          ? `응답이 토큰 한도(max_tokens ${MAX_TOKENS})에서 잘렸습니다. thinking 을 켜면 reasoning 토큰이 그 한도를 먹습니다.`
+          : reasoning.length > 0
+            ? "reasoning_content 만 오고 최종 응답(content)이 비었습니다 — thinking 모드가 켜졌을 가능성이 있습니다."
+            : "choices[0].message.content 가 비어 있습니다(모델·요청 파라미터 확인 필요).";
+      return {
+        ok: false,
+        error: "EMPTY",
+        message: `AI 가 빈 응답을 돌려줬습니다 — 분석 결과가 없습니다. ${why}`,
+        finishReason,
+        reasoningChars: reasoning.length,
+      };
+    }
+
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(content);
+    } catch {
+      return { ok: false, error: "PARSE", message: "AI 응답을 해석하지 못했습니다.", raw: content };
+    }
+    if (!isRecord(parsed)) return { ok: false, error: "PARSE", message: "AI 응답이 JSON 객체가 아닙니다.", raw: content };
+
+    const usage = buildUsage(
+      vendorCounts(isRecord(reply) ? reply["usage"] : undefined),
+      model,
+      "user",
+      Math.max(0, Math.round(performance.now() - started)),
+      now(),
+    );
+    const suggested = Array.isArray(parsed["actions"]) ? parsed["actions"].length : 0;
+    const actions = filterActions(parsed["actions"]);
+    const summary = typeof parsed["summary"] === "string" ? parsed["summary"].trim() : "";
+    // A decision that says nothing is not a finding that nothing needs changing.
+    if (summary === "" && actions.length === 0) {
+      return {
+        ok: false,
+        error: "NO_DECISION",
+        message: "AI 가 요약도 실행할 액션도 주지 않았습니다 — 분석 결과로 볼 수 없습니다.",
+        raw: content,
+        suggestedActions: suggested,
+      };
+    }
+    return { ok: true, decision: { ...parsed, actions }, usage, model };
+  };
+
+  const viaService = async (context: Rec, goal: unknown): Promise<AiAnalysisResult> => {
+    const reply = await aiAnalyzeServer(options.api, { bench: context["bench"], goal }, { version, timeoutMs: serverLimit() });
+    if (reply.ok !== true) {
+      return {
+        ok: false,
+        error: typeof reply.error === "string" && reply.error !== "" ? reply.error : "NETWORK",
+        message: typeof reply.message === "string" ? reply.message : "",
+        status: reply.status ?? null,
+        attempts: reply.attempts ?? 0,
+        retryable: reply.retryable === true,
+        quotaRisk: reply.quotaRisk !== false,
+        quota: reply.quota ?? null,
+      };
+    }
+    const data = reply.data;
+    const analysis = isRecord(data) ? textOf(data["analysis"]) || textOf(data["content"]) : "";
+    if (analysis === "") {
+      const keys = isRecord(data) ? Object.keys(data) : [];
+      return {
+        ok: false,
+        error: "EMPTY",
+        message: "서버가 분석 텍스트를 보내지 않았습니다 — 분석 결과로 볼 수 없습니다.",
+        server_side: true,
+        keys: keys.length > 0 ? keys.join(", ") : "(없음)",
+      };
+    }
+    const d = data as Rec;
+    const model = textOf(typeof d["model"] === "string" ? d["model"] : "") || resolveModel();
+    const usage = buildUsage(serviceCounts(d["usage"]), model, "server", null, now());
+    return {
+      ok: true,
+      server_side: true,
+      analysis,
+      decision: null,
+      model,
+      quota: isRecord(d["quota"]) ? d["quota"] : null,
+      usage,
+    };
+  };
+
+  const analyzeWithAi = async (request: unknown): Promise<AiAnalysisResult> => {
+    // No context comes first on both paths: no key is read and nothing is sent.
+    if (!isRecord(request) || !request["context"]) {
+      return { ok: false, error: "NO_CONTEXT", message: "벤치마크 결과가 없습니다." };
+    }
+    const context = request["context"];
+    const goal = requestGoal(request);
+    const userFps = requestUserFps(request);
+    const key = loadApiKey();
+    if (key === null) return viaService(isRecord(context) ? context : {}, goal);
+    try {
+      return maskDeep(await direct(key, context, goal, userFps), key);
+    } catch (err) {
+      return { ok: false, error: "NETWORK", message: maskKey(`DeepSeek API 호출 실패: ${errorMessage(err)}`, key) };
+    }
+  };
+
+  return {
+    analyzeWithAi,
+    aiAnalyzeServer: (input) => aiAnalyzeServer(options.api, input, { version, timeoutMs: serverLimit() }),
+    loadApiKey,
+    saveApiKeyDetailed,
+    saveApiKey: (key) => saveApiKeyDetailed(key).ok,
+    clearApiKey,
+    resolveModel,
+    keyPath: () => keyFile,
+    endpoint: () => endpoint,
+  };
+}

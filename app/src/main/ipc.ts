@@ -1,0 +1,197 @@
+// The channel handlers. Each narrows its argument to what it needs, computes
+// any path itself, calls one module and answers that module's answer. The
+// analysis and the support chat also record their cost here, and nowhere else.
+import * as fs from "node:fs";
+import * as os from "node:os";
+import { REQUEST_CHANNELS, type AppInfo, type KeySaveReply, type RelaunchReply, type RequestChannel } from "../shared/channels";
+import type { ShellPort } from "../platform/shell";
+import type { SystemPort } from "../platform/system";
+import { fetchAdSlots } from "./ads";
+import type { Ai } from "./ai";
+import { PRODUCT, type Api } from "./api";
+import { clearBaseline, readBaseline, saveBaseline } from "./bench-baseline";
+import { writeRendererLog } from "./daily-log";
+import { dataRootDir } from "./data-root";
+import type { DischargeGuard } from "./discharge-guard";
+import { httpGetJson } from "./http-get-json";
+import { recordForAnalyze, recordForChat, type Ledger } from "./ledger";
+import { isAllowedExternalUrl, isAllowedImagePath } from "./path-guard";
+import type { RunGate } from "./run-gate";
+import { isAllowedUpdateUrl, statusText, writeDismissedVersion, type UpdateResult } from "./update";
+
+export const KEY_MIN_LENGTH = 20;
+
+export interface IpcDeps {
+  shell: ShellPort;
+  system: SystemPort;
+  runGate: RunGate;
+  guard: DischargeGuard;
+  api: Api;
+  ai: Ai;
+  ledger: Ledger;
+  env: NodeJS.ProcessEnv;
+  /** The resource root: the application folder unpackaged, the resource folder packaged. */
+  root: string;
+  isDev: boolean;
+  version: string;
+  checkForUpdate: () => Promise<UpdateResult>;
+  /** The web domain download links must lie on (the maker's by default). */
+  webDomain?: string;
+  /** The elevated relaunch; quits the application. */
+  relaunchAsAdmin: () => void;
+  httpGetJson?: typeof httpGetJson;
+  console?: { log(line: string): void; error(line: string): void };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The request as a console line shows it: its first 160 characters, or its type's name. */
+function requestText(value: unknown): string {
+  return typeof value === "string" ? value.slice(0, 160) : value === null ? "null" : typeof value;
+}
+
+/** The update result as the page receives it: its status line, and links only when allowed. */
+export function updateForRenderer(
+  result: UpdateResult,
+  domain: { webDomain?: string } = {},
+): UpdateResult & { text: string } {
+  const copy: UpdateResult & { text: string } = { ...result, text: statusText(result) };
+  if (!isAllowedUpdateUrl(copy.url, domain.webDomain !== undefined ? { webDomain: domain.webDomain } : undefined).ok) {
+    copy.url = null;
+    copy.notesUrl = null;
+  }
+  return copy;
+}
+
+export function buildHandlers(deps: IpcDeps): Record<RequestChannel, (payload: unknown) => unknown> {
+  const out = deps.console ?? { log: (l: string) => console.log(l), error: (l: string) => console.error(l) };
+  const dataRoot = (): string => dataRootDir(deps.env);
+  const getJson = deps.httpGetJson ?? httpGetJson;
+
+  return {
+    "vornel:run": (payload) => deps.runGate(payload),
+    "vornel:log": (payload) => writeRendererLog(payload, { env: deps.env }),
+    "app:info": (): AppInfo => {
+      const key = deps.ai.loadApiKey();
+      return {
+        version: deps.version,
+        elevated: deps.system.isElevated(),
+        dev: deps.isDev,
+        psScript: deps.system.psScript,
+        psExists: fs.existsSync(deps.system.psScript),
+        platform: `${os.type()} ${os.release()}`,
+        aiKeySet: typeof key === "string" && key !== "",
+      };
+    },
+    "update:check": async () =>
+      updateForRenderer(await deps.checkForUpdate(), deps.webDomain !== undefined ? { webDomain: deps.webDomain } : {}),
+    "update:dismiss": (payload) => writeDismissedVersion(payload, { env: deps.env }),
+    "ai:key:set": (payload): KeySaveReply => {
+      if (typeof payload !== "string" || payload.length < KEY_MIN_LENGTH) return { ok: false, error: "키가 너무 짧습니다." };
+      const saved = deps.ai.saveApiKeyDetailed(payload.trim());
+      return saved.ok
+        ? { ok: true, mode: saved.mode }
+        : { ok: false, error: "키를 저장하지 못했습니다 (파일 권한·디스크를 확인하십시오)." };
+    },
+    // Says whether the key is really gone: a key left behind would stay in use.
+    "ai:key:clear": () =>
+      deps.ai.clearApiKey()
+        ? { ok: true }
+        : { ok: false, error: "키 파일을 지우지 못했습니다 (파일 권한을 확인하십시오)." },
+    "bench:baseline:get": () => readBaseline(dataRoot()),
+    "bench:baseline:save": (payload) => {
+      const p = isRecord(payload) ? payload : {};
+      return saveBaseline(dataRoot(), p["baseline"], { force: p["force"] === true });
+    },
+    "bench:baseline:clear": () => clearBaseline(dataRoot()),
+    "ai:analyze": async (payload) => {
+      const request = payload ?? {};
+      const result = await deps.ai.analyzeWithAi(request);
+      const record = recordForAnalyze(result, request);
+      if (record) {
+        const appended = deps.ledger.append(record);
+        if (!appended.ok) out.log(`[ledger] 분석 기록 실패: ${appended.error}`);
+      }
+      return result;
+    },
+    "ledger:summary": (payload) => deps.ledger.summary(isRecord(payload) ? payload : {}),
+    "ledger:recent": (payload) => deps.ledger.recent(payload),
+    "account:ping": () => deps.api.ping(),
+    "support:chat": async (payload) => {
+      const reply = await deps.api.supportChat((payload ?? {}) as never);
+      const record = recordForChat(reply);
+      if (record) {
+        const appended = deps.ledger.append(record);
+        if (!appended.ok) out.log(`[ledger] 상담 기록 실패: ${appended.error}`);
+      }
+      return reply;
+    },
+    "support:inbox": (payload) => deps.api.supportInbox((payload ?? {}) as never),
+    "support:escalate": (payload) => deps.api.supportEscalate((payload ?? {}) as never),
+    "ads:slots": async (payload) => ({
+      ok: true as const,
+      data: await fetchAdSlots({
+        baseUrl: deps.api.baseUrl(),
+        query: { product: PRODUCT },
+        metrics: isRecord(payload) ? (payload as never) : null,
+        httpGet: getJson,
+      }),
+    }),
+    // The link comes from the service: only what the link guard passes is opened, in its normalised form.
+    "ads:open": async (payload) => {
+      const verdict = isAllowedExternalUrl(typeof payload === "string" ? payload : "");
+      if (!verdict.ok || !("url" in verdict)) return false;
+      try {
+        await deps.shell.openExternal(verdict.url);
+        return true;
+      } catch (err) {
+        out.log(`[ads] openExternal 실패: ${messageOf(err)}`);
+        return false;
+      }
+    },
+    "power:discharge": (payload) => deps.guard.handleSwitch(payload),
+    "app:openPath": (payload) => {
+      const verdict = isAllowedImagePath(payload, [dataRoot(), deps.root]);
+      if (!verdict.ok) {
+        out.log(`[openPath] 거부: ${verdict.reason} (요청: ${requestText(payload)})`);
+        return `허용되지 않은 경로입니다. ${verdict.reason}`;
+      }
+      return "path" in verdict ? deps.shell.openPath(verdict.path) : "";
+    },
+    "app:openUrl": async (payload) => {
+      const verdict = isAllowedExternalUrl(payload);
+      if (!verdict.ok) {
+        out.log(`[openUrl] 거부: ${verdict.reason} (요청: ${requestText(payload)})`);
+        return `허용되지 않은 링크입니다. ${verdict.reason}`;
+      }
+      if ("url" in verdict) await deps.shell.openExternal(verdict.url);
+      return true;
+    },
+    "app:openBackupDir": () => {
+      const root = dataRoot();
+      fs.mkdirSync(root, { recursive: true });
+      return deps.shell.openPath(root);
+    },
+    "app:relaunchAdmin": (): RelaunchReply => {
+      if (deps.system.isElevated()) return { ok: false, already: true, message: "이미 관리자 권한으로 실행 중입니다." };
+      try {
+        deps.relaunchAsAdmin();
+        return { ok: true, already: false, message: "관리자 권한으로 다시 실행을 요청했습니다." };
+      } catch (err) {
+        return { ok: false, already: false, message: `다시 실행하지 못했습니다: ${messageOf(err)}` };
+      }
+    },
+  };
+}
+
+/** Registers every request channel, in table order. */
+export function registerIpc(deps: IpcDeps): void {
+  const handlers = buildHandlers(deps);
+  for (const channel of REQUEST_CHANNELS) deps.shell.handle(channel, handlers[channel]);
+}

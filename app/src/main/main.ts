@@ -1,0 +1,136 @@
+// The main process's frame: sets up the modules, answers the shell's events,
+// opens the one window and holds the quit once for the discharge guard.
+import * as path from "node:path";
+import type { ShellPort, WindowSpec } from "../platform/shell";
+import { appFolder, relaunchArgumentText, systemPort, type SystemPort } from "../platform/system";
+import { createAi } from "./ai";
+import { createApi } from "./api";
+import { DischargeGuard } from "./discharge-guard";
+import { createEngineRunner, type RunVornel } from "./engine-runner";
+import { registerIpc, updateForRenderer } from "./ipc";
+import { createLedger } from "./ledger";
+import { isAllowedExternalUrl } from "./path-guard";
+import { createRunGate } from "./run-gate";
+import { createSecureStore } from "./secure-store";
+import { checkForUpdate, startupCheck, type UpdateCheckOptions } from "./update";
+
+export interface MainOptions {
+  system?: SystemPort;
+  env?: NodeJS.ProcessEnv;
+  /** Passed to every update check (tests point it at their own web host). */
+  updateOptions?: UpdateCheckOptions;
+  console?: { log(line: string): void; error(line: string): void };
+  /** The built page's folder; beside this module's folder by default. */
+  pageDir?: string;
+}
+
+export interface MainProcess {
+  runVornel: RunVornel;
+  guard: DischargeGuard;
+  /** Ends when the start-up sequence has run (the window exists, the reads are under way). */
+  started: Promise<void>;
+}
+
+export function startMain(shell: ShellPort, options: MainOptions = {}): MainProcess {
+  const env = options.env ?? process.env;
+  const out = options.console ?? { log: (l: string) => console.log(l), error: (l: string) => console.error(l) };
+  const isDev = !shell.isPackaged;
+  const root = isDev ? appFolder() : shell.resourcesPath;
+  const system = options.system ?? systemPort(root);
+  const runVornel = createEngineRunner({ psExe: system.psExe, psScript: system.psScript, tempDir: system.tempDir, env });
+
+  // Set up in this order: the analysis makes its own store and client, then the rest.
+  const secrets = createSecureStore(shell.encryption);
+  const ai = createAi({ api: createApi({ env, userDir: shell.userDataDir, version: shell.version }), secrets, userDir: shell.userDataDir, env, version: shell.version });
+  const api = createApi({ env, userDir: shell.userDataDir, version: shell.version });
+  const ledger = createLedger({ userDir: shell.userDataDir });
+  const updateOptions: UpdateCheckOptions = { env, installedVersion: shell.version, ...options.updateOptions };
+  const guard = new DischargeGuard({
+    runVornel,
+    log: out.log,
+    logError: out.error,
+    showWarning: (title, text) => shell.showWarningBox(title, text),
+  });
+
+  // A switch the page runs through the generic channel moves the guard too.
+  const pageRunVornel: RunVornel = async (action, runOptions, timeoutMs) => {
+    const answer = await runVornel(action, runOptions, timeoutMs);
+    if (action === "discharge-start" || action === "discharge-stop") guard.noteSwitch(action === "discharge-start", answer);
+    return answer;
+  };
+  const runGate = createRunGate({ runVornel: pageRunVornel, files: { tempDir: system.tempDir } });
+
+  const relaunchAsAdmin = (): void => {
+    system.startElevatedCopy(process.execPath, relaunchArgumentText(shell.isPackaged, root));
+    shell.quit();
+  };
+
+  const pageDir = options.pageDir ?? path.join(__dirname, "..", "renderer");
+  const windowSpec = (): WindowSpec => ({
+    width: 1080,
+    height: 760,
+    minWidth: 900,
+    minHeight: 620,
+    backgroundColor: "#f2f4f6",
+    title: "PC 보르넬",
+    bridgeScript: shell.side === "desktop" ? path.join(__dirname, "preload.js") : path.join(pageDir, "bridge.js"),
+    page: path.join(pageDir, "index.html"),
+    onWindowOpen: (url) => {
+      const verdict = isAllowedExternalUrl(url);
+      if (verdict.ok && "url" in verdict) void shell.openExternal(verdict.url).catch(() => undefined);
+    },
+  });
+
+  shell.onWindowAllClosed(() => shell.quit());
+  shell.onBeforeQuit((event) => {
+    if (guard.beforeQuit(() => shell.quit())) event.preventDefault();
+  });
+
+  const started = shell.whenReady().then(() => {
+    registerIpc({
+      shell,
+      system,
+      runGate,
+      guard,
+      api,
+      ai,
+      ledger,
+      env,
+      root,
+      isDev,
+      version: shell.version,
+      checkForUpdate: () => checkForUpdate(updateOptions),
+      ...(updateOptions.webDomain !== undefined ? { webDomain: updateOptions.webDomain } : {}),
+      relaunchAsAdmin,
+      console: out,
+    });
+    shell.createWindow(windowSpec());
+    void startupCheck((result: unknown) => {
+      const first = shell.windows()[0];
+      if (!first || first.isDestroyed()) return;
+      try {
+        const domain = updateOptions.webDomain !== undefined ? { webDomain: updateOptions.webDomain } : {};
+        first.send("update:result", updateForRenderer(result as never, domain));
+      } catch {
+        // the notice is only information
+      }
+    }, updateOptions);
+    shell.onActivate(() => {
+      if (shell.windows().length === 0) shell.createWindow(windowSpec());
+    });
+    void api.devicePing().catch(() => undefined);
+    void guard.startupArm();
+  });
+  return { runVornel, guard, started };
+}
+
+// Started as the program: inside the desktop shell, the desktop side; under plain Node, the local shell.
+if (require.main === module) {
+  if (process.versions["electron"]) {
+    const { DesktopShell } = require("../platform/desktop-shell") as typeof import("../platform/desktop-shell");
+    startMain(new DesktopShell());
+  } else {
+    const { startLocal } = require("../platform/local-start") as typeof import("../platform/local-start");
+    startLocal();
+  }
+}

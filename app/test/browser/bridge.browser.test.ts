@@ -1,0 +1,161 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LoopbackServer, makeTestCertificate, loopbackLookup } from "vornel-services-sim";
+import { launchBrowser, startApp, startAppProcess, type AppFixture } from "./fixture";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe("the page's bridge over the local shell", () => {
+  let app: AppFixture;
+  beforeAll(async () => {
+    app = await startApp(browser);
+  });
+  afterAll(async () => app.close());
+
+  it("exposes exactly the members of vornel, in order, and the page cannot replace it", async () => {
+    const shape = await app.page.evaluate(() => {
+      const v = (window as unknown as { vornel: Record<string, unknown> }).vornel;
+      const groups: Record<string, string[]> = {};
+      for (const [k, value] of Object.entries(v)) if (typeof value === "object" && value) groups[k] = Object.keys(value);
+      (window as unknown as { vornel: unknown }).vornel = null;
+      return { keys: Object.keys(v), groups, still: (window as unknown as { vornel: unknown }).vornel !== null };
+    });
+    expect(shape.keys).toEqual([
+      "run", "baseline", "log", "info", "update", "openPath", "openUrl", "openBackupDir", "relaunchAdmin",
+      "discharge", "ai", "ledger", "account", "support", "ads",
+    ]);
+    expect(shape.groups).toEqual({
+      baseline: ["get", "save", "clear"],
+      update: ["check", "dismiss", "onResult"],
+      ai: ["setKey", "clearKey", "analyze"],
+      ledger: ["summary", "recent"],
+      account: ["ping"],
+      support: ["chat", "inbox", "escalate"],
+      ads: ["slots", "open"],
+    });
+    expect(shape.still).toBe(true);
+  });
+
+  it("answers app:info from the main process", async () => {
+    const info = await app.page.evaluate(() => (window as unknown as { vornel: { info(): Promise<unknown> } }).vornel.info());
+    expect(info).toMatchObject({ version: "0.1.4", dev: true, psExists: true, aiKeySet: false });
+  });
+
+  it("runs an action through the gate to the stand-in engine, and a refused one starts nothing", async () => {
+    const before = app.journal().length;
+    const [refused, ran] = await app.page.evaluate(async () => {
+      const v = (window as unknown as { vornel: { run(a: unknown, o?: unknown): Promise<unknown> } }).vornel;
+      return [await v.run("Format-Disk"), await v.run("status")];
+    });
+    expect(refused).toEqual({ ok: false, error: "잘못된 액션" });
+    expect(ran).toMatchObject({ ok: true, data: { power: { ecSim: { supported: true, on: false } } } });
+    expect(app.journal().slice(before).map((l) => l.action)).toEqual(["status"]);
+  });
+
+  it("keeps null apart from absent, and NaN and Infinity intact, across the channel", async () => {
+    const before = app.journal().length;
+    const answers = await app.page.evaluate(async () => {
+      const v = (window as unknown as { vornel: { run(a: unknown, o?: unknown): Promise<unknown> } }).vornel;
+      return Promise.all([
+        v.run("bench-run", { abBaseline: null }),
+        v.run("display-set", { width: Number.NaN }),
+        v.run("display-set", { height: Number.POSITIVE_INFINITY }),
+        v.run("ab-compare", { abBaseline: null, abCurrent: { schema: 1 } }),
+      ]);
+    });
+    expect(answers.slice(0, 3)).toEqual([
+      { ok: false, error: "abBaseline/abCurrent 는 ab-compare 에서만 쓸 수 있다(액션: bench-run)" },
+      { ok: false, error: "잘못된 width 값" },
+      { ok: false, error: "잘못된 height 값" },
+    ]);
+    const ran = app.journal().slice(before);
+    expect(ran.map((l) => l.action)).toEqual(["ab-compare"]);
+    expect(ran[0]?.inputs.abBaseline).toBeNull();
+    expect(ran[0]?.inputs.abCurrent).toEqual({ schema: 1 });
+  });
+
+  it("opens only https links, in their normalised form", async () => {
+    const answers = await app.page.evaluate(async () => {
+      const v = (window as unknown as { vornel: { openUrl(u: unknown): Promise<unknown>; ads: { open(u: unknown): Promise<unknown> } } }).vornel;
+      return [
+        await v.openUrl("http://pcvornel.com/"),
+        await v.openUrl("javascript:alert(1)"),
+        await v.openUrl("  https://PCVornel.com/faq  "),
+        await v.ads.open("HTTPS://Shop.Example/item"),
+        await v.ads.open("ftp://x"),
+      ];
+    });
+    expect(answers).toEqual([
+      "허용되지 않은 링크입니다. https 만 연다(요청: http:)",
+      "허용되지 않은 링크입니다. https 만 연다(요청: javascript:)",
+      true,
+      true,
+      false,
+    ]);
+    expect(app.opened).toEqual(["https://pcvornel.com/faq", "https://shop.example/item"]);
+    expect(app.lines).toContain("[openUrl] 거부: https 만 연다(요청: http:) (요청: http://pcvornel.com/)");
+  });
+});
+
+describe("the update notice pushed to the page", () => {
+  it("reaches a page that subscribed before the start-up check ended", async () => {
+    const cert = await makeTestCertificate(["pcvornel.test", "*.pcvornel.test"]);
+    const host = await new LoopbackServer().start({ tls: cert });
+    host.route("GET", "/version.json", {
+      kind: "json",
+      delayMs: 1500,
+      body: { product: "rovazize", version: "0.2.0", date: "2026-12-20", url: "https://pcvornel.test/download" },
+    });
+    const app = await startApp(browser, {
+      env: { ROVAZIZE_UPDATE_URL: `https://updates.pcvornel.test:${host.port}/version.json` },
+      updateOptions: { webDomain: "pcvornel.test", lookup: loopbackLookup(["updates.pcvornel.test"]), ca: cert.cert },
+    });
+    try {
+      const pushed = await app.page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const v = (window as unknown as { vornel: { update: { onResult(cb: (r: unknown) => void): () => void } } }).vornel;
+            v.update.onResult((r) => resolve(r));
+          }),
+      );
+      expect(pushed).toMatchObject({ status: "newer", version: "0.2.0", url: "https://pcvornel.test/download", text: "새 버전 0.2.0 이 있습니다 (2026-12-20)" });
+      expect(host.requestsTo("/version.json")).toHaveLength(1);
+    } finally {
+      await app.close();
+      await host.close();
+    }
+  });
+});
+
+describe("quitting with the discharge simulation on", () => {
+  it("runs discharge-stop once when the last page closes, warns when it is not confirmed, and exits", async () => {
+    const app = await startAppProcess({
+      scenario: {
+        knobs: {
+          status: { rawResult: { ok: true, data: { power: { ecSim: { supported: true, on: true } } } } },
+          "discharge-stop": { rawResult: { ok: false, error: "EC 응답 없음" } },
+        },
+      },
+    });
+    try {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(app.address);
+      await page.waitForFunction(() => "vornel" in window);
+      await context.close();
+      expect(await app.exited).toBe(0);
+      expect(app.journal().filter((l) => l.action === "discharge-stop")).toHaveLength(1);
+      const errors = app.stderr.join("");
+      expect(errors).toContain("PC보르넬 — 배터리 방전 해제 실패");
+      expect(errors).toContain("MSI Center 등에서 **배터리 충전을 다시 켜 주세요**. (앱은 그대로 종료됩니다.)");
+    } finally {
+      app.cleanup();
+    }
+  });
+});

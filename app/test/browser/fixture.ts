@@ -1,0 +1,191 @@
+// Starts the application on the local shell with a fresh data root and a
+// chosen scenario, opens its page in Debian's Chromium, and hands the test
+// the page, the engine's journal and the folders.
+import { spawn, type ChildProcess } from "node:child_process";
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { closedPortUrl } from "vornel-services-sim";
+import { startMain, type MainOptions } from "../../src/main/main";
+import { LocalShell } from "../../src/platform/local-shell";
+import { appFolder } from "../../src/platform/system";
+import type { JournalLine } from "../helpers/engine";
+import { makeTempDir, removeDir } from "../helpers/temp";
+
+const CHROMIUM_FLAGS = [
+  "--headless=new",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+function chromiumPath(): string {
+  const fromEnv = process.env["CHROMIUM_PATH"];
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env["PATH"] ?? "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("chromium was not found on PATH (set CHROMIUM_PATH)");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+}
+
+export interface AppFixtureOptions {
+  /** A scenario object written over the default one. */
+  scenario?: object;
+  env?: NodeJS.ProcessEnv;
+  updateOptions?: MainOptions["updateOptions"];
+  closeGraceMs?: number;
+}
+
+export interface AppFixture {
+  page: Page;
+  dataRoot: string;
+  userDir: string;
+  /** Targets handed to the system opener (files and links). */
+  opened: string[];
+  /** Console lines of the main process. */
+  lines: string[];
+  journal(): JournalLine[];
+  close(): Promise<void>;
+}
+
+function readJournal(dataRoot: string): JournalLine[] {
+  const file = path.join(dataRoot, "sim-engine", "journal.jsonl");
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, "utf8")
+    .split("\n")
+    .filter((l) => l.trim() !== "")
+    .map((l) => JSON.parse(l) as JournalLine);
+}
+
+async function baseEnv(root: string, options: AppFixtureOptions): Promise<NodeJS.ProcessEnv> {
+  const dataRoot = path.join(root, "data");
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ROVAZIZE_DATA_ROOT: dataRoot,
+    XDG_CONFIG_HOME: path.join(root, "config"),
+    // No test leaves loopback: the service is a closed local port, the update check unconfigured.
+    ROVAZIZE_API_BASE: await closedPortUrl(),
+    ROVAZIZE_UPDATE_URL: "",
+    VORNEL_SHELL_OPENER: "none",
+    ...options.env,
+  };
+  if (options.scenario) {
+    const file = path.join(root, "scenario.json");
+    fs.writeFileSync(file, JSON.stringify(options.scenario));
+    env["ENGINE_SIM_SCENARIO"] = file;
+  }
+  return env;
+}
+
+/** The main process in this test's own process, with its exit and opener caught. */
+export async function startApp(browser: Browser, options: AppFixtureOptions = {}): Promise<AppFixture> {
+  const root = makeTempDir("app");
+  const env = await baseEnv(root, options);
+  const userDir = path.join(root, "config", "PC Vornel");
+  const opened: string[] = [];
+  const lines: string[] = [];
+  let markExited: () => void = () => undefined;
+  const exited = new Promise<void>((resolve) => (markExited = resolve));
+  const shell = new LocalShell({
+    version: "0.1.4",
+    userDataDir: userDir,
+    resourcesPath: appFolder(),
+    closeGraceMs: options.closeGraceMs ?? 60000,
+    opener: async (target) => {
+      opened.push(target);
+      return "";
+    },
+    out: (l) => lines.push(l),
+    err: (l) => lines.push(l),
+    exit: () => markExited(),
+  });
+  const main = startMain(shell, {
+    env,
+    pageDir: path.join(appFolder(), "dist", "renderer"),
+    console: { log: (l) => lines.push(l), error: (l) => lines.push(l) },
+    ...(options.updateOptions ? { updateOptions: options.updateOptions } : {}),
+  });
+  await main.started;
+  const launch = opened.shift();
+  if (!launch) throw new Error("the shell did not offer its address");
+  const context = await browser.newContext({ viewport: { width: 1080, height: 760 } });
+  const page = await context.newPage();
+  await page.goto(launch);
+  await page.waitForFunction(() => "vornel" in window, undefined, { timeout: 10000 });
+  return {
+    page,
+    dataRoot: env["ROVAZIZE_DATA_ROOT"] as string,
+    userDir,
+    opened,
+    lines,
+    journal: () => readJournal(env["ROVAZIZE_DATA_ROOT"] as string),
+    close: async () => {
+      await context.close();
+      // The quit guard reads the engine once more; let it end before the folders go.
+      shell.quit();
+      await exited;
+      removeDir(root);
+    },
+  };
+}
+
+export interface AppProcess {
+  address: string;
+  child: ChildProcess;
+  stdout: string[];
+  stderr: string[];
+  dataRoot: string;
+  exited: Promise<number | null>;
+  journal(): JournalLine[];
+  cleanup(): void;
+}
+
+/** The application as `npm start` runs it: its own process. */
+export async function startAppProcess(options: AppFixtureOptions = {}): Promise<AppProcess> {
+  const root = makeTempDir("app-proc");
+  const env = await baseEnv(root, options);
+  env["VORNEL_SHELL_GRACE_MS"] = String(options.closeGraceMs ?? 300);
+  const child = spawn(process.execPath, [path.join(appFolder(), "dist", "main", "main.js")], {
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  child.stderr?.on("data", (c: Buffer) => stderr.push(c.toString("utf8")));
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  const address = await new Promise<string>((resolve, reject) => {
+    let buffered = "";
+    child.stdout?.on("data", (c: Buffer) => {
+      const text = c.toString("utf8");
+      stdout.push(text);
+      buffered += text;
+      const m = /PC Vornel: (\S+)/.exec(buffered);
+      if (m?.[1]) resolve(m[1]);
+    });
+    child.on("exit", () => reject(new Error(`the application ended early: ${stderr.join("")}`)));
+  });
+  return {
+    address,
+    child,
+    stdout,
+    stderr,
+    dataRoot: env["ROVAZIZE_DATA_ROOT"] as string,
+    exited,
+    journal: () => readJournal(env["ROVAZIZE_DATA_ROOT"] as string),
+    cleanup: () => {
+      if (child.exitCode === null) child.kill("SIGKILL");
+      removeDir(root);
+    },
+  };
+}
