@@ -5,8 +5,8 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { performance } from "node:perf_hooks";
-import { buildEngineArgs, createEngineRunner, resultFileName } from "../src/main/engine-runner";
-import { localSystem } from "../src/platform/system";
+import { buildEngineArgs, createEngineRunner, resultFileName } from "../dist/main/engine-runner";
+import { localSystem } from "../dist/platform/system";
 
 const RUNS = 50;
 const ACTION = "status";
