@@ -3,6 +3,8 @@
 // service when no key is stored. Every outcome is a result record with the
 // cost attached, never an exception, and the user's key never leaves in a
 // text: not in a failure message, not in the answer.
+import { LLM_TIMEOUT_MS, PRODUCT } from "./api";
+export { LLM_TIMEOUT_MS, PRODUCT };
 import * as fs from "node:fs";
 import type { LookupFunction } from "node:net";
 import * as path from "node:path";
@@ -59,8 +61,6 @@ export const PEAK_WINDOWS_UTC: ReadonlyArray<readonly [number, number]> = [
 export const MARKUP = 3.0;
 export const USD_KRW = 1380;
 export const AI_TIMEOUT_MS = 60000;
-export const LLM_TIMEOUT_MS = 45000;
-export const PRODUCT = "rovazize";
 /** What the service is told after the version: this build of the product. */
 export const VERSION_SUFFIX = "-pcvornel";
 export const KEY_FILE = "deepseek.key";

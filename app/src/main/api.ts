@@ -11,6 +11,7 @@ import { systemPort } from "../platform/system";
 import { APP_VERSION, defaultUserDataDir } from "./app-meta";
 import { errorCodeOf, httpExchange, sameOrigin, type HttpOutcome } from "./http-client";
 import { readNumber } from "./numeric";
+import { isRecord, messageOf } from "../shared/values";
 
 export const DEFAULT_BASE = "https://api.pcvornel.com";
 export const PRODUCT = "rovazize";
@@ -157,16 +158,8 @@ export function resolveBaseUrl(env: NodeJS.ProcessEnv): string {
   return (explicit ? explicit : DEFAULT_BASE).replace(/\/+$/, "");
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The transport's own text; a failed try of several addresses has it only in its parts. */

@@ -3,6 +3,7 @@
 // file that cannot be read (kept untouched), and a file of another schema.
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { isRecord, jsonText, messageOf } from "../shared/values";
 
 export const SCHEMA = 1;
 export const REQUIRED_CONDITIONS = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;
@@ -38,22 +39,9 @@ export function baselinePath(root: string): string {
   return path.join(root, "bench", "baseline.json");
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A schema value in JSON notation; a record without one reads "없음". */
 function schemaText(value: unknown): string {
-  if (value === undefined) return "없음";
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return value === undefined ? "없음" : jsonText(value);
 }
 
 function isMissingCondition(value: unknown): boolean {
@@ -63,12 +51,12 @@ function isMissingCondition(value: unknown): boolean {
 const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export function validateBaseline(record: unknown): BaselineValidation {
-  if (!isObject(record)) return { ok: false, errors: ["기준선이 객체가 아닙니다"] };
+  if (!isRecord(record)) return { ok: false, errors: ["기준선이 객체가 아닙니다"] };
   const errors: string[] = [];
   if (record["schema"] !== SCHEMA) errors.push(`스키마 버전이 1 이어야 하는데 ${schemaText(record["schema"])} 입니다`);
 
   const measured = record["measured"];
-  if (!isObject(measured)) {
+  if (!isRecord(measured)) {
     errors.push("measured(측정값) 객체가 없습니다");
   } else {
     const avg = measured["avgFps"];
@@ -82,7 +70,7 @@ export function validateBaseline(record: unknown): BaselineValidation {
   }
 
   const conditions = record["conditions"];
-  if (!isObject(conditions)) {
+  if (!isRecord(conditions)) {
     errors.push("conditions(조건) 객체가 없습니다");
   } else {
     const missing = REQUIRED_CONDITIONS.filter((name) => isMissingCondition(conditions[name]));

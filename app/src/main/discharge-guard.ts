@@ -3,6 +3,7 @@
 // counts as done only when the engine answered success.
 import type { EngineAnswer } from "./engine-types";
 import type { RunVornel } from "./engine-runner";
+import { isRecord, messageOf } from "../shared/values";
 
 export type ArmState = boolean | "unknown";
 
@@ -24,10 +25,6 @@ export interface StopOutcome {
   ok: boolean;
   retry: boolean;
   why: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function confirmed(result: unknown): boolean {
@@ -103,10 +100,6 @@ export interface DischargeGuardDeps {
   /** The synchronous native warning box; may throw when it cannot be shown. */
   showWarning: (title: string, text: string) => void;
   limits?: { startupStatusMs?: number; switchMs?: number; quitStatusMs?: number; quitStopMs?: number };
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The main process's one guard state and the three places that feed it. */

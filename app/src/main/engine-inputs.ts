@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { readNumber } from "./numeric";
+import { isRecord, jsonText } from "../shared/values";
 
 export const ONECLICK_PLAN_MAX_ITEMS = 16;
 export const DRS_PLAN_MAX_ITEMS = 8;
@@ -101,16 +102,7 @@ function refuse(reason: string): InputRefusal {
 
 /** A value as JSON for a refusal sentence; a value never given reads "(없음)". */
 export function jsonForSentence(value: unknown): string {
-  if (value === undefined) return "(없음)";
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return value === undefined ? "(없음)" : jsonText(value);
 }
 
 /** Text form, trimmed; empty when missing or null. */

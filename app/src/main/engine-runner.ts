@@ -6,6 +6,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { EngineAnswer, EngineRunOptions, RunnerFailure } from "./engine-types";
 import { readNumber, shortestDecimalText, wholeNumberText } from "./numeric";
+import { messageOf } from "../shared/values";
 
 export const DEFAULT_RUN_TIMEOUT_MS = 240000;
 
@@ -138,10 +139,6 @@ export function timeoutSentence(timeoutMs: number): string {
 
 function failure(error: string): RunnerFailure {
   return { ok: false, error, logs: [] };
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Reads, deletes and parses the result file; failures become sentences. */

@@ -18,6 +18,7 @@ import { recordForAnalyze, recordForChat, type Ledger } from "./ledger";
 import { isAllowedExternalUrl, isAllowedImagePath } from "./path-guard";
 import type { RunGate } from "./run-gate";
 import { isAllowedUpdateUrl, statusText, writeDismissedVersion, type UpdateResult } from "./update";
+import { isRecord, messageOf } from "../shared/values";
 
 export const KEY_MIN_LENGTH = 20;
 
@@ -41,14 +42,6 @@ export interface IpcDeps {
   relaunchAsAdmin: () => void;
   httpGetJson?: typeof httpGetJson;
   console?: { log(line: string): void; error(line: string): void };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The request as a console line shows it: its first 160 characters, or its type's name. */

@@ -11,6 +11,7 @@ import {
 } from "./engine-inputs";
 import { cleanupInputs, DEFAULT_RUN_TIMEOUT_MS, type RunVornel } from "./engine-runner";
 import { readNumber } from "./numeric";
+import { isRecord } from "../shared/values";
 
 export const MAX_RUN_TIMEOUT_MS = 900000;
 
@@ -73,10 +74,6 @@ function given(value: unknown): boolean {
 function inRange(value: unknown, max: number): boolean {
   const n = readNumber(value);
   return Number.isFinite(n) && n >= 0 && n <= max;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Options checked before any file is written; a sentence when one fails. */

@@ -8,6 +8,7 @@ import * as path from "node:path";
 import { PRODUCT_NAME } from "./app-meta";
 import { dataRootDir } from "./data-root";
 import { httpExchange, type HttpOutcome } from "./http-client";
+import { isRecord, jsonText, messageOf } from "../shared/values";
 
 export { dataRootDir } from "./data-root";
 
@@ -107,24 +108,8 @@ export function defaultManifestUrl(options?: DomainOptions): string {
   return domain ? `https://${domain}/version.json` : DEFAULT_MANIFEST_URL;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function hasOwn(obj: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(obj, key);
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 // ---- address rule ----
