@@ -61,3 +61,25 @@ describe("daily log file", () => {
     expect(errors[0]).toMatch(/^\[vornel-log\] 기록 실패: /);
   });
 });
+
+describe("daily log across local midnight east of UTC", () => {
+  let root: string;
+  let savedTz: string | undefined;
+  beforeEach(() => {
+    root = makeTempDir("log-tz");
+    savedTz = process.env["TZ"];
+    process.env["TZ"] = "Asia/Seoul";
+  });
+  afterEach(() => {
+    if (savedTz === undefined) delete process.env["TZ"];
+    else process.env["TZ"] = savedTz;
+    removeDir(root);
+  });
+
+  it("writes a line timed on the new local day into the file of the previous UTC date", () => {
+    const at = new Date(Date.UTC(2026, 11, 27, 15, 30, 5)); // 00:30:05 on 28 Dec in Seoul
+    expect(writeRendererLog({ message: "자정 직후" }, { env: { ROVAZIZE_DATA_ROOT: root }, now: () => at })).toBe(true);
+    const file = path.join(root, "logs", "20261227.log");
+    expect(fs.readFileSync(file, "utf8")).toBe("[00:30:05] [INFO] [renderer] 자정 직후\r\n");
+  });
+});
