@@ -17,10 +17,10 @@ import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowSpec } fr
 export const COOKIE_NAME = "vornel_session";
 export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
 
-/** The page's content policy: its own scripts and styles only, https images for the recommendation slots. */
+/** The page's content policy: its own files, inline styles besides, images also from data and https addresses. */
 export const PAGE_CSP =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https: data:; " +
-  "connect-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; " +
+  "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const STATIC_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

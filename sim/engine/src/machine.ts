@@ -1,7 +1,7 @@
 // What a scenario says about the simulated PC. Answers are derived from it
 // (plus the engine state), so one fact feeds every action that reports it.
 
-import type { Backup, DisplayInfo, NetAdapter, NetTuning, PowerStatus, SysTarget } from "./records";
+import type { AbProfile, Backup, DisplayInfo, NetAdapter, PingStatus, PowerStatus } from "./records";
 
 export interface MachineSys {
   model: string | null;
@@ -37,15 +37,155 @@ export interface MachineGame {
   settings: GameSettingsFile;
 }
 
+/** The registry values behind the network card. */
+export interface MachineNetTuning {
+  /** NetworkThrottlingIndex (Multimedia\SystemProfile); 0xFFFFFFFF turns throttling off */
+  throttlingIndex: number | null;
+  /** the engine's QoS policy (DSCP 46 for game traffic) exists */
+  qosPolicy: boolean | null;
+}
+
+export interface MachineService {
+  name: string;
+  desc: string;
+  /** "Automatic", "AutomaticDelayedStart", "Manual" or "Disabled"; null when not read */
+  startType: string | null;
+}
+
+export interface MachineSysMain {
+  startType: string | null;
+  /** files in %SystemRoot%\Prefetch */
+  prefetchFiles: number | null;
+}
+
+export interface MachineGpu {
+  /** nvidia-smi ran and answered */
+  nvidiaSmi: boolean | null;
+  /** HwSchMode (GraphicsDrivers): 2 on, 1 off */
+  hagsMode: number | null;
+  /** OverlayTestMode (Dwm); null when the key could not be read */
+  mpo: { present: boolean; value: number | null } | null;
+  /** BAR1 window and frame buffer, from nvidia-smi */
+  bar1MiB: number | null;
+  fbMiB: number | null;
+}
+
+export interface MachineNvPower {
+  currentLimitW: number | null;
+  defaultLimitW: number | null;
+  minLimitW: number | null;
+  maxLimitW: number | null;
+  tempC: number | null;
+  targetTempC: number | null;
+  clockGfxNowMhz: number | null;
+  clockGfxMaxMhz: number | null;
+  pstate: string | null;
+  lockReason: string | null;
+}
+
+/** What the NVIDIA driver tells; null on a machine whose GPU is not NVIDIA. */
+export interface MachineNvidia {
+  /** which nvidia-smi the engine found */
+  smiSource: string | null;
+  power: MachineNvPower | null;
+  profileName: string | null;
+  /**
+   * The global driver profile: setting id → value, null for a setting the
+   * profile does not hold. An id that is missing is one the driver does not know.
+   */
+  profile: Record<string, number | null> | null;
+}
+
+export interface MachineWlan {
+  band: string | null;
+  channel: number | null;
+  radioType: string | null;
+  signalPct: number | null;
+  receiveMbps: number | null;
+  transmitMbps: number | null;
+}
+
+export interface MachineLink {
+  /** name of the adapter (in `net` or `tunnels`) that holds the default route; null without one */
+  defaultAdapter: string | null;
+  gateway: {
+    status: "REACHABLE" | "NO_RESPONSE" | "UNMEASURABLE";
+    medianMs: number | null;
+    minMs: number | null;
+    maxMs: number | null;
+    n: number | null;
+  };
+  /** the wireless interface; null when the PC has none */
+  wlan: MachineWlan | null;
+  tunnels: { name: string; up: boolean }[];
+}
+
+export interface MachinePingTarget {
+  label: string | null;
+  host: string | null;
+  ip: string;
+  port: number;
+  isDefault: boolean;
+  status: PingStatus;
+  attempts: number | null;
+  failCount: number | null;
+  medianMs: number | null;
+  minMs: number | null;
+  avgMs: number | null;
+  jitterMs: number | null;
+  n: number | null;
+}
+
+export interface MachineVideo {
+  /** installed codec packages; null when the package list could not be read */
+  codecs: { id: string; version: string }[] | null;
+  /** playback settings of store apps: 1 on, 0 off, other the system default */
+  settings: { autoEnhance: number | null; batteryQuality: number | null; hdrPlayback: number | null } | null;
+  /** null when HDR support could not be read */
+  hdr: { supported: boolean; bits: number | null } | null;
+  browsers: { name: string; hwAccel: 0 | 1 | null; version: string | null }[] | null;
+}
+
+export interface MachineSetup {
+  winget: { present: boolean | null; version: string | null };
+  /** presence of the prerequisites the engine cannot tell from other facts, by id */
+  installed: Record<string, boolean | null>;
+}
+
+export interface MachineAfterburner {
+  installed: boolean | null;
+  running: boolean | null;
+  rtssRunning: boolean | null;
+  taskExists: boolean | null;
+  runEntry: boolean | null;
+  profiles: AbProfile[] | null;
+  /** core-clock offsets read from the profile; null when not read */
+  clockBoosts: number[] | null;
+}
+
 export interface Machine {
   admin: boolean | null;
   sys: MachineSys;
   display: DisplayInfo;
   power: MachinePower;
   net: NetAdapter[] | null;
-  netTuning: NetTuning | null;
-  sysTargets: SysTarget[] | null;
+  netTuning: MachineNetTuning | null;
+  link: MachineLink | null;
+  ping: MachinePingTarget[] | null;
+  sysTargets: MachineService[] | null;
+  /** the clean-up also sets the visual effects to performance */
   sysVisualEffects: boolean | null;
+  /** VisualFXSetting: 0 Windows chooses, 1 appearance, 2 performance, 3 custom */
+  visualFx: number | null;
+  sysMain: MachineSysMain;
+  /** System Protection on the system drive (restore points) */
+  systemProtection: boolean | null;
+  gpu: MachineGpu;
+  nvidia: MachineNvidia | null;
+  nvidiaApp: { installed: boolean | null; version: string | null };
+  video: MachineVideo | null;
+  setup: MachineSetup | null;
+  afterburner: MachineAfterburner | null;
   games: MachineGame[] | null;
   /** newest first */
   backups: Backup[] | null;

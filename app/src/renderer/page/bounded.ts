@@ -1,0 +1,30 @@
+// A time-limited wait: the late answer is ignored, not cancelled.
+
+export interface BoundedFailure {
+  ok: false;
+  error: "TIMEOUT" | "FAILED";
+  message: string;
+}
+
+export function boundedRun<T>(promise: Promise<T>, ms: number): Promise<T | BoundedFailure> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      resolve({
+        ok: false,
+        error: "TIMEOUT",
+        message: `제한 시간(${Math.round(ms / 1000)}초) 안에 응답이 오지 않아 기다림을 끊었습니다`,
+      });
+    }, ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        const message = err instanceof Error ? err.message : String(err);
+        resolve({ ok: false, error: "FAILED", message });
+      },
+    );
+  });
+}

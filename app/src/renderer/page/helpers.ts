@@ -1,0 +1,94 @@
+// The shared page helpers: element lookup, the screen log and the daily log
+// file, the toast, the progress overlay, and small writers of read-outs.
+import { state } from "./state";
+import { bridge } from "./vornel";
+
+export type LogLevel = "info" | "warn" | "error" | "ok";
+const LEVELS: readonly string[] = ["info", "warn", "error", "ok"];
+
+export function $(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** The screen log element, looked up once at load. */
+export const logEl: HTMLElement | null = typeof document !== "undefined" ? $("log") : null;
+
+const two = (n: number): string => String(n).padStart(2, "0");
+
+export function clockText(at: Date = new Date()): string {
+  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+export function log(message: unknown, level: string = "info"): void {
+  const lv = LEVELS.includes(level) ? level : "info";
+  if (!logEl) return;
+  const line = document.createElement("div");
+  line.className = `l-${lv}`;
+  line.textContent = `[${clockText()}] ${String(message)}`;
+  logEl.appendChild(line);
+  logEl.scrollTop = logEl.scrollHeight;
+}
+
+/** The same line into the daily log file; never waits, never fails a feature. */
+export function logFile(message: unknown, level: string = "info"): void {
+  try {
+    const b = bridge();
+    if (!b) return;
+    void b.log(String(message), level).catch(() => undefined);
+  } catch {
+    // a lost file line never stops a feature
+  }
+}
+
+export function logBoth(message: unknown, level: string = "info"): void {
+  log(message, level);
+  logFile(message, level);
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function toast(message: unknown, kind: "" | "ok" | "warn" | "err" = ""): void {
+  const el = $("toast");
+  if (!el) return;
+  el.textContent = String(message);
+  el.className = kind ? `toast show ${kind}` : "toast show";
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    el.className = "toast";
+    toastTimer = null;
+  }, 2800);
+}
+
+/** One flag, not a count: the first overlapping run to finish takes the overlay down. */
+export function busy(on: unknown, text: string = "처리 중…"): void {
+  state.busy = Boolean(on);
+  const label = $("overlayText");
+  if (label) label.textContent = text;
+  const overlay = $("overlay");
+  if (overlay) overlay.className = on ? "overlay show" : "overlay";
+}
+
+export function setText(id: string, value: unknown, cls?: string): void {
+  const el = $(id);
+  if (!el) return;
+  el.textContent = value === null || value === undefined ? "—" : String(value);
+  el.className = cls ? `v ${cls}` : "v";
+}
+
+export function radioVal(name: string): string | null {
+  const checked = document.querySelector<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(name)}"]:checked`);
+  return checked ? checked.value : null;
+}
+
+/** Script errors and unhandled rejections end up as error lines instead of passing unseen. */
+export function installWindowHandlers(): void {
+  window.addEventListener("error", (event) => {
+    const file = (event.filename || "").split("/").pop() ?? "";
+    log(`스크립트 오류: ${event.message} (${file}:${event.lineno})`, "error");
+  });
+  window.addEventListener("unhandledrejection", (event) => {
+    const reason: unknown = event.reason;
+    const text = reason instanceof Error ? reason.message : reason && typeof reason === "object" && "message" in reason ? String((reason as { message: unknown }).message) : String(reason);
+    log(`처리되지 않은 오류: ${text}`, "error");
+  });
+}

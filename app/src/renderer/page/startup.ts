@@ -1,0 +1,155 @@
+// The page's bootstrap: every listener that is not a card button, then
+// `init`, which fills the page with read-only engine answers. Start-up never
+// runs a write, a one-click plan or a diagnosis.
+import { boundedRun } from "./bounded";
+import { dispatchClick } from "./dispatch";
+import { esc } from "./format";
+import { $, log, toast } from "./helpers";
+import { later } from "./later";
+import { run, type EngineAnswer } from "./run";
+import { DIAG_READ_BUDGET_MS, state } from "./state";
+import { renderGpu, renderStatus } from "./status-view";
+import { initTabs } from "./tabs";
+import { bridge } from "./vornel";
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+const isOk = (a: unknown): boolean => isRec(a) && a["ok"] === true;
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** The page's own waits, shortened by tests through the page address. */
+export function statusBudgetMs(): number {
+  const n = Number(new URLSearchParams(location.search).get("statusBudgetMs"));
+  return Number.isFinite(n) && n > 0 ? n : DIAG_READ_BUDGET_MS;
+}
+
+function on(id: string, event: string, fn: (e: Event) => unknown): void {
+  const el = $(id);
+  if (el) el.addEventListener(event, (e) => void Promise.resolve(fn(e)).catch(() => undefined));
+}
+
+async function direct(action: string, options?: unknown): Promise<EngineAnswer> {
+  const b = bridge();
+  if (!b) throw new Error("브리지가 없습니다");
+  return (await b.run(action, options)) as EngineAnswer;
+}
+
+export function wireListeners(): void {
+  document.addEventListener("click", (e) => void dispatchClick(e));
+  on("btnRefresh", "click", async () => renderStatus(await run("status")));
+  document.addEventListener("change", (e) => {
+    if (e.target instanceof HTMLElement && e.target.dataset["clid"] !== undefined) later.updateCleanupPickNote?.();
+  });
+  on("btnClearLog", "click", () => {
+    const el = $("log");
+    if (el) el.textContent = "";
+  });
+  on("adClose", "click", () => later.closeAdPop?.());
+  for (const id of ["btnBackupFolder", "btnOpenBackups"]) on(id, "click", () => bridge()?.openBackupDir());
+  for (const name of ["owupscale", "owscale"]) {
+    for (const radio of Array.from(document.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${name}"]`))) {
+      radio.addEventListener("change", () => {
+        if (state.dlssCaps) later.renderDlssCaps?.(state.dlssCaps);
+      });
+    }
+  }
+  on("btnAiApply", "click", (e) => {
+    const button = e.currentTarget as HTMLElement;
+    if (button.classList.contains("gated")) {
+      toast(button.dataset["gatedReason"] || "적용할 추천이 없습니다. 먼저 AI 분석을 실행하세요.", "warn");
+    }
+  });
+}
+
+export async function init(): Promise<void> {
+  log("PC 보르넬 시작");
+  void Promise.resolve(later.abRefreshBaseline?.()).catch(() => undefined);
+  later.initOcFolds?.();
+  try {
+    later.renderRoiMap?.();
+  } catch {
+    // the cost-benefit card draws itself again later
+  }
+  initTabs();
+  void Promise.resolve(later.refreshLedger?.()).catch(() => undefined);
+
+  const b = bridge();
+  if (!b) throw new Error("브리지가 없습니다");
+  const info = await b.info();
+  log(`v${info.version} · ${info.platform} · 관리자=${info.elevated ? "true" : "false"}`);
+  if (info.psExists === false) log(`엔진 스크립트를 찾을 수 없습니다: ${info.psScript}`, "error");
+  if (info.elevated === false) log("관리자 권한이 없습니다. 시스템 변경 기능이 실패할 수 있습니다.", "warn");
+
+  state.aiKeySet = info.aiKeySet === true;
+  const keyRow = $("aiKeyRow");
+  if (keyRow) keyRow.hidden = state.aiKeySet;
+  const aiStatus = $("aiStatus");
+  if (aiStatus) {
+    aiStatus.textContent = state.aiKeySet
+      ? "API 키 등록됨 — 내 키로 분석합니다"
+      : "키 없이 바로 분석됩니다 (PC보르넬 서버 · 하루 20회)";
+  }
+
+  later.ocUpdateGate?.();
+  later.ocRenderGate?.([]);
+
+  try {
+    const result = await boundedRun(run("status"), statusBudgetMs());
+    const timedOut = isRec(result) && result["ok"] === false && result["error"] === "TIMEOUT";
+    if (timedOut || result === null) {
+      log("상태 조회가 제한 시간 안에 끝나지 않았습니다 — 화면 일부가 비어 있을 수 있습니다([새로고침] 권장).", "error");
+      later.ocSetText?.("상태 조회가 지연되고 있습니다 — [새로고침] 을 눌러 주세요.", "warn");
+    }
+    renderStatus(result);
+  } catch (err) {
+    log(`상태를 불러오지 못했습니다(시작): ${messageOf(err)}`, "error");
+  }
+
+  void direct("net-link").then((a) => {
+    if (isOk(a)) later.renderLink?.(a.data);
+    else log(`연결 진단 실패: ${String(a.error ?? "")}`, "warn");
+  });
+  void direct("video-status").then((a) => {
+    if (isOk(a)) later.renderVideo?.(a.data);
+  });
+  void direct("setup-status").then((a) => {
+    if (isOk(a)) later.renderSetup?.(a.data);
+    else log(`준비물 점검 실패: ${String(a.error ?? "")}`, "warn");
+  });
+
+  renderGpu(await direct("gpu-status"));
+
+  void direct("nvidia-power-status")
+    .then((a) => {
+      later.renderNvPower?.(a);
+      later.updateNvGates?.();
+    })
+    .catch((err: unknown) => log(`전력 한도 판독 실패: ${messageOf(err)}`, "warn"));
+  void direct("nvidia-detect")
+    .then((a) => later.renderNvDrs?.(a))
+    .catch((err: unknown) => log(`NVIDIA 감지 실패: ${messageOf(err)}`, "warn"));
+  later.updateNvGates?.();
+
+  const ab = await direct("ab-status");
+  if (isOk(ab)) later.renderAb?.(ab.data);
+
+  const quick = $("chatQuick");
+  if (quick && later.QUICK_QUESTIONS) {
+    quick.innerHTML = later.QUICK_QUESTIONS.map(
+      (q) => `<button type="button" class="btn small ghost" data-ask="${esc(q)}">${esc(q)}</button>`,
+    ).join("");
+  }
+
+  void b.account.ping().then((reply) => {
+    const r = isRec(reply) ? reply : {};
+    const sup = $("supStatus");
+    if (r["ok"] === true) {
+      const base = String(isRec(r["data"]) ? (r["data"] as Rec)["base"] ?? "" : "");
+      if (sup) sup.textContent = `서버 연결됨 · ${base}`;
+      log(`상담 서버 연결: ${base}`, "ok");
+    } else {
+      if (sup) sup.textContent = "서버 연결 안 됨 (오프라인에서도 튜닝 기능은 정상)";
+      log(`상담 서버 연결 실패: ${String(r["message"] ?? "")}`, "warn");
+    }
+  });
+}

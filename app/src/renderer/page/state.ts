@@ -1,0 +1,78 @@
+// The page's one in-memory state for this run of the application. Nothing of
+// it is stored; the next start begins from these values.
+
+export const DIAG_READ_BUDGET_MS = 60000;
+export const AI_ADVICE_BUDGET_MS = 75000;
+export const AB_MEASURE_SECONDS = 30;
+
+export interface AdCounters {
+  shown: number;
+  closedAtSuccess: number | null;
+  successCount: number;
+  fails: number;
+  shownClosedCount?: number;
+}
+
+export interface PageState {
+  game: string;
+  games: unknown[];
+  bench: unknown;
+  benchAt?: number;
+  benchCtx: unknown;
+  ai: unknown;
+  aiKeySet: boolean;
+  discharge: boolean;
+  video: unknown;
+  sys: Record<string, unknown> | null;
+  ow: Record<string, unknown> | null;
+  chatSession: string | null;
+  ad: AdCounters;
+  measured: Record<string, unknown>;
+  nvPower: unknown;
+  nvPowerReason: unknown;
+  nvPowerMeta: unknown;
+  nvDrs: unknown;
+  rebar: unknown;
+  diag: unknown;
+  cleanup: unknown;
+  procKill: unknown;
+  structuralCooling: unknown;
+  lastPing: unknown;
+  busy: boolean;
+  // Added by their owners on first write.
+  display?: Record<string, unknown>;
+  dlssCaps?: unknown;
+  nvUnsupported?: unknown;
+  nv3d?: unknown;
+  nvProfile?: unknown;
+  abOc?: unknown;
+  abBaselineState?: unknown;
+  abCompare?: unknown;
+}
+
+export const state: PageState = {
+  game: "overwatch",
+  games: [],
+  bench: null,
+  benchCtx: null,
+  ai: null,
+  aiKeySet: false,
+  discharge: false,
+  video: null,
+  sys: null,
+  ow: null,
+  chatSession: null,
+  ad: { shown: 0, closedAtSuccess: null, successCount: 0, fails: 0 },
+  measured: {},
+  nvPower: null,
+  nvPowerReason: null,
+  nvPowerMeta: null,
+  nvDrs: null,
+  rebar: null,
+  diag: null,
+  cleanup: null,
+  procKill: null,
+  structuralCooling: null,
+  lastPing: null,
+  busy: false,
+};
