@@ -283,9 +283,12 @@ export class LocalShell implements ShellPort {
       return this.refuse(res, 403, "이미 사용했거나 잘못된 시작 주소입니다");
     }
     this.launchCode = null;
+    // Any other parameter (a test's shortened page waits) stays with the page's address.
+    url.searchParams.delete("code");
+    const rest = url.searchParams.toString();
     res.writeHead(303, {
       "Set-Cookie": `${COOKIE_NAME}=${this.token}; HttpOnly; SameSite=Strict; Path=/`,
-      Location: "/",
+      Location: rest ? `/?${rest}` : "/",
       "Cache-Control": "no-store",
     });
     res.end();

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LoopbackServer, makeTestCertificate, loopbackLookup } from "vornel-services-sim";
-import { launchBrowser, startApp, startAppProcess, type AppFixture } from "./fixture";
+import { launchBrowser, startApp, startAppProcess, startedUp, type AppFixture } from "./fixture";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,6 +15,8 @@ describe("the page's bridge over the local shell", () => {
   let app: AppFixture;
   beforeAll(async () => {
     app = await startApp(browser);
+    // The page's own start-up reads run first; the checks below count only their own runs.
+    await startedUp(app);
   });
   afterAll(async () => app.close());
 

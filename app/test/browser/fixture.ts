@@ -44,6 +44,8 @@ export interface AppFixtureOptions {
   env?: NodeJS.ProcessEnv;
   updateOptions?: MainOptions["updateOptions"];
   closeGraceMs?: number;
+  /** Extra parameters of the page's address, e.g. a shortened page wait. */
+  pageQuery?: Record<string, string>;
 }
 
 export interface AppFixture {
@@ -121,7 +123,9 @@ export async function startApp(browser: Browser, options: AppFixtureOptions = {}
   if (!launch) throw new Error("the shell did not offer its address");
   const context = await browser.newContext({ viewport: { width: 1080, height: 760 } });
   const page = await context.newPage();
-  await page.goto(launch);
+  const address = new URL(launch);
+  for (const [k, v] of Object.entries(options.pageQuery ?? {})) address.searchParams.set(k, v);
+  await page.goto(address.href);
   await page.waitForFunction(() => "vornel" in window, undefined, { timeout: 10000 });
   return {
     page,
@@ -188,4 +192,19 @@ export async function startAppProcess(options: AppFixtureOptions = {}): Promise<
       removeDir(root);
     },
   };
+}
+
+/** Waits until the start-up has drawn the status and read ab-status, its last awaited read. */
+export async function startedUp(app: AppFixture): Promise<void> {
+  await app.page.waitForFunction(() => document.getElementById("adminBadge")?.textContent !== "권한 확인 중", undefined, {
+    timeout: 15000,
+  });
+  const end = Date.now() + 15000;
+  while (!app.journal().some((l) => l.action === "ab-status")) {
+    if (Date.now() > end) throw new Error("start-up did not read ab-status");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await app.page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"));
+  // The reads started without waiting may still be writing their journal lines.
+  await new Promise((r) => setTimeout(r, 400));
 }

@@ -21,6 +21,11 @@ export interface Knobs {
   /** answer ok with the parameters this run received, so runs can be told apart */
   echo?: boolean;
   exitCode?: number;
+  /**
+   * net-measure: medianMs of each run by "ip:port"; run n takes entry n, the
+   * last one repeats, and null makes the target time out on that run
+   */
+  pingMedians?: Record<string, (number | null)[]>;
 }
 
 export const KNOB_NAMES = [
@@ -33,6 +38,7 @@ export const KNOB_NAMES = [
   "rawResult",
   "echo",
   "exitCode",
+  "pingMedians",
 ] as const;
 
 /** Knobs for one action: the "*" entry, overridden field by field by the action's own. Malformed values are dropped. */
@@ -56,7 +62,21 @@ function cleanKnobs(raw: unknown): Knobs {
   if (typeof exitCode === "number" && Number.isInteger(exitCode) && exitCode >= 0 && exitCode <= 255) {
     k.exitCode = exitCode;
   }
+  const medians = cleanMedians(raw.pingMedians);
+  if (medians) k.pingMedians = medians;
   return k;
+}
+
+function cleanMedians(raw: unknown): Record<string, (number | null)[]> | null {
+  if (!isPlainObject(raw)) return null;
+  const out: Record<string, (number | null)[]> = {};
+  for (const [key, list] of Object.entries(raw)) {
+    if (!Array.isArray(list) || list.length === 0) continue;
+    const fits = list.every((v) => v === null || (typeof v === "number" && Number.isFinite(v) && v >= 0));
+    // defineProperty, so a key such as "__proto__" stays a plain key
+    if (fits) Object.defineProperty(out, key, { value: [...list], enumerable: true, writable: true, configurable: true });
+  }
+  return Object.keys(out).length > 0 ? out : null;
 }
 
 /** A crashed writer's half-written answer. */

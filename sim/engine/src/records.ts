@@ -137,3 +137,215 @@ export interface SystemStatus {
   /** newest first */
   backups: Backup[] | null;
 }
+
+export interface MpoStatus {
+  present: boolean;
+  value: number | null;
+  /** what the user might do; empty when there is nothing to propose */
+  proposal: string;
+}
+
+export interface GpuStatus {
+  name: string | null;
+  nvidiaSmi: boolean | null;
+  driver: string | null;
+  hagsEnabled: boolean | null;
+  /** absent when the key could not be read */
+  mpo?: MpoStatus;
+}
+
+export interface RebarStatus {
+  state: "enabled" | "legacy-window" | "unknown";
+  verdict: string;
+  bar1MiB: number | null;
+  fbMiB: number | null;
+  why: string;
+  biosHint: string[];
+  appLayer?: { nvidiaAppInstalled: boolean | null; nvidiaAppVersion: string | null; whereToChange: string; note: string };
+  enableReason: string;
+  effectNote: string;
+  method: string;
+}
+
+export type PingStatus =
+  | "REACHABLE"
+  | "REFUSED"
+  | "FILTERED"
+  | "UNREACHABLE"
+  | "TIMEOUT"
+  | "DNS_FAIL"
+  | "NO_RESPONSE"
+  | "NIC_DOWN"
+  | "UNMEASURABLE";
+
+/** One entry of net-measure's list. Latency fields are left out for a target that did not answer. */
+export interface PingTarget {
+  label: string | null;
+  name: string | null;
+  host: string | null;
+  ip: string;
+  port: number;
+  isDefault: boolean;
+  status: PingStatus;
+  attempts?: number;
+  failCount?: number;
+  avgMs?: number;
+  medianMs?: number;
+  minMs?: number;
+  n?: number;
+  spreadMs?: number;
+  jitterMs?: number;
+}
+
+/** "(판독 불가)" stands for a Wi-Fi value the engine could not read. */
+export type WlanValue<T> = T | "(판독 불가)";
+
+export interface LinkReport {
+  verdict: "ok" | "warn" | "unknown";
+  verdictText: string;
+  advice: string;
+  defaultAdapter: { name: string; mediaType: string | null; linkSpeed: string | null; tunnel: boolean } | null;
+  gatewayRtt: {
+    status: "REACHABLE" | "NO_RESPONSE" | "UNMEASURABLE";
+    medianMs: number | null;
+    minMs: number | null;
+    maxMs: number | null;
+    n: number | null;
+  };
+  wlan: {
+    available: boolean | null;
+    band: WlanValue<string>;
+    channel: WlanValue<number>;
+    radioType: WlanValue<string>;
+    signalPct: WlanValue<number>;
+    receiveMbps: WlanValue<number>;
+    transmitMbps: WlanValue<number>;
+  };
+  tunnelUp: boolean | null;
+  tunnelNames: string[] | null;
+  adapters: { name: string | null; status: string; isDefault: boolean }[] | null;
+}
+
+export interface VideoCodec {
+  id: string;
+  label: string;
+  version: string | null;
+  why: string;
+  ok: boolean | null;
+}
+
+export interface VideoStatus {
+  display: DisplayInfo;
+  netflix: { ready: boolean | null; reasons: string[] };
+  codecs: VideoCodec[] | null;
+  settings: { autoEnhance: number | null; batteryQuality: number | null; hdrPlayback: number | null } | null;
+  hdr: { known: boolean; supported: boolean | null; bits: number | null };
+  browsers: { name: string; hwAccel: 0 | 1 | null; version: string | null }[] | null;
+  /** only on an NVIDIA machine */
+  nvidia?: { controllable: boolean | null; driver: string | null };
+}
+
+export type SetupFix = "winget" | "link" | "elevate" | "winget-missing";
+export type SetupGroup = "core" | "gpu" | "measure" | "dev";
+
+export interface SetupItem {
+  id: string;
+  name: string;
+  why: string;
+  detail: string;
+  ok: boolean | null;
+  fix: SetupFix;
+  sizeMB: number;
+  group: SetupGroup;
+}
+
+export interface SetupStatus {
+  items: SetupItem[];
+  winget: boolean | null;
+  wingetVersion: string | null;
+}
+
+export interface NvPowerState {
+  currentLimitW: number | null;
+  defaultLimitW: number | null;
+  minLimitW: number | null;
+  maxLimitW: number | null;
+  tempC: number | null;
+  targetTempC: number | null;
+  clockGfxNowMhz: number | null;
+  clockGfxMaxMhz: number | null;
+  pstate: string | null;
+  lockReason: string | null;
+  /** local "yyyy-MM-dd HH:mm:ss" */
+  readAt: string;
+}
+
+export interface NvPowerStatus {
+  ok: boolean;
+  state?: NvPowerState;
+  unsupported: { unsupported: boolean; unsupportedLimitW: number[] };
+  reason: string;
+  smiSource: string | null;
+}
+
+export interface DrsValue {
+  id: string;
+  name: string;
+  ok: boolean;
+  raw: number | null;
+  /** the driver's status of the read; -160 is a setting in no profile */
+  status: number;
+  reason: string;
+  exists: boolean;
+  fromProfile?: string;
+}
+
+export interface Drs3dPlanRow {
+  settingId: string;
+  name: string;
+  nameKo: string;
+  current: number | null;
+  value: number;
+  needsChange: boolean;
+  optional: boolean;
+  exists: boolean;
+  unset: boolean;
+  readable: boolean;
+  reason: string;
+  why: string;
+}
+
+export interface NvDetectResult {
+  drs: { readable: boolean; reason: string; verifiedByUser: boolean; values: DrsValue[] };
+  /** absent when the driver profile could not be read */
+  drs3d?: {
+    changedCount: number;
+    untouchedCount: number;
+    plan: Drs3dPlanRow[];
+    excluded: { id: string; name: string; nameKo: string; mode: string }[];
+  };
+  reason: string;
+}
+
+export interface AbProfile {
+  file: string;
+  modified: string | null;
+  startupSet: boolean;
+  startupRaw: string | null;
+}
+
+export interface AbStatus {
+  installed: boolean | null;
+  running: boolean | null;
+  rtssRunning: boolean | null;
+  taskExists: boolean | null;
+  runEntry: boolean | null;
+  profiles: AbProfile[] | null;
+  ocState: { status: "ok" | "not-installed" | "unreadable"; clockBoosts: number[] | null };
+}
+
+/** sysmain-repair: one sentence per change made, or why nothing was changed. */
+export interface RepairResult {
+  applied: string[];
+  unchanged: string[];
+}

@@ -25,10 +25,12 @@ export interface EngineState {
   applied: Record<string, AppliedWrite>;
   /** backups the engine made, newest first (reported before the scenario's own) */
   backups: Backup[];
+  /** net-measure runs so far; picks each run's scripted medians */
+  measureRuns: number;
 }
 
 export function emptyState(): EngineState {
-  return { version: 1, ecSimOn: false, applied: {}, backups: [] };
+  return { version: 1, ecSimOn: false, applied: {}, backups: [], measureRuns: 0 };
 }
 
 /** Whatever is on disk, made into a state; parts that do not fit are dropped. */
@@ -36,6 +38,9 @@ export function normalizeState(raw: unknown): EngineState {
   const state = emptyState();
   if (!isPlainObject(raw)) return state;
   if (typeof raw.ecSimOn === "boolean") state.ecSimOn = raw.ecSimOn;
+  if (typeof raw.measureRuns === "number" && Number.isInteger(raw.measureRuns) && raw.measureRuns >= 0) {
+    state.measureRuns = raw.measureRuns;
+  }
   if (isPlainObject(raw.applied)) {
     for (const [area, w] of Object.entries(raw.applied)) {
       if (isPlainObject(w) && typeof w.action === "string" && typeof w.at === "string" && isPlainObject(w.patch)) {

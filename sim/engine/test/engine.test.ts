@@ -12,6 +12,7 @@ import {
   runEngine,
   tempRoot,
 } from "./engine-harness";
+import { hostile } from "../src/scenarios/hostile";
 
 const roots: string[] = [];
 const freshRoot = (): string => {
@@ -75,6 +76,85 @@ describe("status through the launcher", () => {
     );
     expect(answer.data.admin).toBe(false);
     expect(answer.data.power).toMatchObject({ hasBattery: false, ecSim: { supported: false, on: false } });
+  });
+});
+
+describe("writes across processes", () => {
+  const run = async (root: string, action: string, opts: Parameters<typeof runEngine>[2] = {}) =>
+    parse((await runEngine(root, action, opts)).outText);
+
+  it("net-apply shows in the next status, net-restore gives the old value back, a second restore is refused", async () => {
+    const root = freshRoot();
+    const before = (await run(root, "status")).data;
+    expect((await run(root, "net-apply")).ok).toBe(true);
+    const tuned = (await run(root, "status")).data;
+    expect(tuned.netTuning).toEqual({ throttlingText: "해제됨 (NetworkThrottlingIndex=0xFFFFFFFF) · QoS DSCP 46", throttlingOff: true });
+    expect(tuned.backups[0].name).toMatch(/^net-tuning-\d{8}-\d{6}\.reg$/);
+    expect(tuned.backups[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(tuned.backups.slice(1)).toEqual(before.backups);
+
+    expect((await run(root, "net-restore")).ok).toBe(true);
+    const back = (await run(root, "status")).data;
+    expect(back.netTuning).toEqual(before.netTuning);
+    expect(back.backups).toEqual(tuned.backups);
+
+    const again = await run(root, "net-restore");
+    expect(again).toMatchObject({ ok: false, error: expect.stringMatching(/되돌릴 네트워크 설정 기록이 없습니다/) });
+  });
+
+  it("sys-apply's change persists for the next run until sys-restore", async () => {
+    const root = freshRoot();
+    expect((await run(root, "sys-apply")).logs).toContain("DiagTrack: Automatic → Manual");
+    expect((await run(root, "sys-apply")).logs).toContain("바꿀 것이 없습니다 — 이미 Manual · 성능 우선입니다");
+    expect((await run(root, "sys-restore")).logs).toContain("DiagTrack: Manual → Automatic");
+    expect((await run(root, "sys-apply")).logs).toContain("DiagTrack: Automatic → Manual");
+  });
+
+  it("discharge-start and -stop switch power.ecSim.on in status", async () => {
+    const root = freshRoot();
+    expect((await run(root, "discharge-start")).ok).toBe(true);
+    expect((await run(root, "status")).data.power.ecSim).toEqual({ supported: true, on: true });
+    expect((await run(root, "discharge-stop")).ok).toBe(true);
+    expect((await run(root, "status")).data.power.ecSim).toEqual({ supported: true, on: false });
+  });
+
+  it.each(["net-restore", "sys-restore"])("%s with nothing recorded answers ok false in Korean and leaves no state", async (action) => {
+    const root = freshRoot();
+    const answer = await run(root, action);
+    expect(answer).toMatchObject({ ok: false, data: null, error: expect.stringMatching(/^되돌릴 .*기록이 없습니다/) });
+    expect(fs.existsSync(path.join(root, "sim-engine", "state.json"))).toBe(false);
+  });
+
+  it("plays a scripted ping sequence over consecutive runs, keyed by ip:port", async () => {
+    const root = freshRoot();
+    const scenario = { knobs: { "net-measure": { pingMedians: { "203.0.113.24:1119": [23.4, 19.8] } } } };
+    const first = (await run(root, "net-measure", { scenario })).data as Record<string, any>[];
+    const second = (await run(root, "net-measure", { scenario })).data as Record<string, any>[];
+    const keys = (list: Record<string, any>[]) => list.map((t) => `${t.ip}:${t.port}`);
+    expect(keys(second)).toEqual(keys(first));
+    expect([first[0]!.medianMs, second[0]!.medianMs]).toEqual([23.4, 19.8]);
+    expect(second[2]).not.toHaveProperty("medianMs");
+  });
+});
+
+describe("start-up reads through the launcher", () => {
+  it.each([
+    { scenario: "default", failing: [] as string[] },
+    { scenario: "no-nvidia", failing: ["nvidia-detect"] },
+  ])("answer on $scenario", async ({ scenario, failing }) => {
+    const actions = ["gpu-status", "net-link", "video-status", "setup-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
+    const answers = await Promise.all(
+      actions.map(async (action) => parse((await runEngine(freshRoot(), action, { env: { ENGINE_SIM_SCENARIO: scenario } })).outText)),
+    );
+    expect(actions.filter((_, i) => !answers[i]!.ok)).toEqual(failing);
+    expect(answers.every((a) => a.data !== null && typeof a.data === "object")).toBe(true);
+    const power = answers[actions.indexOf("nvidia-power-status")]!.data;
+    expect(power.ok).toBe(scenario === "default");
+  });
+
+  it("carries hostile texts through the result file unchanged", async () => {
+    const answer = parse((await runEngine(freshRoot(), "gpu-status", { env: { ENGINE_SIM_SCENARIO: "hostile" } })).outText);
+    expect(answer.data.name).toBe(hostile("NVIDIA GeForce RTX 4070 Laptop GPU"));
   });
 });
 
@@ -193,7 +273,7 @@ describe("knobs", () => {
 describe("answers for actions it does not simulate", () => {
   it.each([
     { action: "no-such-action", error: "알 수 없는 액션: no-such-action" },
-    { action: "net-apply", error: "대체 엔진은 아직 'net-apply' 동작을 흉내 내지 않습니다" },
+    { action: "cleanup-scan", error: "대체 엔진은 아직 'cleanup-scan' 동작을 흉내 내지 않습니다" },
   ])("$action", async ({ action, error }) => {
     const answer = parse((await runEngine(freshRoot(), action)).outText);
     expect(answer).toMatchObject({ ok: false, error });
@@ -210,7 +290,7 @@ describe("daily log", () => {
   it("appends one CR LF line per action under logs/<UTC date>.log", async () => {
     const root = freshRoot();
     await runEngine(root, "status");
-    await runEngine(root, "net-apply");
+    await runEngine(root, "net-restore");
     const files = fs.readdirSync(path.join(root, "logs"));
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^\d{8}\.log$/);
@@ -219,7 +299,7 @@ describe("daily log", () => {
     expect(lines.pop()).toBe("");
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^\[\d{2}:\d{2}:\d{2}\] \[INFO\] engine: status$/);
-    expect(lines[1]).toMatch(/^\[\d{2}:\d{2}:\d{2}\] \[WARN\] engine: net-apply /);
+    expect(lines[1]).toMatch(/^\[\d{2}:\d{2}:\d{2}\] \[WARN\] engine: net-restore 실패 — 되돌릴 /);
     expect(text).not.toMatch(/[^\r]\n/);
   });
 });

@@ -1,8 +1,17 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { abStatus } from "../src/actions/afterburner";
+import { unreadLines } from "../src/actions/common";
+import { linkReport, pingTargets } from "../src/actions/network";
+import { nvPowerStatus } from "../src/actions/nvidia";
+import { buildStatus } from "../src/actions/status";
+import { videoStatus } from "../src/actions/video";
+import { sysApply } from "../src/actions/windows";
 import { resolveKnobs, resultText, BROKEN_JSON_TEXT } from "../src/knobs";
-import { builtinScenario, deepMerge, loadScenario } from "../src/scenario";
+import { builtinScenario, builtinScenarioNames, deepMerge, loadScenario } from "../src/scenario";
+import { HOSTILE_SAMPLES } from "../src/scenarios/hostile";
+import { emptyState } from "../src/state";
 import { tempRoot } from "./engine-harness";
 
 describe("deepMerge", () => {
@@ -89,6 +98,15 @@ describe("knobs", () => {
     expect(resolveKnobs("nonsense", "status")).toEqual({});
   });
 
+  it("keeps only well-formed ping medians: non-empty lists of non-negative numbers or null", () => {
+    const medians = JSON.parse(
+      '{"a:1":[23.4,null],"b:2":[],"c:3":[-1],"d:4":"fast","e:5":[1,"2"],"__proto__":[7]}',
+    ) as unknown;
+    const k = resolveKnobs({ "net-measure": { pingMedians: medians } }, "net-measure");
+    expect(k.pingMedians).toEqual(JSON.parse('{"a:1":[23.4,null],"__proto__":[7]}'));
+    expect(resolveKnobs({ "net-measure": { pingMedians: { "x:1": ["no"] } } }, "net-measure")).toEqual({});
+  });
+
   const answer = { ok: true, data: { n: 1 } };
   it.each([
     { name: "plain answer", knobs: {}, want: JSON.stringify(answer) },
@@ -100,5 +118,88 @@ describe("knobs", () => {
     { name: "no file wins over everything", knobs: { noResultFile: true, invalidJson: true }, want: null },
   ])("result text: $name", ({ knobs, want }) => {
     expect(resultText(answer, knobs)).toBe(want);
+  });
+});
+
+describe("built-in scenarios", () => {
+  it("each loads by name, under its own name", () => {
+    for (const name of builtinScenarioNames()) {
+      const r = loadScenario(name);
+      expect(r.ok && r.scenario.name).toBe(name);
+    }
+    expect(builtinScenarioNames()).toEqual(
+      expect.arrayContaining(["default", "desktop-no-battery", "unreadable", "no-nvidia", "game-running", "hostile"]),
+    );
+  });
+
+  it("game-running has Overwatch running and only it", () => {
+    const games = buildStatus(builtinScenario("game-running")!.machine, emptyState()).games ?? [];
+    expect(games.filter((g) => g.running).map((g) => g.key)).toEqual(["overwatch"]);
+  });
+
+  it("unreadable gives every null a reason", () => {
+    const m = builtinScenario("unreadable")!.machine;
+    const nullAreas = Object.entries(m)
+      .filter(([k, v]) => k !== "reasons" && (v === null || (typeof v === "object" && Object.values(v as object).every((x) => x === null))))
+      .map(([k]) => k);
+    expect(nullAreas.length).toBeGreaterThan(10);
+    expect(nullAreas.filter((k) => !(k in m.reasons))).toEqual([]);
+  });
+});
+
+describe("hostile", () => {
+  const m = () => builtinScenario("hostile")!.machine;
+  const status = buildStatus(m(), emptyState());
+  const ow = status.games?.find((g) => g.key === "overwatch");
+  const ping = pingTargets(m(), undefined, 0);
+  const link = linkReport(m());
+  const ab = abStatus(m());
+  const power = nvPowerStatus(m(), new Date());
+  const video = videoStatus(m());
+  const sysLogs = sysApply({ machine: m(), state: emptyState(), at: new Date() }).logs;
+
+  const texts: [string, string | null | undefined][] = [
+    ["sys.model", status.sys.model],
+    ["sys.cpu", status.sys.cpu],
+    ["sys.gpu", status.sys.gpu],
+    ["sys.gpuDriver", status.sys.gpuDriver],
+    ["sys.os", status.sys.os],
+    ...(status.net ?? []).flatMap((a, i): [string, string | null][] => [[`net[${i}].name`, a.name], [`net[${i}].speed`, a.speed]]),
+    ["net[0].ssid", status.net?.[0]?.ssid],
+    ...(status.sysTargets ?? []).flatMap((s, i): [string, string][] => [[`sysTargets[${i}].name`, s.name], [`sysTargets[${i}].desc`, s.desc]]),
+    ...(status.backups ?? []).map((b, i): [string, string] => [`backups[${i}].name`, b.name]),
+    ["ow.api", status.ow?.api],
+    ["ow.reflex", status.ow?.reflex],
+    ["ow.vsync", status.ow?.vsync],
+    ["ow.worldScale", status.ow?.worldScale],
+    ["ow.preset", status.ow?.preset],
+    ...(status.games ?? []).map((g): [string, string | null] => [`games.${g.key}.name`, g.name]),
+    ["games.overwatch.path", ow?.path],
+    ["link.defaultAdapter", link.defaultAdapter?.name],
+    ["link.tunnelNames[0]", link.tunnelNames?.[0]],
+    ...ping.map((p, i): [string, string | null] => [`ping[${i}].label`, p.label]),
+    ["ab.profiles[0].modified", ab.profiles?.[0]?.modified],
+    ["nvidia.pstate", power.state?.pstate],
+    ["nvidia.lockReason", power.state?.lockReason],
+    ["nvidia.smiSource", power.smiSource],
+    ...(video.browsers ?? []).map((b, i): [string, string] => [`video.browsers[${i}].name`, b.name]),
+    ["status log line", unreadLines(m().reasons)[0]],
+    ["sys-apply log line", sysLogs.find((l) => l.includes("→ Manual"))],
+  ];
+
+  it.each(texts)("%s carries every hostile sample", (_, text) => {
+    expect(typeof text).toBe("string");
+    for (const sample of HOSTILE_SAMPLES) expect(text).toContain(sample);
+  });
+
+  it("has very long names where the page must cut or wrap", () => {
+    const long = [status.sys.model, status.sysTargets?.[0]?.name, status.backups?.[0]?.name, ow?.name, status.net?.[0]?.ssid];
+    expect(long.map((t) => (t ?? "").length >= 500)).toEqual(long.map(() => true));
+  });
+
+  it("keeps the answers usable: an NVIDIA RTX name, numbers still numbers", () => {
+    expect(status.caps.dlss.state).toBe("supported");
+    expect(power.ok).toBe(true);
+    expect(status.ow).toMatchObject({ width: 2560, height: 1600, refresh: 240 });
   });
 });

@@ -1,23 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { buildStatus, dlssStateFor } from "../src/actions/status";
-import { builtinScenario } from "../src/scenario";
 import { emptyState, normalizeState, type EngineState } from "../src/state";
-
-const machineOf = (name: string) => {
-  const s = builtinScenario(name);
-  if (!s) throw new Error(`no scenario ${name}`);
-  return s.machine;
-};
+import { machineOf, zeros } from "./fixtures";
 
 const withState = (patch: Partial<EngineState>): EngineState => ({ ...emptyState(), ...patch });
-
-/** Every numeric leaf, with its path: an unread value must never show up as 0. */
-function zeros(value: unknown, at = "data"): string[] {
-  if (value === 0) return [at];
-  if (Array.isArray(value)) return value.flatMap((v, i) => zeros(v, `${at}[${i}]`));
-  if (value && typeof value === "object") return Object.entries(value).flatMap(([k, v]) => zeros(v, `${at}.${k}`));
-  return [];
-}
 
 describe("buildStatus", () => {
   it("puts ecSim inside power, its on/off taken from the engine state", () => {

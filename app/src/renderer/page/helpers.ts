@@ -10,8 +10,13 @@ export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-/** The screen log element, looked up once at load. */
-export const logEl: HTMLElement | null = typeof document !== "undefined" ? $("log") : null;
+let logElement: HTMLElement | null = null;
+
+/** The screen log element, looked up once and again only if the page replaced it. */
+export function logEl(): HTMLElement | null {
+  if (!logElement || !logElement.isConnected) logElement = typeof document !== "undefined" ? $("log") : null;
+  return logElement;
+}
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
@@ -21,12 +26,13 @@ export function clockText(at: Date = new Date()): string {
 
 export function log(message: unknown, level: string = "info"): void {
   const lv = LEVELS.includes(level) ? level : "info";
-  if (!logEl) return;
+  const box = logEl();
+  if (!box) return;
   const line = document.createElement("div");
   line.className = `l-${lv}`;
   line.textContent = `[${clockText()}] ${String(message)}`;
-  logEl.appendChild(line);
-  logEl.scrollTop = logEl.scrollHeight;
+  box.appendChild(line);
+  box.scrollTop = box.scrollHeight;
 }
 
 /** The same line into the daily log file; never waits, never fails a feature. */

@@ -1,14 +1,40 @@
 import { isEngineAction, type EngineAction } from "../catalog";
 import { errorMessage } from "../json";
 import type { EngineResult } from "../records";
+import { abStatusAction } from "./afterburner";
 import type { ActionContext, ActionHandler } from "./context";
+import { gpuApplyAction, gpuStatusAction, rebarStatusAction } from "./gpu";
+import { netApplyAction, netLinkAction, netMeasureAction, netRestoreAction } from "./network";
+import { nvidiaDetectAction, nvidiaPowerStatusAction } from "./nvidia";
+import { dischargeStartAction, dischargeStopAction } from "./power";
+import { setupStatusAction } from "./setup";
 import { statusAction } from "./status";
+import { videoStatusAction } from "./video";
+import { restorePointAction, sysApplyAction, sysmainRepairAction, sysRestoreAction } from "./windows";
 
 export type { ActionContext, ActionHandler } from "./context";
 
 /** The actions this stand-in answers; the rest of the list is known but not simulated. */
 export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   status: statusAction,
+  "net-apply": netApplyAction,
+  "net-restore": netRestoreAction,
+  "net-measure": netMeasureAction,
+  "net-link": netLinkAction,
+  "sys-apply": sysApplyAction,
+  "sys-restore": sysRestoreAction,
+  "sysmain-repair": sysmainRepairAction,
+  "rebar-status": rebarStatusAction,
+  "gpu-status": gpuStatusAction,
+  "gpu-apply": gpuApplyAction,
+  "nvidia-detect": nvidiaDetectAction,
+  "nvidia-power-status": nvidiaPowerStatusAction,
+  "restore-point": restorePointAction,
+  "discharge-start": dischargeStartAction,
+  "discharge-stop": dischargeStopAction,
+  "ab-status": abStatusAction,
+  "setup-status": setupStatusAction,
+  "video-status": videoStatusAction,
 };
 
 export function failure(error: string, logs: string[] = []): EngineResult<never> {

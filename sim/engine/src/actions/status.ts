@@ -11,7 +11,9 @@ import type {
   UpscaleKind,
 } from "../records";
 import { effectiveMachine, type EngineState } from "../state";
+import { unreadLines } from "./common";
 import type { ActionContext } from "./context";
+import { netTuningStatus } from "./network";
 
 /** The engine infers DLSS from the GPU's name: only NVIDIA RTX cards have it. */
 export function dlssStateFor(gpu: string | null): DlssState {
@@ -111,20 +113,16 @@ export function buildStatus(scenarioMachine: Machine, state: EngineState): Syste
     display: m.display,
     power: powerStatus(m, state),
     games: m.games ? m.games.map(gameStatus) : null,
-    sysTargets: m.sysTargets,
+    // start types are the engine's business; the card lists name and description
+    sysTargets: m.sysTargets ? m.sysTargets.map(({ name, desc }) => ({ name, desc })) : null,
     sysVisualEffects: m.sysVisualEffects,
     net: m.net,
-    netTuning: m.netTuning,
+    netTuning: netTuningStatus(m.netTuning),
     owExists,
     // a file known to be absent has no settings; an unknown one still says why
     ow: ow && owExists !== false ? overwatchSettings(ow, m.reasons) : null,
     backups: m.backups,
   };
-}
-
-/** "[WARN]" lines naming each value the scenario marks unreadable. */
-export function unreadLines(reasons: Record<string, string>): string[] {
-  return Object.entries(reasons).map(([where, why]) => `[WARN] 읽지 못함 (${where}): ${why}`);
 }
 
 export function statusAction(ctx: ActionContext): EngineResult<SystemStatus> {

@@ -2,7 +2,7 @@ import { deepMerge } from "../merge";
 import type { Scenario } from "../scenario";
 import { defaultScenario } from "./default";
 
-/** A tower PC: no battery, no lid, no embedded-controller simulation, wired only. */
+/** A tower PC: no battery, no lid, no embedded-controller simulation, wired only, ReBAR off in the BIOS. */
 export const desktopNoBatteryScenario: Scenario = deepMerge(defaultScenario, {
   name: "desktop-no-battery",
   description: "배터리 없는 데스크톱 (이더넷만, 방전 시뮬레이션 없음)",
@@ -40,5 +40,20 @@ export const desktopNoBatteryScenario: Scenario = deepMerge(defaultScenario, {
       ecSimSupported: false,
     },
     net: [{ type: "Ethernet", name: "이더넷", ssid: null, speed: "1 Gbps" }],
+    link: { defaultAdapter: "이더넷", wlan: null },
+    gpu: { bar1MiB: 256, fbMiB: 12282, mpo: { present: false, value: null } },
+    nvidia: {
+      power: {
+        currentLimitW: 220,
+        defaultLimitW: 220,
+        minLimitW: 100,
+        maxLimitW: 245,
+        tempC: 41,
+        targetTempC: 83,
+        clockGfxNowMhz: 210,
+        clockGfxMaxMhz: 3105,
+        pstate: "P8",
+      },
+    },
   },
 });

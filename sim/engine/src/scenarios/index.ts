@@ -1,6 +1,9 @@
 import type { Scenario } from "../scenario";
 import { defaultScenario } from "./default";
 import { desktopNoBatteryScenario } from "./desktop-no-battery";
+import { gameRunningScenario } from "./game-running";
+import { hostileScenario } from "./hostile";
+import { noNvidiaScenario } from "./no-nvidia";
 import { unreadableScenario } from "./unreadable";
 
 /** Built-in scenarios by the name `ENGINE_SIM_SCENARIO` uses. */
@@ -8,4 +11,7 @@ export const BUILTIN_SCENARIOS: Readonly<Record<string, Scenario>> = {
   default: defaultScenario,
   "desktop-no-battery": desktopNoBatteryScenario,
   unreadable: unreadableScenario,
+  "no-nvidia": noNvidiaScenario,
+  "game-running": gameRunningScenario,
+  hostile: hostileScenario,
 };

@@ -1,0 +1,178 @@
+import * as fs from "node:fs";
+import * as path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appFolder } from "../../src/platform/system";
+import { launchBrowser, startApp, startedUp, type AppFixture } from "./fixture";
+
+const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
+const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fs.mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
+const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
+const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);
+
+describe("start-up on the default machine", () => {
+  let app: AppFixture;
+  beforeAll(async () => {
+    app = await startApp(browser);
+    await startedUp(app);
+  });
+  afterAll(async () => app.close());
+
+  it("runs only the reading actions, each once, besides the main process's own status read", async () => {
+    // Every read has been started by now; give the last children time to write their journal lines.
+    const end = Date.now() + 10000;
+    while (app.journal().length < READS.length + 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 300));
+    const actions = app.journal().map((l) => l.action).sort();
+    expect(actions).toEqual([...READS, "status"].sort());
+  });
+
+  it("fills the header and the status cards", async () => {
+    expect(await textOf(app.page, "adminBadge")).toBe("관리자 권한");
+    expect(await classOf(app.page, "adminBadge")).toBe("badge ok");
+    expect(await textOf(app.page, "brandSub")).toBe("ASUS ROG Strix G16");
+    expect(await textOf(app.page, "stCpu")).toBe("Intel Core i9-13980HX");
+    expect(await textOf(app.page, "stGpu")).toBe("GeForce RTX 4070 Laptop GPU");
+    expect(await textOf(app.page, "stRam")).toMatch(/^\d+(\.\d+)? \/ 16 GB$/);
+    expect(await textOf(app.page, "footInfo")).toMatch(/ · 백업 \d+개$/);
+    expect(await textOf(app.page, "netStatus")).toMatch(/^Ethernet · .+ · .+/);
+    expect(await textOf(app.page, "owStatus")).toMatch(/^\d+×\d+ @\d+Hz$/);
+    const chips = await app.page.evaluate(() => Array.from(document.querySelectorAll("#owChips .chip")).map((c) => c.textContent));
+    expect(chips).toHaveLength(5);
+    expect(chips[0]).toMatch(/^API /);
+    expect(await logText(app.page)).toContain("✔ 상태 확인 완료");
+  });
+
+  it("answers a gated control from its reason and starts nothing", async () => {
+    const before = app.journal().length;
+    await app.page.evaluate(() => {
+      const b = document.createElement("button");
+      b.id = "btnDispApply";
+      b.className = "btn gated";
+      b.dataset["gatedReason"] = "바꿀 화면 모드가 없습니다";
+      b.textContent = "적용";
+      document.getElementById("paneOc")?.appendChild(b);
+    });
+    await app.page.click("#btnDispApply");
+    expect(await textOf(app.page, "toast")).toBe("바꿀 화면 모드가 없습니다");
+    expect(await classOf(app.page, "toast")).toBe("toast show warn");
+    await new Promise((r) => setTimeout(r, 200));
+    expect(app.journal().length).toBe(before);
+  });
+
+  it("switches tabs from a click on the tab's text, and keeps one pane shown", async () => {
+    await app.page.click("#tabBtnMedia");
+    const shown = await app.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>(".tabpane")).filter((p) => !p.hidden).map((p) => p.dataset["pane"]),
+    );
+    expect(shown).toEqual(["media"]);
+    expect(await app.page.getAttribute("#tabBtnMedia", "aria-selected")).toBe("true");
+    expect(await app.page.getAttribute("#tabBtnOc", "aria-selected")).toBe("false");
+  });
+
+  it("saves a screenshot of each tab", async () => {
+    for (const tab of ["oc", "media", "measure", "game", "netgpu", "system", "info"]) {
+      await app.page.click(`#topNav button[data-tab="${tab}"]`);
+      await app.page.screenshot({ path: path.join(SCREENS, `tab-${tab}.png`), fullPage: true });
+      expect(fs.existsSync(path.join(SCREENS, `tab-${tab}.png`))).toBe(true);
+    }
+  });
+});
+
+describe("a status read that outlives the page's wait", () => {
+  it("logs the wait's lines, draws nothing, and leaves the overlay up until the engine answers", async () => {
+    const app = await startApp(browser, {
+      scenario: { knobs: { status: { delayMs: 3000 } } },
+      pageQuery: { statusBudgetMs: "800" },
+    });
+    try {
+      await app.page.waitForFunction(() => (document.getElementById("log")?.innerText ?? "").includes("상태 조회 실패"), undefined, { timeout: 10000 });
+      const text = await logText(app.page);
+      expect(text).toContain("상태 조회가 제한 시간 안에 끝나지 않았습니다 — 화면 일부가 비어 있을 수 있습니다([새로고침] 권장).");
+      expect(text).toContain("상태 조회 실패: 제한 시간(1초) 안에 응답이 오지 않아 기다림을 끊었습니다");
+      expect(await classOf(app.page, "overlay")).toBe("overlay show");
+      expect(await textOf(app.page, "overlayText")).toBe("상태 확인 중…");
+      await app.page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 10000 });
+      expect(await logText(app.page)).toContain("✔ 상태 확인 완료");
+      // A late answer is not drawn.
+      expect(await textOf(app.page, "adminBadge")).toBe("권한 확인 중");
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("a status answer without its hardware part", () => {
+  it("logs the header's failure as an isolated part, and the read-outs after it do not draw", async () => {
+    const app = await startApp(browser, { scenario: { knobs: { status: { rawResult: { ok: true, data: { admin: false } } } } } });
+    try {
+      await app.page.waitForFunction(() => (document.getElementById("log")?.innerText ?? "").includes("상태 화면 일부 실패"), undefined, { timeout: 10000 });
+      const text = await logText(app.page);
+      expect(text).toContain("상태 화면 일부 실패(머리말): sys 가 없습니다");
+      expect(text).toMatch(/상태를 불러오지 못했습니다\(시작\): /);
+      expect(await textOf(app.page, "brandSub")).toBe("불러오는 중…");
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("hostile and unreadable machines", () => {
+  it("shows hostile engine texts as text: no markup is injected and no script runs", async () => {
+    const app = await startApp(browser, { scenario: { base: "hostile" } });
+    let dialogs = 0;
+    app.page.on("dialog", (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    try {
+      await startedUp(app);
+      const injected = await app.page.evaluate(() => ({
+        images: document.querySelectorAll("img").length,
+        scripts: Array.from(document.querySelectorAll("script")).map((s) => s.getAttribute("src")),
+        chipText: document.getElementById("owChips")?.textContent ?? "",
+        listText: document.getElementById("sysList")?.textContent ?? "",
+      }));
+      expect(injected.images).toBe(0);
+      expect(injected.scripts).toEqual(["/bridge.js", "app.js"]);
+      expect(`${injected.chipText}${injected.listText}`).toContain("<");
+      expect(dialogs).toBe(0);
+      await app.page.screenshot({ path: path.join(SCREENS, "hostile-netgpu.png"), fullPage: true });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("shows no null, undefined, NaN or made-up reading when nothing could be read", async () => {
+    const app = await startApp(browser, { scenario: { base: "unreadable" } });
+    try {
+      await startedUp(app);
+      for (const tab of ["oc", "media", "measure", "game", "netgpu", "system", "info"]) {
+        await app.page.click(`#topNav button[data-tab="${tab}"]`);
+        const body = await app.page.evaluate(() => {
+          const clone = document.body.cloneNode(true) as HTMLElement;
+          clone.querySelector("#log")?.remove();
+          return clone.innerText;
+        });
+        expect(body).not.toMatch(/\bnull\b|\bundefined\b|\bNaN\b/);
+      }
+      expect(await textOf(app.page, "stRam")).toBe("— / — GB");
+      expect(await textOf(app.page, "gpuHags")).toBe("확인 불가");
+      await app.page.click("#tabBtnNetgpu");
+      await app.page.screenshot({ path: path.join(SCREENS, "unreadable-netgpu.png"), fullPage: true });
+    } finally {
+      await app.close();
+    }
+  });
+});
