@@ -148,6 +148,7 @@ describe("hostile and unreadable machines", () => {
       expect(injected.scripts).toEqual(["/bridge.js", "app.js"]);
       expect(`${injected.chipText}${injected.listText}`).toContain("<");
       expect(dialogs).toBe(0);
+      await app.page.click("#tabBtnNetgpu");
       await app.page.screenshot({ path: path.join(SCREENS, "hostile-netgpu.png"), fullPage: true });
     } finally {
       await app.close();
@@ -174,5 +175,58 @@ describe("hostile and unreadable machines", () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe("card buttons through the click dispatcher", () => {
+  let app: AppFixture;
+  beforeAll(async () => {
+    app = await startApp(browser, { scenario: { knobs: { "sys-apply": { rawResult: { ok: false, error: "서비스 변경 거부" } } } } });
+    await startedUp(app);
+    await app.page.click("#tabBtnNetgpu");
+  });
+  afterAll(async () => app.close());
+
+  /** Clicks a card button and waits for its run and the status re-read after it. */
+  async function clickAct(act: string, reread = true): Promise<string[]> {
+    const before = app.journal().length;
+    await app.page.click(`button[data-act="${act}"]`);
+    const want = reread ? 2 : 1;
+    const end = Date.now() + 15000;
+    while (app.journal().length < before + want && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+    await app.page.waitForFunction((a) => !document.querySelector<HTMLButtonElement>(`button[data-act="${a}"]`)?.disabled, act);
+    await new Promise((r) => setTimeout(r, 200));
+    return app.journal().slice(before).map((l) => l.action);
+  }
+
+  it("applies and restores the network tuning, re-reading status after each", async () => {
+    const backupCount = async () => Number(/백업 (\d+)개/.exec((await textOf(app.page, "footInfo")) ?? "")?.[1]);
+    const before = await backupCount();
+    expect(await clickAct("net-apply")).toEqual(["net-apply", "status"]);
+    expect(await classOf(app.page, "netThrottle")).toBe("v ok");
+    expect(await textOf(app.page, "netThrottle")).toContain("해제됨");
+    // The write backed up the old values first, and the re-read shows the new backup.
+    expect(await backupCount()).toBe(before + 1);
+    expect(await clickAct("net-restore")).toEqual(["net-restore", "status"]);
+    expect(await classOf(app.page, "netThrottle")).toBe("v warn");
+  });
+
+  it("draws the GPU card from the answer of its own buttons", async () => {
+    expect(await clickAct("gpu-status", false)).toEqual(["gpu-status"]);
+    expect(await textOf(app.page, "gpuHags")).toBe("비활성");
+    expect(await clickAct("gpu-apply")).toEqual(["gpu-apply", "status"]);
+    expect(await logText(app.page)).toContain("✔ GPU 조정 완료");
+  });
+
+  it("re-reads status after a write that failed, and shows the failure", async () => {
+    await app.page.click("#tabBtnSystem");
+    expect(await clickAct("sys-apply")).toEqual(["sys-apply", "status"]);
+    expect(await logText(app.page)).toContain("✘ 윈도우 정리 실패: 서비스 변경 거부");
+  });
+
+  it("words SysMain repair by its own outcome", async () => {
+    expect(await clickAct("sysmain-repair")).toEqual(["sysmain-repair", "status"]);
+    expect(await logText(app.page)).toMatch(/✔ SysMain 복구 \(\d+ms\)/);
+    expect(await classOf(app.page, "toast")).toMatch(/^toast show (ok|warn)$/);
   });
 });
