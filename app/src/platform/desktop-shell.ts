@@ -60,27 +60,27 @@ export class DesktopShell implements ShellPort {
     app.quit();
   }
 
-  createWindow(spec: WindowSpec): ShellWindow {
+  createWindow(layout: WindowSpec): ShellWindow {
     const win = new BrowserWindow({
-      width: spec.width,
-      height: spec.height,
-      minWidth: spec.minWidth,
-      minHeight: spec.minHeight,
-      backgroundColor: spec.backgroundColor,
-      title: spec.title,
+      width: layout.width,
+      height: layout.height,
+      minWidth: layout.minWidth,
+      minHeight: layout.minHeight,
+      backgroundColor: layout.backgroundColor,
+      title: layout.title,
       show: false,
       autoHideMenuBar: true,
       webPreferences: {
-        preload: spec.bridgeScript,
+        preload: layout.bridgeScript,
         contextIsolation: true,
         nodeIntegration: false,
         sandbox: false,
       },
     });
-    this.pageUrl = pathToFileURL(spec.page).href;
+    this.pageUrl = pathToFileURL(layout.page).href;
     win.once("ready-to-show", () => win.show());
     win.webContents.setWindowOpenHandler(({ url }) => {
-      spec.onWindowOpen(url);
+      layout.onWindowOpen(url);
       return { action: "deny" };
     });
     if (!app.isPackaged) {
@@ -95,7 +95,7 @@ export class DesktopShell implements ShellPort {
         console.log(`[preload] ${preloadPath}: ${error.message}`);
       });
     }
-    void win.loadFile(spec.page);
+    void win.loadFile(layout.page);
     return new DesktopWindow(win);
   }
 

@@ -110,7 +110,7 @@ function cookieValue(header: string | undefined, name: string): string | null {
 class LocalWindow implements ShellWindow {
   destroyed = false;
   constructor(
-    readonly spec: WindowSpec,
+    readonly layout: WindowSpec,
     private readonly pushTo: (channel: PushChannel, payload: unknown) => void,
   ) {}
   isDestroyed(): boolean {
@@ -205,8 +205,8 @@ export class LocalShell implements ShellPort {
     } else exit(0);
   }
 
-  createWindow(spec: WindowSpec): ShellWindow {
-    const win = new LocalWindow(spec, (channel, payload) => this.push(channel, payload));
+  createWindow(layout: WindowSpec): ShellWindow {
+    const win = new LocalWindow(layout, (channel, payload) => this.push(channel, payload));
     this.window = win;
     const url = this.launchUrl;
     if (url) {
@@ -297,10 +297,10 @@ export class LocalShell implements ShellPort {
   private serveStatic(pathname: string, res: http.ServerResponse): void {
     const win = this.window;
     if (!win) return this.refuse(res, 404, "창이 없습니다");
-    const pageDir = path.dirname(win.spec.page);
+    const pageDir = path.dirname(win.layout.page);
     let file: string;
-    if (pathname === "/" || pathname === "/index.html") file = win.spec.page;
-    else if (pathname === "/bridge.js") file = win.spec.bridgeScript;
+    if (pathname === "/" || pathname === "/index.html") file = win.layout.page;
+    else if (pathname === "/bridge.js") file = win.layout.bridgeScript;
     else {
       const name = pathname.slice(1);
       // Only plain file names of the page's own folder.
@@ -325,7 +325,7 @@ export class LocalShell implements ShellPort {
       headers["Content-Security-Policy"] = PAGE_CSP;
       headers["X-Frame-Options"] = "DENY";
       // The bridge runs ahead of every page script, as the desktop shell runs it before the page.
-      if (file === win.spec.page) body = Buffer.from(injectBridge(body.toString("utf8")), "utf8");
+      if (file === win.layout.page) body = Buffer.from(injectBridge(body.toString("utf8")), "utf8");
     }
     res.writeHead(200, headers);
     res.end(body);

@@ -47,7 +47,7 @@ export interface ShellPort {
   onBeforeQuit(fn: (event: QuitEvent) => void): void;
   quit(): void;
 
-  createWindow(spec: WindowSpec): ShellWindow;
+  createWindow(layout: WindowSpec): ShellWindow;
   windows(): ShellWindow[];
 
   /** Answers a request channel; the shell checks the sender before any handler runs. */
