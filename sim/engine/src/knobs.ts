@@ -26,6 +26,11 @@ export interface Knobs {
    * last one repeats, and null makes the target time out on that run
    */
   pingMedians?: Record<string, (number | null)[]>;
+  /**
+   * one-click applies and restores: the item actions (or ids) whose write this
+   * run refuses; the other items go on
+   */
+  failItems?: string[];
 }
 
 export const KNOB_NAMES = [
@@ -39,6 +44,7 @@ export const KNOB_NAMES = [
   "echo",
   "exitCode",
   "pingMedians",
+  "failItems",
 ] as const;
 
 /** Knobs for one action: the "*" entry, overridden field by field by the action's own. Malformed values are dropped. */
@@ -64,6 +70,10 @@ function cleanKnobs(raw: unknown): Knobs {
   }
   const medians = cleanMedians(raw.pingMedians);
   if (medians) k.pingMedians = medians;
+  if (Array.isArray(raw.failItems)) {
+    const names = raw.failItems.filter((n): n is string => typeof n === "string" && n !== "");
+    if (names.length > 0) k.failItems = names;
+  }
   return k;
 }
 

@@ -163,6 +163,35 @@ export interface MachineAfterburner {
   clockBoosts: number[] | null;
 }
 
+/** A power scheme as powercfg names it. */
+export interface PowerScheme {
+  guid: string;
+  name: string;
+}
+
+/**
+ * The seven Windows settings that exist only as one-click items. null: the
+ * value could not be read (see `reasons["winSettings.<key>"]`).
+ */
+export interface MachineWinSettings {
+  /** the scheme in use on mains power */
+  powerPlanAc: PowerScheme | null;
+  /** USB selective suspend on mains power */
+  usbSuspendAc: boolean | null;
+  /** AutoGameModeEnabled */
+  gameMode: boolean | null;
+  /** Game Bar background recording (HistoricalCaptureEnabled) */
+  backgroundRecording: boolean | null;
+  /** AppCompatFlags\Layers of each installed game executable; null layers: no value there */
+  fullscreenOpt: { exe: string; layers: string | null }[] | null;
+  /** GpuPreference of each game executable: 0 let Windows decide, 1 power saving, 2 high performance; null: no value */
+  gpuPreference: { exe: string; pref: number | null }[] | null;
+  /** CPMINCORES on mains power: the share of cores kept unparked, in % */
+  coreParkingMinAc: number | null;
+  /** SwapEffectUpgradeEnable of DirectXUserGlobalSettings */
+  windowedSwap: boolean | null;
+}
+
 export interface Machine {
   admin: boolean | null;
   sys: MachineSys;
@@ -187,6 +216,7 @@ export interface Machine {
   setup: MachineSetup | null;
   afterburner: MachineAfterburner | null;
   games: MachineGame[] | null;
+  winSettings: MachineWinSettings;
   /** newest first */
   backups: Backup[] | null;
   /** why a value is null: dotted path ("sys.cpu", "games.overwatch.settings") → sentence */

@@ -1,4 +1,4 @@
-import { isPlainObject } from "./json";
+import { isPlainObject, type Json } from "./json";
 
 /**
  * Objects merge key by key; arrays, scalars and null replace. Neither input is
@@ -18,4 +18,19 @@ export function deepMerge<T>(base: T, over: unknown): T {
     return out as T;
   }
   return structuredClone(over) as T;
+}
+
+/**
+ * The parts of `source` that `shape` names: objects are followed key by key,
+ * anything else is taken whole. A part `source` lacks is null.
+ */
+export function pickShape(source: unknown, shape: unknown): Json {
+  if (!isPlainObject(shape)) return source === undefined ? null : (structuredClone(source) as Json);
+  const from = isPlainObject(source) ? source : {};
+  const out: { [key: string]: Json } = {};
+  for (const key of Object.keys(shape)) {
+    const value = pickShape(Object.prototype.hasOwnProperty.call(from, key) ? from[key] : undefined, shape[key]);
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return isPlainObject(source) ? out : source === undefined ? null : (structuredClone(source) as Json);
 }

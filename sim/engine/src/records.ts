@@ -1,6 +1,8 @@
 // Answer records as the page reads them. A value the engine could not read is
 // null, never 0 or "".
 
+import type { Json } from "./json";
+
 export interface EngineResult<T = unknown> {
   ok: boolean;
   data: T | null;
@@ -348,4 +350,120 @@ export interface AbStatus {
 export interface RepairResult {
   applied: string[];
   unchanged: string[];
+}
+
+export type OneClickBasis = "measured" | "recommended";
+
+/** Why a candidate is left out of a plan; the page knows the first three, any other word is shown as "left out". */
+export type OneClickSkipKind = "already-standard" | "no-instrument" | "not-measured" | "not-applicable";
+
+export interface OneClickPlanItem {
+  id: string;
+  title: string;
+  action: string;
+  module: string;
+  restoreAction: string;
+  reversible: true;
+  needsAdmin: boolean;
+  basis: OneClickBasis;
+  why: string;
+  expected: string;
+  risk: string;
+  /** an extra line, absent when there is none */
+  suggestion?: string;
+  needsConsent: boolean;
+  /** present exactly when `needsConsent` is true */
+  consentReason?: string;
+  needsGame: boolean;
+  params: Record<string, Json>;
+}
+
+export interface OneClickSkipped {
+  kind: OneClickSkipKind;
+  id: string;
+  action: string;
+  title: string;
+  reason: string;
+}
+
+export interface OneClickExcluded {
+  action: string;
+  id: string;
+  reason: string;
+}
+
+export interface OneClickNotices {
+  reversible: string[];
+  notReversible: string[];
+  needsAdmin: string[];
+  excluded: string[];
+  reboot: string[];
+  restartApp: string[];
+}
+
+export interface OneClickPlan {
+  items: OneClickPlanItem[];
+  count: number;
+  /** local "yyyy-MM-dd HH:mm:ss" */
+  generatedAt: string;
+  staleAfterSec: number;
+  basisCount: { measured: number; recommended: number };
+  allReversible: boolean;
+  nonReversibleCount: number;
+  readErrors: { action: string; reason: string }[];
+  skipped: OneClickSkipped[];
+  excluded: OneClickExcluded[];
+  note: string;
+  notices: OneClickNotices;
+  caps: Caps;
+}
+
+export interface OneClickOutcome {
+  id: string;
+  action: string;
+  title: string;
+  ok: boolean;
+  changed: boolean;
+  skipped: boolean;
+  detail: string;
+}
+
+export interface OneClickApplyResult {
+  appliedCount: number;
+  failedCount: number;
+  skippedCount: number;
+  snapshotDeltaCount: number;
+  reason: string;
+  blockers: string[];
+  applied: OneClickOutcome[];
+  notes: string[];
+  /** the game's own executable ran; null when the process list was not read */
+  gameExeRunning: boolean | null;
+  /** any supported game ran; null when not read */
+  gameRunning: boolean | null;
+}
+
+/** A per-item restore outcome: an apply outcome without `changed`. */
+export type OneClickItemRestoreOutcome = Omit<OneClickOutcome, "changed">;
+
+export interface OneClickItemResult {
+  results: (OneClickOutcome | OneClickItemRestoreOutcome)[];
+  /** the engine's sentence; empty when nothing was refused */
+  reason: string;
+}
+
+export interface OneClickRestoreOutcome {
+  ok: boolean;
+  restoreAction: string;
+  action: string;
+  detail: string;
+}
+
+export interface OneClickRestoreResult {
+  restored: OneClickRestoreOutcome[];
+  restoredCount: number;
+  failedCount: number;
+  nonRestorable: { action: string; restoreAction: string; reason: string }[];
+  reason: string;
+  notes: string[];
 }

@@ -2,7 +2,7 @@
 // that a write, the next status read and a restore agree.
 
 import * as fs from "node:fs";
-import { errorMessage, isPlainObject, writeFileAtomic, type JsonObject } from "./json";
+import { errorMessage, isPlainObject, writeFileAtomic, type Json, type JsonObject } from "./json";
 import type { Machine } from "./machine";
 import { deepMerge } from "./merge";
 import type { Backup } from "./records";
@@ -18,6 +18,22 @@ export interface AppliedWrite {
   previous: JsonObject;
 }
 
+/** One item a one-click apply changed, with what it held before. */
+export interface OneClickLedgerEntry {
+  id: string;
+  action: string;
+  title: string;
+  /** the step that undoes it, from the pair table at the time of the write */
+  restoreAction: string;
+  /** the `applied` area the write went into */
+  area: string;
+  /** the item's value before its first write, as read then */
+  backup: Json;
+  backupName: string;
+  /** local "yyyy-MM-dd HH:mm:ss" of the first write */
+  at: string;
+}
+
 export interface EngineState {
   version: 1;
   ecSimOn: boolean;
@@ -27,10 +43,12 @@ export interface EngineState {
   backups: Backup[];
   /** net-measure runs so far; picks each run's scripted medians */
   measureRuns: number;
+  /** what the one-click applies changed, in the order they changed it; both kinds of apply share it */
+  oneclick: OneClickLedgerEntry[];
 }
 
 export function emptyState(): EngineState {
-  return { version: 1, ecSimOn: false, applied: {}, backups: [], measureRuns: 0 };
+  return { version: 1, ecSimOn: false, applied: {}, backups: [], measureRuns: 0, oneclick: [] };
 }
 
 /** Whatever is on disk, made into a state; parts that do not fit are dropped. */
@@ -58,7 +76,26 @@ export function normalizeState(raw: unknown): EngineState {
       (b): b is Backup => isPlainObject(b) && typeof b.name === "string" && typeof b.time === "string",
     );
   }
+  if (Array.isArray(raw.oneclick)) state.oneclick = raw.oneclick.flatMap(ledgerEntry);
   return state;
+}
+
+function ledgerEntry(raw: unknown): OneClickLedgerEntry[] {
+  if (!isPlainObject(raw) || !Object.prototype.hasOwnProperty.call(raw, "backup")) return [];
+  const { id, action, title, restoreAction, area, backup, backupName, at } = raw;
+  if (typeof action !== "string" || typeof restoreAction !== "string" || typeof area !== "string") return [];
+  return [
+    {
+      id: typeof id === "string" ? id : action,
+      action,
+      title: typeof title === "string" ? title : "",
+      restoreAction,
+      area,
+      backup: backup as Json,
+      backupName: typeof backupName === "string" ? backupName : "",
+      at: typeof at === "string" ? at : "",
+    },
+  ];
 }
 
 export interface StateRead {

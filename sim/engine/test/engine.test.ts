@@ -12,6 +12,8 @@ import {
   runEngine,
   tempRoot,
 } from "./engine-harness";
+import { localTime } from "../src/actions/common";
+import { restoreActionFor } from "../src/catalog";
 import { hostile } from "../src/scenarios/hostile";
 
 const roots: string[] = [];
@@ -134,6 +136,101 @@ describe("writes across processes", () => {
     expect(keys(second)).toEqual(keys(first));
     expect([first[0]!.medianMs, second[0]!.medianMs]).toEqual([23.4, 19.8]);
     expect(second[2]).not.toHaveProperty("medianMs");
+  });
+});
+
+describe("one-click across processes", () => {
+  const run = async (root: string, action: string, opts: Parameters<typeof runEngine>[2] = {}) =>
+    parse((await runEngine(root, action, opts)).outText);
+
+  /** Writes the plan file as the main process does and names it the way the runner does. */
+  const planEnv = (root: string, generatedAt: string, items: { id?: string; action: string; params?: unknown }[]) => {
+    const file = path.join(root, `rovazize-oneclick-plan-${process.pid}-${Date.now()}${Math.random().toString(36).slice(2, 6)}.json`);
+    const sent = items.map((i) => ({
+      id: i.id ?? i.action,
+      action: i.action,
+      module: "oneclick",
+      title: "",
+      needsAdmin: false,
+      reversible: true,
+      restoreAction: restoreActionFor(i.action),
+      params: i.params ?? {},
+    }));
+    fs.writeFileSync(file, JSON.stringify({ generatedAt, staleAfterSec: 600, items: sent }));
+    return { ROVAZIZE_ONECLICK_PLAN: file };
+  };
+  const actions = (list: { action: string }[]) => list.map((x) => x.action);
+
+  it("applies a plan: status shows it, the next plan has nothing left, the restore gives every old value back", async () => {
+    const root = freshRoot();
+    const before = (await run(root, "status")).data;
+    const plan = (await run(root, "oneclick-plan")).data;
+    expect(plan.count).toBeGreaterThan(0);
+
+    const applied = await run(root, "oneclick-apply", { env: planEnv(root, plan.generatedAt, plan.items) });
+    expect(applied).toMatchObject({ ok: true, error: null, data: { appliedCount: plan.count, failedCount: 0, skippedCount: 0 } });
+    const tuned = (await run(root, "status")).data;
+    expect(tuned.netTuning.throttlingOff).toBe(true);
+    expect(tuned.ow).toMatchObject({ reflex: "2", upscaleKind: "dlss" });
+    expect(tuned.power.sleep).not.toBe(before.power.sleep);
+    expect((await run(root, "oneclick-plan")).data.count).toBe(0);
+
+    const restored = await run(root, "oneclick-restore");
+    expect(restored).toMatchObject({ ok: true, data: { restoredCount: plan.count, failedCount: 0, nonRestorable: [] } });
+    const back = (await run(root, "status")).data;
+    expect({ ...back, backups: null }).toEqual({ ...before, backups: null });
+    expect(actions((await run(root, "oneclick-plan")).data.items)).toEqual(actions(plan.items));
+  });
+
+  it("keeps per-item applies on the ledger across runs; restore-all undoes them, except one restored by itself", async () => {
+    const root = freshRoot();
+    const one = (action: string) => ({ env: planEnv(root, localTime(new Date()), [{ action }]) });
+    for (const action of ["usb-suspend", "game-mode"]) {
+      const answer = await run(root, "oneclick-item-apply", one(action));
+      expect(answer).toMatchObject({ ok: true, data: { reason: "", results: [{ action, ok: true, changed: true, skipped: false }] } });
+    }
+    const skipped = (await run(root, "oneclick-plan")).data.skipped as { action: string; kind: string }[];
+    expect(skipped.filter((x) => x.action === "usb-suspend" || x.action === "game-mode").map((x) => x.kind)).toEqual(["already-standard", "already-standard"]);
+
+    const single = await run(root, "oneclick-item-restore", { fixed: { Target: "game-mode" } });
+    expect(single).toMatchObject({ ok: true, data: { results: [{ action: "game-mode", ok: true, skipped: false }] } });
+    expect(single.data.results[0]).not.toHaveProperty("changed");
+
+    const all = await run(root, "oneclick-restore");
+    expect(all).toMatchObject({ ok: true, data: { restoredCount: 1, restored: [{ ok: true, action: "usb-suspend", restoreAction: "oneclick-reg-usbsusp-restore" }] } });
+    expect(actions((await run(root, "oneclick-plan")).data.items)).toEqual(expect.arrayContaining(["usb-suspend", "game-mode"]));
+    const again = await run(root, "oneclick-item-restore", { fixed: { Target: "usb-suspend" } });
+    expect(again).toMatchObject({ ok: false, error: expect.stringMatching(/되돌릴 기록이 없습니다/), data: { results: [] } });
+  });
+
+  it.each([
+    { name: "no plan file named", env: (_root: string) => ({}), error: /ROVAZIZE_ONECLICK_PLAN/ },
+    {
+      name: "a plan file that is not JSON",
+      env: (root: string) => {
+        const file = path.join(root, "rovazize-oneclick-plan-1-1.json");
+        fs.writeFileSync(file, "{broken");
+        return { ROVAZIZE_ONECLICK_PLAN: file };
+      },
+      error: /계획 파일을 읽지 못했습니다/,
+    },
+    { name: "a stale plan", env: (root: string) => planEnv(root, "2025-01-01 00:00:00", [{ action: "game-mode" }]), error: /계획이 낡았습니다/ },
+  ])("refuses $name with appliedCount 0 and its blockers, leaving no state", async ({ env, error }) => {
+    const root = freshRoot();
+    const answer = await run(root, "oneclick-apply", { env: env(root) });
+    expect(answer).toMatchObject({ ok: false, error: expect.stringMatching(error), data: { appliedCount: 0, blockers: [expect.stringMatching(error)] } });
+    expect(fs.existsSync(path.join(root, "sim-engine", "state.json"))).toBe(false);
+  });
+
+  it("isolates an item the scenario's failItems knob makes fail", async () => {
+    const root = freshRoot();
+    const scenario = { knobs: { "oneclick-apply": { failItems: ["usb-suspend"] } } };
+    const plan = (await run(root, "oneclick-plan", { scenario })).data;
+    const answer = await run(root, "oneclick-apply", { scenario, env: planEnv(root, plan.generatedAt, plan.items) });
+    expect(answer).toMatchObject({ ok: false, data: { appliedCount: plan.count - 1, failedCount: 1 } });
+    expect(answer.data.applied.find((o: { ok: boolean }) => !o.ok)).toMatchObject({ action: "usb-suspend", changed: false, skipped: false });
+    expect((await run(root, "status", { scenario })).data.netTuning.throttlingOff).toBe(true);
+    expect((await run(root, "oneclick-restore", { scenario })).data.restoredCount).toBe(plan.count - 1);
   });
 });
 

@@ -1,8 +1,9 @@
 // What every action module shares: the reasons of unread values, local time
 // stamps, and the step from a pure outcome to an answer (and a saved state).
 
-import type { Json, JsonObject } from "../json";
+import { sameJson, type Json, type JsonObject } from "../json";
 import type { Machine } from "../machine";
+import { deepMerge, pickShape } from "../merge";
 import type { Backup, EngineResult } from "../records";
 import { effectiveMachine, type EngineState } from "../state";
 import type { ActionContext, ActionHandler } from "./context";
@@ -146,6 +147,23 @@ export function withoutWrite(state: EngineState, area: string): { state: EngineS
   const applied = { ...state.applied };
   delete applied[area];
   return { state: { ...state, applied }, previous: record.previous };
+}
+
+/**
+ * The state with `patch` laid over `area` of the machine `m` (as the state
+ * leaves it). Unlike `withWrite` it keeps what the area already holds, and it
+ * drops the area once it holds the scenario's own values again, so a restore
+ * made this way looks like no write at all.
+ */
+export function withValues(state: EngineState, area: string, action: string, patch: JsonObject, m: Machine, at: Date): EngineState {
+  const earlier = state.applied[area];
+  const merged = earlier ? deepMerge(earlier.patch, patch) : patch;
+  const before = pickShape(m, patch);
+  const previous = (earlier ? deepMerge(before, earlier.previous) : before) as JsonObject;
+  const applied = { ...state.applied };
+  if (sameJson(merged, pickShape(previous, merged))) delete applied[area];
+  else applied[area] = { action, at: at.toISOString(), patch: merged, previous };
+  return { ...state, applied };
 }
 
 /** A machine value as JSON for a patch; the machine's records are plain data. */

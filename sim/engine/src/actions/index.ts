@@ -6,6 +6,13 @@ import type { ActionContext, ActionHandler } from "./context";
 import { gpuApplyAction, gpuStatusAction, rebarStatusAction } from "./gpu";
 import { netApplyAction, netLinkAction, netMeasureAction, netRestoreAction } from "./network";
 import { nvidiaDetectAction, nvidiaPowerStatusAction } from "./nvidia";
+import {
+  oneclickApplyAction,
+  oneclickItemApplyAction,
+  oneclickItemRestoreAction,
+  oneclickPlanAction,
+  oneclickRestoreAction,
+} from "./oneclick";
 import { dischargeStartAction, dischargeStopAction } from "./power";
 import { setupStatusAction } from "./setup";
 import { statusAction } from "./status";
@@ -35,6 +42,11 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "ab-status": abStatusAction,
   "setup-status": setupStatusAction,
   "video-status": videoStatusAction,
+  "oneclick-plan": oneclickPlanAction,
+  "oneclick-apply": oneclickApplyAction,
+  "oneclick-restore": oneclickRestoreAction,
+  "oneclick-item-apply": oneclickItemApplyAction,
+  "oneclick-item-restore": oneclickItemRestoreAction,
 };
 
 export function failure(error: string, logs: string[] = []): EngineResult<never> {

@@ -27,7 +27,7 @@ import type { ActionContext } from "./context";
 export const THROTTLING_OFF = 0xffffffff;
 export const QOS_DSCP = 46;
 
-function indexText(index: number): string {
+export function indexText(index: number): string {
   return index === THROTTLING_OFF ? "0xFFFFFFFF" : String(index);
 }
 

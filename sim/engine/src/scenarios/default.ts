@@ -1,6 +1,10 @@
 import type { Scenario } from "../scenario";
 
 const OW_SETTINGS = "C:\\Users\\gamer\\Documents\\Overwatch\\Settings\\Settings_v0.ini";
+const OW_EXE = "C:\\Program Files (x86)\\Overwatch\\_retail_\\Overwatch.exe";
+const VALORANT_EXE = "C:\\Riot Games\\VALORANT\\live\\ShooterGame\\Binaries\\Win64\\VALORANT-Win64-Shipping.exe";
+export const BALANCED_SCHEME = { guid: "381b4222-f694-41f0-9685-ff5bb260df2e", name: "균형 조정" };
+
 const VALORANT_SETTINGS =
   "C:\\Users\\gamer\\AppData\\Local\\VALORANT\\Saved\\Config\\Windows\\GameUserSettings.ini";
 
@@ -215,6 +219,23 @@ export const defaultScenario: Scenario = {
         },
       },
     ],
+    winSettings: {
+      powerPlanAc: BALANCED_SCHEME,
+      usbSuspendAc: true,
+      gameMode: true,
+      backgroundRecording: true,
+      fullscreenOpt: [
+        { exe: OW_EXE, layers: "~ HIGHDPIAWARE" },
+        { exe: VALORANT_EXE, layers: null },
+      ],
+      // already set by the user: this one stays out of the plan
+      gpuPreference: [
+        { exe: OW_EXE, pref: 2 },
+        { exe: VALORANT_EXE, pref: 2 },
+      ],
+      coreParkingMinAc: 10,
+      windowedSwap: false,
+    },
     backups: [
       { name: "Settings_v0.ini.rovazize.bak", time: "2025-05-14 21:03:11" },
       { name: "powercfg-20250510-091245.pow", time: "2025-05-10 09:12:45" },

@@ -42,6 +42,10 @@ export const desktopNoBatteryScenario: Scenario = deepMerge(defaultScenario, {
     net: [{ type: "Ethernet", name: "이더넷", ssid: null, speed: "1 Gbps" }],
     link: { defaultAdapter: "이더넷", wlan: null },
     gpu: { bar1MiB: 256, fbMiB: 12282, mpo: { present: false, value: null } },
+    winSettings: {
+      powerPlanAc: { guid: "8c5e7fda-e8bf-4a96-9a85-a6e23a8c635c", name: "고성능" },
+      gpuPreference: (defaultScenario.machine.winSettings.gpuPreference ?? []).map((g) => ({ ...g, pref: null })),
+    },
     nvidia: {
       power: {
         currentLimitW: 220,
