@@ -1,5 +1,6 @@
 // The page script: helpers and state first, then every listener, then start-up.
 import { installWindowHandlers } from "./page/helpers";
+import "./page/oneclick";
 import { init, wireListeners } from "./page/startup";
 
 installWindowHandlers();

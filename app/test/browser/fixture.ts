@@ -46,6 +46,8 @@ export interface AppFixtureOptions {
   closeGraceMs?: number;
   /** Extra parameters of the page's address, e.g. a shortened page wait. */
   pageQuery?: Record<string, string>;
+  /** A data root the caller owns and removes, so a second start finds the first one's state. */
+  dataRoot?: string;
 }
 
 export interface AppFixture {
@@ -71,7 +73,7 @@ function readJournal(dataRoot: string): JournalLine[] {
 }
 
 async function baseEnv(root: string, options: AppFixtureOptions): Promise<NodeJS.ProcessEnv> {
-  const dataRoot = path.join(root, "data");
+  const dataRoot = options.dataRoot ?? path.join(root, "data");
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ROVAZIZE_DATA_ROOT: dataRoot,

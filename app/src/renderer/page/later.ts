@@ -54,6 +54,12 @@ export interface LaterApi {
   pingPromote: Fn<[unknown]>;
   renderBench: Fn<[unknown, unknown?]>;
   abRefreshBaseline: Fn<[], Promise<unknown>>;
+  ocClearImpact: Fn<[string?], string | null>;
+  /** the impact box: apply data, measurements by action (or none), an optional notice */
+  renderImpact: Fn<[unknown, unknown?, string?]>;
+  abGameSettingsApplied: Fn<[unknown], boolean>;
+  abAutoBaseline: Fn<[boolean], Promise<unknown> | unknown>;
+  procKillRunText: Fn<[{ data?: unknown; error: string }], string>;
   // Online services, advice
   maybeShowAd: Fn<[], Promise<unknown> | unknown>;
   closeAdPop: Fn<[]>;
@@ -61,6 +67,7 @@ export interface LaterApi {
   QUICK_QUESTIONS: readonly string[];
   renderDiag: Fn<[unknown]>;
   renderRoiMap: Fn<[]>;
+  runDiagAdvice: Fn<[{ from: "button" | "oneclick"; intro: string }], Promise<{ ok: boolean; text?: string; error?: unknown }>>;
   refreshLedger: Fn<[], Promise<unknown>>;
 }
 

@@ -1,0 +1,261 @@
+// The apply half of the one-click card: the page's own gates before any
+// engine call, one run of `oneclick-apply`, and everything the new system
+// state makes due. The engine isolates failures, so the page judges by
+// `appliedCount`, never by `ok` alone.
+import { messageOf } from "../../shared/values";
+import { esc } from "./format";
+import { $, log, logFile, toast } from "./helpers";
+import { later } from "./later";
+import { ocFoldAutoOpenFirst } from "./oneclick-folds";
+import { ocRenderGate, ocSetText, ocUpdateGate } from "./oneclick-plan";
+import {
+  applyConfirmText,
+  applyCounts,
+  applyFailedOutright,
+  applyOutcomeTag,
+  applyStatusLine,
+  firstText,
+  gameWasUp,
+  listOf,
+  ocConsentGate,
+  ocGamePromptNeed,
+  ocGamePromptText,
+  ocPlanReady,
+  oneclickApprovableItems,
+  oneclickPlanStale,
+  outcomeTitle,
+  pingPredates,
+  planMeta,
+  progressMeta,
+  recOf,
+  isRec,
+  staleMessage,
+  txt,
+  writeFailReason,
+  type Rec,
+} from "./oneclick-rules";
+import { ocState } from "./oneclick-state";
+import { run, type EngineAnswer } from "./run";
+import { state } from "./state";
+import { renderGpu, renderStatus } from "./status-view";
+import { ensureTab } from "./tabs";
+import { bridge } from "./vornel";
+
+export function oneclickResultHtml(outcome: Rec): string {
+  const { tag, cls } = applyOutcomeTag(outcome);
+  return (
+    `<div class="oc-res ${cls}"><div class="oc-res-top"><span class="oc-res-tag">${esc(tag)}</span>` +
+    `<b class="oc-res-title">${esc(outcomeTitle(outcome))}</b></div>` +
+    `<div class="oc-res-detail">${esc(firstText([outcome["detail"]], "—"))}</div></div>`
+  );
+}
+
+/** Notes as "· <note>" lines; answers whether there were any. */
+export function renderOcNotes(notes: unknown): boolean {
+  const box = $("ocNotes");
+  const lines = listOf(notes).map(txt).filter((t) => t !== "");
+  if (!box) return lines.length > 0;
+  box.innerHTML = lines.map((n) => `<div>· ${esc(n)}</div>`).join("");
+  box.hidden = lines.length === 0;
+  return lines.length > 0;
+}
+
+export function ocRenderProgress(d: Rec): void {
+  const box = $("ocProgress");
+  const items = $("ocProgressItems");
+  if (!box || !items) return;
+  box.hidden = false;
+  const outcomes = listOf(d["applied"]).filter(isRec);
+  const title = $("ocProgressTitle");
+  if (title) title.textContent = `적용 결과 ${outcomes.length}건`;
+  const meta = $("ocProgressMeta");
+  if (meta) meta.textContent = progressMeta(d);
+  items.innerHTML = outcomes.length > 0 ? outcomes.map(oneclickResultHtml).join("") : '<div class="oc-empty">항목이 없습니다</div>';
+  // After the box is shown: the fold-keeping rule leaves a hidden box alone.
+  ocFoldAutoOpenFirst("ocProgress", "ocFoldBody", "ocFoldToggle");
+  renderOcNotes(d["notes"]);
+}
+
+export function renderOcGamePrompt(): void {
+  const prompt = $("ocGamePrompt");
+  const text = $("ocGamePromptText");
+  if (!prompt || !text) return;
+  let stale = false;
+  try {
+    stale = ocState.plan !== null && oneclickPlanStale(ocState.plan, Date.now());
+  } catch {
+    stale = false;
+  }
+  const words = ocGamePromptText(ocGamePromptNeed(ocState.plan, ocState.applied, stale));
+  text.textContent = words;
+  prompt.hidden = words === "";
+}
+
+/** The irreversible memory step: ends background processes of the certain tier after an apply that applied something. */
+async function ocRamStep(): Promise<void> {
+  try {
+    const answer = await run("proc-kill-run", { procTier: "certain", procConfirm: true });
+    const data = isRec(answer?.data) ? answer.data : undefined;
+    const killed = Array.isArray(data?.["killed"]) ? (data["killed"] as unknown[]).length : 0;
+    const success = answer?.ok === true;
+    const names = listOf(data?.["targets"])
+      .map((t) => txt(recOf(t)["name"]))
+      .filter((n) => n !== "")
+      .join(", ");
+    if (success) log(`램 확보 — 프로세스 ${killed}개 종료${names ? ` (${names})` : ""} · 되돌릴 수 없음`, "ok");
+    else log(`램 확보 실패 — ${firstText([answer?.error, data?.["reason"]], "사유 없음")} (적용 자체는 위 결과대로입니다)`, "warn");
+    logFile(`램 확보(원클릭 포함) — tier=certain · killed=${killed} · ok=${success} · targets=${names || "없음"}`, success ? "ok" : "warn");
+    const out = $("ocRamOut");
+    if (out && later.procKillRunText) {
+      out.textContent = later.procKillRunText({ data, error: firstText([answer?.error, answer?.["message"]], "") });
+      out.hidden = false;
+    }
+  } catch (err) {
+    log(`램 확보 중 오류: ${messageOf(err)} (적용 자체는 위 결과대로입니다)`, "warn");
+  }
+}
+
+/** A new apply makes the held comparison describe a system that no longer exists. */
+function dropComparison(): void {
+  state.abCompare = null;
+  const detail = $("abDetail");
+  if (detail) {
+    detail.innerHTML = "";
+    detail.hidden = true;
+  }
+  const verdict = $("abVerdict");
+  if (verdict && verdict.textContent !== "" && verdict.textContent !== "—") verdict.textContent = "—";
+}
+
+/** The status and GPU re-reads after an apply: straight through the bridge, not awaited, failures dropped. */
+export function rereadAfterWrite(withGpu: boolean): void {
+  const b = bridge();
+  if (!b) return;
+  const read = (action: string, draw: (a: EngineAnswer) => void) => {
+    Promise.resolve()
+      .then(() => b.run(action))
+      .then(
+        (a) => {
+          const answer = a as EngineAnswer;
+          if (answer?.ok === true) draw(answer);
+        },
+        () => undefined,
+      );
+  };
+  read("status", renderStatus);
+  if (withGpu) read("gpu-status", renderGpu);
+}
+
+function startAdvice(applied: number, skipped: number): void {
+  const advise = later.runDiagAdvice;
+  if (!advise) return;
+  const intro = `방금 적용: ${applied}건 적용 · ${skipped}건 건너뜀 — 아래는 그 결과를 본 AI 의 다음 개선점입니다.`;
+  Promise.resolve()
+    .then(() => advise({ from: "oneclick", intro }))
+    .then(
+      (r) => {
+        if (r && r.ok === true) return;
+        const out = $("diagAiOut");
+        if (!out) return;
+        out.innerHTML =
+          `<b>적용은 끝났습니다.</b> AI 조언은 지금 받지 못했습니다 — ${esc(firstText([r?.error], "사유 없음"))}` +
+          `<br><small>[AI 에게 진단·조언 받기] 로 다시 시도할 수 있습니다.</small>`;
+        out.hidden = false;
+      },
+      (err: unknown) => log(`원클릭 후 AI 조언 실패(적용에는 영향 없음): ${messageOf(err)}`, "warn"),
+    );
+}
+
+function startAutoBaseline(d: Rec): void {
+  const settingsApplied = later.abGameSettingsApplied;
+  const baseline = later.abAutoBaseline;
+  if (!settingsApplied || !baseline) return;
+  try {
+    const gameSettings = settingsApplied(d) === true;
+    Promise.resolve()
+      .then(() => baseline(gameSettings))
+      .catch((err: unknown) => log(`자동 기준선 측정 오류(적용에는 영향 없음): ${messageOf(err)}`, "warn"));
+  } catch (err) {
+    log(`자동 기준선 측정 오류(적용에는 영향 없음): ${messageOf(err)}`, "warn");
+  }
+}
+
+/** Applies the approved reversible items of the held plan. */
+export async function ocApply(): Promise<void> {
+  const button = $("btnOneClickApply");
+  if (button?.classList.contains("gated")) {
+    const reason = button.dataset["gatedReason"] || "지금은 적용할 수 없습니다.";
+    toast(reason, "warn");
+    log(`원클릭 적용 차단: ${reason}`, "warn");
+    logFile(`원클릭 적용 차단(엔진 미호출): ${reason}`, "warn");
+    return;
+  }
+  const plan = ocState.plan;
+  if (!plan || !ocPlanReady(plan)) {
+    toast("먼저 계획을 만드세요", "warn");
+    return;
+  }
+  // Taken at the click: unticking the box while the apply runs changes nothing.
+  const ramConsent = ($("ocRamConsent") as HTMLInputElement | null)?.checked === true;
+
+  if (oneclickPlanStale(plan, Date.now())) {
+    const reason = staleMessage(plan, "[원클릭 최적화]");
+    toast(reason, "warn");
+    logFile(`원클릭 적용 차단(낡은 계획, 엔진 미호출): ${reason}`, "warn");
+    ocSetText("ocStatus", reason, true);
+    return;
+  }
+  const consent = ocConsentGate(plan, ($("ocConsentCheck") as HTMLInputElement | null)?.checked === true);
+  if (!consent.ok) {
+    toast(consent.reason, "warn");
+    logFile(`원클릭 적용 차단(동의 필요, 엔진 미호출): ${consent.blocked.join(", ")}`, "warn");
+    ocSetText("ocStatus", consent.reason, true);
+    return;
+  }
+  const approved = oneclickApprovableItems(plan);
+  if (approved.length === 0) {
+    toast("승인할 항목이 없습니다 (되돌릴 수 있는 항목 0건)", "warn");
+    return;
+  }
+  if (!window.confirm(applyConfirmText(approved, ramConsent))) {
+    logFile("원클릭 적용 취소(confirm)", "info");
+    return;
+  }
+
+  const answer = await run("oneclick-apply", { oneclickPlan: approved, oneclickPlanMeta: planMeta(plan) });
+  const d: Rec = isRec(answer?.data) ? answer.data : {};
+  const { applied, skipped } = applyCounts(d);
+  if (applyFailedOutright(answer)) {
+    ocSetText("ocStatus", `적용하지 않았습니다: ${writeFailReason(answer)}`, true);
+    ocRenderGate(answer ? listOf(d["blockers"]) : []);
+    return;
+  }
+
+  ocState.applied = d;
+  // An apply that applied nothing ends no process.
+  if (ramConsent && applied > 0) await ocRamStep();
+
+  const previousAt = ocState.appliedAt;
+  ocState.appliedAt = applied > 0 ? Date.now() : null;
+  if (applied > 0 && pingPredates(state.lastPing, previousAt)) state.lastPing = null;
+
+  ocRenderProgress(d);
+  ensureTab("oc");
+  if (later.renderImpact) {
+    try {
+      later.renderImpact(d, null);
+    } catch (err) {
+      log(`영향 추정치 표시 실패: ${messageOf(err)}`, "error");
+    }
+  }
+  dropComparison();
+  renderOcGamePrompt();
+  // [전체 되돌리기] stays shown from the start: it also undoes per-item applies and those of an earlier run.
+  ocUpdateGate();
+  const line = applyStatusLine(d);
+  ocSetText("ocStatus", line.text, line.warn);
+  rereadAfterWrite(true);
+
+  if (applied > 0 && gameWasUp(d)) startAutoBaseline(d);
+  startAdvice(applied, skipped);
+}

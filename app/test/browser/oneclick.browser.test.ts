@@ -1,0 +1,446 @@
+// The one-click card and the per-item card end to end: the page in Chromium,
+// the main process, and the stand-in engine, proven from the engine's journal,
+// from the status the page reads next, and from the daily log file.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appFolder } from "../../src/platform/system";
+import type { JournalLine } from "../helpers/engine";
+import { makeTempDir, removeDir } from "../helpers/temp";
+import { launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+
+const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fs.mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Started {
+  app: AppFixture;
+  /** Every question the page asked, in order; answered by `answer`. */
+  asked: string[];
+  answer: { yes: boolean };
+}
+
+async function start(options: AppFixtureOptions = {}): Promise<Started> {
+  const app = await startApp(browser, options);
+  const asked: string[] = [];
+  const answer = { yes: true };
+  app.page.on("dialog", (d) => {
+    asked.push(d.message());
+    void (answer.yes ? d.accept() : d.dismiss());
+  });
+  await startedUp(app);
+  return { app, asked, answer };
+}
+
+const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
+const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);
+const isShown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return el !== null && !el.hidden; }, id);
+const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent ?? ""));
+
+/** The journal's actions after a mark. */
+const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
+
+async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 15000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
+
+/** Waits until the page's overlay is down, that is until its own engine run has answered. */
+const idle = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 15000 });
+
+/** The page's lines in the daily log files under the data root. */
+function dailyLog(app: AppFixture): string[] {
+  const dir = path.join(app.dataRoot, "logs");
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /^\d{8}\.log$/.test(f))
+    .sort()
+    .flatMap((f) => fs.readFileSync(path.join(dir, f), "utf8").split("\r\n"))
+    .filter((l) => l.includes("[renderer]"));
+}
+
+/** A page line arrives through the bridge without waiting: look for it until it is written. */
+async function dailyLine(app: AppFixture, needle: string): Promise<string> {
+  let found: string | undefined;
+  await until(() => (found = dailyLog(app).find((l) => l.includes(needle))) !== undefined, `daily log line ${needle}`);
+  return found as string;
+}
+
+/** One status read straight through the bridge, as the page's re-reads do. */
+async function statusData(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const a = (await (window as unknown as { vornel: { run(a: string): Promise<{ data: Record<string, unknown> }> } }).vornel.run("status"));
+    return a.data;
+  });
+}
+
+/** A card as the user sees it at the top of the page: the sticky bars stay above it and the toast has gone. */
+async function shoot(page: Page, id: string, file: string): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
+  // The toast fades out.
+  await new Promise((r) => setTimeout(r, 250));
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const box = await page.evaluate((i) => {
+    const r = document.getElementById(i)?.getBoundingClientRect();
+    return r ? { x: r.x, y: r.y + window.scrollY, width: r.width, height: r.height } : null;
+  }, id);
+  if (!box) throw new Error(`no element ${id} to photograph`);
+  const margin = 8;
+  await page.screenshot({
+    path: path.join(SCREENS, file),
+    fullPage: true,
+    clip: { x: Math.max(0, box.x - margin), y: Math.max(0, box.y - margin), width: box.width + 2 * margin, height: box.height + 2 * margin },
+  });
+}
+
+async function makePlan(s: Started): Promise<void> {
+  await s.app.page.click("#tabBtnOc");
+  await s.app.page.click("#btnOneClickPlan");
+  await idle(s.app.page);
+  await s.app.page.waitForFunction(() => document.getElementById("ocPlanTitle")?.textContent !== "계획");
+}
+
+/** The plan cards as the page drew them: title and action name. */
+const planCards = (page: Page) =>
+  page.$$eval("#ocPlanItems .oc-item", (cards) =>
+    cards.map((c) => ({ title: c.querySelector(".oc-item-title")?.textContent ?? "", action: c.querySelector(".oc-item-act")?.textContent ?? "" })),
+  );
+
+const resultRows = (page: Page, list: string) =>
+  page.$$eval(`#${list} .oc-res`, (rows) =>
+    rows.map((r) => ({ tag: r.querySelector(".oc-res-tag")?.textContent ?? "", title: r.querySelector(".oc-res-title")?.textContent ?? "" })),
+  );
+
+async function applyAll(s: Started): Promise<JournalLine> {
+  const mark = s.app.journal().length;
+  if (await isShown(s.app.page, "ocConsent")) await s.app.page.check("#ocConsentCheck");
+  await s.app.page.click("#btnOneClickApply");
+  await until(() => since(s.app, mark).some((l) => l.action === "oneclick-apply"), "the apply run");
+  await idle(s.app.page);
+  await s.app.page.waitForFunction(() => !document.getElementById("ocProgress")?.hidden);
+  return since(s.app, mark).find((l) => l.action === "oneclick-apply") as JournalLine;
+}
+
+describe("plan, consent, apply and restore-all on the default machine", () => {
+  let s: Started;
+  let page: Page;
+  beforeAll(async () => {
+    s = await start();
+    page = s.app.page;
+  });
+  afterAll(async () => s.app.close());
+
+  it("keeps [전체 되돌리기] reachable from load and gates [적용] until a plan exists", async () => {
+    expect(await isShown(page, "btnOneClickRestore")).toBe(true);
+    expect(await classOf(page, "btnOneClickApply")).toContain("gated");
+    const mark = s.app.journal().length;
+    await page.click("#btnOneClickApply");
+    expect(await textOf(page, "toast")).toBe("먼저 [원클릭 최적화] 로 계획을 만드세요.");
+    await dailyLine(s.app, "원클릭 적용 차단(엔진 미호출): 먼저 [원클릭 최적화] 로 계획을 만드세요.");
+    expect(since(s.app, mark)).toEqual([]);
+  });
+
+  it("plans from a measurement only, sending no choice the user did not make", async () => {
+    const mark = s.app.journal().length;
+    await makePlan(s);
+    const runs = since(s.app, mark);
+    expect(runs.map((l) => l.action)).toEqual(["oneclick-plan"]);
+    expect(runs[0]?.params["Preset"]).toBe("competitive");
+    expect(runs[0]?.params).not.toHaveProperty("RenderScale");
+    expect(runs[0]?.params).not.toHaveProperty("Upscale");
+    const cards = await planCards(page);
+    expect(cards.length).toBeGreaterThan(0);
+    expect(await textOf(page, "ocPlanTitle")).toBe(`계획 ${cards.length}건`);
+    expect(await classOf(page, "btnOneClickApply")).not.toContain("gated");
+    expect(await classOf(page, "ocActions")).toContain("plan-ready");
+    // Every consent entry quotes a reason, never a blank.
+    const consent = await texts(page, "#ocConsentList li");
+    expect(consent.length).toBeGreaterThan(0);
+    for (const line of consent) expect(line).toMatch(/ — \S/);
+    await page.click("#btnOneClickNotices");
+    await shoot(page, "oneclickSec", "oneclick-plan.png");
+    await page.click("#btnOneClickNotices");
+  });
+
+  it("refuses an apply without consent before the engine", async () => {
+    const mark = s.app.journal().length;
+    await page.click("#btnOneClickApply");
+    expect(await textOf(page, "toast")).toMatch(/^동의가 필요한 항목이 있습니다\(.+\) — 아래 사유를 읽고 체크한 뒤 다시 눌러 주세요/);
+    expect(await textOf(page, "ocStatus")).toMatch(/^동의가 필요한 항목이 있습니다/);
+    expect(await dailyLine(s.app, "원클릭 적용 차단(동의 필요, 엔진 미호출): ")).toMatch(/\[WARN\] \[renderer\] /);
+    expect(s.asked).toEqual([]);
+    expect(since(s.app, mark)).toEqual([]);
+  });
+
+  it("starts nothing when the confirmation is declined", async () => {
+    const mark = s.app.journal().length;
+    await page.check("#ocConsentCheck");
+    s.answer.yes = false;
+    await page.click("#btnOneClickApply");
+    s.answer.yes = true;
+    await dailyLine(s.app, "원클릭 적용 취소(confirm)");
+    const cards = await planCards(page);
+    expect(s.asked.at(-1)).toMatch(new RegExp(`^계획 ${cards.length}건을 적용할까요\\?\\n\\n`));
+    expect(since(s.app, mark)).toEqual([]);
+  });
+
+  it("applies the approved items, draws one outcome per item, and the next status shows the change", async () => {
+    const before = await statusData(page);
+    expect((before["netTuning"] as { throttlingOff: boolean }).throttlingOff).toBe(false);
+    const mark = s.app.journal().length;
+    const run = await applyAll(s);
+    const sent = (run.inputs.oneclickPlan as { items: { action: string }[]; staleAfterSec: number }).items;
+    expect(run.env.ROVAZIZE_ONECLICK_PLAN).toEqual(expect.any(String));
+    expect(sent.map((i) => i.action)).toEqual((await planCards(page)).map((c) => c.action));
+    const rows = await resultRows(page, "ocProgressItems");
+    expect(rows).toHaveLength(sent.length);
+    expect(await textOf(page, "ocProgressTitle")).toBe(`적용 결과 ${sent.length}건`);
+    expect(await textOf(page, "ocProgressMeta")).toMatch(new RegExp(`^성공 ${rows.filter((r) => r.tag === "적용됨").length} · 실패 0 · `));
+    // The status and GPU cards are read again, and the network card shows the change.
+    await until(() => ["status", "gpu-status"].every((a) => since(s.app, mark).some((l) => l.action === a)), "the re-reads");
+    await page.waitForFunction(() => document.getElementById("netThrottle")?.className === "v ok");
+    const after = await statusData(page);
+    expect((after["netTuning"] as { throttlingOff: boolean }).throttlingOff).toBe(true);
+    expect(after["ow"]).not.toEqual(before["ow"]);
+    expect(await isShown(page, "btnOneClickRestore")).toBe(true);
+    await shoot(page, "oneclickSec", "oneclick-results.png");
+  });
+
+  it("restores everything, and the values are back", async () => {
+    const mark = s.app.journal().length;
+    const applied = (await resultRows(page, "ocProgressItems")).filter((r) => r.tag === "적용됨").length;
+    await page.click("#btnOneClickRestore");
+    await until(() => since(s.app, mark).some((l) => l.action === "oneclick-restore"), "the restore run");
+    await idle(page);
+    await page.waitForFunction(() => !document.getElementById("ocRestoreBox")?.hidden);
+    expect(s.asked.at(-1)).toMatch(/^원클릭으로 적용한 항목을 역순으로 되돌릴까요\?/);
+    const rows = await resultRows(page, "ocRestoreItems");
+    expect(rows).toHaveLength(applied);
+    expect(rows.every((r) => r.tag === "되돌림")).toBe(true);
+    expect(await textOf(page, "ocRestoreMeta")).toBe(`복원 성공 ${applied} · 실패 0 · 되돌릴 수 없음 0`);
+    await until(() => since(s.app, mark).some((l) => l.action === "status"), "the status re-read");
+    await page.waitForFunction(() => document.getElementById("netThrottle")?.className === "v warn");
+    expect(((await statusData(page))["netTuning"] as { throttlingOff: boolean }).throttlingOff).toBe(false);
+    expect(await isShown(page, "btnOneClickRestore")).toBe(true);
+    // Drawn folded, since the apply result was the first to open itself.
+    expect(await isShown(page, "ocRestoreFoldBody")).toBe(false);
+    await page.click("#ocRestoreFoldToggle");
+    await shoot(page, "ocRestoreBox", "oneclick-restore.png");
+  });
+
+  it("words a second restore with nothing left to undo", async () => {
+    await page.click("#btnOneClickRestore");
+    await idle(page);
+    await page.waitForFunction(() => document.getElementById("ocRestoreTitle")?.textContent === "되돌리기 결과 0건");
+    expect(await textOf(page, "ocRestoreItems")).toBe("되돌릴 항목이 없습니다");
+  });
+});
+
+describe("a plan past its age limit", () => {
+  const old = "2024-01-01 00:00:00";
+  let s: Started;
+  beforeAll(async () => {
+    s = await start({
+      scenario: {
+        knobs: {
+          "oneclick-plan": {
+            rawResult: {
+              ok: true,
+              data: { count: 1, generatedAt: old, staleAfterSec: 300, allReversible: true, items: [{ id: "game-mode", action: "game-mode", title: "게임 모드", reversible: true, restoreAction: "oneclick-reg-gamemode-restore" }] },
+            },
+          },
+        },
+      },
+    });
+  });
+  afterAll(async () => s.app.close());
+
+  it("is refused by [적용] and by a row's [적용] with no engine call, and logged", async () => {
+    await makePlan(s);
+    const mark = s.app.journal().length;
+    const reason = `계획이 낡았습니다(측정: ${old} · 상한 300초). [원클릭 최적화] 로 다시 측정한 뒤 적용하세요 — 낡은 측정값으로 시스템을 바꾸지 않습니다.`;
+    await s.app.page.click("#btnOneClickApply");
+    expect(await textOf(s.app.page, "ocStatus")).toBe(reason);
+    expect(await dailyLine(s.app, "원클릭 적용 차단(낡은 계획, 엔진 미호출): ")).toContain(reason);
+
+    await s.app.page.click("#tabBtnSystem");
+    await s.app.page.click('#ocItemList button[data-act="oneclick-item-apply"][data-ocitem="game-mode"]');
+    expect(await textOf(s.app.page, "ocItemStatus")).toMatch(/^계획이 낡았습니다\(측정: 2024-01-01 00:00:00 · 상한 300초\)\. \[상태 확인\] 을 눌러/);
+    await dailyLine(s.app, "개별 항목 적용 차단(낡은 계획, 엔진 미호출): ");
+    expect(s.asked).toEqual([]);
+    expect(since(s.app, mark)).toEqual([]);
+  });
+});
+
+describe("while the game runs", () => {
+  it("skips the game item, applies the rest, and the prompt names the skipped item", async () => {
+    const s = await start({ scenario: { base: "game-running" } });
+    try {
+      await makePlan(s);
+      const gameItem = (await planCards(s.app.page)).find((c) => c.action === "ow-apply");
+      expect(gameItem).toBeDefined();
+      await applyAll(s);
+      const rows = await resultRows(s.app.page, "ocProgressItems");
+      expect(rows.find((r) => r.title === gameItem?.title)?.tag).toBe("건너뜀");
+      expect(rows.filter((r) => r.tag === "적용됨").length).toBeGreaterThan(0);
+      expect(await isShown(s.app.page, "ocGamePrompt")).toBe(true);
+      expect(await textOf(s.app.page, "ocGamePromptText")).toContain(`아직 되지 않았습니다 (${gameItem?.title}).`);
+      expect(await classOf(s.app.page, "ocStatus")).toBe("oc-status warn");
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+describe("one item that fails", () => {
+  it("leaves the others applied and says so on the status line", async () => {
+    const s = await start({ scenario: { knobs: { "oneclick-apply": { failItems: ["sys-apply"] } } } });
+    try {
+      await makePlan(s);
+      await applyAll(s);
+      const rows = await resultRows(s.app.page, "ocProgressItems");
+      const failed = rows.filter((r) => r.tag === "실패");
+      const applied = rows.filter((r) => r.tag === "적용됨");
+      expect(failed).toHaveLength(1);
+      expect(applied.length).toBe(rows.length - 1);
+      expect(await textOf(s.app.page, "ocStatus")).toBe(
+        `일부만 적용됐습니다 — 적용 ${applied.length}건 · 실패 1건 · 건너뜀 0건. 적용된 항목은 [전체 되돌리기] 로 되돌릴 수 있습니다. 실패 사유는 아래 결과에서 확인하세요.`,
+      );
+      await s.app.page.waitForFunction(() => document.getElementById("netThrottle")?.className === "v ok");
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+describe("the per-item card", () => {
+  let s: Started;
+  let page: Page;
+  const row = (action: string) => `#ocItemList .oci[data-ocitem="${action}"]`;
+  const stateOf = (action: string) => page.$eval(`${row(action)} .oci-state`, (el) => [el.textContent ?? "", el.className]);
+  beforeAll(async () => {
+    s = await start();
+    page = s.app.page;
+    await page.click("#tabBtnSystem");
+  });
+  afterAll(async () => s.app.close());
+
+  it("reads the seven settings with the plan request and stays on its tab", async () => {
+    const mark = s.app.journal().length;
+    await page.click("#btnOcItemsScan");
+    await idle(page);
+    await page.waitForFunction(() => document.getElementById("ocItemStatus")?.textContent?.startsWith("이 PC 에서 바꿀 것이"));
+    expect(since(s.app, mark).map((l) => l.action)).toEqual(["oneclick-plan"]);
+    expect(await isShown(page, "paneSystem")).toBe(true);
+    const amber = await page.$$eval("#ocItemList .oci-state.has-work", (els) => els.length);
+    expect(await textOf(page, "ocItemStatus")).toMatch(new RegExp(`^이 PC 에서 바꿀 것이 있는 항목 ${amber}개 / 7개 — `));
+    expect(await stateOf("game-mode")).toEqual([expect.stringMatching(/^이 PC 에서 바꿀 것이 있습니다 — \S/), "oci-state has-work"]);
+  });
+
+  it("applies and restores one row, and the next reading follows", async () => {
+    let mark = s.app.journal().length;
+    await page.click(`${row("game-mode")} button[data-act="oneclick-item-apply"]`);
+    await idle(page);
+    await page.waitForFunction(() => !document.getElementById("ocItemResult")?.hidden);
+    const run = since(s.app, mark).find((l) => l.action === "oneclick-item-apply");
+    expect((run?.inputs.oneclickPlan as { items: { action: string }[] }).items.map((i) => i.action)).toEqual(["game-mode"]);
+    expect(await textOf(page, "ocItemResult")).toMatch(/^적용 결과 · 적용됨 — \S/);
+    expect((await stateOf("game-mode"))[1]).toBe("oci-state");
+
+    await page.click("#btnOcItemsScan");
+    await idle(page);
+    await page.waitForFunction(() => document.getElementById("ocItemStatus")?.textContent?.startsWith("이 PC 에서 바꿀 것이"));
+    expect((await stateOf("game-mode"))[0]).toBe("이미 표준값입니다(이 PC 에서 측정) — 할 일이 없습니다.");
+
+    mark = s.app.journal().length;
+    await page.click(`${row("game-mode")} button[data-act="oneclick-item-restore"]`);
+    await idle(page);
+    await page.waitForFunction(() => document.getElementById("ocItemResult")?.textContent?.startsWith("되돌리기"));
+    expect(since(s.app, mark).map((l) => [l.action, l.params["Target"]])).toEqual([["oneclick-item-restore", "game-mode"]]);
+    expect(await textOf(page, "ocItemResult")).toMatch(/^되돌리기 결과 · 되돌림 — \S/);
+    expect(await dailyLine(s.app, "개별 항목 되돌리기(game-mode): 되돌리기 결과 · 되돌림")).toMatch(/\[OK\] \[renderer\]/);
+
+    await page.click("#btnOcItemsScan");
+    await idle(page);
+    await page.waitForFunction(() => document.getElementById("ocItemStatus")?.textContent?.startsWith("이 PC 에서 바꿀 것이"));
+    expect((await stateOf("game-mode"))[1]).toBe("oci-state has-work");
+  });
+
+  it("asks a consent item's consent with its reason, and a no starts nothing", async () => {
+    const consentRow = await page.$$eval("#ocConsentList li", (lis) => lis.map((li) => li.textContent ?? ""));
+    const coreParking = consentRow.find((l) => l.startsWith("코어 파킹"));
+    expect(coreParking).toBeDefined();
+    const reason = coreParking?.split(" — ").slice(1).join(" — ") ?? "";
+    let mark = s.app.journal().length;
+    s.answer.yes = false;
+    await page.click(`${row("core-parking")} button[data-act="oneclick-item-apply"]`);
+    s.answer.yes = true;
+    await dailyLine(s.app, "개별 항목 적용 취소(동의 안 함, 엔진 미호출): core-parking");
+    expect(s.asked.at(-1)).toContain(`사유: ${reason}`);
+    expect(since(s.app, mark)).toEqual([]);
+
+    mark = s.app.journal().length;
+    await page.click(`${row("core-parking")} button[data-act="oneclick-item-apply"]`);
+    await until(() => since(s.app, mark).some((l) => l.action === "oneclick-item-apply"), "the consented apply");
+    await idle(page);
+    await shoot(page, "ocItemSec", "oneclick-items.png");
+  });
+});
+
+describe("restore-all after the application restarts", () => {
+  it("undoes the per-item applies of the earlier run too", async () => {
+    const dataRoot = makeTempDir("oc-restart");
+    try {
+      const first = await start({ dataRoot });
+      try {
+        await first.app.page.click("#tabBtnSystem");
+        for (const action of ["game-mode", "windowed-swap"]) {
+          const mark = first.app.journal().length;
+          await first.app.page.click(`#ocItemList .oci[data-ocitem="${action}"] button[data-act="oneclick-item-apply"]`);
+          await until(() => since(first.app, mark).some((l) => l.action === "oneclick-item-apply"), `apply ${action}`);
+          await idle(first.app.page);
+        }
+      } finally {
+        await first.app.close();
+      }
+
+      const second = await start({ dataRoot });
+      try {
+        expect(await isShown(second.app.page, "btnOneClickRestore")).toBe(true);
+        const mark = second.app.journal().length;
+        await second.app.page.click("#btnOneClickRestore");
+        await until(() => since(second.app, mark).some((l) => l.action === "oneclick-restore"), "the restore run");
+        await idle(second.app.page);
+        await second.app.page.waitForFunction(() => !document.getElementById("ocRestoreBox")?.hidden);
+        expect(await textOf(second.app.page, "ocRestoreMeta")).toBe("복원 성공 2 · 실패 0 · 되돌릴 수 없음 0");
+        await second.app.page.click("#ocRestoreFoldToggle");
+        const rows = await resultRows(second.app.page, "ocRestoreItems");
+        expect(rows.map((r) => r.tag)).toEqual(["되돌림", "되돌림"]);
+        // The next reading shows both settings with work to do again.
+        await second.app.page.click("#tabBtnSystem");
+        await second.app.page.click("#btnOcItemsScan");
+        await idle(second.app.page);
+        await second.app.page.waitForFunction(() => document.getElementById("ocItemStatus")?.textContent?.startsWith("이 PC 에서 바꿀 것이"));
+        for (const action of ["game-mode", "windowed-swap"]) {
+          expect(await second.app.page.$eval(`#ocItemList .oci[data-ocitem="${action}"] .oci-state`, (el) => el.className)).toBe("oci-state has-work");
+        }
+      } finally {
+        await second.app.close();
+      }
+    } finally {
+      removeDir(dataRoot);
+    }
+  });
+});

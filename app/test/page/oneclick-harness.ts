@@ -1,0 +1,85 @@
+// The page's markup and fresh copies of the one-click modules over a bridge
+// whose engine answers are scripted per action.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { vi } from "vitest";
+import { createVornel } from "../../src/main/bridge";
+import type { BridgeTransport } from "../../src/shared/channels";
+
+const html = fs.readFileSync(path.join(__dirname, "..", "..", "src", "renderer", "index.html"), "utf8");
+const body = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
+
+export type Payload = Record<string, unknown> & { action: string };
+/** An engine answer, a function of the payload, or an Error to make the bridge call fail. */
+export type Script = Record<string, unknown>;
+
+export interface Harness {
+  runs: Payload[];
+  fileLines: { message: string; level: string }[];
+  /** Answers by action; an action without one answers { ok: true, data: {} }, status a bare machine. */
+  answers: Script;
+  plan: typeof import("../../src/renderer/page/oneclick-plan");
+  apply: typeof import("../../src/renderer/page/oneclick-apply");
+  restore: typeof import("../../src/renderer/page/oneclick-restore");
+  items: typeof import("../../src/renderer/page/oneclick-items");
+  folds: typeof import("../../src/renderer/page/oneclick-folds");
+  oc: typeof import("../../src/renderer/page/oneclick-state");
+  later: typeof import("../../src/renderer/page/later");
+  page: typeof import("../../src/renderer/page/state");
+  dispatch: typeof import("../../src/renderer/page/dispatch");
+}
+
+export async function loadPage(): Promise<Harness> {
+  document.body.innerHTML = body;
+  vi.resetModules();
+  const h = { runs: [], fileLines: [], answers: { status: { ok: true, data: { sys: { gpu: "GPU" } } } } } as unknown as Harness;
+  const transport: BridgeTransport = {
+    invoke: (async (channel: string, payload?: unknown) => {
+      if (channel === "vornel:log") {
+        const p = payload as { message: string; level: string };
+        h.fileLines.push({ message: p.message, level: p.level });
+        return true;
+      }
+      if (channel !== "vornel:run") return null;
+      const p = payload as Payload;
+      h.runs.push(p);
+      const scripted = Object.prototype.hasOwnProperty.call(h.answers, p.action) ? h.answers[p.action] : { ok: true, data: {} };
+      const answer = typeof scripted === "function" ? (scripted as (p: Payload) => unknown)(p) : scripted;
+      if (answer instanceof Error) throw answer;
+      return structuredClone(answer);
+    }) as BridgeTransport["invoke"],
+    subscribe: () => () => undefined,
+  };
+  (window as unknown as { vornel: unknown }).vornel = createVornel(transport);
+  h.plan = await import("../../src/renderer/page/oneclick-plan.js");
+  h.apply = await import("../../src/renderer/page/oneclick-apply.js");
+  h.restore = await import("../../src/renderer/page/oneclick-restore.js");
+  h.items = await import("../../src/renderer/page/oneclick-items.js");
+  h.folds = await import("../../src/renderer/page/oneclick-folds.js");
+  h.oc = await import("../../src/renderer/page/oneclick-state.js");
+  h.later = await import("../../src/renderer/page/later.js");
+  h.page = await import("../../src/renderer/page/state.js");
+  h.dispatch = await import("../../src/renderer/page/dispatch.js");
+  await import("../../src/renderer/page/oneclick.js");
+  h.folds.initOcFolds();
+  h.plan.ocUpdateGate();
+  return h;
+}
+
+/** Waits for the reads and hooks started without waiting. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const two = (n: number) => String(n).padStart(2, "0");
+export function localStamp(at: Date): string {
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+export const $ = (id: string) => document.getElementById(id);
+export const text = (id: string) => $(id)?.textContent ?? null;
+export const shown = (id: string) => {
+  const el = $(id);
+  return el !== null && !el.hidden;
+};
+export const logLines = () => Array.from(document.querySelectorAll("#log div")).map((d) => d.textContent?.replace(/^\[\d\d:\d\d:\d\d\] /, "") ?? "");
+export const toastNow = () => [$("toast")?.className, $("toast")?.textContent];
+export const actions = (h: Harness) => h.runs.map((r) => r.action);
