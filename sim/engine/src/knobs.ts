@@ -31,6 +31,13 @@ export interface Knobs {
    * run refuses; the other items go on
    */
   failItems?: string[];
+  /**
+   * bench-run and bench-context: the share of the nominal seconds a run really
+   * waits (0.01 makes a 30 s run take 0.3 s); the answer keeps the nominal seconds
+   */
+  timeScale?: number;
+  /** bench-run and bench-context: what the system changes while the run measures ("display", …) */
+  changeDuring?: string[];
 }
 
 export const KNOB_NAMES = [
@@ -45,6 +52,8 @@ export const KNOB_NAMES = [
   "exitCode",
   "pingMedians",
   "failItems",
+  "timeScale",
+  "changeDuring",
 ] as const;
 
 /** Knobs for one action: the "*" entry, overridden field by field by the action's own. Malformed values are dropped. */
@@ -73,6 +82,12 @@ function cleanKnobs(raw: unknown): Knobs {
   if (Array.isArray(raw.failItems)) {
     const names = raw.failItems.filter((n): n is string => typeof n === "string" && n !== "");
     if (names.length > 0) k.failItems = names;
+  }
+  const { timeScale } = raw;
+  if (typeof timeScale === "number" && Number.isFinite(timeScale) && timeScale >= 0) k.timeScale = timeScale;
+  if (Array.isArray(raw.changeDuring)) {
+    const keys = raw.changeDuring.filter((n): n is string => typeof n === "string" && n !== "");
+    if (keys.length > 0) k.changeDuring = keys;
   }
   return k;
 }

@@ -192,6 +192,33 @@ export interface MachineWinSettings {
   windowedSwap: boolean | null;
 }
 
+/** What the sensors show on average over a run; null when that sensor could not be read. */
+export interface MachineLoad {
+  gpuUtilPct: number | null;
+  gpuTempC: number | null;
+  gpuPowerW: number | null;
+  gpuClockMhz: number | null;
+  vramMB: number | null;
+  cpuUtilPct: number | null;
+}
+
+/** The frame rate PresentMon sees in the game, before any one-click item raises it. */
+export interface MachineFrames {
+  avgFps: number | null;
+  onePctLowFps: number | null;
+  pointOnePctLowFps: number | null;
+  worstFrameMs: number | null;
+}
+
+export interface MachineBench {
+  /** while the game runs */
+  game: MachineLoad;
+  /** on the idle desktop */
+  idle: MachineLoad;
+  /** null when PresentMon captured nothing (see `reasons.bench.frames`) */
+  frames: MachineFrames | null;
+}
+
 export interface Machine {
   admin: boolean | null;
   sys: MachineSys;
@@ -219,6 +246,8 @@ export interface Machine {
   winSettings: MachineWinSettings;
   /** newest first */
   backups: Backup[] | null;
+  /** the measurement's sources; null when the sampler could not start (see `reasons.bench`) */
+  bench: MachineBench | null;
   /** why a value is null: dotted path ("sys.cpu", "games.overwatch.settings") → sentence */
   reasons: Record<string, string>;
 }

@@ -467,3 +467,109 @@ export interface OneClickRestoreResult {
   reason: string;
   notes: string[];
 }
+
+/** One sampled measure; `avg` null means it was not read, and `reason` says why. */
+export interface BenchStat {
+  avg: number | null;
+  max: number | null;
+  min: number | null;
+  n: number | null;
+  reason?: string;
+}
+
+export type BenchVerdict = "gpu-bound" | "cpu-bound" | "balanced" | "near-limit" | "no-game" | "unknown";
+
+/** Frame-time statistics; each value null when it was not computed. */
+export interface FrameStats {
+  avgFps: number | null;
+  medianFps: number | null;
+  onePctLowFps: number | null;
+  pointOnePctLowFps: number | null;
+  worstFrameMs: number | null;
+  avgMs: number | null;
+  p1Ms: number | null;
+  frameCount: number | null;
+  seconds: number | null;
+  definition: string;
+}
+
+export interface BenchResult {
+  /** local "yyyy-MM-dd HH:mm:ss" */
+  measuredAt: string;
+  seconds: number;
+  /** null when no sample could be taken */
+  sampleCount: number | null;
+  processUp: boolean;
+  verdict: BenchVerdict;
+  verdictText: string;
+  advice: string;
+  gpu: { util: BenchStat; temp: BenchStat; power: BenchStat; clock: BenchStat; vram: BenchStat };
+  cpu: BenchStat;
+  deltaValid: boolean;
+  changedKeys: string[];
+  frameStats: FrameStats | null;
+  /** empty when frame stats were measured */
+  frameStatsReason: string;
+  frameStatsSource: string;
+}
+
+export interface DisplayPreset {
+  label: string;
+  /** null when the current mode was not read */
+  active: boolean | null;
+}
+
+export interface BenchContext {
+  bench: BenchResult;
+  sys: {
+    cpu: string | null;
+    gpu: string | null;
+    gpuDriver: string | null;
+    ramFreeGB: number | null;
+    ramTotalGB: number | null;
+    resolution: string | null;
+    model: string | null;
+  };
+  display: { current: DisplayMode | null; presets: DisplayPreset[] };
+  /** the game's settings file; empty when it was not found */
+  owPath: string;
+  /** the file's keys as "Render.13.<key>"; null when not read */
+  ow: Record<string, string> | null;
+  /** why `ow` is null; empty when it was read */
+  owReason: string;
+  power: PowerStatus;
+}
+
+export type ComparisonWord = "improved" | "regressed" | "within-noise" | "not-comparable";
+
+export interface ComparisonSide {
+  frameCount: number | null;
+  seconds: number | null;
+  frameStatsSource: string | null;
+  definition: string | null;
+  avgFps: number | null;
+}
+
+export interface ComparisonVerdict {
+  verdict: ComparisonWord;
+  reason: string;
+  deltas: {
+    avgFpsPct: number | null;
+    onePctLowPct: number | null;
+    avgFpsAbs: number | null;
+    onePctLowAbs: number | null;
+    basis: "raw-ms" | "rounded-fps" | null;
+  };
+  band: { pct: number; measured: boolean };
+  singleRun: boolean;
+  tradeoff: boolean;
+  onePctLowOnly: boolean;
+  ocAppliedUnknown: boolean;
+  mismatches: { field: string; before: Json; after: Json }[];
+  unreadable: string[];
+  missing: string[];
+  before: ComparisonSide | null;
+  after: ComparisonSide;
+  baselineAt: string | null;
+  measuredAt: string;
+}

@@ -107,6 +107,15 @@ describe("knobs", () => {
     expect(resolveKnobs({ "net-measure": { pingMedians: { "x:1": ["no"] } } }, "net-measure")).toEqual({});
   });
 
+  it.each([
+    { raw: { timeScale: 0.01, changeDuring: ["display"] }, want: { timeScale: 0.01, changeDuring: ["display"] } },
+    { raw: { timeScale: 0, changeDuring: ["", 3, "power"] }, want: { timeScale: 0, changeDuring: ["power"] } },
+    { raw: { timeScale: -1, changeDuring: [] }, want: {} },
+    { raw: { timeScale: "fast", changeDuring: "display" }, want: {} },
+  ])("keeps only a non-negative time scale and named changes: $raw", ({ raw, want }) => {
+    expect(resolveKnobs({ "bench-run": raw }, "bench-run")).toEqual(want);
+  });
+
   const answer = { ok: true, data: { n: 1 } };
   it.each([
     { name: "plain answer", knobs: {}, want: JSON.stringify(answer) },

@@ -2,6 +2,8 @@ import { isEngineAction, type EngineAction } from "../catalog";
 import { errorMessage } from "../json";
 import type { EngineResult } from "../records";
 import { abStatusAction } from "./afterburner";
+import { benchContextAction, benchRunAction } from "./bench";
+import { abCompareAction } from "./compare";
 import type { ActionContext, ActionHandler } from "./context";
 import { gpuApplyAction, gpuStatusAction, rebarStatusAction } from "./gpu";
 import { netApplyAction, netLinkAction, netMeasureAction, netRestoreAction } from "./network";
@@ -39,6 +41,9 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "restore-point": restorePointAction,
   "discharge-start": dischargeStartAction,
   "discharge-stop": dischargeStopAction,
+  "bench-run": benchRunAction,
+  "bench-context": benchContextAction,
+  "ab-compare": abCompareAction,
   "ab-status": abStatusAction,
   "setup-status": setupStatusAction,
   "video-status": videoStatusAction,

@@ -240,6 +240,11 @@ export const defaultScenario: Scenario = {
       { name: "Settings_v0.ini.rovazize.bak", time: "2025-05-14 21:03:11" },
       { name: "powercfg-20250510-091245.pow", time: "2025-05-10 09:12:45" },
     ],
+    bench: {
+      game: { gpuUtilPct: 97.4, gpuTempC: 76, gpuPowerW: 112.6, gpuClockMhz: 2310, vramMB: 6120, cpuUtilPct: 38.2 },
+      idle: { gpuUtilPct: 4.1, gpuTempC: 48, gpuPowerW: 14.8, gpuClockMhz: 405, vramMB: 1130, cpuUtilPct: 6.3 },
+      frames: { avgFps: 187.4, onePctLowFps: 121.8, pointOnePctLowFps: 96.3, worstFrameMs: 14.9 },
+    },
     reasons: {},
   },
   knobs: {},

@@ -95,6 +95,11 @@ export const unreadableScenario: Scenario = {
       windowedSwap: null,
     },
     backups: null,
+    bench: {
+      game: { gpuUtilPct: null, gpuTempC: null, gpuPowerW: null, gpuClockMhz: null, vramMB: null, cpuUtilPct: null },
+      idle: { gpuUtilPct: null, gpuTempC: null, gpuPowerW: null, gpuClockMhz: null, vramMB: null, cpuUtilPct: null },
+      frames: null,
+    },
     reasons: {
       admin: "관리자 권한 여부를 확인하지 못했습니다",
       sys: WMI,
@@ -119,6 +124,9 @@ export const unreadableScenario: Scenario = {
       "games.overwatch": "게임 설치 위치와 실행 여부를 확인하지 못했습니다",
       "games.overwatch.settings": "설정 파일 위치를 찾지 못했습니다 (문서 폴더 접근 실패)",
       backups: "백업 폴더를 읽지 못했습니다",
+      "bench.gpu": "GPU 센서를 읽지 못했습니다 (nvidia-smi 와 성능 카운터 모두 응답 없음)",
+      "bench.cpu": "프로세서 성능 카운터를 열지 못했습니다",
+      "bench.frames": "PresentMon 이 프레임을 기록하지 못했습니다",
       winSettings: "레지스트리와 powercfg 를 읽지 못했습니다 (접근 거부)",
     },
   },

@@ -1,0 +1,307 @@
+// The benchmark card's measurement and the context the before/after comparison records with it.
+
+import { setTimeout as sleep } from "node:timers/promises";
+import { resolveKnobs } from "../knobs";
+import type { Machine, MachineFrames, MachineLoad } from "../machine";
+import type { BenchContext, BenchResult, BenchStat, BenchVerdict, DisplayPreset, EngineResult, FrameStats } from "../records";
+import { effectiveMachine, type EngineState, type OneClickLedgerEntry } from "../state";
+import { localTime, reasonOf } from "./common";
+import type { ActionContext } from "./context";
+import { powerStatus, resolutionText } from "./status";
+
+export const BENCH_SECONDS = [15, 20, 30, 60] as const;
+export const DEFAULT_BENCH_SECONDS = 20;
+/** below either bound the 1% low rests on too few frames to be worth a number */
+export const FRAME_MIN_SECONDS = 30;
+export const FRAME_MIN_COUNT = 3000;
+export const FRAME_SOURCE = "PresentMon 실측";
+export const LOW_DEFINITION = "1% low = 가장 느린 1% 프레임 시간의 평균을 fps 로 환산 (PresentMon MsBetweenPresents)";
+
+/**
+ * The gain in % each one-click item leaves on the frame rate while it stays
+ * applied, so a measurement after an apply differs from one before it.
+ */
+export const FPS_GAIN_PCT: Readonly<Record<string, number>> = {
+  "gpu-apply": 2,
+  "nvidia-drs-apply": 1.5,
+  "nvidia-3d-optimize": 2.5,
+  "gpu-preference": 1,
+  "ow-apply": 5,
+};
+
+/** The seconds to measure: 20 when not a number, else the nearest supported length. */
+export function benchSeconds(given: number | null): { seconds: number; warning: string | null } {
+  if (given === null) return { seconds: DEFAULT_BENCH_SECONDS, warning: null };
+  let best: number = DEFAULT_BENCH_SECONDS;
+  for (const s of BENCH_SECONDS) if (Math.abs(s - given) <= Math.abs(best - given)) best = s;
+  if (best === given) return { seconds: best, warning: null };
+  return { seconds: best, warning: `[WARN] -Seconds ${given} 은(는) 지원하지 않는 길이라 ${best}초로 잽니다 (15·20·30·60)` };
+}
+
+export function fpsGainPct(ledger: readonly OneClickLedgerEntry[]): number {
+  const actions = new Set(ledger.map((e) => e.action));
+  let sum = 0;
+  for (const a of actions) sum += FPS_GAIN_PCT[a] ?? 0;
+  return sum;
+}
+
+/** Why frame statistics are not given for this run, or null when they are. */
+export function frameRule(seconds: number, frameCount: number): string | null {
+  if (seconds < FRAME_MIN_SECONDS) {
+    return `측정 시간이 ${FRAME_MIN_SECONDS}초보다 짧아 프레임 통계를 내지 않았습니다 (${seconds}초 측정 — ${FRAME_MIN_SECONDS}초 이상을 고르세요)`;
+  }
+  if (frameCount < FRAME_MIN_COUNT) {
+    return `프레임이 ${FRAME_MIN_COUNT}개보다 적어 1% low 를 믿을 수 없으므로 프레임 통계를 내지 않았습니다 (${frameCount}프레임)`;
+  }
+  return null;
+}
+
+const round = (v: number, digits: number): number => {
+  const f = 10 ** digits;
+  return Math.round(v * f) / f;
+};
+
+/** Frame statistics of a run of `seconds` over the game's frames, raised by `gainPct`. */
+export function frameStatsFor(
+  frames: MachineFrames,
+  seconds: number,
+  gainPct: number,
+): { frameStats: FrameStats; reason: "" } | { frameStats: null; reason: string } {
+  if (frames.avgFps === null || !(frames.avgFps > 0)) {
+    return { frameStats: null, reason: "PresentMon 이 프레임을 기록하지 못했습니다" };
+  }
+  const up = 1 + gainPct / 100;
+  // the lows gain a little more than the average: less stutter is what the items aim at
+  const lowUp = 1 + (gainPct * 1.2) / 100;
+  const avg = frames.avgFps * up;
+  const frameCount = Math.round(avg * seconds);
+  const why = frameRule(seconds, frameCount);
+  if (why !== null) return { frameStats: null, reason: why };
+  const low = frames.onePctLowFps !== null && frames.onePctLowFps > 0 ? frames.onePctLowFps * lowUp : null;
+  const pointLow = frames.pointOnePctLowFps !== null && frames.pointOnePctLowFps > 0 ? frames.pointOnePctLowFps * lowUp : null;
+  return {
+    frameStats: {
+      avgFps: round(avg, 1),
+      medianFps: round(avg * 1.03, 1),
+      onePctLowFps: low === null ? null : round(low, 1),
+      pointOnePctLowFps: pointLow === null ? null : round(pointLow, 1),
+      worstFrameMs: frames.worstFrameMs === null ? null : round(frames.worstFrameMs / lowUp, 1),
+      avgMs: round(1000 / avg, 3),
+      p1Ms: low === null ? null : round(1000 / low, 3),
+      frameCount,
+      seconds,
+      definition: LOW_DEFINITION,
+    },
+    reason: "",
+  };
+}
+
+/** One sampled measure around its run average; a sensor not read is null with why. */
+export function benchStat(avg: number | null, n: number, spreadPct: number, reason: string, cap?: number): BenchStat {
+  if (avg === null) return { avg: null, max: null, min: null, n: null, reason };
+  const max = avg * (1 + spreadPct / 100);
+  return { avg: round(avg, 1), max: round(cap === undefined ? max : Math.min(cap, max), 1), min: round(avg * (1 - spreadPct / 100), 1), n };
+}
+
+/** true when a supported game runs, false when none does, null when the process list was not read. */
+export function gameRunning(m: Machine): boolean | null {
+  const games = m.games;
+  if (games === null) return null;
+  if (games.some((g) => g.running === true)) return true;
+  return games.some((g) => g.running === null) ? null : false;
+}
+
+interface VerdictText {
+  verdict: BenchVerdict;
+  verdictText: string;
+  advice: string;
+}
+
+export function benchVerdict(running: boolean | null, load: MachineLoad, avgFps: number | null, hz: number | null): VerdictText {
+  if (running === false) {
+    return {
+      verdict: "no-game",
+      verdictText: "게임이 실행 중이 아닙니다 — 바탕화면 유휴 상태의 수치입니다",
+      advice: "게임을 켜고 실제로 플레이하는 동안 다시 측정하세요.",
+    };
+  }
+  const gpu = load.gpuUtilPct;
+  const cpu = load.cpuUtilPct;
+  if (running === null || gpu === null) {
+    return {
+      verdict: "unknown",
+      verdictText: running === null ? "판정할 수 없습니다 — 게임 실행 여부를 확인하지 못했습니다" : "판정할 수 없습니다 — GPU 사용률을 읽지 못했습니다",
+      advice: "센서와 프로세스 목록을 읽을 수 있는 상태(관리자 권한)에서 다시 측정하세요.",
+    };
+  }
+  if (avgFps !== null && hz !== null && hz > 0 && avgFps >= hz * 0.95) {
+    return {
+      verdict: "near-limit",
+      verdictText: `주사율 한계에 가깝습니다 — 평균 ${round(avgFps, 1)}fps / ${hz}Hz`,
+      advice: "프레임이 화면 주사율에 닿아 있어 더 올려도 체감이 적습니다. 지금 설정을 유지해도 됩니다.",
+    };
+  }
+  if (gpu >= 92) {
+    return {
+      verdict: "gpu-bound",
+      verdictText: `GPU 바운드 — GPU 사용률 평균 ${round(gpu, 1)}%`,
+      advice: "그래픽 옵션(렌더 스케일·그림자·해상도)을 낮춰야 프레임이 오릅니다.",
+    };
+  }
+  if (gpu <= 85 && cpu !== null && cpu >= 55) {
+    return {
+      verdict: "cpu-bound",
+      verdictText: `CPU 바운드 — GPU ${round(gpu, 1)}% · CPU ${round(cpu, 1)}%`,
+      advice: "그래픽을 낮춰도 소용없습니다. 백그라운드 프로그램을 줄이고 전원 모드를 최고 성능으로 두세요.",
+    };
+  }
+  return {
+    verdict: "balanced",
+    verdictText: `균형 — 뚜렷한 병목이 없습니다 (GPU ${round(gpu, 1)}%${cpu === null ? "" : ` · CPU ${round(cpu, 1)}%`})`,
+    advice: "지금 설정으로 충분합니다. 바꾼 뒤에는 같은 조건으로 다시 재서 비교하세요.",
+  };
+}
+
+export interface BenchInput {
+  /** the machine as the engine's writes left it */
+  machine: Machine;
+  ledger: readonly OneClickLedgerEntry[];
+  seconds: number;
+  /** when the run ended */
+  at: Date;
+  /** what changed while it measured */
+  changed: readonly string[];
+}
+
+export interface BenchOutcome {
+  result: BenchResult;
+  logs: string[];
+  /** set when the sampler could not start; the result is then all unread */
+  error: string | null;
+}
+
+const UNREAD_LOAD: MachineLoad = { gpuUtilPct: null, gpuTempC: null, gpuPowerW: null, gpuClockMhz: null, vramMB: null, cpuUtilPct: null };
+
+export function buildBench({ machine: m, ledger, seconds, at, changed }: BenchInput): BenchOutcome {
+  const running = gameRunning(m);
+  const sampler = m.bench;
+  const error = sampler ? null : `측정 도구를 시작하지 못했습니다: ${reasonOf(m.reasons, "bench", "성능 카운터를 열지 못했습니다")}`;
+  const load = sampler ? (running === true ? sampler.game : sampler.idle) : UNREAD_LOAD;
+  const gpuWhy = reasonOf(m.reasons, "bench.gpu", error ?? "GPU 센서를 읽지 못했습니다");
+  const cpuWhy = reasonOf(m.reasons, "bench.cpu", error ?? "프로세서 성능 카운터를 읽지 못했습니다");
+
+  let frames: ReturnType<typeof frameStatsFor> = { frameStats: null, reason: "" };
+  if (error) frames = { frameStats: null, reason: error };
+  else if (running === false) frames = { frameStats: null, reason: "게임이 실행 중이 아니어서 프레임 시간을 재지 않았습니다" };
+  else if (running === null) {
+    frames = { frameStats: null, reason: `게임 실행 여부를 확인하지 못해 프레임 시간을 재지 않았습니다: ${reasonOf(m.reasons, "games", "프로세스 목록을 읽지 못했습니다")}` };
+  } else if (m.setup?.installed.presentmon === false) {
+    frames = { frameStats: null, reason: "PresentMon 이 설치되어 있지 않아 프레임 시간을 재지 않았습니다 — [준비물] 에서 설치하세요" };
+  } else if (!sampler?.frames) {
+    frames = { frameStats: null, reason: reasonOf(m.reasons, "bench.frames", "PresentMon 이 프레임을 기록하지 못했습니다") };
+  } else {
+    frames = frameStatsFor(sampler.frames, seconds, fpsGainPct(ledger));
+  }
+
+  const v = error
+    ? { verdict: "unknown" as const, verdictText: "판정할 수 없습니다 — 측정하지 못했습니다", advice: error }
+    : benchVerdict(running, load, frames.frameStats?.avgFps ?? null, m.display.current?.hz ?? null);
+  const deltaValid = changed.length === 0;
+  const result: BenchResult = {
+    measuredAt: localTime(at),
+    seconds,
+    // one sample a second
+    sampleCount: error ? null : seconds,
+    processUp: running === true,
+    ...v,
+    gpu: {
+      util: benchStat(load.gpuUtilPct, seconds, 3, gpuWhy, 100),
+      temp: benchStat(load.gpuTempC, seconds, 4, gpuWhy),
+      power: benchStat(load.gpuPowerW, seconds, 8, gpuWhy),
+      clock: benchStat(load.gpuClockMhz, seconds, 5, gpuWhy),
+      vram: benchStat(load.vramMB, seconds, 2, gpuWhy),
+    },
+    cpu: benchStat(load.cpuUtilPct, seconds, 20, cpuWhy, 100),
+    deltaValid,
+    changedKeys: [...changed],
+    frameStats: frames.frameStats,
+    frameStatsReason: frames.reason,
+    frameStatsSource: FRAME_SOURCE,
+  };
+  const logs = [`측정 ${seconds}초: ${v.verdictText}`];
+  if (!deltaValid) logs.push(`[WARN] 측정 중 시스템이 변경되었습니다 (${changed.join(", ")}) — 이 측정은 전후 비교에 쓸 수 없습니다`);
+  if (frames.frameStats === null) logs.push(`[WARN] 프레임 실측 안 함: ${frames.reason}`);
+  if (result.gpu.util.avg === null) logs.push(`[WARN] 읽지 못함 (bench.gpu): ${gpuWhy}`);
+  if (result.cpu.avg === null) logs.push(`[WARN] 읽지 못함 (bench.cpu): ${cpuWhy}`);
+  return { result, logs, error };
+}
+
+const DISPLAY_PRESETS = [
+  { w: 3840, h: 2160, label: "4K UHD (3840x2160)" },
+  { w: 2560, h: 1440, label: "QHD (2560x1440)" },
+  { w: 1920, h: 1080, label: "FHD (1920x1080)" },
+] as const;
+
+export function displayPresets(m: Machine): DisplayPreset[] {
+  const list: { w: number; h: number; label: string }[] = [...DISPLAY_PRESETS];
+  const native = m.display.native;
+  if (native && !list.some((p) => p.w === native.w && p.h === native.h)) {
+    list.push({ w: native.w, h: native.h, label: `기본 해상도 (${native.w}x${native.h})` });
+  }
+  const c = m.display.current;
+  const known = c !== null && typeof c.w === "number" && typeof c.h === "number";
+  return list.map((p) => ({ label: p.label, active: known ? c.w === p.w && c.h === p.h : null }));
+}
+
+/** The game's settings as the comparison records them: keys of its [Render.13] section. */
+export function renderKeys(m: Machine): { owPath: string; ow: Record<string, string> | null; owReason: string } {
+  const ow = m.games?.find((g) => g.key === "overwatch") ?? null;
+  if (!ow) return { owPath: "", ow: null, owReason: reasonOf(m.reasons, "games", "오버워치 설치를 찾지 못했습니다") };
+  const s = ow.settings;
+  const owPath = s.exists === true && s.path ? s.path : "";
+  if (s.exists === false) return { owPath, ow: null, owReason: "오버워치 설정 파일이 없습니다" };
+  if (!s.keys) return { owPath, ow: null, owReason: reasonOf(m.reasons, "games.overwatch.settings", "오버워치 설정 파일을 읽지 못했습니다") };
+  const keys: Record<string, string> = {};
+  for (const [k, v] of Object.entries(s.keys)) {
+    Object.defineProperty(keys, `Render.13.${k}`, { value: v, enumerable: true, writable: true, configurable: true });
+  }
+  return { owPath, ow: keys, owReason: "" };
+}
+
+export function buildContext(m: Machine, state: EngineState, bench: BenchResult): BenchContext {
+  const { cpu, gpu, gpuDriver, ramFreeGB, ramTotalGB, model } = m.sys;
+  const c = m.display.current;
+  return {
+    bench,
+    sys: { cpu, gpu, gpuDriver, ramFreeGB, ramTotalGB, resolution: resolutionText(m.display), model },
+    display: { current: c ? { w: c.w, h: c.h, hz: c.hz } : null, presets: displayPresets(m) },
+    ...renderKeys(m),
+    power: powerStatus(m, state),
+  };
+}
+
+/** Waits the run's length (scaled by the knob), then measures the machine as it is then. */
+async function measure(ctx: ActionContext): Promise<BenchOutcome & { machine: Machine; warning: string | null }> {
+  const knobs = resolveKnobs(ctx.scenario.knobs, ctx.action);
+  const { seconds, warning } = benchSeconds(ctx.args.values.seconds);
+  const waitMs = seconds * 1000 * (knobs.timeScale ?? 1);
+  if (waitMs > 0) await sleep(waitMs);
+  const machine = effectiveMachine(ctx.scenario.machine, ctx.state);
+  const out = buildBench({ machine, ledger: ctx.state.oneclick, seconds, at: new Date(), changed: knobs.changeDuring ?? [] });
+  return { ...out, machine, warning };
+}
+
+export async function benchRunAction(ctx: ActionContext): Promise<EngineResult<BenchResult>> {
+  const out = await measure(ctx);
+  const logs = [...ctx.preamble, ...(out.warning ? [out.warning] : []), ...out.logs];
+  if (out.error) logs.push(`[ERROR] ${out.error}`);
+  // the card draws the result even when the run failed
+  return { ok: out.error === null, data: out.result, logs, error: out.error };
+}
+
+export async function benchContextAction(ctx: ActionContext): Promise<EngineResult<BenchContext>> {
+  const out = await measure(ctx);
+  const logs = [...ctx.preamble, ...(out.warning ? [out.warning] : []), ...out.logs];
+  if (out.error) return { ok: false, data: null, logs: [...logs, `[ERROR] ${out.error}`], error: out.error };
+  return { ok: true, data: buildContext(out.machine, ctx.state, out.result), logs, error: null };
+}
