@@ -90,6 +90,8 @@ describe("run gate refusals", () => {
 
 describe("run gate passes", () => {
   it("lets all 67 actions reach the engine", async () => {
+    // Measurements answer at once here; the check is only that each action got through.
+    bench.useScenario({ knobs: { "bench-run": { timeScale: 0 }, "bench-context": { timeScale: 0 } } });
     expect(ALLOWED_ACTIONS.size).toBe(67);
     const actions = [...ALLOWED_ACTIONS];
     const answers = await Promise.all(actions.map((action) => bench.runGate({ action })));

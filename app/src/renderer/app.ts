@@ -1,6 +1,7 @@
 // The page script: helpers and state first, then every listener, then start-up.
 import { installWindowHandlers } from "./page/helpers";
 import "./page/oneclick";
+import "./page/measure";
 import { init, wireListeners } from "./page/startup";
 
 installWindowHandlers();

@@ -27,6 +27,11 @@ async function drawPlan(data: object) {
 
 /** An impact box as the impact table would leave it: open. */
 function openImpact() {
+  const existing = $("ocImpact");
+  if (existing) {
+    existing.hidden = false;
+    return;
+  }
   const box = document.createElement("div");
   box.id = "ocImpact";
   $("ocFoldBody")?.insertBefore(box, $("ocNotes"));

@@ -59,6 +59,9 @@ export interface LaterApi {
   renderImpact: Fn<[unknown, unknown?, string?]>;
   abGameSettingsApplied: Fn<[unknown], boolean>;
   abAutoBaseline: Fn<[boolean], Promise<unknown> | unknown>;
+  /** true when the kept comparison was measured before the apply time; null when either time is unknown */
+  abCompareStale: Fn<[unknown, unknown], boolean | null>;
+  abAppliedAtMs: Fn<[], number | null>;
   procKillRunText: Fn<[{ data?: unknown; error: string }], string>;
   // Online services, advice
   maybeShowAd: Fn<[], Promise<unknown> | unknown>;

@@ -124,7 +124,11 @@ function dropComparison(): void {
     detail.hidden = true;
   }
   const verdict = $("abVerdict");
-  if (verdict && verdict.textContent !== "" && verdict.textContent !== "—") verdict.textContent = "—";
+  if (verdict && verdict.textContent !== "" && verdict.textContent !== "—") {
+    verdict.textContent = "—";
+    // A blanked line must not keep the look of the verdict it replaced.
+    verdict.className = "v";
+  }
 }
 
 /** The status and GPU re-reads after an apply: straight through the bridge, not awaited, failures dropped. */

@@ -1,0 +1,35 @@
+// Registers the measured-effect functions with the page shell and wires the
+// bench card's own buttons ([측정 시작] goes through the click dispatcher).
+import { abAppliedAtMs, abAutoBaseline, abClearBaselineNow, abMeasureNow, abRefreshBaseline, abSaveBaselineNow } from "./ab-flows";
+import { abCompareStale, abGameSettingsApplied } from "./ab-rules";
+import { renderBench, showBenchRecord } from "./bench";
+import { $, log } from "./helpers";
+import { renderImpact, pingPromote } from "./impact";
+import { provide } from "./later";
+
+provide({
+  renderImpact: (data, measured, notice) => renderImpact(data, measured, notice),
+  pingPromote,
+  renderBench,
+  abRefreshBaseline,
+  abAutoBaseline,
+  abGameSettingsApplied,
+  abCompareStale,
+  abAppliedAtMs,
+});
+
+function button(id: string, flow: () => Promise<void>, errorLine: string): void {
+  $(id)?.addEventListener("click", () => {
+    flow().catch((err: unknown) => log(`${errorLine}: ${err instanceof Error ? err.message : String(err)}`, "error"));
+  });
+}
+
+export function wireMeasure(): void {
+  button("btnAbMeasure", abMeasureNow, "적용 후 측정 오류");
+  button("btnAbSave", abSaveBaselineNow, "기준선 저장 오류");
+  button("btnAbClear", abClearBaselineNow, "기준선 삭제 오류");
+  // The record never fails towards the button.
+  button("btnBenchRecord", () => showBenchRecord().catch(() => undefined), "측정 기록 오류");
+}
+
+if (typeof document !== "undefined") wireMeasure();

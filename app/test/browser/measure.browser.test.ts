@@ -1,0 +1,254 @@
+// The measured effect end to end: the page in Chromium, the main process with
+// its baseline store, and the stand-in engine, proven from the engine's journal
+// and from bench/baseline.json under the data root.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appFolder } from "../../src/platform/system";
+import type { JournalLine } from "../helpers/engine";
+import { launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
+const TARGET = "203.0.113.24:1119";
+const SLOW = 60000;
+
+async function start(options: AppFixtureOptions = {}): Promise<AppFixture> {
+  const app = await startApp(browser, options);
+  app.page.on("dialog", (d) => void d.accept());
+  await startedUp(app);
+  return app;
+}
+
+const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
+const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent ?? ""));
+const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
+const idle = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 15000 });
+
+async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 20000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
+
+async function pingFrom(app: AppFixture, selector: string): Promise<void> {
+  const mark = app.journal().length;
+  await app.page.click(selector);
+  await until(() => since(app, mark).some((l) => l.action === "net-measure"), "the ping run");
+  await idle(app.page);
+}
+
+async function planAndApply(app: AppFixture): Promise<void> {
+  const page = app.page;
+  await page.click("#tabBtnOc");
+  await page.click("#btnOneClickPlan");
+  await idle(page);
+  await page.waitForFunction(() => document.getElementById("ocPlanTitle")?.textContent !== "계획");
+  if (await page.evaluate(() => !document.getElementById("ocConsent")?.hidden)) await page.check("#ocConsentCheck");
+  const mark = app.journal().length;
+  await page.click("#btnOneClickApply");
+  await until(() => since(app, mark).some((l) => l.action === "oneclick-apply"), "the apply run");
+  await idle(page);
+  await page.waitForFunction(() => !document.getElementById("ocImpact")?.hidden);
+  // The impact box sits in the result fold.
+  if (await page.evaluate(() => document.getElementById("ocFoldBody")?.hidden === true)) await page.click("#ocFoldToggle");
+}
+
+const netRow = (page: Page) =>
+  page.$$eval("#ocImpactRows .im-row", (rows) =>
+    rows.map((r) => ({ chip: r.querySelector(".im-head .chip")?.textContent ?? "", text: r.querySelector(".im-text")?.textContent ?? "" })),
+  );
+
+describe("with the game running", () => {
+  let app: AppFixture;
+  let page: Page;
+  const baselineFile = () => path.join(app.dataRoot, "bench", "baseline.json");
+  beforeAll(async () => {
+    app = await start({
+      scenario: {
+        base: "game-running",
+        knobs: {
+          "bench-context": { timeScale: 0.01 },
+          "bench-run": { timeScale: 0.01 },
+          "net-measure": { pingMedians: { [TARGET]: [23.4, 19.8] } },
+        },
+      },
+    });
+    page = app.page;
+  }, SLOW);
+  afterAll(async () => app.close());
+
+  it(
+    "pings before the apply, then the apply takes one automatic baseline with its conditions",
+    async () => {
+      await page.click("#tabBtnNetgpu");
+      await pingFrom(app, '#netCard [data-act="net-measure"]');
+      const mark = app.journal().length;
+      await planAndApply(app);
+      await until(() => fs.existsSync(baselineFile()), "the automatic baseline file");
+      await idle(page);
+      const saved = JSON.parse(fs.readFileSync(baselineFile(), "utf8")) as Record<string, Record<string, unknown>>;
+      expect(saved["source"]).toBe("oneclick-apply/auto");
+      expect(typeof saved["baselineAfterApply"]).toBe("boolean");
+      expect(saved["measured"]?.["requestedSeconds"]).toBe(30);
+      expect(typeof saved["measured"]?.["avgFps"]).toBe("number");
+      for (const key of ["gpu", "gpuDriver", "cpu", "w", "h", "hz"]) expect(saved["conditions"]?.[key] ?? null).not.toBeNull();
+      const runs = since(app, mark).map((l) => l.action);
+      expect(runs.filter((a) => a === "bench-context")).toHaveLength(1);
+      expect(runs.filter((a) => a === "ab-status").length).toBeGreaterThanOrEqual(1);
+      expect(await page.evaluate(() => !document.getElementById("btnAbClear")?.hidden)).toBe(true);
+    },
+    SLOW,
+  );
+
+  it(
+    "a ping after the apply on the same target promotes the network row to 측정",
+    async () => {
+      const before = await netRow(page);
+      const hasNet = await page.evaluate(() => document.getElementById("ocImpactRows")?.textContent?.includes("네트워크 지연 · 패킷 손실") === true);
+      expect(hasNet).toBe(true);
+      expect(before.some((r) => r.chip === "측정")).toBe(false);
+      await pingFrom(app, '#ocImpact [data-act="net-measure"]');
+      const rows = await netRow(page);
+      const promoted = rows.find((r) => r.chip === "측정");
+      expect(promoted?.text).toMatch(/^네트워크 지연: 23\.4ms → 19\.8ms \(측정/);
+      expect(await textOf(page, "ocImpactMeta")).toMatch(/^측정 1건 · /);
+    },
+    SLOW,
+  );
+
+  it(
+    "[적용 후 측정] prints the engine's verdict line by line against the stored baseline",
+    async () => {
+      await page.click("#tabBtnMeasure");
+      const mark = app.journal().length;
+      await page.click("#btnAbMeasure");
+      await page.waitForFunction(() => !document.getElementById("abDetail")?.hidden, undefined, { timeout: 20000 });
+      const runs = since(app, mark).map((l) => l.action);
+      expect(runs).toEqual(["bench-context", "ab-status", "ab-compare"]);
+      const lines = ((await textOf(page, "abDetail")) ?? "").split("\n");
+      expect(lines[0]).toMatch(/^판정: \S/);
+      expect(lines).toContainEqual(expect.stringMatching(/^· 평균 FPS: /));
+      expect(lines).toContainEqual(expect.stringMatching(/^· 1% low: /));
+      expect(await textOf(page, "abVerdict")).toMatch(new RegExp(`^${lines[0]?.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} · 평균 `));
+      expect(await page.evaluate(() => (document.getElementById("btnAbMeasure") as HTMLButtonElement).disabled)).toBe(false);
+    },
+    SLOW,
+  );
+
+  it(
+    "the record of a [측정 시작] measurement writes 측정 안 됨 for every condition it did not read",
+    async () => {
+      const mark = app.journal().length;
+      await page.click("#btnBenchRun");
+      await until(() => since(app, mark).some((l) => l.action === "bench-run"), "the bench run");
+      await idle(page);
+      await page.click("#btnBenchRecord");
+      await page.waitForFunction(() => !document.getElementById("benchRecord")?.hidden);
+      const record = (await textOf(page, "benchRecord")) ?? "";
+      for (const line of ["- CPU: 측정 안 됨", "- GPU: 측정 안 됨 (드라이버 측정 안 됨)", "- RAM: 측정 안 됨/측정 안 됨 GB 여유", "- 해상도: 측정 안 됨", "- 모델: 측정 안 됨", "- 현재 화면 모드: 측정 안 됨", "- 인게임 FPS: 측정 안 됨 (게임 내부 카운터 값을 사용자가 입력)"]) {
+        expect(record.split("\n")).toContain(line);
+      }
+      expect(record).not.toMatch(/null|undefined|NaN/);
+      expect(await textOf(page, "toast")).toMatch(/^측정 기록을 (복사했습니다|화면에 표시했습니다)/);
+    },
+    SLOW,
+  );
+});
+
+describe("a ping with no earlier one", () => {
+  let app: AppFixture;
+  beforeAll(async () => {
+    app = await start({ scenario: { knobs: { "net-measure": { pingMedians: { [TARGET]: [19.8] } } } } });
+  }, SLOW);
+  afterAll(async () => app.close());
+
+  it(
+    "after an apply gives the reason on top of the box, not a promotion",
+    async () => {
+      await planAndApply(app);
+      await pingFrom(app, '#ocImpact [data-act="net-measure"]');
+      expect((await netRow(app.page)).some((r) => r.chip === "측정")).toBe(false);
+      const notice = await texts(app.page, "#ocImpactRows .im-notice");
+      expect(notice).toEqual([
+        '측정값은 얻었지만 "적용 결과" 로 쓰지 않았습니다 — 적용 전에 잰 [핑 측정] 값이 없어 전/후 비교를 할 수 없습니다. 적용 전/후 비교 근거가 없으므로 개선폭을 말하지 않습니다.',
+      ]);
+      expect(fs.existsSync(path.join(app.dataRoot, "bench", "baseline.json"))).toBe(false);
+    },
+    SLOW,
+  );
+});
+
+describe("an engine answer scripted whole", () => {
+  let app: AppFixture;
+  const frames = { avgFps: 151.2, medianFps: 150, onePctLowFps: 101.4, frameCount: 4536, seconds: 30, definition: "하위 1% 프레임 시간 평균" };
+  beforeAll(async () => {
+    app = await start({
+      scenario: {
+        knobs: {
+          "bench-context": {
+            timeScale: 0.01,
+            rawResult: {
+              ok: true,
+              data: {
+                bench: { measuredAt: "2026-10-14 12:00:00", seconds: 30, frameStats: frames, frameStatsReason: "" },
+                sys: { gpu: "RTX 4070", gpuDriver: "560.1", cpu: "i7" },
+                display: { current: { w: 2560, h: 1440, hz: 165 } },
+              },
+            },
+          },
+          "ab-compare": {
+            rawResult: {
+              ok: true,
+              data: {
+                verdict: "regressed",
+                reason: "평균이 밴드 아래로 내려갔습니다",
+                deltas: { avgFpsPct: -5.5, avgFpsAbs: -8.8, onePctLowPct: 2, onePctLowAbs: 2, basis: "raw-ms" },
+                band: { pct: 3, measured: true },
+                tradeoff: false,
+                after: { frameCount: 4536, seconds: 30 },
+              },
+            },
+          },
+        },
+      },
+    });
+  }, SLOW);
+  afterAll(async () => app.close());
+
+  it(
+    "prints exactly the engine's lines under the headline",
+    async () => {
+      await app.page.click("#tabBtnMeasure");
+      const mark = app.journal().length;
+      await app.page.click("#btnAbMeasure");
+      await until(async () => (await textOf(app.page, "abVerdict")) !== "측정 중…" && (await idle(app.page), true), "the comparison");
+      expect(await textOf(app.page, "abVerdict")).toBe("판정: regressed · 평균 -5.50%");
+      expect(since(app, mark).map((l) => l.action)).toEqual(["bench-context", "ab-status", "ab-compare"]);
+      expect(((await textOf(app.page, "abDetail")) ?? "").split("\n")).toEqual([
+        "판정: regressed",
+        "평균이 밴드 아래로 내려갔습니다",
+        "· 평균 FPS: -5.50% (-8.8fps)",
+        "· 1% low: +2.00% (+2fps)",
+        "· 계산 근거: 원시 프레임 시간(ms)",
+        "· 판정 기준: ±3% (실측된 변동폭)",
+        "· 측정: 적용 후 4,536프레임/30초 (PresentMon 실측)",
+      ]);
+      expect(await textOf(app.page, "abVerdict")).toBe("판정: regressed · 평균 -5.50%");
+      expect(await app.page.evaluate(() => document.getElementById("abVerdict")?.className)).toBe("v invalid");
+      fs.mkdirSync(SCREENS, { recursive: true });
+      await (await app.page.$("#benchCard"))?.screenshot({ path: path.join(SCREENS, "measure-bench.png") });
+    },
+    SLOW,
+  );
+});

@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { $, logLines, shown, text, toastNow } from "./oneclick-harness";
+import { loadMeasure, type MeasureHarness } from "./measure-harness";
+
+let h: MeasureHarness;
+beforeEach(async () => {
+  h = await loadMeasure();
+});
+
+const result = (extra: object = {}) => ({
+  measuredAt: "2026-10-14 12:00:00",
+  seconds: 20,
+  sampleCount: 40,
+  processUp: true,
+  verdict: "gpu-bound",
+  verdictText: "GPU <바운드>",
+  advice: "옵션을 낮추세요 & 다시",
+  gpu: { util: { avg: 97.6, max: 99, min: 90, n: 40 }, power: { avg: 95.26, max: 120, min: 80.5, n: 40 } },
+  cpu: { avg: 41.52, max: 60, min: 20, n: 40 },
+  ...extra,
+});
+
+describe("renderBench", () => {
+  it("draws status, verdict, tiles with unread tiles as —, and stores without context", () => {
+    h.page.state.benchCtx = { sys: { cpu: "old" } };
+    h.bench.renderBench(result());
+    expect(text("benchStatus")).toBe("2026-10-14 12:00:00 · 20초 · 샘플 40개");
+    expect($("benchVerdict")?.className).toBe("bench-verdict v-gpu");
+    expect(document.querySelector("#benchVerdict b")?.textContent).toBe("GPU <바운드>");
+    expect([text("bmGpuPower"), text("bmGpuPowerS"), text("bmGpuUtil")]).toEqual(["95.3W", "최대 120.0W · 최소 80.5W", "98%"]);
+    expect([text("bmGpuTemp"), text("bmGpuTempS"), $("bmGpuTemp")?.className]).toEqual(["—", "측정값 없음", "v warn"]);
+    expect(h.page.state.benchCtx).toBeNull();
+    expect(logLines()).toEqual(["벤치마크: GPU <바운드> — GPU 97.6% / CPU 41.52%"]);
+  });
+
+  it("without the game: the status ends 게임 미실행 and a warn line follows the ok line", () => {
+    h.bench.renderBench(result({ processUp: false, sampleCount: undefined }));
+    expect(text("benchStatus")).toBe("2026-10-14 12:00:00 · 20초 · 샘플 ?개 · 게임 미실행");
+    expect(logLines()[1]).toBe("게임 프로세스가 감지되지 않았습니다. 이 수치는 바탕화면 유휴 상태입니다.");
+  });
+
+  it.each([
+    ["measured frames with a null 1% low", { frameStats: { avgFps: 144, medianFps: 146, onePctLowFps: null, frameCount: 4320, seconds: 30 } }, true, "평균 144 · 중간값 146 · 1% low — fps", "PresentMon 실측 · 4320프레임 / 30초", "hint"],
+    ["not measured, with a reason", { frameStats: null, frameStatsReason: "PresentMon 없음" }, false, "—", "프레임 실측 안 함 — PresentMon 없음", "hint warn"],
+  ])("frame row: %s", (_n, extra, rowShown, value, note, noteCls) => {
+    h.bench.renderBench(result(extra));
+    expect([shown("benchFramesRow"), text("benchFrames"), text("benchFramesNote"), $("benchFramesNote")?.className]).toEqual([rowShown, value, note, noteCls]);
+  });
+
+  it("an engine without frame times shows no row and no note", () => {
+    h.bench.renderBench(result());
+    expect([shown("benchFramesRow"), shown("benchFramesNote")]).toEqual([false, false]);
+  });
+
+  it("a system change shows the warning with the non-empty keys; a later valid one hides it", () => {
+    h.bench.renderBench(result({ deltaValid: false, changedKeys: ["display", ""] }));
+    expect(text("benchDeltaWarn")).toBe("비교 무효 — 측정 중 시스템이 변경됨 · 변경된 항목: display");
+    h.bench.renderBench(result());
+    expect(shown("benchDeltaWarn")).toBe(false);
+  });
+
+  it("[측정 시작] runs bench-run with the chosen seconds and draws the answer", async () => {
+    ($("benchSeconds") as HTMLSelectElement).value = "30";
+    h.answers["bench-run"] = { ok: true, data: result({ seconds: 30 }) };
+    await h.dispatch.dispatchClick({ target: $("btnBenchRun") } as unknown as Event);
+    expect(h.runs.find((r) => r.action === "bench-run")?.["seconds"]).toBe(30);
+    expect(text("benchStatus")).toBe("2026-10-14 12:00:00 · 30초 · 샘플 40개");
+  });
+});
+
+describe("showBenchRecord", () => {
+  it("without a measurement: the error toast and no record", async () => {
+    await h.bench.showBenchRecord();
+    expect(toastNow()).toEqual(["toast show err", "먼저 측정하세요"]);
+    expect(shown("benchRecord")).toBe(false);
+  });
+
+  it("shows the record when the clipboard refuses", async () => {
+    Object.defineProperty(navigator, "clipboard", { value: { writeText: () => Promise.reject(new Error("denied")) }, configurable: true });
+    h.bench.renderBench(result());
+    ($("benchFps") as HTMLInputElement).value = "0";
+    await h.bench.showBenchRecord();
+    expect(toastNow()).toEqual(["toast show warn", "측정 기록을 화면에 표시했습니다 (클립보드 복사는 브라우저가 거부)"]);
+    expect(text("benchRecord")).toContain("- 인게임 FPS: 측정 안 됨 (게임 내부 카운터 값을 사용자가 입력)");
+    expect(text("benchRecord")).toContain("- CPU: 측정 안 됨");
+  });
+});
