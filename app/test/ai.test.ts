@@ -31,6 +31,7 @@ import { createApi } from "../src/main/api";
 import { createSecureStore } from "../src/main/secure-store";
 import { unavailableEncryption, type OsEncryption } from "../src/platform/encryption";
 import { makeTempDir, removeDir } from "./helpers/temp";
+import { accountEncryption } from "./helpers/encryption";
 
 const KEY = "sk-0123456789abcdef0123456789abcdef";
 const GUID = "3f2504e0-4f89-41d3-9a0c-0305e82c3301";
@@ -38,19 +39,6 @@ const SATURDAY = new Date("2025-03-15T12:00:00.000Z");
 const FRIDAY_PEAK = new Date("2025-03-14T09:59:00.000Z");
 const MASK = "[키 가림]";
 
-/** Reversible and bound to one account, like the OS's per-user encryption. */
-function accountEncryption(account: string): OsEncryption {
-  const tag = Buffer.from(`acct:${account}:`);
-  const flip = (bytes: Uint8Array): Buffer => Buffer.from(bytes.map((b) => b ^ 0x5a));
-  return {
-    isAvailable: () => true,
-    encryptString: (text) => Buffer.concat([tag, flip(Buffer.from(text, "utf8"))]),
-    decryptString: (data) => {
-      if (!data.subarray(0, tag.length).equals(tag)) throw new Error("다른 계정의 데이터");
-      return flip(data.subarray(tag.length)).toString("utf8");
-    },
-  };
-}
 
 let vendor: LoopbackServer;
 let service: LoopbackServer;

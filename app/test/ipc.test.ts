@@ -13,14 +13,8 @@ import type { OsEncryption } from "../src/platform/encryption";
 import type { ShellPort } from "../src/platform/shell";
 import { localSystem } from "../src/platform/system";
 import { engineBench, type EngineBench } from "./helpers/engine";
+import { accountEncryption } from "./helpers/encryption";
 import { makeTempDir, removeDir } from "./helpers/temp";
-
-// A reversible stand-in for the OS's per-user encryption.
-const testEncryption: OsEncryption = {
-  isAvailable: () => true,
-  encryptString: (t) => Buffer.from(t, "utf8").reverse(),
-  decryptString: (b) => Buffer.from(b).reverse().toString("utf8"),
-};
 
 interface Rig {
   handlers: ReturnType<typeof buildHandlers>;
@@ -95,7 +89,7 @@ beforeAll(async () => {
   installSupportRoutes(service);
   installAnalyzeRoutes(service);
   installAdRoutes(service);
-  rig = makeRig(testEncryption, service, "user");
+  rig = makeRig(accountEncryption("me"), service, "user");
 });
 afterAll(async () => {
   await rig.service.close();

@@ -4,21 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createSecureStore, ENC_PREFIX, PLAIN_PREFIX } from "../src/main/secure-store";
 import type { OsEncryption } from "../src/platform/encryption";
 import { makeTempDir, removeDir } from "./helpers/temp";
+import { accountEncryption } from "./helpers/encryption";
 
-/** Reversible and bound to one account: bytes sealed for another account do not open. */
-function accountEncryption(account: string, overrides: Partial<OsEncryption> = {}): OsEncryption {
-  const tag = Buffer.from(`acct:${account}:`);
-  const flip = (bytes: Uint8Array): Buffer => Buffer.from(bytes.map((b) => b ^ 0x5a));
-  return {
-    isAvailable: () => true,
-    encryptString: (text) => Buffer.concat([tag, flip(Buffer.from(text, "utf8"))]),
-    decryptString: (data) => {
-      if (!data.subarray(0, tag.length).equals(tag)) throw new Error("다른 계정의 데이터");
-      return flip(data.subarray(tag.length)).toString("utf8");
-    },
-    ...overrides,
-  };
-}
 
 const KEY = "sk-테스트-0123456789abcdef";
 const b64 = (bytes: Buffer | string): string => Buffer.from(bytes).toString("base64");
