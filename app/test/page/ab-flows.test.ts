@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { $, actions, logLines, shown, text, toastNow } from "./oneclick-harness";
+import { $, actions, logLines, shown, text, toastNow, confirmDialog } from "./oneclick-harness";
 import { contextAnswer, loadMeasure, writeBaselineFile, type MeasureHarness } from "./measure-harness";
 
 let h: MeasureHarness;
-const confirmSpy = vi.fn((_q?: string) => true);
+const dialog = confirmDialog();
+const confirmSpy = dialog.spy;
 beforeEach(async () => {
   h = await loadMeasure();
-  confirmSpy.mockReset();
-  confirmSpy.mockReturnValue(true);
-  window.confirm = confirmSpy;
+  dialog.reset();
   h.answers["ab-status"] = { ok: true, data: { ocState: { status: "ok", clockBoosts: [50] } } };
 });
 

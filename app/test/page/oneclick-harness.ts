@@ -2,7 +2,7 @@
 // whose engine answers are scripted per action.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { vi } from "vitest";
+import { vi, type Mock } from "vitest";
 import { createVornel } from "../../src/main/bridge";
 import type { BridgeTransport } from "../../src/shared/channels";
 
@@ -83,3 +83,16 @@ export const shown = (id: string) => {
 export const logLines = () => Array.from(document.querySelectorAll("#log div")).map((d) => d.textContent?.replace(/^\[\d\d:\d\d:\d\d\] /, "") ?? "");
 export const toastNow = () => [$("toast")?.className, $("toast")?.textContent];
 export const actions = (h: Harness) => h.runs.map((r) => r.action);
+
+/** The page's yes/no dialog, answering yes unless a test says otherwise; reset it in beforeEach. */
+export function confirmDialog(): { spy: Mock<(question?: string) => boolean>; reset: () => void } {
+  const spy = vi.fn((_question?: string) => true);
+  return {
+    spy,
+    reset: () => {
+      spy.mockReset();
+      spy.mockReturnValue(true);
+      window.confirm = spy;
+    },
+  };
+}

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { $, actions, loadPage, localStamp, logLines, shown, text, toastNow, type Harness } from "./oneclick-harness";
+import { $, actions, loadPage, localStamp, logLines, shown, text, toastNow, type Harness, confirmDialog } from "./oneclick-harness";
 
 let h: Harness;
-const confirmSpy = vi.fn((_question?: string) => true);
+const dialog = confirmDialog();
+const confirmSpy = dialog.spy;
 beforeEach(async () => {
   h = await loadPage();
-  confirmSpy.mockReset();
-  confirmSpy.mockReturnValue(true);
-  window.confirm = confirmSpy;
+  dialog.reset();
 });
 
 const now = () => localStamp(new Date());

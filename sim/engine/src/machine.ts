@@ -1,7 +1,7 @@
 // What a scenario says about the simulated PC. Answers are derived from it
 // (plus the engine state), so one fact feeds every action that reports it.
 
-import type { AbProfile, Backup, DisplayInfo, NetAdapter, PingStatus, PowerStatus } from "./records";
+import type { AbProfile, Backup, DisplayInfo, NetAdapter, NvPowerState, PingStatus, PowerStatus } from "./records";
 
 export interface MachineSys {
   model: string | null;
@@ -70,18 +70,8 @@ export interface MachineGpu {
   fbMiB: number | null;
 }
 
-export interface MachineNvPower {
-  currentLimitW: number | null;
-  defaultLimitW: number | null;
-  minLimitW: number | null;
-  maxLimitW: number | null;
-  tempC: number | null;
-  targetTempC: number | null;
-  clockGfxNowMhz: number | null;
-  clockGfxMaxMhz: number | null;
-  pstate: string | null;
-  lockReason: string | null;
-}
+/** What the driver reports of the power limit; the read time is added when it is answered. */
+export type MachineNvPower = Omit<NvPowerState, "readAt">;
 
 /** What the NVIDIA driver tells; null on a machine whose GPU is not NVIDIA. */
 export interface MachineNvidia {

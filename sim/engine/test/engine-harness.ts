@@ -140,3 +140,21 @@ export async function runEngine(root: string, action: string, opts: RunOptions =
   const outText = fs.existsSync(outFile) ? fs.readFileSync(outFile, "utf8") : null;
   return { code, stderr, argv, outFile, outText, journal: readJournal(root) };
 }
+
+/**
+ * Temporary data roots for one test file: `fresh()` makes one, and the
+ * afterEach hook the caller registers with `cleanup` removes them all.
+ */
+export function rootPool(): { fresh: () => string; cleanup: () => void } {
+  const roots: string[] = [];
+  return {
+    fresh: () => {
+      const r = tempRoot();
+      roots.push(r);
+      return r;
+    },
+    cleanup: () => {
+      for (const r of roots.splice(0)) fs.rmSync(r, { recursive: true, force: true });
+    },
+  };
+}

@@ -10,25 +10,19 @@ import {
   readJournal,
   runArgv,
   runEngine,
-  tempRoot,
+  rootPool,
 } from "./engine-harness";
 import { localTime } from "../src/actions/common";
 import { restoreActionFor } from "../src/catalog";
 import { hostile } from "../src/scenarios/hostile";
 
-const roots: string[] = [];
-const freshRoot = (): string => {
-  const r = tempRoot();
-  roots.push(r);
-  return r;
-};
+const pool = rootPool();
+const freshRoot = pool.fresh;
 
 beforeAll(() => {
   if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
 });
-afterEach(() => {
-  for (const r of roots.splice(0)) fs.rmSync(r, { recursive: true, force: true });
-});
+afterEach(pool.cleanup);
 
 const parse = (text: string | null): Record<string, any> => {
   if (text === null) throw new Error("no result file");

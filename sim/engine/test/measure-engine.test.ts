@@ -3,21 +3,15 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { SCRIPT, runEngine, tempRoot } from "./engine-harness";
+import { SCRIPT, rootPool, runEngine } from "./engine-harness";
 
-const roots: string[] = [];
-const freshRoot = (): string => {
-  const r = tempRoot();
-  roots.push(r);
-  return r;
-};
+const pool = rootPool();
+const freshRoot = pool.fresh;
 
 beforeAll(() => {
   if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
 });
-afterEach(() => {
-  for (const r of roots.splice(0)) fs.rmSync(r, { recursive: true, force: true });
-});
+afterEach(pool.cleanup);
 
 const parse = (text: string | null): Record<string, any> => {
   if (text === null) throw new Error("no result file");
