@@ -34,11 +34,8 @@ export const UPDATE_URL_ENV = "ROVAZIZE_UPDATE_URL";
 
 export type UpdateStatus = (typeof STATUSES)[number];
 
-export interface UpdateResult {
-  /** One of STATUSES; empty only in the skeleton. */
-  status: UpdateStatus | "";
-  reason: string;
-  installed: string | null;
+/** What a well-formed manifest tells, as the result and the parse both carry it. */
+export interface ManifestFields {
   version: string | null;
   date: string | null;
   url: string | null;
@@ -49,27 +46,24 @@ export interface UpdateResult {
   sizeText: string | null;
   fileName: string | null;
   notes: string | null;
+}
+
+export interface UpdateResult extends ManifestFields {
+  /** One of STATUSES; empty only in the skeleton. */
+  status: UpdateStatus | "";
+  reason: string;
+  installed: string | null;
   endpointHost: string;
   checkedAt: string;
   /** The status sentence; added only on the way to the page. */
   text?: string;
 }
 
-export interface ParsedManifest {
+export interface ParsedManifest extends ManifestFields {
   ok: boolean;
   reason: string;
-  version: string | null;
   product: string | null;
   schema: 1 | null;
-  date: string | null;
-  url: string | null;
-  notesUrl: string | null;
-  sha256: string | null;
-  sizeMB: number | null;
-  signed: boolean | null;
-  sizeText: string | null;
-  fileName: string | null;
-  notes: string | null;
 }
 
 export type UrlVerdict = { ok: true; kind: "https"; url: string; reason: "" } | { ok: false; reason: string };
