@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import * as os from "node:os";
 import * as path from "node:path";
 import { performance } from "node:perf_hooks";
-import { startMain } from "../dist/main/main";
+import { startMain } from "../dist/main/frame/lifecycle";
 import { LocalShell } from "../dist/platform/local-shell";
 import { appFolder } from "../dist/platform/system";
 import { encodeWire } from "../dist/shared/codec";

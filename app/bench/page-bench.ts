@@ -8,7 +8,7 @@ import * as path from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
 import { appFolder } from "../dist/platform/system";
-import { buildEngineArgs, resultFileName } from "../dist/main/engine-runner";
+import { buildEngineArgs, resultFileName } from "../dist/main/engine/runner";
 import { localSystem } from "../dist/platform/system";
 
 const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];

@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { performance } from "node:perf_hooks";
-import { buildEngineArgs, createEngineRunner, resultFileName } from "../dist/main/engine-runner";
+import { buildEngineArgs, createEngineRunner, resultFileName } from "../dist/main/engine/runner";
 import { localSystem } from "../dist/platform/system";
 
 const RUNS = 50;

@@ -1,9 +1,9 @@
 // Starts the application on this machine: the local shell serves the page on
 // loopback and the stand-in engine answers every system reading and change.
-import { APP_VERSION, defaultUserDataDir } from "../main/app-meta";
-import { startMain, type MainProcess } from "../main/main";
-import { LocalShell } from "./local-shell";
-import { appFolder } from "./system";
+import { APP_VERSION, defaultUserDataDir } from "./core/app-meta";
+import { startMain, type MainProcess } from "./frame/lifecycle";
+import { LocalShell } from "../platform/local-shell";
+import { appFolder } from "../platform/system";
 
 export function startLocal(env: NodeJS.ProcessEnv = process.env): { shell: LocalShell; main: MainProcess } {
   const grace = Number(env["VORNEL_SHELL_GRACE_MS"]);

@@ -2,7 +2,7 @@
 // its scripts, and exposes exactly one object to it.
 import { contextBridge, ipcRenderer } from "electron";
 import type { BridgeTransport } from "../shared/channels";
-import { createVornel } from "./bridge";
+import { createVornel } from "../shared/bridge";
 
 const transport: BridgeTransport = {
   invoke: (channel, payload?) =>

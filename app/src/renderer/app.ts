@@ -1,8 +1,8 @@
 // The page script: helpers and state first, then every listener, then start-up.
-import { installWindowHandlers } from "./page/helpers";
+import { installWindowHandlers } from "./page/shell/helpers";
 import "./page/oneclick";
 import "./page/measure";
-import { init, wireListeners } from "./page/startup";
+import { init, wireListeners } from "./page/shell/startup";
 
 installWindowHandlers();
 wireListeners();

@@ -1,7 +1,7 @@
 // The page-global `vornel`: one member per channel, nothing else. It keeps no
 // state and decides nothing, except the engine-run payload, which it builds
 // by a fixed filter so only known keys with the right shape leave the page.
-import type { BridgeTransport, RunOptions } from "../shared/channels";
+import type { BridgeTransport, RunOptions } from "./channels";
 
 const PASS_THROUGH = [
   "preset",

@@ -6,7 +6,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { closedPortUrl } from "vornel-services-sim";
-import { startMain, type MainOptions } from "../../src/main/main";
+import { startMain, type MainOptions } from "../../src/main/frame/lifecycle";
 import { LocalShell } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";

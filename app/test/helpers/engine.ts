@@ -2,8 +2,8 @@
 // data root (journal, state) and temporary folder (result and input files).
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { createEngineRunner, type RunVornel } from "../../src/main/engine-runner";
-import { createRunGate, type RunGate } from "../../src/main/run-gate";
+import { createEngineRunner, type RunVornel } from "../../src/main/engine/runner";
+import { createRunGate, type RunGate } from "../../src/main/engine/run-gate";
 import { localSystem } from "../../src/platform/system";
 import { makeTempDir, removeDir } from "./temp";
 

@@ -2,9 +2,9 @@ import * as fs from "node:fs";
 import * as http from "node:http";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { COOKIE_NAME, LocalShell } from "../src/platform/local-shell";
-import { decodeWire, encodeWire } from "../src/shared/codec";
-import { makeTempDir, removeDir } from "./helpers/temp";
+import { COOKIE_NAME, LocalShell } from "../../src/platform/local-shell";
+import { decodeWire, encodeWire } from "../../src/shared/codec";
+import { makeTempDir, removeDir } from "../helpers/temp";
 
 interface Sent {
   status: number;

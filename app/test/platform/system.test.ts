@@ -6,7 +6,7 @@ import {
   relaunchArgumentText,
   windowsPowerShellPath,
   windowsSystem,
-} from "../src/platform/system";
+} from "../../src/platform/system";
 
 describe("elevated relaunch command", () => {
   it.each([

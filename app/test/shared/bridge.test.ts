@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { buildRunOptions, createVornel } from "../src/main/bridge";
-import type { BridgeTransport } from "../src/shared/channels";
-import { REQUEST_CHANNELS } from "../src/shared/channels";
-import { decodeWire, encodeWire } from "../src/shared/codec";
+import { buildRunOptions, createVornel } from "../../src/shared/bridge";
+import type { BridgeTransport } from "../../src/shared/channels";
+import { REQUEST_CHANNELS } from "../../src/shared/channels";
+import { decodeWire, encodeWire } from "../../src/shared/codec";
 
 const SWITCHES_OFF = { allowAboveDefault: false, skipMeasure: false, procConfirm: false };
 

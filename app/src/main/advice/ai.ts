@@ -3,15 +3,15 @@
 // service when no key is stored. Every outcome is a result record with the
 // cost attached, never an exception, and the user's key never leaves in a
 // text: not in a failure message, not in the answer.
-import { LLM_TIMEOUT_MS, PRODUCT } from "./api";
+import { LLM_TIMEOUT_MS, PRODUCT } from "../services/api";
 export { LLM_TIMEOUT_MS, PRODUCT };
 import * as fs from "node:fs";
 import type { LookupFunction } from "node:net";
 import * as path from "node:path";
 import { performance } from "node:perf_hooks";
-import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT, frameStatsLine } from "./ai-prompts";
-import { APP_VERSION, defaultUserDataDir } from "./app-meta";
-import { httpExchange } from "./http-client";
+import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT, frameStatsLine } from "./prompts";
+import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
+import { httpExchange } from "../services/http-client";
 
 export { SYSTEM_PROMPT, buildUserPrompt, frameStatsLine };
 

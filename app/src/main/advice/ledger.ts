@@ -3,7 +3,7 @@
 // reported stays null, and damage in the file is counted, never hidden.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { requestGoal } from "./ai-prompts";
+import { requestGoal } from "./prompts";
 
 export const LEDGER_FILE = "ai-ledger.jsonl";
 export const KIND = ["analyze", "chat"] as const;

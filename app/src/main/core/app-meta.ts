@@ -8,7 +8,7 @@ export const PRODUCT_NAME = "PC Vornel";
 
 function readVersion(): string {
   try {
-    const manifest = JSON.parse(fs.readFileSync(path.resolve(__dirname, "..", "..", "package.json"), "utf8")) as {
+    const manifest = JSON.parse(fs.readFileSync(path.resolve(__dirname, "..", "..", "..", "package.json"), "utf8")) as {
       version?: unknown;
     };
     return typeof manifest.version === "string" ? manifest.version : "";

@@ -4,8 +4,8 @@
 import { randomBytes } from "node:crypto";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { readNumber } from "./numeric";
-import { isRecord, jsonText } from "../shared/values";
+import { readNumber } from "../core/numeric";
+import { isRecord, jsonText } from "../../shared/values";
 
 export const ONECLICK_PLAN_MAX_ITEMS = 16;
 export const DRS_PLAN_MAX_ITEMS = 8;

@@ -1,6 +1,6 @@
 // The gate in front of the engine: the only way the page can have an action
 // run. It trusts nothing in the request and repeats every check that matters.
-import type { EngineAnswer, EngineRunOptions, GateRefusal } from "./engine-types";
+import type { EngineAnswer, EngineRunOptions, GateRefusal } from "./types";
 import {
   type InputFileContext,
   materializeAbInputs,
@@ -8,10 +8,10 @@ import {
   materializeDrsPlan,
   materializeOneClickPlan,
   normalizeEnableIds,
-} from "./engine-inputs";
-import { cleanupInputs, DEFAULT_RUN_TIMEOUT_MS, type RunVornel } from "./engine-runner";
-import { readNumber } from "./numeric";
-import { isRecord } from "../shared/values";
+} from "./inputs";
+import { cleanupInputs, DEFAULT_RUN_TIMEOUT_MS, type RunVornel } from "./runner";
+import { readNumber } from "../core/numeric";
+import { isRecord } from "../../shared/values";
 
 export const MAX_RUN_TIMEOUT_MS = 900000;
 

@@ -4,9 +4,9 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { EngineAnswer, EngineRunOptions, RunnerFailure } from "./engine-types";
-import { readNumber, shortestDecimalText, wholeNumberText } from "./numeric";
-import { messageOf } from "../shared/values";
+import type { EngineAnswer, EngineRunOptions, RunnerFailure } from "./types";
+import { readNumber, shortestDecimalText, wholeNumberText } from "../core/numeric";
+import { messageOf } from "../../shared/values";
 
 export const DEFAULT_RUN_TIMEOUT_MS = 240000;
 

@@ -3,7 +3,7 @@
 // file that cannot be read (kept untouched), and a file of another schema.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { isRecord, jsonText, messageOf } from "../shared/values";
+import { isRecord, jsonText, messageOf } from "../../shared/values";
 
 export const SCHEMA = 1;
 export const REQUIRED_CONDITIONS = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;

@@ -2,7 +2,7 @@
 // by the UTC date, each line carries the local time. Only appended to.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { dataRootDir } from "./data-root";
+import { dataRootDir } from "../core/data-root";
 
 export const RENDERER_LINE_MAX = 900;
 const PAGE_LEVELS = new Set(["info", "warn", "error", "ok"]);

@@ -3,22 +3,22 @@
 // analysis and the support chat also record their cost here, and nowhere else.
 import * as fs from "node:fs";
 import * as os from "node:os";
-import { REQUEST_CHANNELS, type AppInfo, type KeySaveReply, type RelaunchReply, type RequestChannel } from "../shared/channels";
-import type { ShellPort } from "../platform/shell";
-import type { SystemPort } from "../platform/system";
-import { fetchAdSlots } from "./ads";
-import type { Ai } from "./ai";
-import { PRODUCT, type Api } from "./api";
+import { REQUEST_CHANNELS, type AppInfo, type KeySaveReply, type RelaunchReply, type RequestChannel } from "../../shared/channels";
+import type { ShellPort } from "../../platform/shell";
+import type { SystemPort } from "../../platform/system";
+import { fetchAdSlots } from "../services/ads";
+import type { Ai } from "../advice/ai";
+import { PRODUCT, type Api } from "../services/api";
 import { clearBaseline, readBaseline, saveBaseline } from "./bench-baseline";
 import { writeRendererLog } from "./daily-log";
-import { dataRootDir } from "./data-root";
+import { dataRootDir } from "../core/data-root";
 import type { DischargeGuard } from "./discharge-guard";
-import { httpGetJson } from "./http-get-json";
-import { recordForAnalyze, recordForChat, type Ledger } from "./ledger";
+import { httpGetJson } from "../services/http-get-json";
+import { recordForAnalyze, recordForChat, type Ledger } from "../advice/ledger";
 import { isAllowedExternalUrl, isAllowedImagePath } from "./path-guard";
-import type { RunGate } from "./run-gate";
-import { isAllowedUpdateUrl, statusText, writeDismissedVersion, type UpdateResult } from "./update";
-import { isRecord, messageOf } from "../shared/values";
+import type { RunGate } from "../engine/run-gate";
+import { isAllowedUpdateUrl, statusText, writeDismissedVersion, type UpdateResult } from "../services/update";
+import { isRecord, messageOf } from "../../shared/values";
 
 export const KEY_MIN_LENGTH = 20;
 

@@ -1,18 +1,18 @@
 // The main process's frame: sets up the modules, answers the shell's events,
 // opens the one window and holds the quit once for the discharge guard.
 import * as path from "node:path";
-import type { ShellPort, WindowSpec } from "../platform/shell";
-import { appFolder, relaunchArgumentText, systemPort, type SystemPort } from "../platform/system";
-import { createAi } from "./ai";
-import { createApi } from "./api";
+import type { ShellPort, WindowSpec } from "../../platform/shell";
+import { appFolder, relaunchArgumentText, systemPort, type SystemPort } from "../../platform/system";
+import { createAi } from "../advice/ai";
+import { createApi } from "../services/api";
 import { DischargeGuard } from "./discharge-guard";
-import { createEngineRunner, type RunVornel } from "./engine-runner";
-import { registerIpc, updateForRenderer } from "./ipc";
-import { createLedger } from "./ledger";
+import { createEngineRunner, type RunVornel } from "../engine/runner";
+import { registerIpc, updateForRenderer } from "./handlers";
+import { createLedger } from "../advice/ledger";
 import { isAllowedExternalUrl } from "./path-guard";
-import { createRunGate } from "./run-gate";
-import { createSecureStore } from "./secure-store";
-import { checkForUpdate, startupCheck, type UpdateCheckOptions } from "./update";
+import { createRunGate } from "../engine/run-gate";
+import { createSecureStore } from "../services/secure-store";
+import { checkForUpdate, startupCheck, type UpdateCheckOptions } from "../services/update";
 
 export interface MainOptions {
   system?: SystemPort;
@@ -65,7 +65,7 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
     shell.quit();
   };
 
-  const pageDir = options.pageDir ?? path.join(__dirname, "..", "renderer");
+  const pageDir = options.pageDir ?? path.join(__dirname, "..", "..", "renderer");
   const windowSpec = (): WindowSpec => ({
     width: 1080,
     height: 760,
@@ -73,7 +73,7 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
     minHeight: 620,
     backgroundColor: "#f2f4f6",
     title: "PC 보르넬",
-    bridgeScript: shell.side === "desktop" ? path.join(__dirname, "preload.js") : path.join(pageDir, "bridge.js"),
+    bridgeScript: shell.side === "desktop" ? path.join(__dirname, "..", "preload.js") : path.join(pageDir, "bridge.js"),
     page: path.join(pageDir, "index.html"),
     onWindowOpen: (url) => {
       const verdict = isAllowedExternalUrl(url);
@@ -122,15 +122,4 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
     void guard.startupArm();
   });
   return { runVornel, guard, started };
-}
-
-// Started as the program: inside the desktop shell, the desktop side; under plain Node, the local shell.
-if (require.main === module) {
-  if (process.versions["electron"]) {
-    const { DesktopShell } = require("../platform/desktop-shell") as typeof import("../platform/desktop-shell");
-    startMain(new DesktopShell());
-  } else {
-    const { startLocal } = require("../platform/local-start") as typeof import("../platform/local-start");
-    startLocal();
-  }
 }

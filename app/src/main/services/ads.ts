@@ -1,5 +1,5 @@
 // Recommendation slots: the maker's service decides every slot, this module
-import { isRecord, jsonText } from "../shared/values";
+import { isRecord, jsonText } from "../../shared/values";
 // only narrows what arrives to fields and forms the page can show safely and
 // keeps the slots whose conditions hold for values measured here. Measured
 // values never leave the machine, and no failure here may reach a feature:

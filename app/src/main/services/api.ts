@@ -7,11 +7,11 @@ import * as fsp from "node:fs/promises";
 import type { LookupFunction } from "node:net";
 import * as os from "node:os";
 import * as path from "node:path";
-import { systemPort } from "../platform/system";
-import { APP_VERSION, defaultUserDataDir } from "./app-meta";
+import { systemPort } from "../../platform/system";
+import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { errorCodeOf, httpExchange, sameOrigin, type HttpOutcome } from "./http-client";
-import { readNumber } from "./numeric";
-import { isRecord, messageOf } from "../shared/values";
+import { readNumber } from "../core/numeric";
+import { isRecord, messageOf } from "../../shared/values";
 
 export const DEFAULT_BASE = "https://api.pcvornel.com";
 export const PRODUCT = "rovazize";

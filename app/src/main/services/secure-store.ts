@@ -3,7 +3,7 @@
 // every outcome is an answer, never an exception.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { unavailableEncryption, type OsEncryption } from "../platform/encryption";
+import { unavailableEncryption, type OsEncryption } from "../../platform/encryption";
 
 export const ENC_PREFIX = "ENCV1:";
 /** Written by older builds only; still read so a key stored that way keeps working. */

@@ -5,12 +5,12 @@
 import * as fs from "node:fs";
 import type { LookupFunction } from "node:net";
 import * as path from "node:path";
-import { PRODUCT_NAME } from "./app-meta";
-import { dataRootDir } from "./data-root";
+import { PRODUCT_NAME } from "../core/app-meta";
+import { dataRootDir } from "../core/data-root";
 import { httpExchange, type HttpOutcome } from "./http-client";
-import { isRecord, jsonText, messageOf } from "../shared/values";
+import { isRecord, jsonText, messageOf } from "../../shared/values";
 
-export { dataRootDir } from "./data-root";
+export { dataRootDir } from "../core/data-root";
 
 /** The maker's web domain (a setting): the one host family the check trusts. */
 export const WEB_DOMAIN = "pcvornel.com";
@@ -403,7 +403,7 @@ export function statusText(result: unknown): string {
 
 // ---- installed version ----
 
-const APP_MANIFEST = path.resolve(__dirname, "..", "..", "package.json");
+const APP_MANIFEST = path.resolve(__dirname, "..", "..", "..", "package.json");
 
 function readTextFile(file: string): string {
   let text = fs.readFileSync(file, "utf8");

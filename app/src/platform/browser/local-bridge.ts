@@ -1,7 +1,7 @@
 // The bridge script as the local shell serves it, ahead of the page script:
 // the same `vornel` as on the desktop, carried over loopback HTTP. The event
 // stream it opens is also what tells the shell that the window is open.
-import { createVornel } from "../../main/bridge";
+import { createVornel } from "../../shared/bridge";
 import type { BridgeTransport } from "../../shared/channels";
 import { decodeWire, encodeWire } from "../../shared/codec";
 

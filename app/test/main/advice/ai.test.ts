@@ -26,12 +26,12 @@ import {
   ratesFor,
   type AiOptions,
   type AiServiceClient,
-} from "../src/main/ai";
-import { createApi } from "../src/main/api";
-import { createSecureStore } from "../src/main/secure-store";
-import { unavailableEncryption, type OsEncryption } from "../src/platform/encryption";
-import { makeTempDir, removeDir } from "./helpers/temp";
-import { accountEncryption } from "./helpers/encryption";
+} from "../../../src/main/advice/ai";
+import { createApi } from "../../../src/main/services/api";
+import { createSecureStore } from "../../../src/main/services/secure-store";
+import { unavailableEncryption, type OsEncryption } from "../../../src/platform/encryption";
+import { makeTempDir, removeDir } from "../../helpers/temp";
+import { accountEncryption } from "../../helpers/encryption";
 
 const KEY = "sk-0123456789abcdef0123456789abcdef";
 const GUID = "3f2504e0-4f89-41d3-9a0c-0305e82c3301";

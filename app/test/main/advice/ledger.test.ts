@@ -9,8 +9,8 @@ import {
   wonCeil,
   type Ledger,
   type LedgerDraft,
-} from "../src/main/ledger";
-import { makeTempDir, removeDir } from "./helpers/temp";
+} from "../../../src/main/advice/ledger";
+import { makeTempDir, removeDir } from "../../helpers/temp";
 
 const NOW = new Date("2025-03-14T09:30:00.000Z");
 

@@ -7,8 +7,8 @@ import {
   frameStatsLine,
   requestGoal,
   requestUserFps,
-} from "../src/main/ai-prompts";
-import { ALLOWED } from "../src/main/ai";
+} from "../../../src/main/advice/prompts";
+import { ALLOWED } from "../../../src/main/advice/ai";
 
 const lines = (context: unknown): string[] => buildUserPrompt(context).split("\n");
 

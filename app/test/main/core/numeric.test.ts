@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readNumber, shortestDecimalText, wholeNumberText } from "../src/main/numeric";
+import { readNumber, shortestDecimalText, wholeNumberText } from "../../../src/main/core/numeric";
 
 describe("reading page values as numbers", () => {
   const cases: [string, unknown, number][] = [

@@ -9,8 +9,8 @@ import {
   materializeDrsPlan,
   materializeOneClickPlan,
   normalizeEnableIds,
-} from "../src/main/engine-inputs";
-import { listFiles, makeTempDir, removeDir } from "./helpers/temp";
+} from "../../../src/main/engine/inputs";
+import { listFiles, makeTempDir, removeDir } from "../../helpers/temp";
 
 let dir: string;
 let ctx: InputFileContext;

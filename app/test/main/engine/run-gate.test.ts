@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ALLOWED_ACTIONS, createRunGate, runTimeoutFor } from "../src/main/run-gate";
-import { engineBench, type EngineBench, type JournalLine } from "./helpers/engine";
+import { ALLOWED_ACTIONS, createRunGate, runTimeoutFor } from "../../../src/main/engine/run-gate";
+import { engineBench, type EngineBench, type JournalLine } from "../../helpers/engine";
 import * as path from "node:path";
 
 let bench: EngineBench;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildEngineArgs, childEnvFor, resultFileName, timeoutSentence } from "../src/main/engine-runner";
-import type { EngineRunOptions } from "../src/main/engine-types";
+import { buildEngineArgs, childEnvFor, resultFileName, timeoutSentence } from "../../../src/main/engine/runner";
+import type { EngineRunOptions } from "../../../src/main/engine/types";
 
 const SCRIPT = "/app/scripts/vornel.ps1";
 const OUT = "/tmp/rovazize_1_abc.json";

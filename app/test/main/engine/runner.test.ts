@@ -1,9 +1,9 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildEngineArgs, createEngineRunner } from "../src/main/engine-runner";
-import { localSystem } from "../src/platform/system";
-import { engineBench, eventually, type EngineBench } from "./helpers/engine";
+import { buildEngineArgs, createEngineRunner } from "../../../src/main/engine/runner";
+import { localSystem } from "../../../src/platform/system";
+import { engineBench, eventually, type EngineBench } from "../../helpers/engine";
 
 let bench: EngineBench;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { baselinePath, clearBaseline, readBaseline, saveBaseline, validateBaseline } from "../src/main/bench-baseline";
-import { makeTempDir, removeDir } from "./helpers/temp";
+import { baselinePath, clearBaseline, readBaseline, saveBaseline, validateBaseline } from "../../../src/main/frame/bench-baseline";
+import { makeTempDir, removeDir } from "../../helpers/temp";
 
 const CONDITIONS_SENTENCE = (names: string) =>
   `조건(${names})이 기록되지 않았습니다 — 그 상태로 저장하면 이후 모든 비교가 "조건을 못 읽음" 으로 거부됩니다. [원클릭 최적화] 로 적용하면 자동으로 기준선이 잡히고, 직접 재려면 [적용 후 측정] 을 쓰세요(조건을 함께 읽습니다)`;

@@ -8,8 +8,8 @@ import {
   quitDischargeDecision,
   startupDischargeArm,
   type DischargeState,
-} from "../src/main/discharge-guard";
-import { engineBench, type EngineBench } from "./helpers/engine";
+} from "../../../src/main/frame/discharge-guard";
+import { engineBench, type EngineBench } from "../../helpers/engine";
 
 const statusWith = (ecSim: unknown, where: "power" | "top" = "power") => ({
   ok: true,

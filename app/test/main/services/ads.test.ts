@@ -13,8 +13,8 @@ import {
   type AdMetrics,
   type AdSlot,
   type HttpGet,
-} from "../src/main/ads";
-import { httpGetJson } from "../src/main/http-get-json";
+} from "../../../src/main/services/ads";
+import { httpGetJson } from "../../../src/main/services/http-get-json";
 
 const raw = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: "s1",

@@ -13,9 +13,9 @@ import {
   makerTextError,
   type Reply,
 } from "vornel-services-sim";
-import { createApi, DEFAULT_BASE, type ApiOptions, type AttemptInfo, type HostFacts } from "../src/main/api";
-import { localMachineGuid, parseMachineGuidOutput } from "../src/platform/system";
-import { makeTempDir, removeDir } from "./helpers/temp";
+import { createApi, DEFAULT_BASE, type ApiOptions, type AttemptInfo, type HostFacts } from "../../../src/main/services/api";
+import { localMachineGuid, parseMachineGuidOutput } from "../../../src/platform/system";
+import { makeTempDir, removeDir } from "../../helpers/temp";
 
 const GUID = "3f2504e0-4f89-41d3-9a0c-0305e82c3301";
 const HOST: HostFacts = { hostname: "GAMING-PC", cpuModel: "AMD Ryzen 7 7800X3D 8-Core Processor", totalMemoryBytes: 34359738368 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { closedPortUrl, LoopbackServer, loopbackLookup, makeTestCertificate } from "vornel-services-sim";
-import { errorCodeOf, httpExchange, sameOrigin } from "../src/main/http-client";
+import { errorCodeOf, httpExchange, sameOrigin } from "../../../src/main/services/http-client";
 
 let server: LoopbackServer;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { closedPortUrl, LoopbackServer, loopbackLookup, makeTestCertificate, type Reply } from "vornel-services-sim";
-import { MAX_BODY_BYTES } from "../src/main/ads";
-import { getLimitMs, httpGetJson } from "../src/main/http-get-json";
+import { MAX_BODY_BYTES } from "../../../src/main/services/ads";
+import { getLimitMs, httpGetJson } from "../../../src/main/services/http-get-json";
 
 let server: LoopbackServer;
 beforeEach(async () => {

@@ -1,10 +1,10 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createSecureStore, ENC_PREFIX, PLAIN_PREFIX } from "../src/main/secure-store";
-import type { OsEncryption } from "../src/platform/encryption";
-import { makeTempDir, removeDir } from "./helpers/temp";
-import { accountEncryption } from "./helpers/encryption";
+import { createSecureStore, ENC_PREFIX, PLAIN_PREFIX } from "../../../src/main/services/secure-store";
+import type { OsEncryption } from "../../../src/platform/encryption";
+import { makeTempDir, removeDir } from "../../helpers/temp";
+import { accountEncryption } from "../../helpers/encryption";
 
 
 const KEY = "sk-테스트-0123456789abcdef";

@@ -3,8 +3,8 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installSupportRoutes, LoopbackServer, makerQuotaError, type SupportStandIn } from "vornel-services-sim";
-import { createApi, type ApiOptions } from "../src/main/api";
-import { makeTempDir, removeDir } from "./helpers/temp";
+import { createApi, type ApiOptions } from "../../../src/main/services/api";
+import { makeTempDir, removeDir } from "../../helpers/temp";
 
 const GUID = "3f2504e0-4f89-41d3-9a0c-0305e82c3301";
 const DEVICE = createHash("sha256").update(`guid:${GUID}`, "utf8").digest("hex").slice(0, 16);

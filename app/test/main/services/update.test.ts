@@ -2,7 +2,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { closedPortUrl, loopbackLookup, manifest, startWebHost, type WebHost } from "vornel-services-sim";
-import { APP_VERSION } from "../src/main/app-meta";
+import { APP_VERSION } from "../../../src/main/core/app-meta";
 import {
   blankResult,
   checkForUpdate,
@@ -24,8 +24,8 @@ import {
   writeDismissedVersion,
   type UpdateCheckOptions,
   type UpdateResult,
-} from "../src/main/update";
-import { makeTempDir, removeDir } from "./helpers/temp";
+} from "../../../src/main/services/update";
+import { makeTempDir, removeDir } from "../../helpers/temp";
 
 const DOMAIN = "pcvornel.test";
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { $, actions, logLines, shown, text, toastNow, confirmDialog } from "./oneclick-harness";
-import { contextAnswer, loadMeasure, writeBaselineFile, type MeasureHarness } from "./measure-harness";
+import { $, actions, logLines, shown, text, toastNow, confirmDialog } from "../oneclick/harness";
+import { contextAnswer, loadMeasure, writeBaselineFile, type MeasureHarness } from "./harness";
 
 let h: MeasureHarness;
 const dialog = confirmDialog();

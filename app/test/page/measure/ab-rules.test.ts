@@ -10,7 +10,7 @@ import {
   abOcConditions,
   abStampToMs,
   abVerdictLines,
-} from "../../src/renderer/page/ab-rules";
+} from "../../../src/renderer/page/measure/ab-rules";
 
 const at = (s: string) => abStampToMs(s) as number;
 const NOW = at("2026-10-14 12:00:00");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { benchRecordText, verdictCls } from "../../src/renderer/page/bench-record";
+import { benchRecordText, verdictCls } from "../../../src/renderer/page/measure/bench-record";
 
 const NOW = new Date("2026-10-07T03:04:05.678Z");
 const stat = (avg: unknown, max: unknown = 99, min: unknown = 1, n: unknown = 20) => ({ avg, max, min, n });

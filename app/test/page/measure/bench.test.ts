@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { $, logLines, shown, text, toastNow } from "./oneclick-harness";
-import { loadMeasure, type MeasureHarness } from "./measure-harness";
+import { $, logLines, shown, text, toastNow } from "../oneclick/harness";
+import { loadMeasure, type MeasureHarness } from "./harness";
 
 let h: MeasureHarness;
 beforeEach(async () => {

@@ -3,10 +3,10 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { createVornel } from "../../src/main/bridge";
-import { clearBaseline, readBaseline, saveBaseline } from "../../src/main/bench-baseline";
-import type { BridgeTransport } from "../../src/shared/channels";
-import { loadPage, type Harness, type Payload } from "./oneclick-harness";
+import { createVornel } from "../../../src/shared/bridge";
+import { clearBaseline, readBaseline, saveBaseline } from "../../../src/main/frame/bench-baseline";
+import type { BridgeTransport } from "../../../src/shared/channels";
+import { loadPage, type Harness, type Payload } from "../oneclick/harness";
 
 export interface MeasureHarness extends Harness {
   root: string;
@@ -14,8 +14,8 @@ export interface MeasureHarness extends Harness {
   beforeRead: (() => void) | null;
   /** Runs before the scripted answer of an action is returned. */
   onRun: ((p: Payload) => void) | null;
-  flows: typeof import("../../src/renderer/page/ab-flows");
-  bench: typeof import("../../src/renderer/page/bench");
+  flows: typeof import("../../../src/renderer/page/measure/ab-flows");
+  bench: typeof import("../../../src/renderer/page/measure/bench");
   file: () => unknown;
 }
 
@@ -48,9 +48,9 @@ export async function loadMeasure(): Promise<MeasureHarness> {
     subscribe: () => () => undefined,
   };
   (window as unknown as { vornel: unknown }).vornel = createVornel(transport);
-  h.flows = await import("../../src/renderer/page/ab-flows.js");
-  h.bench = await import("../../src/renderer/page/bench.js");
-  await import("../../src/renderer/page/measure.js");
+  h.flows = await import("../../../src/renderer/page/measure/ab-flows.js");
+  h.bench = await import("../../../src/renderer/page/measure/bench.js");
+  await import("../../../src/renderer/page/measure/index.js");
   const file = path.join(h.root, "bench", "baseline.json");
   h.file = () => (fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, "utf8")) : undefined);
   return h;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IMPACT_METRIC, impactBasisChip, impactRowFrom, impactRows, noneStatementCount } from "../../src/renderer/page/impact-rules";
+import { IMPACT_METRIC, impactBasisChip, impactRowFrom, impactRows, noneStatementCount } from "../../../src/renderer/page/measure/impact-rules";
 
 const out = (action: string, extra: object = {}) => ({ id: action, action, title: `${action} 제목`, ok: true, changed: true, skipped: false, ...extra });
 const ping = { text: "네트워크 지연: 23.4ms → 19.8ms (측정)", detail: "같은 대상 …", fromApply: true };

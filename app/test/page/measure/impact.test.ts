@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { IMPACT_DISCLAIMER } from "../../src/renderer/page/impact-rules";
-import { $, loadPage, localStamp, logLines, shown, text, toastNow, type Harness } from "./oneclick-harness";
+import { IMPACT_DISCLAIMER } from "../../../src/renderer/page/measure/impact-rules";
+import { $, loadPage, localStamp, logLines, shown, text, toastNow, type Harness } from "../oneclick/harness";
 
 let h: Harness;
 beforeEach(async () => {
   h = await loadPage();
-  await import("../../src/renderer/page/measure.js");
+  await import("../../../src/renderer/page/measure/index.js");
   window.confirm = vi.fn(() => true);
 });
 

@@ -6,7 +6,7 @@ import {
   pingSnapshot,
   promoteImpactFromPing,
   round1,
-} from "../../src/renderer/page/ping-evidence";
+} from "../../../src/renderer/page/measure/ping-evidence";
 
 const target = (extra: object = {}) => ({ status: "REACHABLE", ip: "1.1.1.1", port: 443, medianMs: 23.4, n: 10, isDefault: true, ...extra });
 const answer = (...targets: unknown[]) => ({ ok: true, data: targets });

@@ -3,10 +3,10 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { vi, type Mock } from "vitest";
-import { createVornel } from "../../src/main/bridge";
-import type { BridgeTransport } from "../../src/shared/channels";
+import { createVornel } from "../../../src/shared/bridge";
+import type { BridgeTransport } from "../../../src/shared/channels";
 
-const html = fs.readFileSync(path.join(__dirname, "..", "..", "src", "renderer", "index.html"), "utf8");
+const html = fs.readFileSync(path.join(__dirname, "..", "..", "..", "src", "renderer", "index.html"), "utf8");
 const body = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
 
 export type Payload = Record<string, unknown> & { action: string };
@@ -18,15 +18,15 @@ export interface Harness {
   fileLines: { message: string; level: string }[];
   /** Answers by action; an action without one answers { ok: true, data: {} }, status a bare machine. */
   answers: Script;
-  plan: typeof import("../../src/renderer/page/oneclick-plan");
-  apply: typeof import("../../src/renderer/page/oneclick-apply");
-  restore: typeof import("../../src/renderer/page/oneclick-restore");
-  items: typeof import("../../src/renderer/page/oneclick-items");
-  folds: typeof import("../../src/renderer/page/oneclick-folds");
-  oc: typeof import("../../src/renderer/page/oneclick-state");
-  later: typeof import("../../src/renderer/page/later");
-  page: typeof import("../../src/renderer/page/state");
-  dispatch: typeof import("../../src/renderer/page/dispatch");
+  plan: typeof import("../../../src/renderer/page/oneclick/plan");
+  apply: typeof import("../../../src/renderer/page/oneclick/apply");
+  restore: typeof import("../../../src/renderer/page/oneclick/restore");
+  items: typeof import("../../../src/renderer/page/oneclick/items");
+  folds: typeof import("../../../src/renderer/page/oneclick/folds");
+  oc: typeof import("../../../src/renderer/page/oneclick/state");
+  later: typeof import("../../../src/renderer/page/shell/features");
+  page: typeof import("../../../src/renderer/page/shell/state");
+  dispatch: typeof import("../../../src/renderer/page/shell/dispatch");
 }
 
 export async function loadPage(): Promise<Harness> {
@@ -51,16 +51,16 @@ export async function loadPage(): Promise<Harness> {
     subscribe: () => () => undefined,
   };
   (window as unknown as { vornel: unknown }).vornel = createVornel(transport);
-  h.plan = await import("../../src/renderer/page/oneclick-plan.js");
-  h.apply = await import("../../src/renderer/page/oneclick-apply.js");
-  h.restore = await import("../../src/renderer/page/oneclick-restore.js");
-  h.items = await import("../../src/renderer/page/oneclick-items.js");
-  h.folds = await import("../../src/renderer/page/oneclick-folds.js");
-  h.oc = await import("../../src/renderer/page/oneclick-state.js");
-  h.later = await import("../../src/renderer/page/later.js");
-  h.page = await import("../../src/renderer/page/state.js");
-  h.dispatch = await import("../../src/renderer/page/dispatch.js");
-  await import("../../src/renderer/page/oneclick.js");
+  h.plan = await import("../../../src/renderer/page/oneclick/plan.js");
+  h.apply = await import("../../../src/renderer/page/oneclick/apply.js");
+  h.restore = await import("../../../src/renderer/page/oneclick/restore.js");
+  h.items = await import("../../../src/renderer/page/oneclick/items.js");
+  h.folds = await import("../../../src/renderer/page/oneclick/folds.js");
+  h.oc = await import("../../../src/renderer/page/oneclick/state.js");
+  h.later = await import("../../../src/renderer/page/shell/features.js");
+  h.page = await import("../../../src/renderer/page/shell/state.js");
+  h.dispatch = await import("../../../src/renderer/page/shell/dispatch.js");
+  await import("../../../src/renderer/page/oneclick/index.js");
   h.folds.initOcFolds();
   h.plan.ocUpdateGate();
   return h;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { $, actions, loadPage, localStamp, logLines, shown, text, toastNow, type Harness, confirmDialog } from "./oneclick-harness";
+import { $, actions, loadPage, localStamp, logLines, shown, text, toastNow, type Harness, confirmDialog } from "./harness";
 
 let h: Harness;
 const dialog = confirmDialog();

@@ -25,7 +25,7 @@ import {
   restoreOutcomeTag,
   staleMessage,
   writeFailReason,
-} from "../../src/renderer/page/oneclick-rules";
+} from "../../../src/renderer/page/oneclick/rules";
 
 // The plan time is local; every "now" below is that time plus some seconds.
 const AT = "2025-03-14 09:26:53";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { boundedRun } from "../../src/renderer/page/bounded";
-import { esc, fmtNum, part, shortCpu, stat3 } from "../../src/renderer/page/format";
-import { installOutcome, singleInstallOutcome } from "../../src/renderer/page/install-outcome";
-import { engineLineLevel, failureReason, labelOf, NO_REASON } from "../../src/renderer/page/run";
+import { boundedRun } from "../../../src/renderer/page/shell/bounded";
+import { esc, fmtNum, part, shortCpu, stat3 } from "../../../src/renderer/page/shell/format";
+import { installOutcome, singleInstallOutcome } from "../../../src/renderer/page/shell/install-outcome";
+import { engineLineLevel, failureReason, labelOf, NO_REASON } from "../../../src/renderer/page/shell/run";
 
 describe("page value formatting", () => {
   it.each([

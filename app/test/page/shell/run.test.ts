@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createVornel } from "../../src/main/bridge";
-import * as later from "../../src/renderer/page/later";
-import { run } from "../../src/renderer/page/run";
-import { state } from "../../src/renderer/page/state";
-import type { BridgeTransport } from "../../src/shared/channels";
+import { createVornel } from "../../../src/shared/bridge";
+import * as later from "../../../src/renderer/page/shell/features";
+import { run } from "../../../src/renderer/page/shell/run";
+import { state } from "../../../src/renderer/page/shell/state";
+import type { BridgeTransport } from "../../../src/shared/channels";
 
 let sent: unknown[];
 let reply: (payload: unknown) => Promise<unknown>;

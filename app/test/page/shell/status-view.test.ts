@@ -2,11 +2,11 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import * as laterModule from "../../src/renderer/page/later";
-import * as stateModule from "../../src/renderer/page/state";
-import * as viewModule from "../../src/renderer/page/status-view";
+import * as laterModule from "../../../src/renderer/page/shell/features";
+import * as stateModule from "../../../src/renderer/page/shell/state";
+import * as viewModule from "../../../src/renderer/page/shell/status-view";
 
-const html = fs.readFileSync(path.join(__dirname, "..", "..", "src", "renderer", "index.html"), "utf8");
+const html = fs.readFileSync(path.join(__dirname, "..", "..", "..", "src", "renderer", "index.html"), "utf8");
 const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
 
 const m = { view: viewModule, later: laterModule, state: stateModule };

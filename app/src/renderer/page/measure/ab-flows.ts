@@ -12,12 +12,12 @@ import {
   localStampOf,
   type OverclockConditions,
 } from "./ab-rules";
-import { $, log, toast } from "./helpers";
-import { isRec, recOf, type Rec } from "./oneclick-rules";
-import { ocState } from "./oneclick-state";
-import { run, type EngineAnswer } from "./run";
-import { AB_MEASURE_SECONDS, state } from "./state";
-import { bridge } from "./vornel";
+import { $, log, toast } from "../shell/helpers";
+import { isRec, recOf, type Rec } from "../oneclick/rules";
+import { ocState } from "../oneclick/state";
+import { run, type EngineAnswer } from "../shell/run";
+import { AB_MEASURE_SECONDS, state } from "../shell/state";
+import { bridge } from "../shell/vornel";
 
 const positive = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : null);
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));

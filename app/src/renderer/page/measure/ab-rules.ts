@@ -1,6 +1,6 @@
 // The before/after comparison's records and texts. The engine alone judges a
 // pair; these build its inputs and print its answer as it came. Pure: no page, no state.
-import { isRec, listOf, recOf, type Rec } from "./oneclick-rules";
+import { isRec, listOf, recOf, type Rec } from "../oneclick/rules";
 
 export const AB_BASELINE_ESSENTIAL = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;
 

@@ -1,6 +1,6 @@
 // The bench card's decisions that need no page: the verdict tone and the
 // one-sheet measurement record. Every unread value is written "측정 안 됨".
-import { isRec, listOf, recOf, type Rec } from "./oneclick-rules";
+import { isRec, listOf, recOf, type Rec } from "../oneclick/rules";
 
 export const UNREAD = "측정 안 됨";
 

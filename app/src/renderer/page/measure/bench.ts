@@ -1,10 +1,10 @@
 // The bench card: one measurement drawn as the engine sent it, and its record.
 // The page applies no threshold; the verdict is the engine's.
-import { esc, part, stat3 } from "./format";
-import { $, log, toast } from "./helpers";
+import { esc, part, stat3 } from "../shell/format";
+import { $, log, toast } from "../shell/helpers";
 import { benchRecordText, changedKeysText, verdictCls } from "./bench-record";
-import { isRec, recOf, type Rec } from "./oneclick-rules";
-import { state } from "./state";
+import { isRec, recOf, type Rec } from "../oneclick/rules";
+import { state } from "../shell/state";
 
 const TILES: readonly [id: string, pick: (b: Rec) => unknown, unit: string, digits: number][] = [
   ["bmGpuUtil", (b) => recOf(b["gpu"])["util"], "%", 0],

@@ -1,6 +1,6 @@
 // The grading of applied one-click items: one grade per row, and no row ever
 // states an improvement size it did not measure. Pure: no page, no state.
-import { isRec, listOf, recOf, type Rec } from "./oneclick-rules";
+import { isRec, listOf, recOf, type Rec } from "../oneclick/rules";
 
 export interface ImpactMetric {
   metric: string;

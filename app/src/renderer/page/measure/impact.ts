@@ -1,11 +1,11 @@
 // The impact box of the one-click card and the step that follows every ping
 // measurement. Each draw replaces the whole box, so what shows follows the last re-measure.
-import { esc } from "./format";
-import { $, log, toast } from "./helpers";
+import { esc } from "../shell/format";
+import { $, log, toast } from "../shell/helpers";
 import { impactRows } from "./impact-rules";
-import { ocState } from "./oneclick-state";
+import { ocState } from "../oneclick/state";
 import { promoteImpactFromPing } from "./ping-evidence";
-import { state } from "./state";
+import { state } from "../shell/state";
 
 export function renderImpact(data: unknown, measured?: unknown, notice?: unknown): void {
   const box = $("ocImpact");

@@ -3,9 +3,9 @@
 import { abAppliedAtMs, abAutoBaseline, abClearBaselineNow, abMeasureNow, abRefreshBaseline, abSaveBaselineNow } from "./ab-flows";
 import { abCompareStale, abGameSettingsApplied } from "./ab-rules";
 import { renderBench, showBenchRecord } from "./bench";
-import { $, log } from "./helpers";
+import { $, log } from "../shell/helpers";
 import { renderImpact, pingPromote } from "./impact";
-import { provide } from "./later";
+import { provide } from "../shell/features";
 
 provide({
   renderImpact: (data, measured, notice) => renderImpact(data, measured, notice),

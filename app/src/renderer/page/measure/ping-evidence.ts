@@ -1,6 +1,6 @@
 // Ping evidence for the network row: two pings on the same target that
 // bracket the apply are the only way from "추정" to "측정". Pure: no page, no state.
-import { isRec, listOf, recOf, type Rec } from "./oneclick-rules";
+import { isRec, listOf, recOf, type Rec } from "../oneclick/rules";
 import type { ImpactMeasurement } from "./impact-rules";
 
 export const PING_MEASURE_FAILED_TEXT =

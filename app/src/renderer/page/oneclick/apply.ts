@@ -2,12 +2,12 @@
 // engine call, one run of `oneclick-apply`, and everything the new system
 // state makes due. The engine isolates failures, so the page judges by
 // `appliedCount`, never by `ok` alone.
-import { messageOf } from "../../shared/values";
-import { esc } from "./format";
-import { $, log, logFile, toast } from "./helpers";
-import { later } from "./later";
-import { ocFoldAutoOpenFirst } from "./oneclick-folds";
-import { ocRenderGate, ocSetText, ocUpdateGate } from "./oneclick-plan";
+import { messageOf } from "../../../shared/values";
+import { esc } from "../shell/format";
+import { $, log, logFile, toast } from "../shell/helpers";
+import { later } from "../shell/features";
+import { ocFoldAutoOpenFirst } from "./folds";
+import { ocRenderGate, ocSetText, ocUpdateGate } from "./plan";
 import {
   applyConfirmText,
   applyCounts,
@@ -33,13 +33,13 @@ import {
   txt,
   writeFailReason,
   type Rec,
-} from "./oneclick-rules";
-import { ocState } from "./oneclick-state";
-import { run, type EngineAnswer } from "./run";
-import { state } from "./state";
-import { renderGpu, renderStatus } from "./status-view";
-import { ensureTab } from "./tabs";
-import { bridge } from "./vornel";
+} from "./rules";
+import { ocState } from "./state";
+import { run, type EngineAnswer } from "../shell/run";
+import { state } from "../shell/state";
+import { renderGpu, renderStatus } from "../shell/status-view";
+import { ensureTab } from "../shell/tabs";
+import { bridge } from "../shell/vornel";
 
 export function oneclickResultHtml(outcome: Rec): string {
   const { tag, cls } = applyOutcomeTag(outcome);

@@ -1,6 +1,6 @@
 // The folding of the two result boxes. Only the very first result of either
 // box after the page loaded opens itself; later ones keep the user's choice.
-import { $ } from "./helpers";
+import { $ } from "../shell/helpers";
 
 export const OC_FOLD_TARGETS: Readonly<Record<string, { box: string; body: string }>> = Object.freeze({
   ocFoldToggle: { box: "ocProgress", body: "ocFoldBody" },

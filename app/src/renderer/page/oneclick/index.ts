@@ -1,10 +1,10 @@
 // Hands the one-click functions to the page shell, which calls them by name.
-import { provide } from "./later";
-import { ocApply } from "./oneclick-apply";
-import { initOcFolds, ocFoldToggleClick } from "./oneclick-folds";
-import { ocItemApplyOpts, ocItemScan, ocItemShowResult } from "./oneclick-items";
-import { ocClearImpact, ocPlan, ocRenderGate, ocSetText, ocUpdateGate } from "./oneclick-plan";
-import { ocRestore } from "./oneclick-restore";
+import { provide } from "../shell/features";
+import { ocApply } from "./apply";
+import { initOcFolds, ocFoldToggleClick } from "./folds";
+import { ocItemApplyOpts, ocItemScan, ocItemShowResult } from "./items";
+import { ocClearImpact, ocPlan, ocRenderGate, ocSetText, ocUpdateGate } from "./plan";
+import { ocRestore } from "./restore";
 
 provide({
   ocPlan,

@@ -1,8 +1,8 @@
 // The per-item card of the seven Windows settings that exist only as plan
 // items. Reading is the one-click plan request; applying sends a one-item
 // plan, which the engine records in the same ledger as a one-click apply.
-import { $, log, logFile, toast } from "./helpers";
-import { ocPlan } from "./oneclick-plan";
+import { $, log, logFile, toast } from "../shell/helpers";
+import { ocPlan } from "./plan";
 import {
   isRec,
   itemApplyOptions,
@@ -15,9 +15,9 @@ import {
   type EngineReply,
   type ItemLookup,
   type Rec,
-} from "./oneclick-rules";
-import { ocState } from "./oneclick-state";
-import { ensureTab } from "./tabs";
+} from "./rules";
+import { ocState } from "./state";
+import { ensureTab } from "../shell/tabs";
 
 export function ocItemLookup(action: unknown): ItemLookup {
   return lookupPlanAction(ocState.plan, String(action ?? ""));

@@ -1,10 +1,10 @@
 // The plan half of the one-click card: the plan request, the plan card with
 // its tags and left-out entries, the notices, the consent box and the gate of
 // [적용]. The page prints what the engine decided and grades nothing itself.
-import { messageOf } from "../../shared/values";
-import { esc } from "./format";
-import { $, log, radioVal } from "./helpers";
-import { later } from "./later";
+import { messageOf } from "../../../shared/values";
+import { esc } from "../shell/format";
+import { $, log, radioVal } from "../shell/helpers";
+import { later } from "../shell/features";
 import {
   NO_EVIDENCE,
   NO_REASON,
@@ -23,11 +23,11 @@ import {
   planMetaLine,
   txt,
   type Rec,
-} from "./oneclick-rules";
-import { ocState } from "./oneclick-state";
-import { run } from "./run";
-import { state } from "./state";
-import { ensureTab } from "./tabs";
+} from "./rules";
+import { ocState } from "./state";
+import { run } from "../shell/run";
+import { state } from "../shell/state";
+import { ensureTab } from "../shell/tabs";
 
 const EMPTY_PLAN_NOTE =
   '<p class="oc-empty">측정 결과 개선할 항목이 없습니다 — <b>아무것도 바꾸지 않는 것이 정답</b>입니다(0건 계획). 이 앱은 <b>측정된 문제</b>와 <b>표준 권장값</b>을 구분해 보여주고, 측정되지 않은 이득은 주장하지 않습니다.</p>';

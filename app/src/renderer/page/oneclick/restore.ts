@@ -2,16 +2,16 @@
 // applies (the one-click apply and the per-item applies alike), newest first.
 // The button stays available from load, since that ledger outlives the page;
 // with nothing recorded the engine answers an empty list, which the box words.
-import { esc } from "./format";
-import { $, logFile } from "./helpers";
-import { renderOcNotes, rereadAfterWrite } from "./oneclick-apply";
-import { ocFoldAutoOpenFirst } from "./oneclick-folds";
-import { ocClearImpact, ocSetText } from "./oneclick-plan";
-import { countOf, firstText, isRec, listOf, numberOf, restoreMeta, restoreOutcomeTag, writeFailReason, type Rec } from "./oneclick-rules";
-import { ocState } from "./oneclick-state";
-import { run } from "./run";
-import { state } from "./state";
-import { ensureTab } from "./tabs";
+import { esc } from "../shell/format";
+import { $, logFile } from "../shell/helpers";
+import { renderOcNotes, rereadAfterWrite } from "./apply";
+import { ocFoldAutoOpenFirst } from "./folds";
+import { ocClearImpact, ocSetText } from "./plan";
+import { countOf, firstText, isRec, listOf, numberOf, restoreMeta, restoreOutcomeTag, writeFailReason, type Rec } from "./rules";
+import { ocState } from "./state";
+import { run } from "../shell/run";
+import { state } from "../shell/state";
+import { ensureTab } from "../shell/tabs";
 
 const PARTIAL_CLEARS = "되돌리기를 시도했지만 일부만 되돌아갔습니다 — 적용 상태가 확정되지 않아 영향 추정치를 지웁니다.";
 const FULL_CLEARS = "되돌리기를 실행했습니다 — 적용 결과의 영향 추정치는 되돌리기 전 상태의 값이라 지웁니다.";

@@ -1,7 +1,7 @@
 // The one-click decisions and texts that need no page: readiness, staleness,
 // consent, approval, the reasons and the outcome words. The engine decides
 // what a plan holds; these only read its answers and never make up a value.
-import { isRecord } from "../../shared/values";
+import { isRecord } from "../../../shared/values";
 
 export type Rec = Record<string, unknown>;
 

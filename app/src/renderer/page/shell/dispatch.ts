@@ -1,7 +1,7 @@
 // The one delegated click handler. Branches are tried in a fixed order; the
 // first that matches handles the click, except the first, which lets it go on.
 import { $, log, radioVal, toast } from "./helpers";
-import { later } from "./later";
+import { later } from "./features";
 import { run, type EngineAnswer } from "./run";
 import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";

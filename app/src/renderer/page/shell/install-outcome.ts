@@ -1,6 +1,6 @@
 // How a self-reporting install or repair is worded: a mixed result is never
 // told as success. Pure.
-import type { InstallOutcome } from "./later";
+import type { InstallOutcome } from "./features";
 
 type Rec = Record<string, unknown>;
 

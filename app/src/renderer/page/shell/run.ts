@@ -3,7 +3,7 @@
 // the failure reason in the daily log, and the success count.
 import { busy, log, logFile, toast } from "./helpers";
 import { installOutcome, singleInstallOutcome } from "./install-outcome";
-import { later } from "./later";
+import { later } from "./features";
 import { state } from "./state";
 import { bridge } from "./vornel";
 

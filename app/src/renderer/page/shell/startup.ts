@@ -5,7 +5,7 @@ import { boundedRun } from "./bounded";
 import { dispatchClick } from "./dispatch";
 import { esc } from "./format";
 import { $, log, toast } from "./helpers";
-import { later } from "./later";
+import { later } from "./features";
 import { run, type EngineAnswer } from "./run";
 import { DIAG_READ_BUDGET_MS, state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";

@@ -3,7 +3,7 @@
 // It only draws; its callers fetch the answer.
 import { esc, fmtNum, part, shortCpu } from "./format";
 import { $, log, setText } from "./helpers";
-import { later } from "./later";
+import { later } from "./features";
 import { state } from "./state";
 
 type Rec = Record<string, unknown>;

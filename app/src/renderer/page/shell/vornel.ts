@@ -1,5 +1,5 @@
 // The page's way into the main process: the bridge object, when it is there.
-import type { Vornel } from "../../main/bridge";
+import type { Vornel } from "../../../shared/bridge";
 
 export type { Vornel };
 
