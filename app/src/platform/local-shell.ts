@@ -13,6 +13,7 @@ import { isRequestChannel, type PushChannel, type RequestChannel } from "../shar
 import { decodeWire, encodeWire } from "../shared/codec";
 import { type OsEncryption, unavailableEncryption } from "./encryption";
 import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowSpec } from "./shell";
+import { messageOf } from "../shared/values";
 
 export const COOKIE_NAME = "vornel_session";
 export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -399,7 +400,7 @@ export class LocalShell implements ShellPort {
     } catch (e) {
       // The desktop shell's invoke rejects with the handler's error; so does this one.
       res.writeHead(500, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
-      res.end(JSON.stringify({ error: e instanceof Error ? e.message : String(e) }));
+      res.end(JSON.stringify({ error: messageOf(e) }));
       return;
     }
     let body: string;
@@ -407,7 +408,7 @@ export class LocalShell implements ShellPort {
       body = encodeWire(reply);
     } catch (e) {
       res.writeHead(500, { "Content-Type": "application/json; charset=utf-8" });
-      res.end(JSON.stringify({ error: e instanceof Error ? e.message : String(e) }));
+      res.end(JSON.stringify({ error: messageOf(e) }));
       return;
     }
     res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });

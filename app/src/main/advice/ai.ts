@@ -12,6 +12,7 @@ import { performance } from "node:perf_hooks";
 import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT, frameStatsLine } from "./prompts";
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { httpExchange } from "../services/http-client";
+import { type Rec, isRecord, messageOf } from "../../shared/values";
 
 export { SYSTEM_PROMPT, buildUserPrompt, frameStatsLine };
 
@@ -256,11 +257,6 @@ export interface Ai {
 
 // ------------------------------------------------------------ small helpers
 
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function isNum(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
@@ -275,11 +271,6 @@ function cut(text: string, max: number): string {
 function roundTo(x: number, places: number): number {
   const f = 10 ** places;
   return Math.round(Number((x * f).toPrecision(12))) / f;
-}
-
-function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message || (err as NodeJS.ErrnoException).code || "요청 실패";
-  return String(err);
 }
 
 // ---------------------------------------------------------------- key mask
@@ -522,7 +513,7 @@ function transportFailure(err: unknown): ServiceReplyLike {
     ok: false,
     error: "NETWORK",
     status: null,
-    message: `서버에 연결할 수 없습니다: ${errorMessage(err)}`,
+    message: `서버에 연결할 수 없습니다: ${messageOf(err, "요청 실패")}`,
     attempts: 0,
     retryable: false,
     quotaRisk: true,
@@ -660,7 +651,7 @@ export function createAi(options: AiOptions): Ai {
       error: "NETWORK",
       message: `DeepSeek API 호출 실패: ${reason}`,
     });
-    if (out.kind === "error") return network(errorMessage(out.error));
+    if (out.kind === "error") return network(messageOf(out.error, "요청 실패"));
     if (out.kind === "too-large") return network(`응답이 너무 큽니다 (${out.declared ?? out.received} bytes)`);
     if (out.kind === "redirect-refused") {
       return { ok: false, error: "API", message: `HTTP ${out.status} (키를 다른 주소로 보내지 않도록 리디렉션을 따르지 않았습니다)` };
@@ -670,7 +661,7 @@ export function createAi(options: AiOptions): Ai {
     try {
       reply = JSON.parse(out.body.toString("utf8"));
     } catch (err) {
-      return network(errorMessage(err));
+      return network(messageOf(err, "요청 실패"));
     }
 
     if (out.status < 200 || out.status > 299) {
@@ -789,7 +780,7 @@ export function createAi(options: AiOptions): Ai {
     try {
       return maskDeep(await direct(key, context, goal, userFps), key);
     } catch (err) {
-      return { ok: false, error: "NETWORK", message: maskKey(`DeepSeek API 호출 실패: ${errorMessage(err)}`, key) };
+      return { ok: false, error: "NETWORK", message: maskKey(`DeepSeek API 호출 실패: ${messageOf(err, "요청 실패")}`, key) };
     }
   };
 

@@ -4,6 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
+import { type Rec, isRecord, messageOf } from "../../shared/values";
 
 export const LEDGER_FILE = "ai-ledger.jsonl";
 export const KIND = ["analyze", "chat"] as const;
@@ -86,11 +87,6 @@ export interface LedgerRange {
 
 export type AppendResult = { ok: true } | { ok: false; error: string };
 
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function finite(v: unknown): number | null {
   return typeof v === "number" && Number.isFinite(v) ? v : null;
@@ -117,10 +113,6 @@ export function wonCeil(v: unknown): number | null {
 /** Nearest whole won, halves upward; never -0. */
 function wonRound(v: number): number {
   return Math.round(v) + 0;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export function recordForAnalyze(result: unknown, request: unknown): LedgerDraft | null {
@@ -251,7 +243,7 @@ function readLedgerFile(file: string, maxBytes: number): FileRead {
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") out.missing = true;
     // A locked or unreadable file is never passed off as an empty ledger.
-    else out.error = errorText(err);
+    else out.error = messageOf(err);
     return out;
   }
   for (const raw of text.split("\n")) {
@@ -321,7 +313,7 @@ export function createLedger(options: LedgerOptions): Ledger {
       fs.appendFileSync(file, lead + JSON.stringify(record) + "\n", { encoding: "utf8", mode: 0o600 });
       return { ok: true };
     } catch (err) {
-      return { ok: false, error: errorText(err) };
+      return { ok: false, error: messageOf(err) };
     }
   };
 

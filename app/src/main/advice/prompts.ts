@@ -1,14 +1,10 @@
+import { type Rec, isRecord } from "../../shared/values";
 // What the language model is told on the direct path: one fixed system text
 // and a user text written only from what the application measured. A value
 // that was never measured, one that was measured but unreadable and one the
 // user did not type stay distinguishable, so the model cannot take a gap for
 // a reading.
 
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function isNum(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);

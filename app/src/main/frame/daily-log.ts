@@ -3,6 +3,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { dataRootDir } from "../core/data-root";
+import { messageOf } from "../../shared/values";
 
 export const RENDERER_LINE_MAX = 900;
 const PAGE_LEVELS = new Set(["info", "warn", "error", "ok"]);
@@ -35,7 +36,7 @@ export function appendVornelLog(line: string, deps: DailyLogDeps = {}): boolean 
     return true;
   } catch (err) {
     (deps.logError ?? ((l: string) => console.error(l)))(
-      `[vornel-log] 기록 실패: ${err instanceof Error ? err.message : String(err)}`,
+      `[vornel-log] 기록 실패: ${messageOf(err)}`,
     );
     return false;
   }

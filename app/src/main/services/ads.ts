@@ -1,5 +1,5 @@
 // Recommendation slots: the maker's service decides every slot, this module
-import { isRecord, jsonText } from "../../shared/values";
+import { isRecord, jsonText, messageOf } from "../../shared/values";
 // only narrows what arrives to fields and forms the page can show safely and
 // keeps the slots whose conditions hold for values measured here. Measured
 // values never leave the machine, and no failure here may reach a feature:
@@ -253,7 +253,7 @@ export async function fetchAdSlots(options?: FetchAdSlotsOptions | null): Promis
     try {
       answer = await httpGet(address, { timeoutMs });
     } catch (err) {
-      return failure(1, `요청 실패: ${err instanceof Error ? err.message : String(err)}`);
+      return failure(1, `요청 실패: ${messageOf(err)}`);
     }
     if (!isRecord(answer) || answer["ok"] !== true) return failure(1, `응답 실패: ${failureDetail(answer)}`);
 
@@ -268,6 +268,6 @@ export async function fetchAdSlots(options?: FetchAdSlotsOptions | null): Promis
     };
   } catch (err) {
     // Only hostile inputs (throwing properties) land here.
-    return failure(calls, `요청 실패: ${err instanceof Error ? err.message : String(err)}`);
+    return failure(calls, `요청 실패: ${messageOf(err)}`);
   }
 }

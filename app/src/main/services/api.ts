@@ -166,7 +166,7 @@ function nonEmptyText(value: unknown): value is string {
 function errorText(err: Error): string {
   if (err.message) return err.message;
   if (err instanceof AggregateError) {
-    const parts = err.errors.map(messageOf).filter((m) => m !== "");
+    const parts = err.errors.map((e: unknown) => messageOf(e)).filter((m) => m !== "");
     if (parts.length > 0) return parts.join("; ");
   }
   return "fetch 실패";

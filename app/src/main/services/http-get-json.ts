@@ -4,6 +4,7 @@
 import type { LookupFunction } from "node:net";
 import { MAX_BODY_BYTES } from "./ads";
 import { httpExchange } from "./http-client";
+import { messageOf } from "../../shared/values";
 
 export const DEFAULT_GET_TIMEOUT_MS = 4000;
 export const MIN_GET_TIMEOUT_MS = 500;
@@ -26,11 +27,6 @@ export function getLimitMs(timeoutMs: unknown): number {
   const n = Number(timeoutMs);
   const limit = n ? n : DEFAULT_GET_TIMEOUT_MS;
   return Math.min(MAX_TIMER_MS, Math.max(MIN_GET_TIMEOUT_MS, limit));
-}
-
-function messageOf(err: unknown): string {
-  const message = err instanceof Error ? err.message : typeof err === "string" ? err : "";
-  return message ? message : "요청 실패";
 }
 
 /** One GET of a JSON document; every outcome is an answer, nothing is thrown. */
@@ -77,6 +73,6 @@ export async function httpGetJson(address: string, options?: HttpGetJsonOptions 
       }
     }
   } catch (err) {
-    return { ok: false, error: messageOf(err) };
+    return { ok: false, error: messageOf(err, "요청 실패") };
   }
 }

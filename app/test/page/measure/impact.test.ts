@@ -42,7 +42,7 @@ describe("the impact box", () => {
   });
 
   it("an apply answer without a list opens with the empty hint", async () => {
-    h.later.later.renderImpact?.({ applied: "x" });
+    h.features.features.renderImpact?.({ applied: "x" });
     expect(text("ocImpactRows")).toBe("적용된 항목이 없습니다.");
     expect(text("ocImpactMeta")).toBe("적용된 항목이 없습니다 — 개선 추정치 0.");
   });

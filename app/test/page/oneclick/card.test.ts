@@ -106,7 +106,7 @@ describe("the plan card", () => {
   });
 
   it("draws the plan card even when the cost-benefit map fails", async () => {
-    h.later.provide({
+    h.features.provide({
       renderRoiMap: () => {
         throw new Error("모델 없음");
       },
@@ -150,8 +150,8 @@ describe("the plan card", () => {
 
 describe("the start-up's hooks", () => {
   it("draw the gate and write the status line the way start-up calls them", () => {
-    h.later.later.ocRenderGate?.([]);
-    h.later.later.ocSetText?.("상태 조회가 지연되고 있습니다 — [새로고침] 을 눌러 주세요.", "warn");
+    h.features.features.ocRenderGate?.([]);
+    h.features.features.ocSetText?.("상태 조회가 지연되고 있습니다 — [새로고침] 을 눌러 주세요.", "warn");
     expect([text("ocStatus"), $("ocStatus")?.className]).toEqual(["상태 조회가 지연되고 있습니다 — [새로고침] 을 눌러 주세요.", "oc-status warn"]);
     expect([$("btnOneClickApply")?.classList.contains("gated"), $("btnOneClickApply")?.dataset["gatedReason"]]).toEqual([true, "먼저 [원클릭 최적화] 로 계획을 만드세요."]);
     expect(shown("ocBlockers")).toBe(false);
@@ -232,7 +232,7 @@ describe("the apply's answer", () => {
 
   it("draws a partial apply in the engine's order and keeps what was applied restorable", async () => {
     const hooks = { impact: [] as unknown[], baseline: [] as unknown[] };
-    h.later.provide({
+    h.features.provide({
       renderImpact: (d: unknown, m: unknown) => hooks.impact.push([d, m]),
       abGameSettingsApplied: () => false,
       abAutoBaseline: (g: boolean) => hooks.baseline.push(g),
@@ -295,7 +295,7 @@ describe("the apply's answer", () => {
 
   it("runs the memory step after an apply that applied something, when ticked at the click", async () => {
     $("ocActions")?.insertAdjacentHTML("afterend", '<input type="checkbox" id="ocRamConsent" checked><pre id="ocRamOut" hidden></pre>');
-    h.later.provide({ procKillRunText: ({ data, error }) => `보고: ${JSON.stringify(data)} ${error}` });
+    h.features.provide({ procKillRunText: ({ data, error }) => `보고: ${JSON.stringify(data)} ${error}` });
     h.answers["oneclick-apply"] = () => {
       // Unticking while the apply runs changes nothing.
       ($("ocRamConsent") as HTMLInputElement).checked = false;
@@ -336,7 +336,7 @@ describe("the apply's answer", () => {
   it("writes the advice's failure into the diagnosis box without touching the result", async () => {
     $("oneclickSec")?.insertAdjacentHTML("afterend", '<div id="diagAiOut" hidden></div>');
     const calls: unknown[] = [];
-    h.later.provide({
+    h.features.provide({
       runDiagAdvice: async (args) => {
         calls.push(args);
         return { ok: false, error: "AI 분석 실패: <시간 초과>" };

@@ -24,7 +24,7 @@ export interface Harness {
   items: typeof import("../../../src/renderer/page/oneclick/items");
   folds: typeof import("../../../src/renderer/page/oneclick/folds");
   oc: typeof import("../../../src/renderer/page/oneclick/state");
-  later: typeof import("../../../src/renderer/page/shell/features");
+  features: typeof import("../../../src/renderer/page/shell/features");
   page: typeof import("../../../src/renderer/page/shell/state");
   dispatch: typeof import("../../../src/renderer/page/shell/dispatch");
 }
@@ -57,7 +57,7 @@ export async function loadPage(): Promise<Harness> {
   h.items = await import("../../../src/renderer/page/oneclick/items.js");
   h.folds = await import("../../../src/renderer/page/oneclick/folds.js");
   h.oc = await import("../../../src/renderer/page/oneclick/state.js");
-  h.later = await import("../../../src/renderer/page/shell/features.js");
+  h.features = await import("../../../src/renderer/page/shell/features.js");
   h.page = await import("../../../src/renderer/page/shell/state.js");
   h.dispatch = await import("../../../src/renderer/page/shell/dispatch.js");
   await import("../../../src/renderer/page/oneclick/index.js");

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createVornel } from "../../../src/shared/bridge";
-import * as later from "../../../src/renderer/page/shell/features";
+import * as registry from "../../../src/renderer/page/shell/features";
 import { run } from "../../../src/renderer/page/shell/run";
 import { state } from "../../../src/renderer/page/shell/state";
 import type { BridgeTransport } from "../../../src/shared/channels";
@@ -25,7 +25,7 @@ beforeEach(() => {
   };
   (window as unknown as { vornel: unknown }).vornel = createVornel(transport);
   state.ad.successCount = 0;
-  for (const key of Object.keys(later.later)) delete (later.later as Record<string, unknown>)[key];
+  for (const key of Object.keys(registry.features)) delete (registry.features as Record<string, unknown>)[key];
 });
 
 const lines = () => Array.from(document.querySelectorAll("#log div")).map((d) => [d.className, d.textContent?.replace(/^\[\d\d:\d\d:\d\d\] /, "")]);
@@ -76,7 +76,7 @@ describe("the run wrapper", () => {
 
   it("counts successes for the recommendation card, except the status read", async () => {
     const checks = vi.fn();
-    later.provide({ maybeShowAd: checks });
+    registry.provide({ maybeShowAd: checks });
     reply = async () => ({ ok: true });
     await run("status");
     expect(state.ad.successCount).toBe(0);

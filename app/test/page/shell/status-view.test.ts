@@ -2,18 +2,18 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import * as laterModule from "../../../src/renderer/page/shell/features";
+import * as featuresModule from "../../../src/renderer/page/shell/features";
 import * as stateModule from "../../../src/renderer/page/shell/state";
 import * as viewModule from "../../../src/renderer/page/shell/status-view";
 
 const html = fs.readFileSync(path.join(__dirname, "..", "..", "..", "src", "renderer", "index.html"), "utf8");
 const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
 
-const m = { view: viewModule, later: laterModule, state: stateModule };
+const m = { view: viewModule, features: featuresModule, state: stateModule };
 
 beforeEach(() => {
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
-  for (const key of Object.keys(laterModule.later)) delete (laterModule.later as Record<string, unknown>)[key];
+  for (const key of Object.keys(featuresModule.features)) delete (featuresModule.features as Record<string, unknown>)[key];
   stateModule.state.measured = {};
   stateModule.state.sys = null;
   stateModule.state.ow = null;
@@ -113,7 +113,7 @@ describe("status view", () => {
   });
 
   it("isolates a part that throws and still draws the header", () => {
-    m.later.provide({
+    m.features.provide({
       renderPower: () => {
         throw new Error("전원 카드 오류");
       },

@@ -13,14 +13,13 @@ import {
   type OverclockConditions,
 } from "./ab-rules";
 import { $, log, toast } from "../shell/helpers";
-import { isRec, recOf, type Rec } from "../oneclick/rules";
 import { ocState } from "../oneclick/state";
 import { run, type EngineAnswer } from "../shell/run";
 import { AB_MEASURE_SECONDS, state } from "../shell/state";
 import { bridge } from "../shell/vornel";
+import { type Rec, isRecord, messageOf, recOf } from "../../../shared/values";
 
 const positive = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : null);
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const textOr = (v: unknown, fallback: string): string => (typeof v === "string" && v.trim() !== "" ? v : fallback);
 
 export function abAppliedAtMs(): number | null {
@@ -38,7 +37,7 @@ export function abAppliedAtText(): string {
 }
 
 export function abCurrentSnapshot(): Rec | null {
-  if (!isRec(state.bench)) return null;
+  if (!isRecord(state.bench)) return null;
   return abBuildCurrent(state.bench, state.benchCtx ?? {}, AB_MEASURE_SECONDS, state.abOc ?? AB_OC_UNKNOWN);
 }
 
@@ -64,7 +63,7 @@ export async function abFetchOcConditions(): Promise<OverclockConditions> {
   try {
     const a = await run("ab-status");
     const data = recOf(a?.data);
-    if (a?.ok === true && isRec(data["ocState"])) oc = abOcConditions(data["ocState"]);
+    if (a?.ok === true && isRecord(data["ocState"])) oc = abOcConditions(data["ocState"]);
   } catch {
     // an unread state stays "unknown"; the flow goes on
   }
@@ -77,7 +76,7 @@ export async function abLoadBaseline(): Promise<Rec> {
     const b = bridge();
     if (!b) throw new Error("브리지가 없습니다");
     const reply = await b.baseline.get();
-    if (!isRec(reply)) throw new Error("기준선 응답이 없습니다");
+    if (!isRecord(reply)) throw new Error("기준선 응답이 없습니다");
     return reply;
   } catch (err) {
     return { ok: false, exists: false, baseline: null, problem: "unreadable", reason: messageOf(err), path: "" };
@@ -85,7 +84,7 @@ export async function abLoadBaseline(): Promise<Rec> {
 }
 
 export function renderAbBaseline(reply: unknown): void {
-  const r = isRec(reply) ? reply : null;
+  const r = isRecord(reply) ? reply : null;
   const info = $("abBaselineInfo");
   if (info) info.textContent = abBaselineInfoText(r, Date.now());
   const exists = r?.["exists"] === true;
@@ -106,7 +105,7 @@ async function saveToStore(record: Rec): Promise<Rec | null> {
   const b = bridge();
   if (!b) return null;
   const reply = await b.baseline.save(record, false);
-  return isRec(reply) ? reply : null;
+  return isRecord(reply) ? reply : null;
 }
 
 /** A 30-second measurement with its context and overclock state, as a comparison record. */
@@ -304,7 +303,7 @@ export async function abClearBaselineNow(): Promise<void> {
   if (!window.confirm("적용 전 기준선을 지울까요?\n\n지우면 다음 측정이 기준선이 됩니다. 되돌릴 수 없습니다.")) return;
   const b = bridge();
   const reply = b ? await b.baseline.clear() : null;
-  const r = isRec(reply) ? reply : null;
+  const r = isRecord(reply) ? reply : null;
   if (!r || r["ok"] !== true) {
     toast(textOr(r?.["reason"], "기준선을 지우지 못했습니다"), "err");
     return;

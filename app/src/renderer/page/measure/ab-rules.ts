@@ -1,6 +1,6 @@
+import { type Rec, isRecord, listOf, recOf } from "../../../shared/values";
 // The before/after comparison's records and texts. The engine alone judges a
 // pair; these build its inputs and print its answer as it came. Pure: no page, no state.
-import { isRec, listOf, recOf, type Rec } from "../oneclick/rules";
 
 export const AB_BASELINE_ESSENTIAL = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;
 
@@ -62,7 +62,7 @@ export function abAgeText(stamp: unknown, nowMs: number): string | null {
 }
 
 export function abOcConditions(ocState: unknown): OverclockConditions {
-  if (!isRec(ocState)) return { ...AB_OC_UNKNOWN };
+  if (!isRecord(ocState)) return { ...AB_OC_UNKNOWN };
   const status = typeof ocState["status"] === "string" ? ocState["status"] : "unknown";
   const boosts = ocState["clockBoosts"];
   // Sorted as texts, so the engine's listing order never changes the fingerprint.
@@ -73,7 +73,7 @@ export function abOcConditions(ocState: unknown): OverclockConditions {
 export function abBuildCurrent(bench: unknown, ctx: unknown, requestedSeconds: unknown, oc: unknown, nowMs: number = Date.now()): Rec {
   const b = recOf(bench);
   const c = recOf(ctx);
-  const fs = isRec(b["frameStats"]) ? b["frameStats"] : {};
+  const fs = isRecord(b["frameStats"]) ? b["frameStats"] : {};
   const num = (v: unknown): number | null => (finite(v) ? v : null);
   const measured: Rec = {
     avgFps: num(fs["avgFps"]),
@@ -98,7 +98,7 @@ export function abBuildCurrent(bench: unknown, ctx: unknown, requestedSeconds: u
   const cur = recOf(recOf(c["display"])["current"]);
   const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
   const hasGame = typeof c["owPath"] === "string" && c["owPath"] !== "";
-  const owKeys = isRec(c["ow"]) ? c["ow"] : null;
+  const owKeys = isRecord(c["ow"]) ? c["ow"] : null;
   const o = recOf(oc);
   const fingerprint = typeof o["ocFingerprint"] === "string" ? o["ocFingerprint"] : null;
   const readState = typeof o["ocReadState"] === "string" ? o["ocReadState"] : "unknown";
@@ -131,7 +131,7 @@ export interface GateResult {
 }
 
 export function abBaselineGate(record: unknown): GateResult {
-  if (!isRec(record)) return { ok: false, missing: [], message: "먼저 [측정 시작] 으로 프레임을 재세요 — 측정값 없이는 기준선이 될 수 없습니다" };
+  if (!isRecord(record)) return { ok: false, missing: [], message: "먼저 [측정 시작] 으로 프레임을 재세요 — 측정값 없이는 기준선이 될 수 없습니다" };
   const cond = recOf(record["conditions"]);
   const missing = AB_BASELINE_ESSENTIAL.filter((k) => !filled(cond[k]));
   if (missing.length === 0) return { ok: true, missing: [], message: "" };
@@ -219,7 +219,7 @@ export function abVerdictLines(verdict: unknown): string[] {
   if (v["tradeoff"] === true) lines.push("⚠️ 평균은 올랐지만 1% low 는 내려갔습니다(끊김이 늘 수 있습니다) — 화질·부하 설정을 다시 보십시오.");
   if (v["onePctLowOnly"] === true) lines.push("⚠️ 평균은 그대로인데 1% low 만 움직였습니다 — 체감은 끊김 쪽에서 달라질 수 있습니다.");
   if (v["ocAppliedUnknown"] === true) lines.push("⚠️ 오버클럭(애프터버너) 적용 상태를 확인하지 못했습니다 — 그 값이 바뀌었다면 이 비교에 섞여 있습니다.");
-  const mismatches = listOf(v["mismatches"]).filter((x) => isRec(x) && typeof x["field"] === "string" && x["field"] !== "") as Rec[];
+  const mismatches = listOf(v["mismatches"]).filter((x) => isRecord(x) && typeof x["field"] === "string" && x["field"] !== "") as Rec[];
   if (mismatches.length > 0) lines.push(`· 조건이 달라진 항목: ${mismatches.map((x) => `${String(x["field"])} ${show(x["before"])} → ${show(x["after"])}`).join(" · ")}`);
   const unread = names(v["unreadable"]);
   if (unread.length > 0) lines.push(`· 못 읽은 조건: ${unread.join(", ")} (읽지 못한 항목은 "같다"고도 "다르다"고도 말하지 않습니다)`);
@@ -251,11 +251,11 @@ export function abMeasuredAfterApply(appliedAtMs: unknown, measuredAtMs: unknown
 export function abGameSettingsApplied(answer: unknown): boolean {
   const a = recOf(answer);
   const list = Array.isArray(a["applied"]) ? a["applied"] : recOf(a["data"])["applied"];
-  return listOf(list).some((o) => isRec(o) && o["action"] === "ow-apply" && o["ok"] === true && o["changed"] === true);
+  return listOf(list).some((o) => isRecord(o) && o["action"] === "ow-apply" && o["ok"] === true && o["changed"] === true);
 }
 
 export function abCompareStale(verdict: unknown, appliedAtMs: unknown): boolean | null {
-  if (!isRec(verdict)) return null;
+  if (!isRecord(verdict)) return null;
   const at = abStampToMs(verdict["measuredAt"]);
   if (at === null || !finite(appliedAtMs) || appliedAtMs <= 0) return null;
   return at < appliedAtMs;

@@ -1,6 +1,6 @@
+import { type Rec, isRecord, listOf, recOf } from "../../../shared/values";
 // The bench card's decisions that need no page: the verdict tone and the
 // one-sheet measurement record. Every unread value is written "측정 안 됨".
-import { isRec, listOf, recOf, type Rec } from "../oneclick/rules";
 
 export const UNREAD = "측정 안 됨";
 
@@ -38,7 +38,7 @@ export function changedKeysText(keys: unknown): string {
 
 export function frameStatsMeasured(bench: unknown): boolean {
   const fs = recOf(bench)["frameStats"];
-  return isRec(fs) && typeof fs["avgFps"] === "number" && Number.isFinite(fs["avgFps"]);
+  return isRecord(fs) && typeof fs["avgFps"] === "number" && Number.isFinite(fs["avgFps"]);
 }
 
 const NOT_REPEATED = "- 반복 실행 평균 (이 기록은 1회 측정입니다. 전후 비교라면 각각 3회 이상 권장)";
@@ -91,7 +91,7 @@ export function benchRecordText(ctx: unknown, bench: unknown, userFps: number | 
   } else {
     lines.push(`- 프레임 실측(평균 FPS·1% low·0.1% low)${reason !== "" ? ` — ${reason}` : ""}`, "- 프레임타임 그래프", NOT_REPEATED);
   }
-  const active = listOf(recOf(c["display"])["presets"]).find((p) => isRec(p) && Boolean(p["active"]));
+  const active = listOf(recOf(c["display"])["presets"]).find((p) => isRecord(p) && Boolean(p["active"]));
   lines.push(
     "",
     "[재현 조건]",
@@ -100,7 +100,7 @@ export function benchRecordText(ctx: unknown, bench: unknown, userFps: number | 
     `- RAM: ${recVal(sys["ramFreeGB"])}/${recVal(sys["ramTotalGB"])} GB 여유`,
     `- 해상도: ${recVal(sys["resolution"])}`,
     `- 모델: ${recVal(sys["model"])}`,
-    `- 현재 화면 모드: ${recVal(isRec(active) ? active["label"] : null)}`,
+    `- 현재 화면 모드: ${recVal(isRecord(active) ? active["label"] : null)}`,
     "",
     `기록 시각: ${now.toISOString()}`,
   );

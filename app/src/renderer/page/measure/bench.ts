@@ -3,8 +3,8 @@
 import { esc, part, stat3 } from "../shell/format";
 import { $, log, toast } from "../shell/helpers";
 import { benchRecordText, changedKeysText, verdictCls } from "./bench-record";
-import { isRec, recOf, type Rec } from "../oneclick/rules";
 import { state } from "../shell/state";
+import { type Rec, isRecord, recOf } from "../../../shared/values";
 
 const TILES: readonly [id: string, pick: (b: Rec) => unknown, unit: string, digits: number][] = [
   ["bmGpuUtil", (b) => recOf(b["gpu"])["util"], "%", 0],
@@ -45,7 +45,7 @@ export function renderBenchFrames(bench: unknown): void {
   const b = recOf(bench);
   const reason = typeof b["frameStatsReason"] === "string" ? b["frameStatsReason"] : "";
   const fs = b["frameStats"];
-  if (isRec(fs)) {
+  if (isRecord(fs)) {
     value.textContent = `평균 ${part(fs["avgFps"])} · 중간값 ${part(fs["medianFps"])} · 1% low ${part(fs["onePctLowFps"])} fps`;
     row.hidden = false;
     const source = typeof b["frameStatsSource"] === "string" && b["frameStatsSource"] !== "" ? b["frameStatsSource"] : "PresentMon 실측";
@@ -64,11 +64,11 @@ export function renderBenchFrames(bench: unknown): void {
 }
 
 export function renderBench(bench: unknown, ctx?: unknown): void {
-  if (!isRec(bench)) return;
+  if (!isRecord(bench)) return;
   state.bench = bench;
   state.benchAt = Date.now();
   // A measurement without context never keeps the conditions of an earlier one.
-  state.benchCtx = isRec(ctx) ? ctx : null;
+  state.benchCtx = isRecord(ctx) ? ctx : null;
 
   const status = $("benchStatus");
   if (status) {

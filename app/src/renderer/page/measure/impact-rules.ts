@@ -1,6 +1,6 @@
+import { type Rec, isRecord, listOf, recOf } from "../../../shared/values";
 // The grading of applied one-click items: one grade per row, and no row ever
 // states an improvement size it did not measure. Pure: no page, no state.
-import { isRec, listOf, recOf, type Rec } from "../oneclick/rules";
 
 export interface ImpactMetric {
   metric: string;
@@ -108,7 +108,7 @@ function metricRow(action: string): ImpactMetric | null {
 /** A measurement counts only with a non-blank text; any unreadable shape counts as none. */
 function usableMeasurement(m: unknown): { text: string; detail: string } | null {
   try {
-    if (!isRec(m)) return null;
+    if (!isRecord(m)) return null;
     const text = textOf(m["text"]);
     if (text === "") return null;
     return { text, detail: textOf(m["detail"]) };
@@ -162,13 +162,13 @@ export function impactRowFrom(outcome: unknown, measurement?: unknown): ImpactRo
 
 export function noneStatementCount(rows: unknown): number {
   if (!Array.isArray(rows)) return 0;
-  return rows.filter((r) => isRec(r) && (r["kind"] === "unchanged" || r["kind"] === "skipped")).length;
+  return rows.filter((r) => isRecord(r) && (r["kind"] === "unchanged" || r["kind"] === "skipped")).length;
 }
 
 export function impactRows(data: unknown, measured?: unknown): ImpactSummary {
-  const byAction = isRec(measured) ? measured : null;
+  const byAction = isRecord(measured) ? measured : null;
   const rows = listOf(recOf(data)["applied"]).map((outcome) => {
-    const action = isRec(outcome) && typeof outcome["action"] === "string" ? outcome["action"] : "";
+    const action = isRecord(outcome) && typeof outcome["action"] === "string" ? outcome["action"] : "";
     const m = byAction && action !== "" && Object.prototype.hasOwnProperty.call(byAction, action) ? byAction[action] : undefined;
     return impactRowFrom(outcome, m);
   });

@@ -6,6 +6,7 @@ import { renderBench, showBenchRecord } from "./bench";
 import { $, log } from "../shell/helpers";
 import { renderImpact, pingPromote } from "./impact";
 import { provide } from "../shell/features";
+import { messageOf } from "../../../shared/values";
 
 provide({
   renderImpact: (data, measured, notice) => renderImpact(data, measured, notice),
@@ -20,7 +21,7 @@ provide({
 
 function button(id: string, flow: () => Promise<void>, errorLine: string): void {
   $(id)?.addEventListener("click", () => {
-    flow().catch((err: unknown) => log(`${errorLine}: ${err instanceof Error ? err.message : String(err)}`, "error"));
+    flow().catch((err: unknown) => log(`${errorLine}: ${messageOf(err)}`, "error"));
   });
 }
 

@@ -1,7 +1,7 @@
 // Ping evidence for the network row: two pings on the same target that
 // bracket the apply are the only way from "추정" to "측정". Pure: no page, no state.
-import { isRec, listOf, recOf, type Rec } from "../oneclick/rules";
 import type { ImpactMeasurement } from "./impact-rules";
+import { type Rec, isRecord, listOf, recOf } from "../../../shared/values";
 
 export const PING_MEASURE_FAILED_TEXT =
   "재측정 실패 — 도달 가능한 대상에서 지연(중앙값)을 읽지 못했습니다. 네트워크 상태이거나 대상이 응답하지 않은 것이며, 이 앱은 지연을 0ms 로 채우지 않습니다.";
@@ -39,7 +39,7 @@ export function pingSnapshot(answer: unknown, nowMs: number = Date.now()): PingS
   if (!Array.isArray(data)) return null;
   let held: PingSnapshot | null = null;
   for (const t of data) {
-    if (!isRec(t) || t["status"] !== "REACHABLE" || !finite(t["medianMs"])) continue;
+    if (!isRecord(t) || t["status"] !== "REACHABLE" || !finite(t["medianMs"])) continue;
     const snap: PingSnapshot = {
       key: `${String(t["ip"] ?? "")}:${String(t["port"] ?? "")}`,
       medianMs: round1(t["medianMs"]),
@@ -54,7 +54,7 @@ export function pingSnapshot(answer: unknown, nowMs: number = Date.now()): PingS
 }
 
 function snapOf(v: unknown): Rec | null {
-  return isRec(v) ? v : null;
+  return isRecord(v) ? v : null;
 }
 
 export function pingComparison(prev: unknown, cur: unknown): PingComparison | null {
@@ -116,7 +116,7 @@ export function promoteImpactFromPing(
   const snap = pingSnapshot(answer, nowMs);
   if (!snap) return { snap: null, measured: null, note: PING_MEASURE_FAILED_TEXT };
   const evidence = impactPingEvidence(snap, prev, appliedAt);
-  const net = listOf(recOf(applied)["applied"]).find((o) => isRec(o) && o["action"] === "net-apply");
+  const net = listOf(recOf(applied)["applied"]).find((o) => isRecord(o) && o["action"] === "net-apply");
   if (net === undefined) return { snap, measured: null, note: "이번 적용 결과에 네트워크 항목이 없어 측정값을 붙일 행이 없습니다." };
   if (!evidence.ok) {
     return {

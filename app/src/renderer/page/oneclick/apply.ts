@@ -2,44 +2,18 @@
 // engine call, one run of `oneclick-apply`, and everything the new system
 // state makes due. The engine isolates failures, so the page judges by
 // `appliedCount`, never by `ok` alone.
-import { messageOf } from "../../../shared/values";
+import { type Rec, isRecord, listOf, messageOf, recOf } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, log, logFile, toast } from "../shell/helpers";
-import { later } from "../shell/features";
+import { features } from "../shell/features";
 import { ocFoldAutoOpenFirst } from "./folds";
 import { ocRenderGate, ocSetText, ocUpdateGate } from "./plan";
-import {
-  applyConfirmText,
-  applyCounts,
-  applyFailedOutright,
-  applyOutcomeTag,
-  applyStatusLine,
-  firstText,
-  gameWasUp,
-  listOf,
-  ocConsentGate,
-  ocGamePromptNeed,
-  ocGamePromptText,
-  ocPlanReady,
-  oneclickApprovableItems,
-  oneclickPlanStale,
-  outcomeTitle,
-  pingPredates,
-  planMeta,
-  progressMeta,
-  recOf,
-  isRec,
-  staleMessage,
-  txt,
-  writeFailReason,
-  type Rec,
-} from "./rules";
+import { applyConfirmText, applyCounts, applyFailedOutright, applyOutcomeTag, applyStatusLine, firstText, gameWasUp, ocConsentGate, ocGamePromptNeed, ocGamePromptText, ocPlanReady, oneclickApprovableItems, oneclickPlanStale, outcomeTitle, pingPredates, planMeta, progressMeta, staleMessage, txt, writeFailReason } from "./rules";
 import { ocState } from "./state";
-import { run, type EngineAnswer } from "../shell/run";
+import { direct, run, type EngineAnswer } from "../shell/run";
 import { state } from "../shell/state";
 import { renderGpu, renderStatus } from "../shell/status-view";
 import { ensureTab } from "../shell/tabs";
-import { bridge } from "../shell/vornel";
 
 export function oneclickResultHtml(outcome: Rec): string {
   const { tag, cls } = applyOutcomeTag(outcome);
@@ -65,7 +39,7 @@ export function ocRenderProgress(d: Rec): void {
   const items = $("ocProgressItems");
   if (!box || !items) return;
   box.hidden = false;
-  const outcomes = listOf(d["applied"]).filter(isRec);
+  const outcomes = listOf(d["applied"]).filter(isRecord);
   const title = $("ocProgressTitle");
   if (title) title.textContent = `적용 결과 ${outcomes.length}건`;
   const meta = $("ocProgressMeta");
@@ -95,7 +69,7 @@ export function renderOcGamePrompt(): void {
 async function ocRamStep(): Promise<void> {
   try {
     const answer = await run("proc-kill-run", { procTier: "certain", procConfirm: true });
-    const data = isRec(answer?.data) ? answer.data : undefined;
+    const data = isRecord(answer?.data) ? answer.data : undefined;
     const killed = Array.isArray(data?.["killed"]) ? (data["killed"] as unknown[]).length : 0;
     const success = answer?.ok === true;
     const names = listOf(data?.["targets"])
@@ -106,8 +80,8 @@ async function ocRamStep(): Promise<void> {
     else log(`램 확보 실패 — ${firstText([answer?.error, data?.["reason"]], "사유 없음")} (적용 자체는 위 결과대로입니다)`, "warn");
     logFile(`램 확보(원클릭 포함) — tier=certain · killed=${killed} · ok=${success} · targets=${names || "없음"}`, success ? "ok" : "warn");
     const out = $("ocRamOut");
-    if (out && later.procKillRunText) {
-      out.textContent = later.procKillRunText({ data, error: firstText([answer?.error, answer?.["message"]], "") });
+    if (out && features.procKillRunText) {
+      out.textContent = features.procKillRunText({ data, error: firstText([answer?.error, answer?.["message"]], "") });
       out.hidden = false;
     }
   } catch (err) {
@@ -133,25 +107,20 @@ function dropComparison(): void {
 
 /** The status and GPU re-reads after an apply: straight through the bridge, not awaited, failures dropped. */
 export function rereadAfterWrite(withGpu: boolean): void {
-  const b = bridge();
-  if (!b) return;
   const read = (action: string, draw: (a: EngineAnswer) => void) => {
-    Promise.resolve()
-      .then(() => b.run(action))
-      .then(
-        (a) => {
-          const answer = a as EngineAnswer;
-          if (answer?.ok === true) draw(answer);
-        },
-        () => undefined,
-      );
+    direct(action).then(
+      (answer) => {
+        if (answer?.ok === true) draw(answer);
+      },
+      () => undefined,
+    );
   };
   read("status", renderStatus);
   if (withGpu) read("gpu-status", renderGpu);
 }
 
 function startAdvice(applied: number, skipped: number): void {
-  const advise = later.runDiagAdvice;
+  const advise = features.runDiagAdvice;
   if (!advise) return;
   const intro = `방금 적용: ${applied}건 적용 · ${skipped}건 건너뜀 — 아래는 그 결과를 본 AI 의 다음 개선점입니다.`;
   Promise.resolve()
@@ -171,8 +140,8 @@ function startAdvice(applied: number, skipped: number): void {
 }
 
 function startAutoBaseline(d: Rec): void {
-  const settingsApplied = later.abGameSettingsApplied;
-  const baseline = later.abAutoBaseline;
+  const settingsApplied = features.abGameSettingsApplied;
+  const baseline = features.abAutoBaseline;
   if (!settingsApplied || !baseline) return;
   try {
     const gameSettings = settingsApplied(d) === true;
@@ -227,7 +196,7 @@ export async function ocApply(): Promise<void> {
   }
 
   const answer = await run("oneclick-apply", { oneclickPlan: approved, oneclickPlanMeta: planMeta(plan) });
-  const d: Rec = isRec(answer?.data) ? answer.data : {};
+  const d: Rec = isRecord(answer?.data) ? answer.data : {};
   const { applied, skipped } = applyCounts(d);
   if (applyFailedOutright(answer)) {
     ocSetText("ocStatus", `적용하지 않았습니다: ${writeFailReason(answer)}`, true);
@@ -245,9 +214,9 @@ export async function ocApply(): Promise<void> {
 
   ocRenderProgress(d);
   ensureTab("oc");
-  if (later.renderImpact) {
+  if (features.renderImpact) {
     try {
-      later.renderImpact(d, null);
+      features.renderImpact(d, null);
     } catch (err) {
       log(`영향 추정치 표시 실패: ${messageOf(err)}`, "error");
     }

@@ -3,21 +3,10 @@
 // plan, which the engine records in the same ledger as a one-click apply.
 import { $, log, logFile, toast } from "../shell/helpers";
 import { ocPlan } from "./plan";
-import {
-  isRec,
-  itemApplyOptions,
-  itemConsentQuestion,
-  itemResultText,
-  lookupPlanAction,
-  oneclickPlanStale,
-  ocItemStateText,
-  staleMessage,
-  type EngineReply,
-  type ItemLookup,
-  type Rec,
-} from "./rules";
+import { itemApplyOptions, itemConsentQuestion, itemResultText, lookupPlanAction, oneclickPlanStale, ocItemStateText, staleMessage, type EngineReply, type ItemLookup } from "./rules";
 import { ocState } from "./state";
 import { ensureTab } from "../shell/tabs";
+import { type Rec, isRecord } from "../../../shared/values";
 
 export function ocItemLookup(action: unknown): ItemLookup {
   return lookupPlanAction(ocState.plan, String(action ?? ""));
@@ -106,7 +95,7 @@ export async function ocItemApplyOpts(button: Element): Promise<ReturnType<typeo
 export function ocItemShowResult(act: string, answer: unknown, button: Element): { ok: boolean; text: string } {
   const action = button instanceof HTMLElement ? button.dataset["ocitem"] ?? "" : "";
   const verb = act === "oneclick-item-restore" ? "되돌리기" : "적용";
-  const { ok, text } = itemResultText(act, action, isRec(answer) ? (answer as EngineReply) : null);
+  const { ok, text } = itemResultText(act, action, isRecord(answer) ? (answer as EngineReply) : null);
   const line = $("ocItemResult");
   if (line) {
     line.textContent = text;

@@ -1,29 +1,11 @@
 // The plan half of the one-click card: the plan request, the plan card with
 // its tags and left-out entries, the notices, the consent box and the gate of
 // [적용]. The page prints what the engine decided and grades nothing itself.
-import { messageOf } from "../../../shared/values";
+import { type Rec, isRecord, messageOf } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, log, radioVal } from "../shell/helpers";
-import { later } from "../shell/features";
-import {
-  NO_EVIDENCE,
-  NO_REASON,
-  PLAN_FIRST,
-  countOf,
-  firstText,
-  isRec,
-  itemName,
-  itemTags,
-  leftOutGroups,
-  noticeEntries,
-  ocConsentItems,
-  ocPlanReady,
-  oneclickNotices,
-  planItems,
-  planMetaLine,
-  txt,
-  type Rec,
-} from "./rules";
+import { features } from "../shell/features";
+import { NO_EVIDENCE, NO_REASON, PLAN_FIRST, countOf, firstText, itemName, itemTags, leftOutGroups, noticeEntries, ocConsentItems, ocPlanReady, oneclickNotices, planItems, planMetaLine, txt } from "./rules";
 import { ocState } from "./state";
 import { run } from "../shell/run";
 import { state } from "../shell/state";
@@ -123,9 +105,9 @@ function renderLeftOut(plan: Rec): void {
 export function ocRenderPlan(plan: Rec | null): void {
   ocState.plan = plan ?? null;
   ocRenderConsent(plan);
-  if (later.renderRoiMap) {
+  if (features.renderRoiMap) {
     try {
-      later.renderRoiMap();
+      features.renderRoiMap();
     } catch (err) {
       log(`가성비 지도 표시 실패: ${messageOf(err)}`, "error");
     }
@@ -202,9 +184,9 @@ export async function ocPlan(): Promise<Rec | null> {
   } finally {
     ocState.busy = false;
   }
-  if (answer?.ok === true && isRec(answer.data) && later.renderDlssCaps) {
+  if (answer?.ok === true && isRecord(answer.data) && features.renderDlssCaps) {
     try {
-      later.renderDlssCaps(answer.data["caps"]);
+      features.renderDlssCaps(answer.data["caps"]);
     } catch (err) {
       log(`DLSS 표시 실패: ${messageOf(err)}`, "error");
     }
@@ -213,7 +195,7 @@ export async function ocPlan(): Promise<Rec | null> {
     ocSetText("ocStatus", `계획을 만들지 못했습니다: ${firstText([answer?.error], "사유 없음")}`, true);
     return null;
   }
-  const plan: Rec = isRec(answer.data) ? answer.data : {};
+  const plan: Rec = isRecord(answer.data) ? answer.data : {};
   ocRenderPlan(plan);
   ocRenderNotices(oneclickNotices(plan));
   ocRenderGate([]);

@@ -7,11 +7,12 @@ import { $, logFile } from "../shell/helpers";
 import { renderOcNotes, rereadAfterWrite } from "./apply";
 import { ocFoldAutoOpenFirst } from "./folds";
 import { ocClearImpact, ocSetText } from "./plan";
-import { countOf, firstText, isRec, listOf, numberOf, restoreMeta, restoreOutcomeTag, writeFailReason, type Rec } from "./rules";
+import { countOf, firstText, numberOf, restoreMeta, restoreOutcomeTag, writeFailReason } from "./rules";
 import { ocState } from "./state";
 import { run } from "../shell/run";
 import { state } from "../shell/state";
 import { ensureTab } from "../shell/tabs";
+import { type Rec, isRecord, listOf } from "../../../shared/values";
 
 const PARTIAL_CLEARS = "되돌리기를 시도했지만 일부만 되돌아갔습니다 — 적용 상태가 확정되지 않아 영향 추정치를 지웁니다.";
 const FULL_CLEARS = "되돌리기를 실행했습니다 — 적용 결과의 영향 추정치는 되돌리기 전 상태의 값이라 지웁니다.";
@@ -36,7 +37,7 @@ export function ocRenderRestore(d: Rec): void {
   if (!box || !items) return;
   box.hidden = false;
   ensureTab("oc");
-  const outcomes = listOf(d["restored"]).filter(isRec);
+  const outcomes = listOf(d["restored"]).filter(isRecord);
   const title = $("ocRestoreTitle");
   if (title) title.textContent = `되돌리기 결과 ${outcomes.length}건`;
   const meta = $("ocRestoreMeta");
@@ -55,14 +56,14 @@ export async function ocRestore(): Promise<void> {
   const answer = await run("oneclick-restore");
   if (!answer || answer.ok !== true) {
     ocSetText("ocStatus", `되돌리기: ${writeFailReason(answer)}`, true);
-    if (answer && isRec(answer.data)) ocRenderRestore(answer.data);
+    if (answer && isRecord(answer.data)) ocRenderRestore(answer.data);
     state.abCompare = null;
     // Clear the impact only when something really went back: otherwise the card would claim a restore.
-    const restored = numberOf(isRec(answer?.data) ? answer.data["restoredCount"] : undefined);
+    const restored = numberOf(isRecord(answer?.data) ? answer.data["restoredCount"] : undefined);
     if (restored !== null && restored > 0) ocClearImpact(PARTIAL_CLEARS);
     return;
   }
-  const d: Rec = isRec(answer.data) ? answer.data : {};
+  const d: Rec = isRecord(answer.data) ? answer.data : {};
   ocState.restored = d;
   ocRenderRestore(d);
   const failed = countOf(d["failedCount"]);

@@ -1,11 +1,8 @@
+import { type Rec, isRecord, listOf, recOf } from "../../../shared/values";
 // The one-click decisions and texts that need no page: readiness, staleness,
 // consent, approval, the reasons and the outcome words. The engine decides
 // what a plan holds; these only read its answers and never make up a value.
-import { isRecord } from "../../../shared/values";
 
-export type Rec = Record<string, unknown>;
-
-export const isRec = isRecord;
 
 /** Plans without a usable age limit of their own stay valid this long. */
 export const DEFAULT_STALE_SEC = 600;
@@ -13,9 +10,6 @@ export const DEFAULT_STALE_SEC = 600;
 export const NO_REASON = "사유가 보고되지 않았습니다";
 export const NO_EVIDENCE = "측정 근거가 보고되지 않았습니다";
 export const PLAN_FIRST = "먼저 [원클릭 최적화] 로 계획을 만드세요.";
-
-export const recOf = (v: unknown): Rec => (isRec(v) ? v : {});
-export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** An engine text worth printing: a non-blank text or a finite number; anything else is "". */
 export function txt(v: unknown): string {
@@ -47,7 +41,7 @@ export function numberOf(v: unknown): number | null {
 export const countOf = (v: unknown): number => numberOf(v) ?? 0;
 
 export function planItems(plan: unknown): Rec[] {
-  return listOf(recOf(plan)["items"]).filter(isRec);
+  return listOf(recOf(plan)["items"]).filter(isRecord);
 }
 
 export function ocPlanReady(plan: unknown): boolean {
@@ -78,7 +72,7 @@ export function parseLocalStamp(value: unknown): number | null {
 
 /** True when the plan may no longer be applied; judged at each click, never stored. */
 export function oneclickPlanStale(plan: unknown, nowMs: number): boolean {
-  if (!isRec(plan)) return true;
+  if (!isRecord(plan)) return true;
   const at = parseLocalStamp(plan["generatedAt"]);
   if (at === null) return true;
   return nowMs - at > planAgeLimitSec(plan) * 1000;
@@ -131,7 +125,7 @@ export function ocConsentGate(plan: unknown, consented: unknown): ConsentVerdict
 
 export function oneclickNotices(data: unknown): Rec | null {
   const notices = recOf(data)["notices"];
-  return isRec(notices) ? notices : null;
+  return isRecord(notices) ? notices : null;
 }
 
 /** A notices field as its printable entries: a single text counts as a list of one. */
@@ -180,14 +174,14 @@ export interface LeftOutGroup {
 /** Skipped entries grouped by kind in order of first occurrence, then the excluded actions. */
 export function leftOutGroups(plan: Rec): LeftOutGroup[] {
   const groups = new Map<string, string[]>();
-  for (const entry of listOf(plan["skipped"]).filter(isRec)) {
+  for (const entry of listOf(plan["skipped"]).filter(isRecord)) {
     const kind = skippedKind(entry);
     const lines = groups.get(kind) ?? [];
     lines.push(`${firstText([entry["title"], entry["id"]], "")} — ${txt(entry["reason"])}`);
     groups.set(kind, lines);
   }
   const out: LeftOutGroup[] = [...groups].map(([kind, lines]) => ({ caption: `${kindCaption(kind)} ${lines.length}건`, lines }));
-  const excluded = listOf(plan["excluded"]).filter(isRec);
+  const excluded = listOf(plan["excluded"]).filter(isRecord);
   if (excluded.length > 0) {
     out.push({
       caption: `설계로 제외한 항목 ${excluded.length}건`,
@@ -327,7 +321,7 @@ export function ocGamePromptNeed(plan: unknown, applied: unknown, stale: unknown
   const gameItems = planItems(plan).filter((item) => item["needsGame"] === true);
   if (gameItems.length === 0) return { need: false };
   const done = new Set<string>();
-  for (const o of listOf(recOf(applied)["applied"]).filter(isRec)) {
+  for (const o of listOf(recOf(applied)["applied"]).filter(isRecord)) {
     // An outcome without ok, and one that changed nothing, count as done.
     if (o["skipped"] === true || o["ok"] === false) continue;
     for (const key of [o["action"], o["id"]]) {
@@ -361,12 +355,12 @@ export interface ItemLookup {
 
 /** Where a plan names one action: a proposed item, a skipped entry of some kind, an exclusion, or nowhere. */
 export function lookupPlanAction(plan: unknown, action: string): ItemLookup {
-  if (!isRec(plan)) return { item: null, kind: "no-plan", why: "" };
+  if (!isRecord(plan)) return { item: null, kind: "no-plan", why: "" };
   const item = planItems(plan).find((i) => String(i["action"]) === action);
   if (item) return { item, kind: "plan", why: txt(item["why"]) };
-  const skipped = listOf(plan["skipped"]).filter(isRec).find((e) => String(e["action"]) === action);
+  const skipped = listOf(plan["skipped"]).filter(isRecord).find((e) => String(e["action"]) === action);
   if (skipped) return { item: null, kind: skippedKind(skipped), why: txt(skipped["reason"]) };
-  const excluded = listOf(plan["excluded"]).filter(isRec).find((e) => String(e["action"]) === action);
+  const excluded = listOf(plan["excluded"]).filter(isRecord).find((e) => String(e["action"]) === action);
   if (excluded) return { item: null, kind: "excluded", why: txt(excluded["reason"]) };
   return { item: null, kind: "no-plan", why: "" };
 }
@@ -416,7 +410,7 @@ export function itemConsentQuestion(item: Rec): string {
 /** What a per-item click did, from the outcome of that row (else the first), never a success it did not report. */
 export function itemResultText(act: string, action: string, answer: EngineReply | null | undefined): { ok: boolean; text: string } {
   const verb = act === "oneclick-item-restore" ? "되돌리기" : "적용";
-  const results = listOf(recOf(answer?.data)["results"]).filter(isRec);
+  const results = listOf(recOf(answer?.data)["results"]).filter(isRecord);
   const outcome = results.find((o) => String(o["action"]) === action) ?? results[0];
   if (outcome) {
     let tag: string;

@@ -1,6 +1,6 @@
 // The page's one-click state: engine answers held unchanged for the life of
 // the page and never stored.
-import type { Rec } from "./rules";
+import type { Rec } from "../../../shared/values";
 
 export interface OcState {
   /** the last plan answer's data */

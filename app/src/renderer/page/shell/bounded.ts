@@ -1,3 +1,4 @@
+import { messageOf } from "../../../shared/values";
 // A time-limited wait: the late answer is ignored, not cancelled.
 
 export interface BoundedFailure {
@@ -22,7 +23,7 @@ export function boundedRun<T>(promise: Promise<T>, ms: number): Promise<T | Boun
       },
       (err: unknown) => {
         clearTimeout(timer);
-        const message = err instanceof Error ? err.message : String(err);
+        const message = messageOf(err);
         resolve({ ok: false, error: "FAILED", message });
       },
     );

@@ -1,12 +1,13 @@
 // The one delegated click handler. Branches are tried in a fixed order; the
 // first that matches handles the click, except the first, which lets it go on.
 import { $, log, radioVal, toast } from "./helpers";
-import { later } from "./features";
-import { run, type EngineAnswer } from "./run";
+import { features } from "./features";
+import { direct, run, type EngineAnswer } from "./run";
 import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
 import { bridge } from "./vornel";
+import { type Rec, isRecord, messageOf } from "../../../shared/values";
 
 /** The download page of the Windows package manager (App Installer). */
 export const WINGET_DOWNLOAD_URL = "https://apps.microsoft.com/detail/9NBLGGH4NNS1";
@@ -26,10 +27,8 @@ export const PF_GOTO: Readonly<Record<string, { anchor: { id: string } | { act: 
   "power-eco": { anchor: { act: "power-eco" }, tab: "system" },
 });
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
-const dataOf = (a: unknown): unknown => (isRec(a) ? a["data"] : undefined);
-const isOk = (a: unknown): boolean => isRec(a) && a["ok"] === true;
+const dataOf = (a: unknown): unknown => (isRecord(a) ? a["data"] : undefined);
+const isOk = (a: unknown): boolean => isRecord(a) && a["ok"] === true;
 
 function readBenchSeconds(): number {
   const el = $("benchSeconds") as HTMLSelectElement | HTMLInputElement | null;
@@ -37,12 +36,6 @@ function readBenchSeconds(): number {
   return el && el.value !== "" && Number.isFinite(n) ? n : 20;
 }
 
-/** A direct read through the bridge: no overlay, no action lines, no toast. */
-async function direct(action: string, options?: unknown): Promise<EngineAnswer | null> {
-  const b = bridge();
-  if (!b) return null;
-  return (await b.run(action, options)) as EngineAnswer;
-}
 
 /** The run options of a `data-act` button; null when the action refused to run. */
 export async function optionsFor(act: string, button: HTMLElement): Promise<unknown> {
@@ -58,10 +51,10 @@ export async function optionsFor(act: string, button: HTMLElement): Promise<unkn
   if (act === "ow-restore") return { preset: radioVal("owpreset") };
   if (act === "bench-run" || act === "bench-context") return { seconds: readBenchSeconds() };
   if (act === "setup-status" || act === "setup-install-missing") return { timeoutMs: 600000 };
-  if (act === "cleanup-run") return { enableIds: later.cleanupSelectedIds?.() ?? [] };
+  if (act === "cleanup-run") return { enableIds: features.cleanupSelectedIds?.() ?? [] };
   const preset = button.dataset["preset"];
   if (preset) return { preset };
-  if (act === "oneclick-item-apply") return later.ocItemApplyOpts ? await later.ocItemApplyOpts(button) : null;
+  if (act === "oneclick-item-apply") return features.ocItemApplyOpts ? await features.ocItemApplyOpts(button) : null;
   if (act === "oneclick-item-restore") return { target: button.dataset["ocitem"] };
   return undefined;
 }
@@ -69,48 +62,48 @@ export async function optionsFor(act: string, button: HTMLElement): Promise<unkn
 async function afterRun(act: string, answer: EngineAnswer | null, button: HTMLElement): Promise<void> {
   const data = dataOf(answer);
   if (act === "net-measure") {
-    later.renderPing?.(answer);
-    later.pingPromote?.(answer);
+    features.renderPing?.(answer);
+    features.pingPromote?.(answer);
   }
-  if (act === "net-link") later.renderLink?.(data);
+  if (act === "net-link") features.renderLink?.(data);
   if (act === "gpu-status" || act === "gpu-apply") renderGpu(answer);
-  if (act === "rebar-status") later.renderRebar?.(data);
-  if (act === "diag-live") later.renderDiag?.(data);
-  if (act === "cleanup-scan") later.renderCleanup?.(data);
-  if (act === "cleanup-run") later.renderCleanupResult?.(answer);
-  if (act === "oneclick-item-apply" || act === "oneclick-item-restore") later.ocItemShowResult?.(act, answer, button);
-  if (act === "structural-scan") later.renderStructural?.(data);
-  if (act === "preflight-game-ready") later.renderPreflight?.(data);
-  if ((act === "display-4k" || act === "display-qhd" || act === "display-fhd") && later.dispPresetResultText) {
-    const { text, kind } = later.dispPresetResultText(data);
+  if (act === "rebar-status") features.renderRebar?.(data);
+  if (act === "diag-live") features.renderDiag?.(data);
+  if (act === "cleanup-scan") features.renderCleanup?.(data);
+  if (act === "cleanup-run") features.renderCleanupResult?.(answer);
+  if (act === "oneclick-item-apply" || act === "oneclick-item-restore") features.ocItemShowResult?.(act, answer, button);
+  if (act === "structural-scan") features.renderStructural?.(data);
+  if (act === "preflight-game-ready") features.renderPreflight?.(data);
+  if ((act === "display-4k" || act === "display-qhd" || act === "display-fhd") && features.dispPresetResultText) {
+    const { text, kind } = features.dispPresetResultText(data);
     const note = $("dispPresetNote");
     if (note) {
       note.textContent = text;
       note.className = kind ? `hint ${kind}` : "hint";
     }
     log(`✔ 화면 프리셋: ${text}`, kind === "ok" ? "ok" : kind === "warn" ? "warn" : "info");
-    if (isOk(answer) && isRec(data) && data["confirmed"] !== false && state.display) {
+    if (isOk(answer) && isRecord(data) && data["confirmed"] !== false && state.display) {
       state.display["current"] = { w: data["w"], h: data["h"], hz: data["hz"] };
-      later.renderDisplay?.(state.display);
+      features.renderDisplay?.(state.display);
     }
   }
-  if (act === "bench-run") later.renderBench?.(data);
-  if (act === "ab-status") later.renderAb?.(data);
+  if (act === "bench-run") features.renderBench?.(data);
+  if (act === "ab-status") features.renderAb?.(data);
   if (act.startsWith("ab-") && isOk(answer)) {
     const ab = await direct("ab-status");
-    if (isOk(ab)) later.renderAb?.(dataOf(ab));
+    if (isOk(ab)) features.renderAb?.(dataOf(ab));
   }
-  if (act === "setup-status") later.renderSetup?.(data);
+  if (act === "setup-status") features.renderSetup?.(data);
   if (act === "setup-install-missing") {
     const setup = await direct("setup-status");
-    if (isOk(setup)) later.renderSetup?.(dataOf(setup));
+    if (isOk(setup)) features.renderSetup?.(dataOf(setup));
   }
   if (act.startsWith("video-")) {
-    if (isOk(answer) && isRec(data) && data["info"] !== undefined) later.renderVideo?.(data["info"]);
-    else if (isOk(answer) && isRec(data) && data["codecs"] !== undefined) later.renderVideo?.(data);
+    if (isOk(answer) && isRecord(data) && data["info"] !== undefined) features.renderVideo?.(data["info"]);
+    else if (isOk(answer) && isRecord(data) && data["codecs"] !== undefined) features.renderVideo?.(data);
     else {
       const video = await direct("video-status");
-      if (isOk(video)) later.renderVideo?.(dataOf(video));
+      if (isOk(video)) features.renderVideo?.(dataOf(video));
     }
   }
 }
@@ -136,7 +129,7 @@ async function genericAct(button: HTMLElement): Promise<void> {
   if (act === "pf-goto") return pfGoto(button);
 
   if (act === "game-apply") {
-    const games = Array.isArray(state.games) ? state.games.filter(isRec) : [];
+    const games = Array.isArray(state.games) ? state.games.filter(isRecord) : [];
     const game = games.find((g) => g["key"] === state.game);
     if (game && game["verified"] !== true) {
       const ask =
@@ -148,7 +141,7 @@ async function genericAct(button: HTMLElement): Promise<void> {
   }
 
   if (act === "cleanup-run") {
-    const ids = later.cleanupSelectedIds ? later.cleanupSelectedIds() : null;
+    const ids = features.cleanupSelectedIds ? features.cleanupSelectedIds() : null;
     if (ids === null) {
       toast("먼저 [용량 확인] 을 눌러 대상을 확인하세요", "warn");
       log("디스크 정리: 스캔 전 실행을 막았다", "warn");
@@ -158,11 +151,11 @@ async function genericAct(button: HTMLElement): Promise<void> {
       toast("지울 항목을 하나 이상 체크하세요", "warn");
       return;
     }
-    const view = isRec(state.cleanup) ? state.cleanup : null;
-    const rows = view && Array.isArray(view["rows"]) ? (view["rows"] as unknown[]).filter((r) => isRec(r) && ids.includes(String(r["id"]))) : [];
+    const view = isRecord(state.cleanup) ? state.cleanup : null;
+    const rows = view && Array.isArray(view["rows"]) ? (view["rows"] as unknown[]).filter((r) => isRecord(r) && ids.includes(String(r["id"]))) : [];
     const question =
-      rows.length > 0 && later.cleanupConfirmText
-        ? later.cleanupConfirmText(rows)
+      rows.length > 0 && features.cleanupConfirmText
+        ? features.cleanupConfirmText(rows)
         : `선택한 ${ids.length}개 항목을 지웁니다. 되돌릴 수 없습니다. 계속할까요?`;
     if (!window.confirm(question)) {
       log("디스크 정리를 취소했습니다", "warn");
@@ -202,11 +195,11 @@ async function install(button: HTMLButtonElement, action: string, target: string
   try {
     const answer = await run(action, { target, timeoutMs });
     const data = dataOf(answer);
-    if (action === "video-codec-install" && isOk(answer) && isRec(data) && data["opened"] === true) {
+    if (action === "video-codec-install" && isOk(answer) && isRecord(data) && data["opened"] === true) {
       log('Microsoft Store 에서 설치를 마친 뒤 "다시 점검"을 누르세요.', "warn");
     }
     const fresh = await direct(reread);
-    if (isOk(fresh)) (reread === "video-status" ? later.renderVideo : later.renderSetup)?.(dataOf(fresh));
+    if (isOk(fresh)) (reread === "video-status" ? features.renderVideo : features.renderSetup)?.(dataOf(fresh));
   } finally {
     restoreInstallButton(button, label);
   }
@@ -228,7 +221,7 @@ function dispPick(): DispPick {
 /** The display's entry for a resolution, and the rate tolerance. */
 function displayEntry(w: unknown, h: unknown): { rates: number[]; tolerance: number } {
   const display = state.display ?? {};
-  const list = Array.isArray(display["resolutions"]) ? (display["resolutions"] as unknown[]).filter(isRec) : [];
+  const list = Array.isArray(display["resolutions"]) ? (display["resolutions"] as unknown[]).filter(isRecord) : [];
   const entry = list.find((r) => r["w"] === w && r["h"] === h);
   const rates = entry && Array.isArray(entry["rates"]) ? (entry["rates"] as unknown[]).filter((r): r is number => typeof r === "number") : [];
   const tol = display["tolerance"];
@@ -236,7 +229,7 @@ function displayEntry(w: unknown, h: unknown): { rates: number[]; tolerance: num
 }
 
 function supports(hz: number, rates: number[], tolerance: number): boolean {
-  return later.rateSupported ? later.rateSupported(hz, rates, tolerance) : rates.some((r) => Math.abs(r - hz) <= tolerance);
+  return features.rateSupported ? features.rateSupported(hz, rates, tolerance) : rates.some((r) => Math.abs(r - hz) <= tolerance);
 }
 
 function pickResolution(value: string): void {
@@ -247,8 +240,8 @@ function pickResolution(value: string): void {
   const { rates, tolerance } = displayEntry(w, h);
   const old = pick.hz;
   if (old === undefined || !supports(old, rates, tolerance)) {
-    const current = isRec(state.display?.["current"]) ? (state.display?.["current"] as Rec)["hz"] : undefined;
-    const ranked = later.rankRates ? later.rankRates(state.display?.["rateChoices"], rates, tolerance, current) : [];
+    const current = isRecord(state.display?.["current"]) ? (state.display?.["current"] as Rec)["hz"] : undefined;
+    const ranked = features.rankRates ? features.rankRates(state.display?.["rateChoices"], rates, tolerance, current) : [];
     const chosen = ranked.find((c) => c.recommended && c.supported)?.hz ?? rates[0];
     pick.hz = chosen;
     if (old !== undefined && chosen !== undefined) {
@@ -256,7 +249,7 @@ function pickResolution(value: string): void {
       log(`${w}x${h} 에서 ${old}Hz 는 지원하지 않습니다. ${chosen}Hz 로 바꿉니다 (지원: ${rates.join(", ")}Hz)`, "warn");
     } else pick.fallback = null;
   } else pick.fallback = null;
-  later.renderDisplay?.(state.display);
+  features.renderDisplay?.(state.display);
 }
 
 function pickRate(hz: number): void {
@@ -269,7 +262,7 @@ function pickRate(hz: number): void {
     return;
   }
   pick.hz = hz;
-  later.renderDisplay?.(state.display);
+  features.renderDisplay?.(state.display);
 }
 
 async function displayApply(button: HTMLButtonElement): Promise<void> {
@@ -285,11 +278,11 @@ async function displayApply(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   const answer = await run("display-set", { width: pick.w, height: pick.h, hz: pick.hz });
   const data = dataOf(answer);
-  if (isOk(answer) && isRec(data)) {
+  if (isOk(answer) && isRecord(data)) {
     const mode = { w: data["w"], h: data["h"], hz: data["hz"] };
     if (state.display) state.display["current"] = mode;
     Object.assign(pick, mode as DispPick);
-    later.renderDisplay?.(state.display);
+    features.renderDisplay?.(state.display);
     const line = `화면 모드 적용: ${String(data["w"])}x${String(data["h"])} @${String(data["hz"])}Hz`;
     if (data["confirmed"] === false) log(`${line} — 변경을 확인하지 못했습니다`, "warn");
     else log(line, "ok");
@@ -311,7 +304,7 @@ async function relaunch(button: HTMLButtonElement): Promise<void> {
     if (!b) throw new Error("브리지가 없습니다");
     answer = (await b.relaunchAdmin()) as unknown as Rec;
   } catch (err) {
-    answer = { ok: false, message: err instanceof Error ? err.message : String(err) };
+    answer = { ok: false, message: messageOf(err) };
   }
   button.disabled = false;
   if (answer["already"] === true) toast(String(answer["message"] || "이미 관리자 권한으로 실행 중입니다."), "ok");
@@ -328,7 +321,7 @@ async function openWinget(): Promise<void> {
   try {
     answer = b ? await b.openUrl(WINGET_DOWNLOAD_URL) : "브리지가 없습니다";
   } catch (err) {
-    answer = err instanceof Error ? err.message : String(err);
+    answer = messageOf(err);
   }
   // Only a page that really opened is reported as opened.
   if (answer === true) log('winget(App Installer) 다운로드 페이지를 열었습니다. 설치 후 "다시 점검"을 누르세요.', "warn");
@@ -340,12 +333,12 @@ async function openAdLink(link: string): Promise<void> {
     try {
       await bridge()?.ads.open(link);
     } catch (err) {
-      log(`광고 링크를 열지 못했습니다: ${err instanceof Error ? err.message : String(err)}`, "warn");
+      log(`광고 링크를 열지 못했습니다: ${messageOf(err)}`, "warn");
     }
   } else {
     log(`광고 링크가 http(s) 가 아니다 — 열지 않았다: ${link.slice(0, 60)}`, "warn");
   }
-  later.closeAdPop?.();
+  features.closeAdPop?.();
 }
 
 function toggle(panelId: string): boolean | null {
@@ -359,19 +352,19 @@ export async function dispatchClick(event: Event): Promise<void> {
   const t = event.target;
 
   const pop = $("adPop");
-  if (pop && !pop.hidden && !nearest(t, ".ad-card")) later.closeAdPop?.();
+  if (pop && !pop.hidden && !nearest(t, ".ad-card")) features.closeAdPop?.();
 
   if (nearest(t, "#topNav button[data-tab]")) {
     tabClick(t);
     return;
   }
   const fold = nearest(t, ".oc-fold-btn");
-  if (fold && later.ocFoldToggleClick && later.ocFoldToggleClick(fold)) return;
+  if (fold && features.ocFoldToggleClick && features.ocFoldToggleClick(fold)) return;
 
   const gameTab = nearest(t, "[data-game]");
   if (gameTab) {
     state.game = gameTab.dataset["game"] ?? state.game;
-    later.renderGames?.(state.games);
+    features.renderGames?.(state.games);
     return;
   }
   const ab = nearest(t, "[data-ab]") as HTMLButtonElement | null;
@@ -380,7 +373,7 @@ export async function dispatchClick(event: Event): Promise<void> {
     await run("ab-apply", { preset: ab.dataset["ab"] });
     ab.disabled = false;
     const status = await direct("ab-status");
-    if (isOk(status)) later.renderAb?.(dataOf(status));
+    if (isOk(status)) features.renderAb?.(dataOf(status));
     return;
   }
   const codec = nearest(t, "[data-codec]") as HTMLButtonElement | null;
@@ -410,14 +403,14 @@ export async function dispatchClick(event: Event): Promise<void> {
   if (nearest(t, "#dispHintBtn")) {
     if (toggle("dispHintPanel")) {
       const panel = $("dispHintPanel");
-      if (panel) panel.textContent = later.DISP_HZ_INFO ?? "";
+      if (panel) panel.textContent = features.DISP_HZ_INFO ?? "";
     }
     return;
   }
   if (nearest(t, "#dispResInfo")) {
     if (toggle("dispResInfoPanel")) {
       const panel = $("dispResInfoPanel");
-      if (panel) panel.textContent = later.DISP_RES_INFO ?? "";
+      if (panel) panel.textContent = features.DISP_RES_INFO ?? "";
     }
     return;
   }
@@ -428,21 +421,21 @@ export async function dispatchClick(event: Event): Promise<void> {
   if (nearest(t, "[data-winget]")) return openWinget();
   const ask = nearest(t, "[data-ask]");
   if (ask) {
-    await later.sendChat?.(ask.dataset["ask"] ?? "");
+    await features.sendChat?.(ask.dataset["ask"] ?? "");
     return;
   }
   const adLink = nearest(t, "[data-adlink]");
   if (adLink) return openAdLink(adLink.dataset["adlink"] ?? "");
   if (nearest(t, "#btnOneClickPlan")) {
-    await later.ocPlan?.();
+    await features.ocPlan?.();
     return;
   }
   if (nearest(t, "#btnOneClickApply")) {
-    await later.ocApply?.();
+    await features.ocApply?.();
     return;
   }
   if (nearest(t, "#btnOneClickRestore")) {
-    await later.ocRestore?.();
+    await features.ocRestore?.();
     return;
   }
   if (nearest(t, "#btnOneClickNotices")) {
@@ -450,7 +443,7 @@ export async function dispatchClick(event: Event): Promise<void> {
     return;
   }
   if (nearest(t, "#btnOcItemsScan")) {
-    await later.ocItemScan?.();
+    await features.ocItemScan?.();
     return;
   }
   const act = nearest(t, "[data-act]");

@@ -1,6 +1,7 @@
-// The functions of the features built on top of the page shell. Each feature
-// registers its functions here when its module loads; the shell calls one
-// only when it is present, so the shell stands on its own before they land.
+// The functions a feature offers the shell, grouped by the feature folder
+// that provides them: the page's table of contents. Each feature registers
+// its functions here when its module loads; the shell calls one only when it
+// is present, so the shell stands on its own.
 
 type Fn<A extends unknown[] = unknown[], R = unknown> = (...args: A) => R;
 
@@ -10,36 +11,8 @@ export interface InstallOutcome {
   failures?: { id?: unknown; name?: unknown; error?: unknown }[];
 }
 
-export interface LaterApi {
-  // GPU and display
-  renderDlssCaps: Fn<[unknown]>;
-  renderOwKeepLabels: Fn<[]>;
-  renderDisplay: Fn<[unknown]>;
-  renderNvPower: Fn<[unknown]>;
-  updateNvGates: Fn<[]>;
-  renderNvDrs: Fn<[unknown]>;
-  renderRebar: Fn<[unknown]>;
-  renderAb: Fn<[unknown]>;
-  dispPresetResultText: Fn<[unknown], { text: string; kind: string }>;
-  rateSupported: Fn<[number, unknown, number], boolean>;
-  rankRates: Fn<[unknown, unknown, number, unknown], { hz: number; recommended?: boolean; supported?: boolean }[]>;
-  DISP_HZ_INFO: string;
-  DISP_RES_INFO: string;
-  // System, network and maintenance
-  renderPower: Fn<[unknown]>;
-  renderGames: Fn<[unknown]>;
-  renderLink: Fn<[unknown]>;
-  renderPing: Fn<[unknown]>;
-  renderVideo: Fn<[unknown]>;
-  renderSetup: Fn<[unknown]>;
-  renderCleanup: Fn<[unknown]>;
-  renderCleanupResult: Fn<[unknown]>;
-  cleanupSelectedIds: Fn<[], string[] | null>;
-  cleanupConfirmText: Fn<[unknown[]], string>;
-  updateCleanupPickNote: Fn<[]>;
-  renderStructural: Fn<[unknown]>;
-  renderPreflight: Fn<[unknown]>;
-  // One-click and measured effect
+export interface FeatureApi {
+  // One-click (page/oneclick)
   ocPlan: Fn<[], Promise<unknown>>;
   ocApply: Fn<[], Promise<unknown>>;
   ocRestore: Fn<[], Promise<unknown>>;
@@ -51,32 +24,71 @@ export interface LaterApi {
   ocItemScan: Fn<[], Promise<unknown>>;
   ocItemApplyOpts: Fn<[Element], Promise<unknown> | unknown>;
   ocItemShowResult: Fn<[string, unknown, Element]>;
+  ocClearImpact: Fn<[string?], string | null>;
+
+  // Measured effect (page/measure)
+  /** the impact box: apply data, measurements by action (or none), an optional notice */
+  renderImpact: Fn<[unknown, unknown?, string?]>;
   pingPromote: Fn<[unknown]>;
   renderBench: Fn<[unknown, unknown?]>;
   abRefreshBaseline: Fn<[], Promise<unknown>>;
-  ocClearImpact: Fn<[string?], string | null>;
-  /** the impact box: apply data, measurements by action (or none), an optional notice */
-  renderImpact: Fn<[unknown, unknown?, string?]>;
-  abGameSettingsApplied: Fn<[unknown], boolean>;
   abAutoBaseline: Fn<[boolean], Promise<unknown> | unknown>;
+  abGameSettingsApplied: Fn<[unknown], boolean>;
   /** true when the kept comparison was measured before the apply time; null when either time is unknown */
   abCompareStale: Fn<[unknown, unknown], boolean | null>;
   abAppliedAtMs: Fn<[], number | null>;
-  procKillRunText: Fn<[{ data?: unknown; error: string }], string>;
-  // Online services, advice
+
+  // GPU card: NVIDIA, upscaling, ReBAR, Afterburner (page/gpu)
+  renderNvPower: Fn<[unknown]>;
+  updateNvGates: Fn<[]>;
+  renderNvDrs: Fn<[unknown]>;
+  renderDlssCaps: Fn<[unknown]>;
+  renderOwKeepLabels: Fn<[]>;
+  renderRebar: Fn<[unknown]>;
+  renderAb: Fn<[unknown]>;
+
+  // Display, video, prerequisites, connection (page/media)
+  renderDisplay: Fn<[unknown]>;
+  dispPresetResultText: Fn<[unknown], { text: string; kind: string }>;
+  rateSupported: Fn<[number, unknown, number], boolean>;
+  rankRates: Fn<[unknown, unknown, number, unknown], { hz: number; recommended?: boolean; supported?: boolean }[]>;
+  DISP_HZ_INFO: string;
+  DISP_RES_INFO: string;
+  renderVideo: Fn<[unknown]>;
+  renderSetup: Fn<[unknown]>;
+  renderLink: Fn<[unknown]>;
+  renderPing: Fn<[unknown]>;
+
+  // Disk clean-up, limits, preflight, power (page/system)
+  renderCleanup: Fn<[unknown]>;
+  renderCleanupResult: Fn<[unknown]>;
+  cleanupSelectedIds: Fn<[], string[] | null>;
+  cleanupConfirmText: Fn<[unknown[]], string>;
+  updateCleanupPickNote: Fn<[]>;
+  renderStructural: Fn<[unknown]>;
+  renderPreflight: Fn<[unknown]>;
+  renderPower: Fn<[unknown]>;
+
+  // Game profiles (page/games)
+  renderGames: Fn<[unknown]>;
+
+  // Support chat, recommendations (page/online)
   maybeShowAd: Fn<[], Promise<unknown> | unknown>;
   closeAdPop: Fn<[]>;
   sendChat: Fn<[string?], Promise<unknown>>;
   QUICK_QUESTIONS: readonly string[];
+
+  // Diagnosis, processes, AI, cost-benefit (page/advice)
+  procKillRunText: Fn<[{ data?: unknown; error: string }], string>;
   renderDiag: Fn<[unknown]>;
-  renderRoiMap: Fn<[]>;
   runDiagAdvice: Fn<[{ from: "button" | "oneclick"; intro: string }], Promise<{ ok: boolean; text?: string; error?: unknown }>>;
+  renderRoiMap: Fn<[]>;
   refreshLedger: Fn<[], Promise<unknown>>;
 }
 
-export const later: Partial<LaterApi> = {};
+export const features: Partial<FeatureApi> = {};
 
 /** Registers a feature's functions. */
-export function provide(parts: Partial<LaterApi>): void {
-  Object.assign(later, parts);
+export function provide(parts: Partial<FeatureApi>): void {
+  Object.assign(features, parts);
 }

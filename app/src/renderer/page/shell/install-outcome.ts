@@ -1,8 +1,8 @@
 // How a self-reporting install or repair is worded: a mixed result is never
 // told as success. Pure.
 import type { InstallOutcome } from "./features";
+import { type Rec } from "../../../shared/values";
 
-type Rec = Record<string, unknown>;
 
 const rec = (v: unknown): Rec => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Rec) : {});
 const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);

@@ -3,9 +3,10 @@
 // the failure reason in the daily log, and the success count.
 import { busy, log, logFile, toast } from "./helpers";
 import { installOutcome, singleInstallOutcome } from "./install-outcome";
-import { later } from "./features";
+import { features } from "./features";
 import { state } from "./state";
 import { bridge } from "./vornel";
+import { messageOf } from "../../../shared/values";
 
 export const ACTION_LABEL: Readonly<Record<string, string>> = Object.freeze({
   status: "상태 확인",
@@ -113,6 +114,13 @@ export interface EngineAnswer {
   [key: string]: unknown;
 }
 
+/** A read straight through the bridge: no overlay, no action lines, no toast. Rejects when the bridge is missing or its call fails. */
+export async function direct(action: string, options?: unknown): Promise<EngineAnswer> {
+  const b = bridge();
+  if (!b) throw new Error("브리지가 없습니다");
+  return (await b.run(action, options)) as EngineAnswer;
+}
+
 export async function run(action: string, options: unknown = {}): Promise<EngineAnswer | null> {
   const opts = typeof options === "string" ? { preset: options } : options;
   const label = labelOf(action);
@@ -128,7 +136,7 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
     answer = (await b.run(action, opts)) as EngineAnswer;
   } catch (err) {
     busy(false);
-    log(`실행 실패: ${err instanceof Error ? err.message : String(err)}`, "error");
+    log(`실행 실패: ${messageOf(err)}`, "error");
     toast("실행 실패", "err");
     return null;
   }
@@ -163,9 +171,9 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
 
   if (answer.ok === true && !AD_PASSIVE.has(action)) {
     state.ad.successCount += 1;
-    if (later.maybeShowAd) {
+    if (features.maybeShowAd) {
       try {
-        void Promise.resolve(later.maybeShowAd()).catch(() => undefined);
+        void Promise.resolve(features.maybeShowAd()).catch(() => undefined);
       } catch {
         // a failed recommendation check never fails the action
       }

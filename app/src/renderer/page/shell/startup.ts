@@ -5,17 +5,15 @@ import { boundedRun } from "./bounded";
 import { dispatchClick } from "./dispatch";
 import { esc } from "./format";
 import { $, log, toast } from "./helpers";
-import { later } from "./features";
-import { run, type EngineAnswer } from "./run";
+import { features } from "./features";
+import { direct, run } from "./run";
 import { DIAG_READ_BUDGET_MS, state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { initTabs } from "./tabs";
 import { bridge } from "./vornel";
+import { type Rec, isRecord, messageOf } from "../../../shared/values";
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
-const isOk = (a: unknown): boolean => isRec(a) && a["ok"] === true;
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+const isOk = (a: unknown): boolean => isRecord(a) && a["ok"] === true;
 
 /** The page's own waits, shortened by tests through the page address. */
 export function statusBudgetMs(): number {
@@ -28,28 +26,23 @@ function on(id: string, event: string, fn: (e: Event) => unknown): void {
   if (el) el.addEventListener(event, (e) => void Promise.resolve(fn(e)).catch(() => undefined));
 }
 
-async function direct(action: string, options?: unknown): Promise<EngineAnswer> {
-  const b = bridge();
-  if (!b) throw new Error("브리지가 없습니다");
-  return (await b.run(action, options)) as EngineAnswer;
-}
 
 export function wireListeners(): void {
   document.addEventListener("click", (e) => void dispatchClick(e));
   on("btnRefresh", "click", async () => renderStatus(await run("status")));
   document.addEventListener("change", (e) => {
-    if (e.target instanceof HTMLElement && e.target.dataset["clid"] !== undefined) later.updateCleanupPickNote?.();
+    if (e.target instanceof HTMLElement && e.target.dataset["clid"] !== undefined) features.updateCleanupPickNote?.();
   });
   on("btnClearLog", "click", () => {
     const el = $("log");
     if (el) el.textContent = "";
   });
-  on("adClose", "click", () => later.closeAdPop?.());
+  on("adClose", "click", () => features.closeAdPop?.());
   for (const id of ["btnBackupFolder", "btnOpenBackups"]) on(id, "click", () => bridge()?.openBackupDir());
   for (const name of ["owupscale", "owscale"]) {
     for (const radio of Array.from(document.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${name}"]`))) {
       radio.addEventListener("change", () => {
-        if (state.dlssCaps) later.renderDlssCaps?.(state.dlssCaps);
+        if (state.dlssCaps) features.renderDlssCaps?.(state.dlssCaps);
       });
     }
   }
@@ -63,15 +56,15 @@ export function wireListeners(): void {
 
 export async function init(): Promise<void> {
   log("PC 보르넬 시작");
-  void Promise.resolve(later.abRefreshBaseline?.()).catch(() => undefined);
-  later.initOcFolds?.();
+  void Promise.resolve(features.abRefreshBaseline?.()).catch(() => undefined);
+  features.initOcFolds?.();
   try {
-    later.renderRoiMap?.();
+    features.renderRoiMap?.();
   } catch {
     // the cost-benefit card draws itself again later
   }
   initTabs();
-  void Promise.resolve(later.refreshLedger?.()).catch(() => undefined);
+  void Promise.resolve(features.refreshLedger?.()).catch(() => undefined);
 
   const b = bridge();
   if (!b) throw new Error("브리지가 없습니다");
@@ -90,15 +83,15 @@ export async function init(): Promise<void> {
       : "키 없이 바로 분석됩니다 (PC보르넬 서버 · 하루 20회)";
   }
 
-  later.ocUpdateGate?.();
-  later.ocRenderGate?.([]);
+  features.ocUpdateGate?.();
+  features.ocRenderGate?.([]);
 
   try {
     const result = await boundedRun(run("status"), statusBudgetMs());
-    const timedOut = isRec(result) && result["ok"] === false && result["error"] === "TIMEOUT";
+    const timedOut = isRecord(result) && result["ok"] === false && result["error"] === "TIMEOUT";
     if (timedOut || result === null) {
       log("상태 조회가 제한 시간 안에 끝나지 않았습니다 — 화면 일부가 비어 있을 수 있습니다([새로고침] 권장).", "error");
-      later.ocSetText?.("상태 조회가 지연되고 있습니다 — [새로고침] 을 눌러 주세요.", "warn");
+      features.ocSetText?.("상태 조회가 지연되고 있습니다 — [새로고침] 을 눌러 주세요.", "warn");
     }
     renderStatus(result);
   } catch (err) {
@@ -106,14 +99,14 @@ export async function init(): Promise<void> {
   }
 
   void direct("net-link").then((a) => {
-    if (isOk(a)) later.renderLink?.(a.data);
+    if (isOk(a)) features.renderLink?.(a.data);
     else log(`연결 진단 실패: ${String(a.error ?? "")}`, "warn");
   });
   void direct("video-status").then((a) => {
-    if (isOk(a)) later.renderVideo?.(a.data);
+    if (isOk(a)) features.renderVideo?.(a.data);
   });
   void direct("setup-status").then((a) => {
-    if (isOk(a)) later.renderSetup?.(a.data);
+    if (isOk(a)) features.renderSetup?.(a.data);
     else log(`준비물 점검 실패: ${String(a.error ?? "")}`, "warn");
   });
 
@@ -121,30 +114,30 @@ export async function init(): Promise<void> {
 
   void direct("nvidia-power-status")
     .then((a) => {
-      later.renderNvPower?.(a);
-      later.updateNvGates?.();
+      features.renderNvPower?.(a);
+      features.updateNvGates?.();
     })
     .catch((err: unknown) => log(`전력 한도 판독 실패: ${messageOf(err)}`, "warn"));
   void direct("nvidia-detect")
-    .then((a) => later.renderNvDrs?.(a))
+    .then((a) => features.renderNvDrs?.(a))
     .catch((err: unknown) => log(`NVIDIA 감지 실패: ${messageOf(err)}`, "warn"));
-  later.updateNvGates?.();
+  features.updateNvGates?.();
 
   const ab = await direct("ab-status");
-  if (isOk(ab)) later.renderAb?.(ab.data);
+  if (isOk(ab)) features.renderAb?.(ab.data);
 
   const quick = $("chatQuick");
-  if (quick && later.QUICK_QUESTIONS) {
-    quick.innerHTML = later.QUICK_QUESTIONS.map(
+  if (quick && features.QUICK_QUESTIONS) {
+    quick.innerHTML = features.QUICK_QUESTIONS.map(
       (q) => `<button type="button" class="btn small ghost" data-ask="${esc(q)}">${esc(q)}</button>`,
     ).join("");
   }
 
   void b.account.ping().then((reply) => {
-    const r = isRec(reply) ? reply : {};
+    const r = isRecord(reply) ? reply : {};
     const sup = $("supStatus");
     if (r["ok"] === true) {
-      const base = String(isRec(r["data"]) ? (r["data"] as Rec)["base"] ?? "" : "");
+      const base = String(isRecord(r["data"]) ? (r["data"] as Rec)["base"] ?? "" : "");
       if (sup) sup.textContent = `서버 연결됨 · ${base}`;
       log(`상담 서버 연결: ${base}`, "ok");
     } else {

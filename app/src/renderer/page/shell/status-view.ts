@@ -3,12 +3,11 @@
 // It only draws; its callers fetch the answer.
 import { esc, fmtNum, part, shortCpu } from "./format";
 import { $, log, setText } from "./helpers";
-import { later } from "./features";
+import { features } from "./features";
 import { state } from "./state";
+import { type Rec, isRecord, messageOf } from "../../../shared/values";
 
-type Rec = Record<string, unknown>;
 
-const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
 function setPlain(id: string, value: string, className?: string): void {
@@ -23,13 +22,13 @@ function isolated(name: string, draw: () => void): void {
   try {
     draw();
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = messageOf(err);
     log(`상태 화면 일부 실패(${name}): ${message}`, "error");
   }
 }
 
 function drawHeader(data: Rec): void {
-  const sys = isRec(data["sys"]) ? data["sys"] : null;
+  const sys = isRecord(data["sys"]) ? data["sys"] : null;
   if (!sys) throw new Error("sys 가 없습니다");
   const badge = $("adminBadge");
   if (badge) {
@@ -55,7 +54,7 @@ function drawCleanupList(data: Rec): void {
   if (!list || !Array.isArray(targets) || targets.length === 0) return;
   const rows: string[] = [];
   for (const t of targets) {
-    if (!isRec(t) || t["name"] === undefined || t["name"] === null || text(t["name"]) === "") continue;
+    if (!isRecord(t) || t["name"] === undefined || t["name"] === null || text(t["name"]) === "") continue;
     rows.push(`<li>${esc(t["name"])} — ${esc(t["desc"])}</li>`);
   }
   if (data["sysVisualEffects"] === true) rows.push("<li>시각 효과 — 성능 우선</li>");
@@ -63,7 +62,7 @@ function drawCleanupList(data: Rec): void {
 }
 
 function drawNetwork(data: Rec): void {
-  const net = Array.isArray(data["net"]) ? (data["net"] as unknown[]).filter(isRec) : [];
+  const net = Array.isArray(data["net"]) ? (data["net"] as unknown[]).filter(isRecord) : [];
   if (net.length === 0) {
     setPlain("netStatus", "활성 어댑터 없음", "sub v err");
   } else {
@@ -75,7 +74,7 @@ function drawNetwork(data: Rec): void {
     setPlain("netStatus", line, "sub");
   }
   const tuning = data["netTuning"];
-  if (isRec(tuning)) {
+  if (isRecord(tuning)) {
     const off = tuning["throttlingOff"];
     const given = text(tuning["throttlingText"]).trim();
     if (given !== "") setText("netThrottle", given, off === true ? "ok" : "warn");
@@ -98,7 +97,7 @@ function drawOverwatch(data: Rec): void {
     if (chips) chips.innerHTML = "";
     return;
   }
-  const ow = isRec(data["ow"]) ? data["ow"] : {};
+  const ow = isRecord(data["ow"]) ? data["ow"] : {};
   setPlain("owStatus", `${part(ow["width"])}×${part(ow["height"])} @${part(ow["refresh"])}Hz`);
   if (!chips) return;
   const api = ow["api"];
@@ -118,21 +117,21 @@ function drawOverwatch(data: Rec): void {
 }
 
 export function renderStatus(answer: unknown): void {
-  const a = isRec(answer) ? answer : null;
+  const a = isRecord(answer) ? answer : null;
   if (!a || a["ok"] !== true) {
     const reason = a ? text(a["message"]) || text(a["error"]) || "알 수 없음" : "알 수 없음";
     log(`상태 조회 실패: ${reason}`, "error");
     return;
   }
-  const data = isRec(a["data"]) ? a["data"] : {};
-  if (isRec(data["sys"])) state.sys = data["sys"];
-  if (data["owExists"] === true && isRec(data["ow"])) state.ow = data["ow"];
+  const data = isRecord(a["data"]) ? a["data"] : {};
+  if (isRecord(data["sys"])) state.sys = data["sys"];
+  if (data["owExists"] === true && isRecord(data["ow"])) state.ow = data["ow"];
 
-  isolated("DLSS", () => later.renderDlssCaps?.(data["caps"]));
-  isolated("프리셋 라벨", () => later.renderOwKeepLabels?.());
-  isolated("화면", () => later.renderDisplay?.(data["display"]));
-  isolated("전원", () => later.renderPower?.(data["power"]));
-  isolated("게임", () => later.renderGames?.(data["games"]));
+  isolated("DLSS", () => features.renderDlssCaps?.(data["caps"]));
+  isolated("프리셋 라벨", () => features.renderOwKeepLabels?.());
+  isolated("화면", () => features.renderDisplay?.(data["display"]));
+  isolated("전원", () => features.renderPower?.(data["power"]));
+  isolated("게임", () => features.renderGames?.(data["games"]));
   isolated("머리말", () => drawHeader(data));
 
   // The read-outs below are not isolated: a failure ends the drawing and reaches the caller.
@@ -144,21 +143,21 @@ export function renderStatus(answer: unknown): void {
   setText("gpuDriver", sys["gpuDriver"]);
   const backups = Array.isArray(data["backups"]) ? (data["backups"] as unknown[]) : [];
   const first = backups[0];
-  setText("lastBackups", isRec(first) ? `${part(first["name"])} (${part(first["time"])})` : "없음");
+  setText("lastBackups", isRecord(first) ? `${part(first["name"])} (${part(first["time"])})` : "없음");
   setPlain("footInfo", `${part(sys["os"])} · 백업 ${backups.length}개`);
 }
 
 export function renderGpu(answer: unknown): void {
-  const a = isRec(answer) ? answer : null;
+  const a = isRecord(answer) ? answer : null;
   if (!a || a["ok"] !== true) return;
-  const g = isRec(a["data"]) ? a["data"] : {};
+  const g = isRecord(a["data"]) ? a["data"] : {};
   setPlain("gpuStatus", `${part(g["name"])}${g["nvidiaSmi"] === true ? " · nvidia-smi OK" : ""}`);
   setText("gpuDriver", g["driver"]);
   const hags = g["hagsEnabled"];
   if (hags === true) setText("gpuHags", "활성", "ok");
   else if (hags === false) setText("gpuHags", "비활성", "warn");
   else setText("gpuHags", "확인 불가", "warn");
-  const mpo = isRec(g["mpo"]) ? g["mpo"] : null;
+  const mpo = isRecord(g["mpo"]) ? g["mpo"] : null;
   if (mpo && mpo["present"] === true) setText("gpuMpo", `설정됨 (${part(mpo["value"])})`, "warn");
   else setText("gpuMpo", "설정 안 됨", "ok");
   const hint = $("gpuMpoHint");
