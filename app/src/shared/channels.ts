@@ -1,6 +1,18 @@
 // Every channel between the page and the main process, declared once. The
 // handlers, the bridge and the local shell all take their names from here,
 // so no side can grow a channel the others lack.
+import type {
+  AdSlotsResult,
+  AiAnalysisResult,
+  BaselineClearReply,
+  BaselineReadReply,
+  BaselineSaveReply,
+  HealthReply,
+  LedgerRecentReply,
+  LedgerSummary,
+  ServiceReply,
+  UpdateResult,
+} from "./replies";
 
 /** The request channels, in the order they are registered. */
 export const REQUEST_CHANNELS = [
@@ -90,29 +102,29 @@ export interface RelaunchReply {
 }
 
 /**
- * Payload and reply of each request channel. Replies the main process's
- * modules define are typed where those modules are; the page reads them
- * defensively in any case, since they cross a process boundary.
+ * Payload and reply of each request channel. The payload is what the bridge
+ * sends; the main process still reads it as untrusted. The page reads the
+ * replies defensively in any case, since they cross a process boundary.
  */
 export interface ChannelTable {
   "vornel:run": { payload: RunOptions; reply: unknown };
   "vornel:log": { payload: { message: unknown; level: unknown }; reply: boolean };
   "app:info": { payload: undefined; reply: AppInfo };
-  "update:check": { payload: undefined; reply: unknown };
+  "update:check": { payload: undefined; reply: UpdateResult & { text: string } };
   "update:dismiss": { payload: unknown; reply: { ok: true; file: string } | { ok: false; reason: string } };
   "ai:key:set": { payload: unknown; reply: KeySaveReply };
-  "ai:key:clear": { payload: undefined; reply: { ok: boolean } };
-  "bench:baseline:get": { payload: undefined; reply: unknown };
-  "bench:baseline:save": { payload: { baseline: unknown; force: boolean }; reply: unknown };
-  "bench:baseline:clear": { payload: undefined; reply: unknown };
-  "ai:analyze": { payload: unknown; reply: unknown };
-  "ledger:summary": { payload: unknown; reply: unknown };
-  "ledger:recent": { payload: unknown; reply: unknown };
-  "account:ping": { payload: undefined; reply: unknown };
-  "support:chat": { payload: unknown; reply: unknown };
-  "support:inbox": { payload: unknown; reply: unknown };
-  "support:escalate": { payload: unknown; reply: unknown };
-  "ads:slots": { payload: unknown; reply: { ok: true; data: unknown } };
+  "ai:key:clear": { payload: undefined; reply: { ok: true } | { ok: false; error: string } };
+  "bench:baseline:get": { payload: undefined; reply: BaselineReadReply };
+  "bench:baseline:save": { payload: { baseline: unknown; force: boolean }; reply: BaselineSaveReply };
+  "bench:baseline:clear": { payload: undefined; reply: BaselineClearReply };
+  "ai:analyze": { payload: unknown; reply: AiAnalysisResult };
+  "ledger:summary": { payload: unknown; reply: LedgerSummary };
+  "ledger:recent": { payload: unknown; reply: LedgerRecentReply };
+  "account:ping": { payload: undefined; reply: HealthReply };
+  "support:chat": { payload: unknown; reply: ServiceReply };
+  "support:inbox": { payload: unknown; reply: ServiceReply };
+  "support:escalate": { payload: unknown; reply: ServiceReply };
+  "ads:slots": { payload: unknown; reply: { ok: true; data: AdSlotsResult } };
   "ads:open": { payload: unknown; reply: boolean };
   "power:discharge": { payload: unknown; reply: unknown };
   "app:openPath": { payload: unknown; reply: string };
@@ -136,3 +148,11 @@ export interface BridgeTransport {
   /** Listens to the push channel; answers the function that removes this listener. */
   subscribe(channel: PushChannel, listener: (payload: unknown) => void): () => void;
 }
+
+/**
+ * The main process's side of every channel: each handler reads its payload as
+ * untrusted and must answer the reply the table names.
+ */
+export type ChannelHandlers = {
+  [C in RequestChannel]: (payload: unknown) => Reply<C> | Promise<Reply<C>>;
+};

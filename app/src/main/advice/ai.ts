@@ -13,6 +13,8 @@ import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT, 
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { httpExchange } from "../services/http-client";
 import { type Rec, isRecord, messageOf } from "../../shared/values";
+import type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult } from "../../shared/replies";
+export type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult };
 
 export { SYSTEM_PROMPT, buildUserPrompt, frameStatsLine };
 
@@ -29,8 +31,10 @@ export const ALLOWED = [
   "gpu-apply",
   "power-unattended",
   "ab-autostart",
-] as const;
-export type AllowedAction = (typeof ALLOWED)[number];
+] as const satisfies readonly AllowedAction[];
+// The list names every member of the type.
+const allowedCovered: [Exclude<AllowedAction, (typeof ALLOWED)[number]>] extends [never] ? true : never = true;
+void allowedCovered;
 const ALLOWED_SET: ReadonlySet<string> = new Set(ALLOWED);
 
 export interface RateSet {
@@ -80,120 +84,6 @@ export const GOAL_KO: Readonly<Record<string, string>> = {
 
 // -------------------------------------------------------------------- types
 
-export interface AiContext {
-  bench?: unknown;
-  sys?: unknown;
-  owRender?: unknown;
-  ow?: unknown;
-  display?: unknown;
-  perfBrief?: unknown;
-  diagBrief?: unknown;
-  procTriage?: unknown;
-  goal?: unknown;
-  userFps?: unknown;
-  [key: string]: unknown;
-}
-
-export interface AiAnalyzeRequest {
-  context?: AiContext | null;
-  goal?: string | null;
-  userFps?: number | null;
-}
-
-export interface AiRates {
-  model: string;
-  unknownModel: string | null;
-  window: "peak" | "off-peak";
-  cacheHit: number;
-  input: number;
-  output: number;
-}
-
-export interface AiUsage {
-  promptTokens: number | null;
-  completionTokens: number | null;
-  totalTokens: number | null;
-  cacheHitTokens: number | null;
-  cacheMissTokens: number | null;
-  model: string;
-  peak: boolean;
-  window: "peak" | "off-peak";
-  rates: AiRates;
-  usageKnown: boolean;
-  costUsd: number | null;
-  costKrw: number | null;
-  costUsdPeak: number | null;
-  costUsdOffPeak: number | null;
-  costKrwPeak: number | null;
-  billedUsd: number | null;
-  billedKrw: number | null;
-  markup: number;
-  payer: "user" | "server";
-  latencyMs: number | null;
-}
-
-export interface AiAction {
-  action: AllowedAction;
-  preset?: unknown;
-  game?: unknown;
-  reason?: unknown;
-  [key: string]: unknown;
-}
-
-/** The model's object as it came, with `actions` filtered to `ALLOWED`. */
-export interface AiDecision {
-  summary?: unknown;
-  bottleneck?: unknown;
-  goal?: unknown;
-  fpsEstimate?: unknown;
-  confidence?: unknown;
-  warning?: unknown;
-  actions: AiAction[];
-  [key: string]: unknown;
-}
-
-/** The service's record of the day's quota, passed on as it came. */
-export type AiQuota = Record<string, unknown>;
-
-export interface AiDirectSuccess {
-  ok: true;
-  decision: AiDecision;
-  usage: AiUsage;
-  model: string;
-}
-
-export interface AiServerSuccess {
-  ok: true;
-  server_side: true;
-  analysis: string;
-  decision: null;
-  model: string;
-  quota: AiQuota | null;
-  usage: AiUsage;
-}
-
-export interface AiFailure {
-  ok: false;
-  error: string;
-  message: string;
-  // EMPTY (direct)
-  finishReason?: string | null;
-  reasoningChars?: number;
-  // PARSE, NO_DECISION
-  raw?: string;
-  suggestedActions?: number;
-  // service failures
-  status?: number | null;
-  attempts?: number;
-  retryable?: boolean;
-  quotaRisk?: boolean;
-  quota?: unknown;
-  // EMPTY (service)
-  server_side?: true;
-  keys?: string;
-}
-
-export type AiAnalysisResult = AiDirectSuccess | AiServerSuccess | AiFailure;
 
 /** What the module needs of the service client (`api`). */
 export interface ServiceReplyLike {

@@ -5,13 +5,15 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
 import { type Rec, isRecord, messageOf } from "../../shared/values";
+import type { LedgerKind, Payer, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
+export type { LedgerKind, Payer, LedgerRecord, LedgerSummary, LedgerRecentReply };
 
 export const LEDGER_FILE = "ai-ledger.jsonl";
-export const KIND = ["analyze", "chat"] as const;
-export type LedgerKind = (typeof KIND)[number];
+export const KIND = ["analyze", "chat"] as const satisfies readonly LedgerKind[];
+// The list names every member of the type.
+const kindCovered: [Exclude<LedgerKind, (typeof KIND)[number]>] extends [never] ? true : never = true;
+void kindCovered;
 export const MAX_READ_BYTES = 8 * 1024 * 1024;
-
-export type Payer = "server" | "user";
 
 /** What the two builders hand to `append`; money in won as the caller had it. */
 export interface LedgerDraft {
@@ -29,55 +31,6 @@ export interface LedgerDraft {
   payer: string | null;
   peak: boolean | null;
   ref: string;
-}
-
-export interface LedgerRecord {
-  ts: string;
-  kind: LedgerKind;
-  model: string;
-  promptTokens: number | null;
-  completionTokens: number | null;
-  peak: boolean | null;
-  cacheHitTokens: number | null;
-  cacheMissTokens: number | null;
-  costKrw: number | null;
-  costKrwRaw: number | null;
-  billedKrw: number | null;
-  billedKrwSource: "server" | "derived";
-  billedMismatch: { server: number; derived: number } | null;
-  payer: Payer | null;
-  markup: number | null;
-  ref: string;
-}
-
-export interface LedgerSummary {
-  count: number;
-  tokens: number;
-  costKrw: number;
-  billedKrw: number;
-  marginKrw: number;
-  marginRoundedKrw: number;
-  costRawKrw: number;
-  uncosted: number;
-  broken: number;
-  truncated: boolean;
-  missing: boolean;
-  error: string | null;
-  billedFromServer: number;
-  billedMismatch: number;
-  costServerKrw: number;
-  costUserKrw: number;
-  payerUserCount: number;
-  payerUnsetCount: number;
-  undatedByRange: number;
-}
-
-export interface LedgerRecentReply {
-  /** Newest first; a line that held a JSON list is passed on as it was read. */
-  records: LedgerRecord[];
-  broken: number;
-  truncated: boolean;
-  error: string | null;
 }
 
 export interface LedgerRange {

@@ -4,6 +4,8 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { isRecord, jsonText, messageOf } from "../../shared/values";
+import type { BaselineReadReply, BaselineSaveReply, BaselineClearReply } from "../../shared/replies";
+export type { BaselineReadReply, BaselineSaveReply, BaselineClearReply };
 
 export const SCHEMA = 1;
 export const REQUIRED_CONDITIONS = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;
@@ -13,27 +15,6 @@ export interface BaselineValidation {
   errors: string[];
 }
 
-export interface BaselineReadReply {
-  ok: boolean;
-  exists: boolean;
-  baseline: unknown;
-  problem: "" | "unreadable" | "schema-mismatch";
-  reason: string;
-  path: string;
-}
-
-export interface BaselineSaveReply {
-  ok: boolean;
-  path: string;
-  reason: string;
-}
-
-export interface BaselineClearReply {
-  ok: boolean;
-  removed: boolean;
-  path: string;
-  reason: string;
-}
 
 export function baselinePath(root: string): string {
   return path.join(root, "bench", "baseline.json");

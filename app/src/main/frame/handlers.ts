@@ -3,7 +3,7 @@
 // analysis and the support chat also record their cost here, and nowhere else.
 import * as fs from "node:fs";
 import * as os from "node:os";
-import { REQUEST_CHANNELS, type AppInfo, type KeySaveReply, type RelaunchReply, type RequestChannel } from "../../shared/channels";
+import { REQUEST_CHANNELS, type AppInfo, type ChannelHandlers, type KeySaveReply, type RelaunchReply } from "../../shared/channels";
 import type { ShellPort } from "../../platform/shell";
 import type { SystemPort } from "../../platform/system";
 import { fetchAdSlots } from "../services/ads";
@@ -18,7 +18,7 @@ import { recordForAnalyze, recordForChat, type Ledger } from "../advice/ledger";
 import { isAllowedExternalUrl, isAllowedImagePath } from "./path-guard";
 import type { RunGate } from "../engine/run-gate";
 import { isAllowedUpdateUrl, statusText, writeDismissedVersion, type UpdateResult } from "../services/update";
-import { isRecord, messageOf } from "../../shared/values";
+import { isRecord, messageOf, recOf } from "../../shared/values";
 
 export const KEY_MIN_LENGTH = 20;
 
@@ -62,7 +62,7 @@ export function updateForRenderer(
   return copy;
 }
 
-export function buildHandlers(deps: IpcDeps): Record<RequestChannel, (payload: unknown) => unknown> {
+export function buildHandlers(deps: IpcDeps): ChannelHandlers {
   const out = deps.console ?? { log: (l: string) => console.log(l), error: (l: string) => console.error(l) };
   const dataRoot = (): string => dataRootDir(deps.env);
   const getJson = deps.httpGetJson ?? httpGetJson;
@@ -117,7 +117,7 @@ export function buildHandlers(deps: IpcDeps): Record<RequestChannel, (payload: u
     "ledger:recent": (payload) => deps.ledger.recent(payload),
     "account:ping": () => deps.api.ping(),
     "support:chat": async (payload) => {
-      const reply = await deps.api.supportChat((payload ?? {}) as never);
+      const reply = await deps.api.supportChat(recOf(payload));
       const record = recordForChat(reply);
       if (record) {
         const appended = deps.ledger.append(record);
@@ -125,14 +125,14 @@ export function buildHandlers(deps: IpcDeps): Record<RequestChannel, (payload: u
       }
       return reply;
     },
-    "support:inbox": (payload) => deps.api.supportInbox((payload ?? {}) as never),
-    "support:escalate": (payload) => deps.api.supportEscalate((payload ?? {}) as never),
+    "support:inbox": (payload) => deps.api.supportInbox(recOf(payload)),
+    "support:escalate": (payload) => deps.api.supportEscalate(recOf(payload)),
     "ads:slots": async (payload) => ({
       ok: true as const,
       data: await fetchAdSlots({
         baseUrl: deps.api.baseUrl(),
         query: { product: PRODUCT },
-        metrics: isRecord(payload) ? (payload as never) : null,
+        metrics: isRecord(payload) ? payload : null,
         httpGet: getJson,
       }),
     }),

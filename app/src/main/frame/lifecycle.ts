@@ -12,7 +12,7 @@ import { createLedger } from "../advice/ledger";
 import { isAllowedExternalUrl } from "./path-guard";
 import { createRunGate } from "../engine/run-gate";
 import { createSecureStore } from "../services/secure-store";
-import { checkForUpdate, startupCheck, type UpdateCheckOptions } from "../services/update";
+import { checkForUpdate, startupCheck, type UpdateCheckOptions, type UpdateResult } from "../services/update";
 
 export interface MainOptions {
   system?: SystemPort;
@@ -39,10 +39,10 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
   const system = options.system ?? systemPort(root);
   const runVornel = createEngineRunner({ psExe: system.psExe, psScript: system.psScript, tempDir: system.tempDir, env });
 
-  // Set up in this order: the analysis makes its own store and client, then the rest.
+  // One service client for the analysis and the channel handlers, so both share one device id and account file.
   const secrets = createSecureStore(shell.encryption);
-  const ai = createAi({ api: createApi({ env, userDir: shell.userDataDir, version: shell.version }), secrets, userDir: shell.userDataDir, env, version: shell.version });
   const api = createApi({ env, userDir: shell.userDataDir, version: shell.version });
+  const ai = createAi({ api, secrets, userDir: shell.userDataDir, env, version: shell.version });
   const ledger = createLedger({ userDir: shell.userDataDir });
   const updateOptions: UpdateCheckOptions = { env, installedVersion: shell.version, ...options.updateOptions };
   const guard = new DischargeGuard({
@@ -105,12 +105,12 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
       console: out,
     });
     shell.createWindow(windowSpec());
-    void startupCheck((result: unknown) => {
+    void startupCheck((result: UpdateResult) => {
       const first = shell.windows()[0];
       if (!first || first.isDestroyed()) return;
       try {
         const domain = updateOptions.webDomain !== undefined ? { webDomain: updateOptions.webDomain } : {};
-        first.send("update:result", updateForRenderer(result as never, domain));
+        first.send("update:result", updateForRenderer(result, domain));
       } catch {
         // the notice is only information
       }

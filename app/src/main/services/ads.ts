@@ -1,5 +1,7 @@
 // Recommendation slots: the maker's service decides every slot, this module
 import { isRecord, jsonText, messageOf } from "../../shared/values";
+import type { AdKind, AdMatch, AdSlot, AdMetrics, AdRejection, AdSlotsResult } from "../../shared/replies";
+export type { AdKind, AdMatch, AdSlot, AdMetrics, AdRejection, AdSlotsResult };
 // only narrows what arrives to fields and forms the page can show safely and
 // keeps the slots whose conditions hold for values measured here. Measured
 // values never leave the machine, and no failure here may reach a feature:
@@ -7,7 +9,10 @@ import { isRecord, jsonText, messageOf } from "../../shared/values";
 
 export const DEFAULT_TIMEOUT_MS = 4000;
 export const SLOTS_PATH = "/v1/ads/slots";
-export const ALLOWED_KINDS = ["recommend", "offer"] as const;
+export const ALLOWED_KINDS = ["recommend", "offer"] as const satisfies readonly AdKind[];
+// The list names every member of the type.
+const allowedKindsCovered: [Exclude<AdKind, (typeof ALLOWED_KINDS)[number]>] extends [never] ? true : never = true;
+void allowedKindsCovered;
 export const SAFE_LINK = /^https:\/\//i;
 export const MAX_SLOTS = 20;
 /** The largest reply body; the bounded GET takes its cap from here. */
@@ -18,46 +23,6 @@ export const KNOWN_MATCH = [...WIRED_MATCH, "minThrottleHours", "minGpuLoadPct"]
 const CUT = { id: 64, text: 200, why: 200, cta: 40, link: 500, image: 500 } as const;
 const GENERIC_REASON = "필수 항목(제목/링크)이 없거나 형식이 틀렸다";
 const NO_ID = "(id 없음)";
-
-export type AdKind = (typeof ALLOWED_KINDS)[number];
-export type AdMatch = Record<string, unknown>;
-
-export interface AdSlot {
-  id: string;
-  kind: AdKind;
-  text: string;
-  why: string;
-  cta: string;
-  link: string;
-  image: string;
-  match: AdMatch;
-}
-
-/** Values the page measured; null (or missing) when not measured. */
-export interface AdMetrics {
-  band?: unknown;
-  channel?: unknown;
-  medianRttMs?: unknown;
-  ramGB?: unknown;
-  commitGB?: unknown;
-  throttleHours?: unknown;
-  gpuLoadPct?: unknown;
-}
-
-export interface AdRejection {
-  id: string;
-  reason: string;
-}
-
-export interface AdSlotsResult {
-  slots: AdSlot[];
-  /** Slots accepted by normalising, before matching; only after an answer. */
-  total?: number;
-  rejected?: AdRejection[];
-  source: "server" | "error";
-  calls: 0 | 1;
-  error: string | null;
-}
 
 export type HttpGetAnswer =
   | { ok: true; status?: number; data: unknown }

@@ -12,6 +12,8 @@ import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { errorCodeOf, httpExchange, sameOrigin, type HttpOutcome } from "./http-client";
 import { readNumber } from "../core/numeric";
 import { isRecord, messageOf } from "../../shared/values";
+import type { ServiceSuccess, ServiceFailure, LocalRefusal, FetchReply, ServiceReply, HealthReply, DevicePingReply } from "../../shared/replies";
+export type { ServiceSuccess, ServiceFailure, LocalRefusal, FetchReply, ServiceReply, HealthReply, DevicePingReply };
 
 export const DEFAULT_BASE = "https://api.pcvornel.com";
 export const PRODUCT = "rovazize";
@@ -34,43 +36,6 @@ export const ACCOUNT_FILE = "account.json";
 const HTTP_MESSAGE_MAX = 300;
 const OS_INFO_MAX = 64;
 
-export interface ServiceSuccess {
-  ok: true;
-  /** The parsed JSON body; null when it is empty or not JSON. */
-  data: unknown;
-  attempts: number;
-}
-
-/** A failure after at least one request (or a body that could not be built). */
-export interface ServiceFailure {
-  ok: false;
-  /** "NETWORK", the service's `detail.code`, or "HTTP_<status>". */
-  error: string;
-  message: string;
-  attempts: number;
-  status: number | null;
-  retryable: boolean;
-  /** The request may have reached the service and been counted. */
-  quotaRisk: boolean;
-  /** Only on HTTP failures: `detail.quota` as it came, else null. */
-  quota?: unknown;
-}
-
-/** Refused before anything was sent. */
-export interface LocalRefusal {
-  ok: false;
-  error: string;
-  message: string;
-}
-
-export type FetchReply = ServiceSuccess | ServiceFailure;
-export type ServiceReply = ServiceSuccess | ServiceFailure | LocalRefusal;
-
-export type HealthReply =
-  | { ok: true; data: { base: string; health: unknown } }
-  | { ok: false; error: string; message: string; base: string };
-
-export type DevicePingReply = { ok: true; data: unknown } | { ok: false; error: string; message: string };
 
 /** `account.json`; keys other than these two are kept as they are. */
 export interface AccountState {

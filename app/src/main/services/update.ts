@@ -9,6 +9,8 @@ import { PRODUCT_NAME } from "../core/app-meta";
 import { dataRootDir } from "../core/data-root";
 import { httpExchange, type HttpOutcome } from "./http-client";
 import { isRecord, jsonText, messageOf } from "../../shared/values";
+import type { UpdateStatus, ManifestFields, UpdateResult } from "../../shared/replies";
+export type { UpdateStatus, ManifestFields, UpdateResult };
 
 export { dataRootDir } from "../core/data-root";
 
@@ -28,36 +30,13 @@ export const REQUIRED_KEYS = ["product"] as const;
 export const VERSION_KEYS = ["latest", "version"] as const;
 export const DATE_KEYS = ["released", "date"] as const;
 export const LINK_KEYS = ["page", "url", "notesUrl"] as const;
-export const STATUSES = ["latest", "newer", "failed", "malformed", "unconfigured"] as const;
+export const STATUSES = ["latest", "newer", "failed", "malformed", "unconfigured"] as const satisfies readonly UpdateStatus[];
+// The list names every member of the type.
+const statusesCovered: [Exclude<UpdateStatus, (typeof STATUSES)[number]>] extends [never] ? true : never = true;
+void statusesCovered;
 export const UNCONFIGURED_REASON = "이 빌드에는 업데이트 확인 주소가 설정되지 않았다";
 export const UPDATE_URL_ENV = "ROVAZIZE_UPDATE_URL";
 
-export type UpdateStatus = (typeof STATUSES)[number];
-
-/** What a well-formed manifest tells, as the result and the parse both carry it. */
-export interface ManifestFields {
-  version: string | null;
-  date: string | null;
-  url: string | null;
-  notesUrl: string | null;
-  sha256: string | null;
-  sizeMB: number | null;
-  signed: boolean | null;
-  sizeText: string | null;
-  fileName: string | null;
-  notes: string | null;
-}
-
-export interface UpdateResult extends ManifestFields {
-  /** One of STATUSES; empty only in the skeleton. */
-  status: UpdateStatus | "";
-  reason: string;
-  installed: string | null;
-  endpointHost: string;
-  checkedAt: string;
-  /** The status sentence; added only on the way to the page. */
-  text?: string;
-}
 
 export interface ParsedManifest extends ManifestFields {
   ok: boolean;

@@ -2,7 +2,7 @@
 // the same `vornel` as on the desktop, carried over loopback HTTP. The event
 // stream it opens is also what tells the shell that the window is open.
 import { createVornel } from "../../shared/bridge";
-import type { BridgeTransport } from "../../shared/channels";
+import type { BridgeTransport, Payload, Reply, RequestChannel } from "../../shared/channels";
 import { decodeWire, encodeWire } from "../../shared/codec";
 
 const listeners = new Set<(payload: unknown) => void>();
@@ -18,7 +18,7 @@ events.addEventListener("update:result", (event) => {
 });
 
 const transport: BridgeTransport = {
-  async invoke(channel, payload?) {
+  async invoke<C extends RequestChannel>(channel: C, payload?: Payload<C>): Promise<Reply<C>> {
     const res = await fetch(`/ipc/${channel}`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
@@ -37,7 +37,8 @@ const transport: BridgeTransport = {
       }
       throw new Error(message || `HTTP ${res.status}`);
     }
-    return decodeWire(text) as never;
+    // The main process answers with the table's reply for this channel.
+    return decodeWire(text) as Reply<C>;
   },
   subscribe(_channel, listener) {
     listeners.add(listener);

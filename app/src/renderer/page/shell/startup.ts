@@ -11,7 +11,7 @@ import { DIAG_READ_BUDGET_MS, state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { initTabs } from "./tabs";
 import { bridge } from "./vornel";
-import { type Rec, isRecord, messageOf } from "../../../shared/values";
+import { isRecord, messageOf, recOf, type Rec } from "../../../shared/values";
 
 const isOk = (a: unknown): boolean => isRecord(a) && a["ok"] === true;
 
@@ -134,7 +134,7 @@ export async function init(): Promise<void> {
   }
 
   void b.account.ping().then((reply) => {
-    const r = isRecord(reply) ? reply : {};
+    const r = recOf(reply);
     const sup = $("supStatus");
     if (r["ok"] === true) {
       const base = String(isRecord(r["data"]) ? (r["data"] as Rec)["base"] ?? "" : "");
