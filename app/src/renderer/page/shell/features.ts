@@ -92,3 +92,14 @@ export const features: Partial<FeatureApi> = {};
 export function provide(parts: Partial<FeatureApi>): void {
   Object.assign(features, parts);
 }
+
+const listeners: (() => void)[] = [];
+
+/** A feature's own rows of the page's listener table, wired right after the shell's. */
+export function provideListeners(wire: () => void): void {
+  listeners.push(wire);
+}
+
+export function featureListeners(): readonly (() => void)[] {
+  return listeners;
+}

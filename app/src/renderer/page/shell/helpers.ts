@@ -10,6 +10,12 @@ export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/** A listener on the element with this id, when it is there; a failing listener never ends the page. */
+export function on(id: string, event: string, fn: (e: Event) => unknown): void {
+  const el = $(id);
+  if (el) el.addEventListener(event, (e) => void Promise.resolve(fn(e)).catch(() => undefined));
+}
+
 let logElement: HTMLElement | null = null;
 
 /** The screen log element, looked up once and again only if the page replaced it. */

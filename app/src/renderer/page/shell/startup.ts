@@ -4,8 +4,8 @@
 import { boundedRun } from "./bounded";
 import { dispatchClick } from "./dispatch";
 import { esc } from "./format";
-import { $, log, toast } from "./helpers";
-import { features } from "./features";
+import { $, log, on, toast } from "./helpers";
+import { features, featureListeners } from "./features";
 import { direct, run } from "./run";
 import { DIAG_READ_BUDGET_MS, state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
@@ -20,12 +20,6 @@ export function statusBudgetMs(): number {
   const n = Number(new URLSearchParams(location.search).get("statusBudgetMs"));
   return Number.isFinite(n) && n > 0 ? n : DIAG_READ_BUDGET_MS;
 }
-
-function on(id: string, event: string, fn: (e: Event) => unknown): void {
-  const el = $(id);
-  if (el) el.addEventListener(event, (e) => void Promise.resolve(fn(e)).catch(() => undefined));
-}
-
 
 export function wireListeners(): void {
   document.addEventListener("click", (e) => void dispatchClick(e));
@@ -52,6 +46,7 @@ export function wireListeners(): void {
       toast(button.dataset["gatedReason"] || "적용할 추천이 없습니다. 먼저 AI 분석을 실행하세요.", "warn");
     }
   });
+  for (const wire of featureListeners()) wire();
 }
 
 export async function init(): Promise<void> {
