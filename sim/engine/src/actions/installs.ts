@@ -53,9 +53,12 @@ function codecList(m: Machine): { id: string; version: string }[] | { refuse: st
   return list;
 }
 
-/** The state with `added` put on the installed codec list. */
-function withCodecs(input: WriteInput, action: string, list: { id: string; version: string }[], added: Codec[]) {
-  const next = [...list.map((c) => ({ ...c })), ...added.map((c) => ({ id: c.id, version: CODEC_PACKAGES[c.id].version }))];
+/** The installed codec list with `added` put on it. */
+function withAdded(list: { id: string; version: string }[], added: Codec[]): { id: string; version: string }[] {
+  return [...list.map((c) => ({ ...c })), ...added.map((c) => ({ id: c.id, version: CODEC_PACKAGES[c.id].version }))];
+}
+
+function withCodecs(input: WriteInput, action: string, next: { id: string; version: string }[]) {
   return withValues(input.state, "codecs", action, { video: { codecs: next } }, input.machine, input.at);
 }
 
@@ -89,7 +92,7 @@ export function codecInstall(input: WriteInput, target: string | null, failIds: 
     data: { ...base, installed: true, already: false, opened: false, detail: `${codec.label} ${pkg.version}` },
     logs: [`winget 으로 설치하고 다시 읽어 확인했습니다: ${codec.label} ${pkg.version}`],
     error: null,
-    state: withCodecs(input, "video-codec-install", list, [codec]),
+    state: withCodecs(input, "video-codec-install", withAdded(list, [codec])),
   };
 }
 
@@ -120,8 +123,9 @@ export function codecsInstall(input: WriteInput, failIds: readonly string[]): Wr
       logs.push(`winget 으로 설치했습니다: ${codec.label} ${CODEC_PACKAGES[codec.id].version}`);
     }
   }
-  const state = added.length > 0 ? withCodecs(input, "video-codecs-install", list, added) : null;
-  const after: Machine = m.video ? { ...m, video: { ...m.video, codecs: [...list, ...added.map((c) => ({ id: c.id, version: CODEC_PACKAGES[c.id].version }))] } } : m;
+  const next = withAdded(list, added);
+  const state = added.length > 0 ? withCodecs(input, "video-codecs-install", next) : null;
+  const after: Machine = m.video ? { ...m, video: { ...m.video, codecs: next } } : m;
   return { ok: true, data: { ...counted(results), info: videoStatus(after) }, logs, error: null, state };
 }
 
