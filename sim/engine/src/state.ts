@@ -45,10 +45,22 @@ export interface EngineState {
   measureRuns: number;
   /** what the one-click applies changed, in the order they changed it; both kinds of apply share it */
   oneclick: OneClickLedgerEntry[];
+  /** structural-scan runs so far; the throttle counters grow with them */
+  structuralScans: number;
+  /** the battery level when the discharge simulation was last switched; null before any switch */
+  battery: BatteryMark | null;
+}
+
+/** The level at a switch of the discharge simulation; it falls from there while `draining`, else charges back. */
+export interface BatteryMark {
+  /** ISO time of the switch */
+  at: string;
+  percent: number;
+  draining: boolean;
 }
 
 export function emptyState(): EngineState {
-  return { version: 1, ecSimOn: false, applied: {}, backups: [], measureRuns: 0, oneclick: [] };
+  return { version: 1, ecSimOn: false, applied: {}, backups: [], measureRuns: 0, oneclick: [], structuralScans: 0, battery: null };
 }
 
 /** Whatever is on disk, made into a state; parts that do not fit are dropped. */
@@ -77,6 +89,13 @@ export function normalizeState(raw: unknown): EngineState {
     );
   }
   if (Array.isArray(raw.oneclick)) state.oneclick = raw.oneclick.flatMap(ledgerEntry);
+  if (typeof raw.structuralScans === "number" && Number.isInteger(raw.structuralScans) && raw.structuralScans >= 0) {
+    state.structuralScans = raw.structuralScans;
+  }
+  const b = raw.battery;
+  if (isPlainObject(b) && typeof b.at === "string" && typeof b.percent === "number" && Number.isFinite(b.percent) && typeof b.draining === "boolean") {
+    state.battery = { at: b.at, percent: b.percent, draining: b.draining };
+  }
   return state;
 }
 

@@ -26,8 +26,12 @@ import {
   oneclickRestoreAction,
 } from "./oneclick";
 import { dischargeStartAction, dischargeStopAction } from "./power";
+import { cleanupRunAction, cleanupScanAction } from "./cleanup";
+import { powerEcoAction, powerRestoreAction, powerUnattendedAction } from "./power-modes";
+import { preflightAction } from "./preflight";
+import { structuralScanAction } from "./structural";
 import { setupStatusAction } from "./setup";
-import { statusAction } from "./status";
+import { powerStatusAction, statusAction } from "./status";
 import { videoStatusAction } from "./video";
 import { videoOptimizeAction, videoRestoreAction } from "./video-playback";
 import { restorePointAction, sysApplyAction, sysmainRepairAction, sysRestoreAction } from "./windows";
@@ -78,6 +82,14 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "video-codecs-install": videoCodecsInstallAction,
   "setup-install": setupInstallAction,
   "setup-install-missing": setupInstallMissingAction,
+  "cleanup-scan": cleanupScanAction,
+  "cleanup-run": cleanupRunAction,
+  "structural-scan": structuralScanAction,
+  "preflight-game-ready": preflightAction,
+  "power-status": powerStatusAction,
+  "power-eco": powerEcoAction,
+  "power-unattended": powerUnattendedAction,
+  "power-restore": powerRestoreAction,
 };
 
 export function failure(error: string, logs: string[] = []): EngineResult<never> {

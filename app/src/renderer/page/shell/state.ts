@@ -37,6 +37,9 @@ export interface PageState {
   cleanup: unknown;
   procKill: unknown;
   structuralCooling: unknown;
+  structural: unknown;
+  preflight: unknown;
+  power: unknown;
   lastPing: unknown;
   busy: boolean;
   // Added by their owners on first write.
@@ -73,6 +76,9 @@ export const state: PageState = {
   cleanup: null,
   procKill: null,
   structuralCooling: null,
+  structural: null,
+  preflight: null,
+  power: null,
   lastPing: null,
   busy: false,
 };
