@@ -111,18 +111,24 @@ export function cleanupRows(scan: unknown): CleanupModel {
   };
 }
 
-export function cleanupPickText(count: number, mb: number, totalMB: number): string {
+/** `mb` null: none of the ticked rows has a reported size. */
+export function cleanupPickText(count: number, mb: number | null, totalMB: number): string {
   if (count === 0) return "선택한 항목이 없습니다 — 지울 항목을 하나 이상 체크하세요.";
+  if (mb === null) return `선택 ${count}개를 지웁니다 — 크기는 보고받지 못했습니다 (확인 가능한 전체 ${mbText(totalMB)} 중)`;
   return `선택 ${count}개 · 약 ${mbText(mb)} 를 지웁니다 (확인 가능한 전체 ${mbText(totalMB)} 중)`;
 }
+
+/** The MB of the rows with a reported size; null when none has one. */
+const sizedMB = (rows: readonly CleanupRow[]): number | null => (rows.some((r) => r.bytes !== null) ? bytesToMB(sumOf(rows)) : null);
 
 /** The pick note for the ticked ids: the text, and whether it warns (a risky row is ticked). */
 export function cleanupPickNote(model: CleanupModel | null, ticked: readonly string[]): { text: string; warn: boolean } {
   if (!model) return { text: "—", warn: false };
   const rows = model.rows.filter((r) => ticked.includes(r.id));
-  let note = cleanupPickText(rows.length, bytesToMB(sumOf(rows)), model.sumMB);
+  const mb = sizedMB(rows);
+  let note = cleanupPickText(rows.length, mb, model.sumMB);
   const unsized = rows.filter((r) => r.bytes === null).length;
-  if (rows.length > 0 && unsized > 0) note += ` · 크기를 모르는 항목 ${unsized}개는 빼고 셌습니다`;
+  if (mb !== null && unsized > 0) note += ` · 크기를 모르는 항목 ${unsized}개는 빼고 셌습니다`;
   const risky = rows.filter((r) => r.risk === "caution" || CLEANUP_CAUTION_IDS.includes(r.id));
   if (risky.length > 0) note += ` · 위험 항목 ${risky.length}개 선택됨(${risky.map((r) => r.title).join(", ")})`;
   return { text: note, warn: risky.length > 0 };
@@ -132,7 +138,9 @@ export function cleanupConfirmText(rows: readonly CleanupRow[]): string {
   if (rows.length === 0) return "";
   const unsized = rows.filter((r) => r.bytes === null).length;
   return [
-    `다음 ${rows.length}개 항목을 지웁니다 — 약 ${mbText(bytesToMB(sumOf(rows)))}${unsized > 0 ? ` (크기를 모르는 ${unsized}개 제외)` : ""}`,
+    unsized === rows.length
+      ? `다음 ${rows.length}개 항목을 지웁니다 — 크기는 보고받지 못했습니다`
+      : `다음 ${rows.length}개 항목을 지웁니다 — 약 ${mbText(sizedMB(rows))}${unsized > 0 ? ` (크기를 모르는 ${unsized}개 제외)` : ""}`,
     "",
     ...rows.map((r) => `· ${r.title} — ${mbText(r.mb)} (${filesText(r.files)})`),
     "",
