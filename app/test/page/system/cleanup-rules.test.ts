@@ -9,6 +9,7 @@ import {
   cleanupSkipKind,
   clNum,
   roundMB,
+  rowSizeText,
   type Piece,
 } from "../../../src/renderer/page/system/cleanup-rules";
 
@@ -45,6 +46,10 @@ describe("sizes and totals", () => {
     expect(bytesToMB(1.05 * MB)).toBe(1.1);
     expect(bytesToMB(1.05 * MB - 1)).toBe(1);
     expect(bytesToMB(0)).toBe(0);
+  });
+
+  it("says a few bytes are there, not 0 MB", () => {
+    expect([rowSizeText({ bytes: 48213, mb: 0 }), rowSizeText({ bytes: 0, mb: 0 }), rowSizeText({ bytes: null, mb: null })]).toEqual(["0.1 MB 미만", "0 MB", "크기 확인 불가"]);
   });
 
   it("reads only finite numbers; anything else is unread, not 0", () => {

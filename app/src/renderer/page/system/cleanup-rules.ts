@@ -29,6 +29,11 @@ export function mbText(mb: number | null): string {
   return mb === null ? "크기 확인 불가" : `${roundMB(mb).toLocaleString("en-US", { maximumFractionDigits: 1 })} MB`;
 }
 
+/** A row's size: bytes that round to nothing are still said to be there. */
+export function rowSizeText(row: Pick<CleanupRow, "bytes" | "mb">): string {
+  return row.mb !== null && row.bytes !== null && row.bytes > 0 && roundMB(row.mb) === 0 ? "0.1 MB 미만" : mbText(row.mb);
+}
+
 export function filesText(files: number | null): string {
   return files === null ? "파일 수 확인 불가" : `${files}개 파일`;
 }
@@ -142,7 +147,7 @@ export function cleanupConfirmText(rows: readonly CleanupRow[]): string {
       ? `다음 ${rows.length}개 항목을 지웁니다 — 크기는 보고받지 못했습니다`
       : `다음 ${rows.length}개 항목을 지웁니다 — 약 ${mbText(sizedMB(rows))}${unsized > 0 ? ` (크기를 모르는 ${unsized}개 제외)` : ""}`,
     "",
-    ...rows.map((r) => `· ${r.title} — ${mbText(r.mb)} (${filesText(r.files)})`),
+    ...rows.map((r) => `· ${r.title} — ${rowSizeText(r)} (${filesText(r.files)})`),
     "",
     "(위 용량은 파일 크기 합 기준 추정입니다 — 실제 회수량은 디스크 클러스터 크기에 따라 조금 다를 수 있습니다)",
     "삭제한 임시·캐시 파일은 되돌릴 수 없습니다. 계속할까요?",

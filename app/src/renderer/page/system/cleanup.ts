@@ -5,7 +5,7 @@ import { $ } from "../shell/helpers";
 import { direct } from "../shell/run";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
-import { cleanupPickNote, cleanupReport, cleanupRows, filesText, mbText, type CleanupModel, type Piece } from "./cleanup-rules";
+import { cleanupPickNote, cleanupReport, cleanupRows, filesText, mbText, rowSizeText, type CleanupModel, type Piece } from "./cleanup-rules";
 
 const model = (): CleanupModel | null => (isRecord(state.cleanup) ? (state.cleanup as unknown as CleanupModel) : null);
 
@@ -26,7 +26,7 @@ function rowHtml(r: CleanupModel["rows"][number]): string {
     `<li class="cl-row">` +
     `<label class="cl-top"><input type="checkbox" data-clid="${esc(r.id)}"${r.checked ? " checked" : ""}>` +
     `<b class="cl-title">${esc(r.title)}</b>` +
-    `<span class="cl-size${r.mb === null ? " unread" : ""}">${esc(mbText(r.mb))}</span>` +
+    `<span class="cl-size${r.mb === null ? " unread" : ""}">${esc(rowSizeText(r))}</span>` +
     `<small class="cl-files">${esc(filesText(r.files))}</small>${tags}</label>` +
     (r.why ? `<p class="cl-why">${esc(r.why)}</p>` : "") +
     (r.warning ? `<p class="cl-warn">${esc(r.warning)}</p>` : "") +
