@@ -17,12 +17,18 @@ export const SIM_NEWER_ENV = "VORNEL_SIM_UPDATE_VERSION";
  * address that is set, or a manifest address that is defined (even empty,
  * which means not configured), is left as the user gave it.
  */
-export async function standInSettings(
-  env: NodeJS.ProcessEnv,
-): Promise<{ env: NodeJS.ProcessEnv; updateOptions: MainOptions["updateOptions"] }> {
+export interface StandInSettings {
+  env: NodeJS.ProcessEnv;
+  updateOptions: MainOptions["updateOptions"];
+  /** Ends the stand-ins (the process's end ends them too). */
+  close(): Promise<void>;
+}
+
+export async function standInSettings(env: NodeJS.ProcessEnv): Promise<StandInSettings> {
   const service = !env["ROVAZIZE_API_BASE"];
   const webHost = env[UPDATE_URL_ENV] === undefined;
-  if (!service && !webHost) return { env, updateOptions: undefined };
+  const none = async (): Promise<void> => undefined;
+  if (!service && !webHost) return { env, updateOptions: undefined, close: none };
   // Loaded only here: the desktop side never starts the stand-ins.
   const { startLocalServices } = require("vornel-services-sim") as typeof import("vornel-services-sim");
   const services = await startLocalServices({
@@ -34,14 +40,14 @@ export async function standInSettings(
   });
   const next: NodeJS.ProcessEnv = { ...env };
   if (services.apiBase) next["ROVAZIZE_API_BASE"] = services.apiBase;
-  if (!services.update) return { env: next, updateOptions: undefined };
+  if (!services.update) return { env: next, updateOptions: undefined, close: services.close };
   next[UPDATE_URL_ENV] = services.update.url;
   // The stand-in's name and certificate hold for the update check's own connection only.
-  return { env: next, updateOptions: { lookup: services.update.lookup, ca: services.update.ca } };
+  return { env: next, updateOptions: { lookup: services.update.lookup, ca: services.update.ca }, close: services.close };
 }
 
 export async function startLocal(env: NodeJS.ProcessEnv = process.env): Promise<{ shell: LocalShell; main: MainProcess }> {
-  let settings: Awaited<ReturnType<typeof standInSettings>> = { env, updateOptions: undefined };
+  let settings: StandInSettings = { env, updateOptions: undefined, close: async () => undefined };
   try {
     settings = await standInSettings(env);
   } catch (err) {
