@@ -118,7 +118,7 @@ function launchLoopbackHost(): string {
  * or null for anything else (an absolute address, a target that would read
  * as a host, a backslash, a target the URL parser refuses).
  */
-export function parseTarget(target: string | undefined): { pathname: string; params: URLSearchParams } | null {
+function parseTarget(target: string | undefined): { pathname: string; params: URLSearchParams } | null {
   if (target === undefined || !target.startsWith("/") || target.startsWith("//") || target.includes("\\")) return null;
   try {
     const url = new URL(target, "http://door.invalid");
