@@ -574,7 +574,8 @@ export interface ComparisonVerdict {
   measuredAt: string;
 }
 
-export type MemoryLevel = "critical" | "warn" | "ok" | "unknown";
+/** "warn" also when memory was not read: an unknown state is not shown as a good one */
+export type MemoryLevel = "critical" | "warn" | "ok";
 
 /** One program of the live diagnosis, its processes summed by name. */
 export interface DiagTopEntry {

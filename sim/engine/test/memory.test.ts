@@ -50,7 +50,7 @@ describe("judgements", () => {
     { f: { usedPct: 50, commitRatio: 1, pageFileUsedPct: 50 }, level: "warn" },
     { f: { usedPct: 60, commitRatio: 2, pageFileUsedPct: 10 }, level: "critical" },
     { f: { usedPct: 95, commitRatio: null, pageFileUsedPct: null }, level: "critical" },
-    { f: { usedPct: null, commitRatio: 2.5, pageFileUsedPct: 90 }, level: "unknown" },
+    { f: { usedPct: null, commitRatio: 2.5, pageFileUsedPct: 90 }, level: "warn" },
   ])("level $level for $f", ({ f, level }) => {
     const out = memoryLevel(f);
     expect(out.level).toBe(level);
@@ -78,7 +78,7 @@ describe("diag-live on every PC", () => {
     hostile: { level: "ok", standbyOver: "under" },
     "memory-pressure": { level: "critical", standbyOver: "over" },
     "standby-refill": { level: "critical", standbyOver: "over" },
-    unreadable: { level: "unknown" },
+    unreadable: { level: "warn" },
   };
 
   it("covers every built-in PC", () => {

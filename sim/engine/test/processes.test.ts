@@ -113,7 +113,7 @@ describe("scan, run, scan again", () => {
     expect(answer.data.failed).toEqual([{ name: "AdobeARM.exe", pid: 8348, why: expect.stringMatching(/액세스가 거부되었습니다/) }]);
     expect(names(answer.data.killed)).toContain("MicrosoftEdgeUpdate.exe");
     expect(answer.data.stillRunning).toEqual(["MicrosoftEdgeUpdate.exe"]);
-    expect(answer.data.note).toMatch(/MicrosoftEdgeUpdate\.exe 은\(는\) 서비스가 곧바로 다시 띄워/);
+    expect(answer.data.note).toMatch(/MicrosoftEdgeUpdate\.exe 은\(는\) 종료 직후 서비스가 다시 띄워/);
     // the updater that came back and the one that refused give nothing back
     expect(answer.data.estimateMB).toBe(6 + 120 + 230);
     expect(answer.data.freeAfterMB - answer.data.freeBeforeMB).toBe(answer.data.estimateMB);
@@ -130,7 +130,7 @@ describe("scan, run, scan again", () => {
     const scenario = { machine: { processes: [{ ...p, endFails: "액세스가 거부되었습니다" }] } };
     const answer = await run(freshRoot(), "proc-kill-run", on(scenario, { extra: tier("certain") }));
     expect(answer).toMatchObject({ ok: false, data: { ok: false, killed: [], failed: [{ name: "GoogleUpdate.exe", pid: p.pid }], estimateMB: null } });
-    expect(answer.data.reason).toBe("대상 1개를 하나도 종료하지 못했습니다");
+    expect(answer.data).toMatchObject({ reason: "대상 1개 중 하나도 종료하지 못했습니다", note: "", freedNote: "" });
   });
 
   it("gives no sum and no estimate, with the reason, when a target's size was not read", async () => {

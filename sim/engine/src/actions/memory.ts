@@ -55,7 +55,8 @@ export function memoryLevel(f: { usedPct: number | null; commitRatio: number | n
   verdict: string;
 } {
   const { usedPct, commitRatio, pageFileUsedPct } = f;
-  if (usedPct === null) return { level: "unknown", verdict: "물리 메모리 사용량을 읽지 못해 판정하지 않았습니다" };
+  // not known to be fine, so never drawn as fine
+  if (usedPct === null) return { level: "warn", verdict: "물리 메모리 사용량을 읽지 못해 판정하지 않았습니다" };
   const unreadCommit = commitRatio === null ? " (커밋은 읽지 못했습니다)" : "";
   if (commitRatio !== null && commitRatio >= 2) {
     return {

@@ -200,7 +200,7 @@ export function procKillRun({ machine: m, state, at }: WriteInput, tierText: str
 
   const notes: string[] = [];
   if (back.length > 0) {
-    notes.push(`${[...new Set(back.map((p) => p.name))].join(", ")} 은(는) 서비스가 곧바로 다시 띄워 메모리가 돌아오지 않았습니다 — 회수 추정에서 뺐습니다.`);
+    notes.push(`${[...new Set(back.map((p) => p.name))].join(", ")} 은(는) 종료 직후 서비스가 다시 띄워 메모리를 다시 차지합니다 — 회수 추정에서 뺐습니다.`);
   }
   if (estimateMB === null) {
     notes.push(`크기를 읽지 못한 프로세스가 있어 회수 추정을 내지 않았습니다: ${stayGone.filter((p) => p.mb === null).map((p) => p.name).join(", ")}`);
@@ -221,7 +221,7 @@ export function procKillRun({ machine: m, state, at }: WriteInput, tierText: str
   ];
   const data: ProcKillRunResult = {
     ok: killed.length > 0,
-    reason: killed.length > 0 ? "" : `대상 ${chosen.length}개를 하나도 종료하지 못했습니다`,
+    reason: killed.length > 0 ? "" : `대상 ${chosen.length}개 중 하나도 종료하지 못했습니다`,
     tier,
     targets,
     killed,
@@ -234,7 +234,8 @@ export function procKillRun({ machine: m, state, at }: WriteInput, tierText: str
     note: notes.join(" "),
     costNote: RUN_COST_NOTE,
   };
-  if (killed.length === 0) return { ...stop(data), logs: [...logs, `[WARN] 종료하지 않았습니다: ${data.reason}`] };
+  // nothing ended: no sentence may read as if something had been
+  if (killed.length === 0) return { ...stop({ ...data, freedNote: "", note: "" }), logs: [...logs, `[WARN] 종료하지 않았습니다: ${data.reason}`] };
   return { ok: true, data, logs, error: null, state: { ...state, memory: memoryAfter } };
 }
 
