@@ -8,9 +8,9 @@ const NV_CONTAINER =
   "C:\\Windows\\System32\\DriverStore\\FileRepository\\nvami.inf_amd64_9a2c1b5e0f3d7a41\\Display.NvContainer\\NVDisplay.Container.exe";
 const OW_EXE = "C:\\Program Files (x86)\\Overwatch\\_retail_\\Overwatch.exe";
 
-type Spec = [pid: number, name: string, label: string | null, path: string | null, mb: number | null, kind: ProcessKind | null];
+type ProcessRow = [pid: number, name: string, label: string | null, path: string | null, mb: number | null, kind: ProcessKind | null];
 
-const proc = ([pid, name, label, path, mb, kind]: Spec): MachineProcess => ({ pid, name, label, path, mb, kind });
+const proc = ([pid, name, label, path, mb, kind]: ProcessRow): MachineProcess => ({ pid, name, label, path, mb, kind });
 
 /** Several processes of one program, pids four apart. */
 function many(firstPid: number, name: string, label: string, path: string, sizes: number[], kind: ProcessKind): MachineProcess[] {
