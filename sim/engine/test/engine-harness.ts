@@ -171,3 +171,8 @@ export function savedState(root: string): Record<string, any> | null {
   const file = path.join(root, "sim-engine", "state.json");
   return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, "utf8")) as Record<string, any>) : null;
 }
+
+/** Run options on a built-in scenario by name, or on a scenario file's content. */
+export function onScenario(scenario: unknown, opts: RunOptions = {}): RunOptions {
+  return typeof scenario === "string" ? { ...opts, env: { ...opts.env, ENGINE_SIM_SCENARIO: scenario } } : { ...opts, scenario };
+}
