@@ -12,7 +12,12 @@ export interface AppliedWrite {
   action: string;
   /** ISO time */
   at: string;
-  /** laid over the scenario's machine (same shape as `Machine`, only the changed parts) */
+  /**
+   * laid over the scenario's machine (same shape as `Machine`): only the values
+   * the write changed, never a fact of the scenario. A list of records is
+   * patched record by record (`byKey`, `listChanges` in merge.ts), a key the
+   * write took away is `REMOVED`.
+   */
   patch: JsonObject;
   /** what the patched parts held before, for restore */
   previous: JsonObject;

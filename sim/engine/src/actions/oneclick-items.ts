@@ -48,14 +48,17 @@ export interface ItemDef<V = unknown> {
   basis: OneClickBasis;
   /** the `applied` area of the state its writes go into */
   area: string;
-  /** when the change takes effect, for the plan's notices and the apply's notes */
+  /**
+   * when the change takes effect, for the plan's notices and the apply's notes;
+   * it agrees with `EFFECT_TIMING` (effect-timing.ts) for the facts `write` changes
+   */
   timing: "reboot" | "restart-app" | null;
   /** set for an item a plan never offers, with the reason */
   planExcluded?: string;
   read(m: Machine): Reading<V>;
   /** judged on the spot, from the plan item's params */
   target(m: Machine, now: V, params: Params): Judgement<V>;
-  /** the patch after which `read` gives `value` */
+  /** the patch after which `read` gives `value`: what the item writes, never a fact of the scenario */
   write(m: Machine, value: V): JsonObject;
   describe(value: V): string;
   /** the detail of a change; "before → after" when not given */
