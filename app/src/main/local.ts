@@ -63,5 +63,10 @@ export async function startLocal(env: NodeJS.ProcessEnv = process.env): Promise<
     ...(env["VORNEL_SHELL_OPENER"] === "none" ? { opener: () => Promise.resolve("") } : {}),
   });
   const main = startMain(shell, { env: settings.env, ...(settings.updateOptions ? { updateOptions: settings.updateOptions } : {}) });
+  // A door that cannot open ends this start; say why in one line rather than with a trace.
+  main.started.catch((e: unknown) => {
+    process.stderr.write(`PC Vornel: 시작하지 못했습니다 — ${messageOf(e)}\n`);
+    process.exitCode = 1;
+  });
   return { shell, main };
 }

@@ -64,19 +64,16 @@ describe("the recommendation card", () => {
     installAdRoutes(server, SLOTS);
     app = await startApp(browser, { env: { ROVAZIZE_API_BASE: server.url }, scenario: { knobs: { "display-status": { delayMs: 1200 } } } });
     await startedUp(app);
+    // Two reading card buttons: a quick one and one whose answer takes a while.
     await app.page.evaluate(() => {
-      const b = document.createElement("button");
-      b.id = "tRead";
-      b.className = "btn";
-      b.dataset["act"] = "rebar-status";
-      b.textContent = "ReBAR 확인";
-      document.getElementById("oneclickSec")?.prepend(b);
-      const slow = document.createElement("button");
-      slow.id = "tSlow";
-      slow.className = "btn";
-      slow.dataset["act"] = "display-status";
-      slow.textContent = "화면 읽기";
-      document.getElementById("oneclickSec")?.prepend(slow);
+      for (const [id, act] of [["tRead", "rebar-status"], ["tSlow", "display-status"]] as const) {
+        const b = document.createElement("button");
+        b.id = id;
+        b.className = "btn";
+        b.dataset["act"] = act;
+        b.textContent = act;
+        document.getElementById("oneclickSec")?.prepend(b);
+      }
     });
   });
   afterAll(async () => {
