@@ -158,3 +158,16 @@ export function rootPool(): { fresh: () => string; cleanup: () => void } {
     },
   };
 }
+
+/** One run's parsed result file; fails the test when the run wrote none. */
+export async function engineAnswer(root: string, action: string, opts: RunOptions = {}): Promise<Record<string, any>> {
+  const run = await runEngine(root, action, opts);
+  if (run.outText === null) throw new Error(`${action} wrote no result file (exit ${run.code}): ${run.stderr}`);
+  return JSON.parse(run.outText) as Record<string, any>;
+}
+
+/** The engine state the runs on this data root saved; null when none saved any. */
+export function savedState(root: string): Record<string, any> | null {
+  const file = path.join(root, "sim-engine", "state.json");
+  return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, "utf8")) as Record<string, any>) : null;
+}

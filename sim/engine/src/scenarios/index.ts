@@ -5,6 +5,7 @@ import { gameRunningScenario } from "./game-running";
 import { hostileScenario } from "./hostile";
 import { noNvidiaScenario } from "./no-nvidia";
 import { unreadableScenario } from "./unreadable";
+import { wifiOnlyScenario } from "./wifi-only";
 
 /** Built-in scenarios by the name `ENGINE_SIM_SCENARIO` uses. */
 export const BUILTIN_SCENARIOS: Readonly<Record<string, Scenario>> = {
@@ -14,4 +15,5 @@ export const BUILTIN_SCENARIOS: Readonly<Record<string, Scenario>> = {
   "no-nvidia": noNvidiaScenario,
   "game-running": gameRunningScenario,
   hostile: hostileScenario,
+  "wifi-only": wifiOnlyScenario,
 };
