@@ -97,11 +97,33 @@ export function updateDispPick(): void {
   setDispPick(dispPickSummary(state.dispPick, verdict));
 }
 
+/** The key of the mode in use, or null when the display or its mode is not known. */
+function modeKey(display: unknown): string | null {
+  if (!isRecord(display) || display["available"] !== true) return null;
+  const cur = currentOf(display);
+  return cur.w === null || cur.h === null ? null : `${cur.w}x${cur.h}@${cur.hz ?? "?"}`;
+}
+
+/** The outcome of the last preset switch, kept in the note while the mode it was told for stays. */
+let presetOutcome: { text: string; kind: string; key: string | null } | null = null;
+
+function writePresetNote(text: string, kind: string): void {
+  const note = $("dispPresetNote");
+  if (!note) return;
+  note.textContent = text;
+  note.className = kind ? `hint ${kind}` : "hint";
+}
+
+export function dispPresetShow(text: string, kind: "" | "ok" | "warn"): void {
+  presetOutcome = { text, kind, key: modeKey(state.display) };
+  writePresetNote(text, kind);
+}
+
 /** Marks the preset of the current size and writes the note. */
 export function renderDispPresets(display: unknown): void {
-  const key = dispPresetCurrentKey(display);
+  const presetKey = dispPresetCurrentKey(display);
   for (const b of Array.from(document.querySelectorAll<HTMLElement>("#dispPresets [data-preset]"))) {
-    const current = b.dataset["preset"] === key;
+    const current = b.dataset["preset"] === presetKey;
     b.classList.toggle("current", current);
     for (const old of Array.from(b.querySelectorAll(".badge-cur"))) old.remove();
     if (current) {
@@ -111,12 +133,15 @@ export function renderDispPresets(display: unknown): void {
       b.appendChild(badge);
     }
   }
-  const note = $("dispPresetNote");
-  if (note) {
-    const { text, kind } = dispPresetNote(display);
-    note.textContent = text;
-    note.className = kind ? `hint ${kind}` : "hint";
+  const key = modeKey(display);
+  // An outcome, an unconfirmed one above all, is not wiped by the redraw that follows it.
+  if (presetOutcome && key !== null && presetOutcome.key === key) {
+    writePresetNote(presetOutcome.text, presetOutcome.kind);
+    return;
   }
+  presetOutcome = null;
+  const { text, kind } = dispPresetNote(display);
+  writePresetNote(text, kind);
 }
 
 export function renderDisplay(info: unknown): void {

@@ -3,7 +3,7 @@
 import { provide, provideListeners } from "../shell/features";
 import { on } from "../shell/helpers";
 import { run } from "../shell/run";
-import { renderDisplay, updateDispPick } from "./display";
+import { dispPresetShow, renderDisplay, updateDispPick } from "./display";
 import { DISP_HZ_INFO, DISP_RES_INFO, dispPresetResultText, rankRates, rateSupported } from "./display-rules";
 import { renderLink, renderPing } from "./link";
 import { renderSetup, renderSetupFailure } from "./prerequisites";
@@ -13,6 +13,7 @@ provide({
   renderDisplay,
   updateDispPick,
   dispPresetResultText,
+  dispPresetShow,
   rateSupported,
   rankRates,
   DISP_HZ_INFO,

@@ -129,7 +129,8 @@ export function renderLink(report: unknown): void {
     verdict.hidden = false;
     verdict.className = r["verdict"] === "warn" ? "link-verdict warn" : r["verdict"] === "ok" ? "link-verdict ok" : "link-verdict";
     const head = text(r["verdictText"]) || "판정이 보고되지 않았습니다";
-    verdict.innerHTML = `<b>${esc(head)}</b> ${esc(text(r["advice"]))}`;
+    const advice = text(r["advice"]);
+    verdict.innerHTML = `<b>${esc(head)}</b>${advice ? ` ${esc(advice)}` : ""}`;
   }
 
   const a = isRecord(r["defaultAdapter"]) ? r["defaultAdapter"] : null;

@@ -2,7 +2,7 @@
 // first that matches handles the click, except the first, which lets it go on.
 import { $, log, radioVal, toast } from "./helpers";
 import { features } from "./features";
-import { direct, run, type EngineAnswer } from "./run";
+import { direct, failureReason, run, type EngineAnswer } from "./run";
 import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
@@ -75,17 +75,23 @@ async function afterRun(act: string, answer: EngineAnswer | null, button: HTMLEl
   if (act === "structural-scan") features.renderStructural?.(data);
   if (act === "preflight-game-ready") features.renderPreflight?.(data);
   if ((act === "display-4k" || act === "display-qhd" || act === "display-fhd") && features.dispPresetResultText) {
-    const { text, kind } = features.dispPresetResultText(data);
-    const note = $("dispPresetNote");
-    if (note) {
-      note.textContent = text;
-      note.className = kind ? `hint ${kind}` : "hint";
-    }
+    // A refused or failed switch is told with its reason, not as an answer without one.
+    const { text, kind } =
+      !isOk(answer) && !isRecord(data)
+        ? { text: `전환하지 못했습니다 — ${failureReason(answer)}`, kind: "warn" as const }
+        : features.dispPresetResultText(data);
     log(`✔ 화면 프리셋: ${text}`, kind === "ok" ? "ok" : kind === "warn" ? "warn" : "info");
-    if (isOk(answer) && isRecord(data) && data["confirmed"] !== false && state.display) {
-      state.display["current"] = { w: data["w"], h: data["h"], hz: data["hz"] };
-      features.renderDisplay?.(state.display);
+    const adopt = isOk(answer) && isRecord(data) && data["confirmed"] !== false && state.display;
+    if (adopt && state.display) state.display["current"] = { w: data["w"], h: data["h"], hz: data["hz"] };
+    if (features.dispPresetShow) features.dispPresetShow(text, kind);
+    else {
+      const note = $("dispPresetNote");
+      if (note) {
+        note.textContent = text;
+        note.className = kind ? `hint ${kind}` : "hint";
+      }
     }
+    if (adopt) features.renderDisplay?.(state.display);
   }
   if (act === "bench-run") features.renderBench?.(data);
   if (act === "ab-status") features.renderAb?.(data);

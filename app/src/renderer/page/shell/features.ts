@@ -65,6 +65,8 @@ export interface FeatureApi {
   /** the [적용] button and the summary line from the pending pick */
   updateDispPick: Fn<[]>;
   dispPresetResultText: Fn<[unknown], { text: string; kind: "" | "ok" | "warn" }>;
+  /** writes a preset switch's outcome into the preset note and keeps it there while the mode stays */
+  dispPresetShow: Fn<[string, "" | "ok" | "warn"]>;
   /** reported rates, a candidate rate, the tolerance (1 when not a number) */
   rateSupported: Fn<[readonly number[], number, unknown], boolean>;
   /** candidate rates, the reported rates, the tolerance, the current rate → the ordered chips */
