@@ -39,7 +39,7 @@ function tileHtml(t: ResTile): string {
   const rates = t.rates.length > 0 ? `${t.rates.join(" / ")} Hz` : "보고된 주사율 없음";
   const caption = t.dsr ? `<small class="mode-cap">넷플릭스 4K 실행 최소 요건</small>` : "";
   return (
-    `<button type="button" class="${resTileClasses(t, pick).join(" ")}" data-dispres="${t.w}x${t.h}">` +
+    `<button type="button" class="${resTileClasses(t, pick).join(" ")}" data-dispres="${t.w}x${t.h}" title="${esc(t.label)}">` +
     `<span class="mode-label">${esc(t.label)}</span><span class="badges">${badges(resTileBadges(t, pick))}</span>` +
     `<small class="mode-rates">${esc(rates)}</small>${caption}</button>`
   );
