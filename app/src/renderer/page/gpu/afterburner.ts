@@ -1,6 +1,6 @@
 // The MSI Afterburner card: installation, RTSS, the start-up task and one
 // button per numbered profile. A value that was not read says so.
-import { esc, part } from "../shell/format";
+import { esc, part, textOf } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { direct, run } from "../shell/run";
 import { type Rec, isRecord } from "../../../shared/values";
@@ -8,7 +8,6 @@ import { type Rec, isRecord } from "../../../shared/values";
 const PROFILE_FILE = /^Profile\d+\.cfg$/i;
 export const NO_PROFILE = "번호 프로파일(Profile1.cfg 등)이 없습니다. 애프터버너에서 프로파일을 저장하세요.";
 
-const text = (v: unknown): string => (typeof v === "string" ? v.trim() : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 
 /** The buttons of the numbered profiles, in the reported order; null when the list was not read. */
 export function abProfileButtons(profiles: unknown): string[] | null {
@@ -19,8 +18,8 @@ export function abProfileButtons(profiles: unknown): string[] | null {
       const file = p["file"] as string;
       const n = /\d+/.exec(file)?.[0] ?? "";
       const set = p["startupSet"] === true;
-      const raw = text(p["startupRaw"]);
-      const title = `${file} · ${part(text(p["modified"]))}${raw ? ` · ${raw}` : ""}`;
+      const raw = textOf(p["startupRaw"]);
+      const title = `${file} · ${part(textOf(p["modified"]))}${raw ? ` · ${raw}` : ""}`;
       return (
         `<button type="button" class="ab-profile${set ? " active" : ""}" data-ab="${esc(n)}" title="${esc(title)}">` +
         `<b>P${esc(n)}</b> <small>${set ? "시작 적용" : "적용"}</small></button>`

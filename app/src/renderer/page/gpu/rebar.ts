@@ -1,44 +1,42 @@
 // The ReBAR read-out of the GPU card: a verdict with its evidence and the
 // guidance for the firmware and per-game layers. The application only reads.
-import { esc } from "../shell/format";
+import { esc, numOf, textOf } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { state } from "../shell/state";
 import { type Rec, isRecord } from "../../../shared/values";
 
-const text = (v: unknown): string => (typeof v === "string" ? v.trim() : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 /** "BAR1 … MiB · 프레임버퍼 … MiB — <why>", each piece only when read; empty when nothing is. */
 export function rebarHintText(r: Rec): string {
   const sizes = [
-    num(r["bar1MiB"]) !== null ? `BAR1 ${num(r["bar1MiB"])} MiB` : "",
-    num(r["fbMiB"]) !== null ? `프레임버퍼 ${num(r["fbMiB"])} MiB` : "",
+    numOf(r["bar1MiB"]) !== null ? `BAR1 ${numOf(r["bar1MiB"])} MiB` : "",
+    numOf(r["fbMiB"]) !== null ? `프레임버퍼 ${numOf(r["fbMiB"])} MiB` : "",
   ].filter((p) => p !== "").join(" · ");
-  const why = text(r["why"]);
+  const why = textOf(r["why"]);
   return sizes && why ? `${sizes} — ${why}` : sizes || why;
 }
 
 /** The guidance paragraphs as markup, every engine text escaped. */
 export function rebarGuideHtml(r: Rec): string[] {
   const paras: string[] = [];
-  const bios = Array.isArray(r["biosHint"]) ? r["biosHint"].map(text).filter((l) => l !== "") : [];
+  const bios = Array.isArray(r["biosHint"]) ? r["biosHint"].map(textOf).filter((l) => l !== "") : [];
   if (bios.length > 0) paras.push(bios.map(esc).join("<br>"));
   const app = isRecord(r["appLayer"]) ? r["appLayer"] : null;
   if (app) {
     if (app["nvidiaAppInstalled"] === true) {
-      const version = text(app["nvidiaAppVersion"]);
-      const lines = [text(app["whereToChange"]), text(app["note"])].filter((l) => l !== "").map((l) => `<br><small>${esc(l)}</small>`);
+      const version = textOf(app["nvidiaAppVersion"]);
+      const lines = [textOf(app["whereToChange"]), textOf(app["note"])].filter((l) => l !== "").map((l) => `<br><small>${esc(l)}</small>`);
       paras.push(`<b>게임별 설정(NVIDIA App${version ? ` ${esc(version)}` : ""})</b>${lines.join("")}`);
     } else {
-      const where = text(app["whereToChange"]);
+      const where = textOf(app["whereToChange"]);
       paras.push(`<b>게임별 설정</b>${where ? ` — ${esc(where)}` : ""}`);
     }
   }
-  const enable = text(r["enableReason"]);
+  const enable = textOf(r["enableReason"]);
   if (enable) paras.push(`<b>이 앱은 펌웨어 층을 켜지 않습니다</b> — ${esc(enable)}`);
-  const effect = text(r["effectNote"]);
+  const effect = textOf(r["effectNote"]);
   if (effect) paras.push(esc(effect));
-  const method = text(r["method"]);
+  const method = textOf(r["method"]);
   if (method) paras.push(`<small>감지 방법: ${esc(method)}</small>`);
   return paras;
 }
@@ -46,7 +44,7 @@ export function rebarGuideHtml(r: Rec): string[] {
 export function renderRebar(r: unknown): void {
   if (!isRecord(r)) return;
   state.rebar = r;
-  const verdict = text(r["verdict"]);
+  const verdict = textOf(r["verdict"]);
   setText("gpuRebar", verdict || "—", r["state"] === "enabled" ? "ok" : r["state"] === "legacy-window" ? "warn" : undefined);
   const hint = $("gpuRebarHint");
   if (hint) {

@@ -2,6 +2,7 @@
 // tiles and chips rank and which rows they go to, their marks, whether a pick
 // can be applied, and the preset texts. Every verdict comes from what the
 // engine reported; nothing here knows a mode of its own. Pure.
+import { numOf, textOf } from "../shell/format";
 import type { DispPick } from "../shell/state";
 import type { RateChip } from "../shell/features";
 import { type Rec, isRecord } from "../../../shared/values";
@@ -59,7 +60,6 @@ export interface Badge {
   cls: string;
 }
 
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 /** The numbers of a list; anything else reads as none. */
 export function numbers(v: unknown): number[] {
@@ -68,13 +68,13 @@ export function numbers(v: unknown): number[] {
 
 /** The allowed difference in Hz: the given number, else 1. */
 export function toleranceOf(v: unknown): number {
-  const t = num(v);
+  const t = numOf(v);
   return t !== null && t >= 0 ? t : 1;
 }
 
 export function currentOf(display: unknown): DispMode {
   const c = isRecord(display) && isRecord(display["current"]) ? display["current"] : {};
-  return { w: num(c["w"]), h: num(c["h"]), hz: num(c["hz"]) };
+  return { w: numOf(c["w"]), h: numOf(c["h"]), hz: numOf(c["hz"]) };
 }
 
 /** The reported rate a candidate resolves to: the nearest within the tolerance, the first listed on a tie. */
@@ -97,7 +97,7 @@ const byHzDown = (a: RateChip, b: RateChip): number => b.hz - a.hz;
 /** One chip per candidate: supported ones first, highest first and numbered, then the unsupported ones. */
 export function rankRates(candidates: readonly number[], rates: readonly number[], tolerance: unknown, current: unknown): RateChip[] {
   const t = toleranceOf(tolerance);
-  const cur = num(current);
+  const cur = numOf(current);
   const chips = numbers(candidates).map((hz): RateChip => {
     const actual = resolveRate(rates, hz, t);
     return { hz, actual, supported: actual !== null, rank: 0, isRecommend: false, isCurrent: cur !== null && actual !== null && Math.abs(actual - cur) <= t };
@@ -111,8 +111,8 @@ export function rankRates(candidates: readonly number[], rates: readonly number[
 }
 
 function tileOf(r: Rec): Omit<ResTile, "rank" | "isRecommend" | "isCurrent"> | null {
-  const w = num(r["w"]);
-  const h = num(r["h"]);
+  const w = numOf(r["w"]);
+  const h = numOf(r["h"]);
   if (w === null || h === null) return null;
   const label = typeof r["label"] === "string" && r["label"].trim() !== "" ? r["label"] : `${w}x${h}`;
   return { w, h, label, rates: numbers(r["rates"]), dsr: r["dsr"] === true, native: r["native"] === true };
@@ -121,13 +121,13 @@ function tileOf(r: Rec): Omit<ResTile, "rank" | "isRecommend" | "isCurrent"> | n
 /** The tiles ranked: the native size first when it is known, then by area, largest first. */
 export function rankResolutions(resolutions: unknown, native: unknown, currentW: unknown, currentH: unknown): { tiles: ResTile[]; nativeKnown: boolean } {
   const list = Array.isArray(resolutions) ? resolutions.filter(isRecord).map(tileOf).filter((t) => t !== null) : [];
-  const nw = isRecord(native) ? num(native["w"]) : null;
-  const nh = isRecord(native) ? num(native["h"]) : null;
+  const nw = isRecord(native) ? numOf(native["w"]) : null;
+  const nh = isRecord(native) ? numOf(native["h"]) : null;
   const nativeKnown = nw !== null && nh !== null && nw !== 0 && nh !== 0;
   const isNative = (t: { w: number; h: number }): boolean => nativeKnown && t.w === nw && t.h === nh;
   const ordered = [...list].sort((a, b) => Number(isNative(b)) - Number(isNative(a)) || b.w * b.h - a.w * a.h);
-  const cw = num(currentW);
-  const ch = num(currentH);
+  const cw = numOf(currentW);
+  const ch = numOf(currentH);
   const tiles = ordered.map((t, i) => ({
     ...t,
     rank: i + 1,
@@ -240,10 +240,10 @@ export function dispPresetCurrentKey(display: unknown): string | null {
 
 /** "<w>x<h>" with " @<hz>Hz" when the rate is known; empty when the size is not. */
 function modeAt(w: unknown, h: unknown, hz: unknown): string {
-  const nw = num(w);
-  const nh = num(h);
+  const nw = numOf(w);
+  const nh = numOf(h);
   if (nw === null || nh === null) return "";
-  const r = num(hz);
+  const r = numOf(hz);
   return r === null ? `${nw}x${nh}` : `${nw}x${nh} @${r}Hz`;
 }
 
@@ -263,13 +263,12 @@ export function dispPresetNote(display: unknown): KindText {
   return { text: `현재 ${preset.label} (${at}) 입니다 — 같은 버튼을 눌러도 안전합니다(바뀐 것이 없다고 보고합니다).`, kind: "" };
 }
 
-const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 
 /** How a preset switch is told: an unconfirmed one never as done, an unchanged one never as a failure. */
 export function dispPresetResultText(result: unknown): KindText {
   if (!isRecord(result)) return { text: "전환 결과를 받지 못했습니다 — 사유가 보고되지 않았습니다", kind: "warn" };
   const name = textOf(result["label"]) || textOf(result["preset"]) || "프리셋";
-  const rate = num(result["actualHz"]) ?? num(result["hz"]);
+  const rate = numOf(result["actualHz"]) ?? numOf(result["hz"]);
   const at = modeAt(result["w"], result["h"], rate);
   const inBrackets = at === "" ? "" : ` (${at})`;
   if (result["confirmed"] === false) {

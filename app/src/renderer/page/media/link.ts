@@ -1,15 +1,13 @@
 // The ping row of the network card and the physical-link card. A value that
 // was not measured is never shown as a number: an unanswered target has no
 // latency and an unread Wi-Fi value stays "(판독 불가)".
-import { esc, part } from "../shell/format";
+import { esc, numOf, part, textOf } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { state } from "../shell/state";
 import { type Rec, isRecord } from "../../../shared/values";
 
 export const WLAN_UNREAD = "(판독 불가)";
 
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
-const text = (v: unknown): string => (typeof v === "string" ? v.trim() : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 
 const STATUS_WORD: Readonly<Record<string, string>> = {
   REFUSED: "연결 거부",
@@ -22,32 +20,32 @@ const STATUS_WORD: Readonly<Record<string, string>> = {
 };
 
 function counts(t: Rec): { attempts: number; failures: number } {
-  return { attempts: num(t["attempts"]) ?? 0, failures: num(t["failCount"]) ?? num(t["loss"]) ?? 0 };
+  return { attempts: numOf(t["attempts"]) ?? 0, failures: numOf(t["failCount"]) ?? numOf(t["loss"]) ?? 0 };
 }
 
 /** A target answered: REACHABLE, or (older engines) no status with an average and no failure. */
 export function pingAnswered(t: Rec): boolean {
   const status = t["status"];
   if (status === "REACHABLE") return true;
-  return (status === undefined || status === null) && num(t["avgMs"]) !== null && counts(t).failures === 0;
+  return (status === undefined || status === null) && numOf(t["avgMs"]) !== null && counts(t).failures === 0;
 }
 
 export function pingText(target: unknown): string {
   const t = isRecord(target) ? target : {};
-  const name = text(t["label"]) || text(t["name"]) || text(t["host"]) || "?";
+  const name = textOf(t["label"]) || textOf(t["name"]) || textOf(t["host"]) || "?";
   const { attempts, failures } = counts(t);
   if (!pingAnswered(t)) {
     const status = typeof t["status"] === "string" ? t["status"] : "";
     const word = Object.prototype.hasOwnProperty.call(STATUS_WORD, status) ? STATUS_WORD[status] : "측정 불가";
     return `${name} ${word}${failures > 0 ? ` (${failures}/${attempts})` : ""}`;
   }
-  const median = num(t["medianMs"]);
-  const avg = num(t["avgMs"]);
+  const median = numOf(t["medianMs"]);
+  const avg = numOf(t["avgMs"]);
   const base = median !== null ? `중앙값 ${median}ms` : avg !== null ? `평균 ${avg}ms` : "도달";
   const extras: string[] = [];
-  if (num(t["minMs"]) !== null) extras.push(`최소 ${num(t["minMs"])}`);
-  if (num(t["n"]) !== null) extras.push(`n=${num(t["n"])}`);
-  if (num(t["spreadMs"]) !== null) extras.push(`혼잡 +${num(t["spreadMs"])}`);
+  if (numOf(t["minMs"]) !== null) extras.push(`최소 ${numOf(t["minMs"])}`);
+  if (numOf(t["n"]) !== null) extras.push(`n=${numOf(t["n"])}`);
+  if (numOf(t["spreadMs"]) !== null) extras.push(`혼잡 +${numOf(t["spreadMs"])}`);
   if (failures > 0) extras.push(`${failures}/${attempts} 실패`);
   return `${name} ${base}${extras.length > 0 ? ` (${extras.join(" · ")})` : ""}`;
 }
@@ -84,7 +82,7 @@ export function linkMeasured(report: unknown): { band: string | null; channel: n
   return {
     band: band === null ? null : String(band),
     channel: typeof channel === "number" ? channel : channel !== null && Number.isFinite(Number(channel)) ? Number(channel) : null,
-    medianRttMs: g["status"] === "REACHABLE" ? num(g["medianMs"]) : null,
+    medianRttMs: g["status"] === "REACHABLE" ? numOf(g["medianMs"]) : null,
   };
 }
 
@@ -104,7 +102,7 @@ const shown = (v: unknown): string => {
 export function linkNotes(r: Rec): string[] {
   const notes: string[] = [];
   if (r["tunnelUp"] === true) {
-    const names = (Array.isArray(r["tunnelNames"]) ? r["tunnelNames"].map(text).filter((n) => n !== "") : []).join(", ") || "이름 미상";
+    const names = (Array.isArray(r["tunnelNames"]) ? r["tunnelNames"].map(textOf).filter((n) => n !== "") : []).join(", ") || "이름 미상";
     const overTunnel = isRecord(r["defaultAdapter"]) && r["defaultAdapter"]["tunnel"] === true;
     notes.push(overTunnel ? `터널/VPN 어댑터가 기본 경로입니다: ${names}` : `터널/VPN 어댑터 ${names} 가 켜져 있지만 기본 경로가 아닙니다 (끌 필요 없음)`);
   }
@@ -112,7 +110,7 @@ export function linkNotes(r: Rec): string[] {
     notes.push(
       r["adapters"]
         .filter(isRecord)
-        .map((a) => `${part(text(a["name"]))} ${part(text(a["status"]))}${a["isDefault"] === true ? " (기본)" : ""}`)
+        .map((a) => `${part(textOf(a["name"]))} ${part(textOf(a["status"]))}${a["isDefault"] === true ? " (기본)" : ""}`)
         .join(" · "),
     );
   }
@@ -128,18 +126,18 @@ export function renderLink(report: unknown): void {
   if (verdict) {
     verdict.hidden = false;
     verdict.className = r["verdict"] === "warn" ? "link-verdict warn" : r["verdict"] === "ok" ? "link-verdict ok" : "link-verdict";
-    const head = text(r["verdictText"]) || "판정이 보고되지 않았습니다";
-    const advice = text(r["advice"]);
+    const head = textOf(r["verdictText"]) || "판정이 보고되지 않았습니다";
+    const advice = textOf(r["advice"]);
     verdict.innerHTML = `<b>${esc(head)}</b>${advice ? ` ${esc(advice)}` : ""}`;
   }
 
   const a = isRecord(r["defaultAdapter"]) ? r["defaultAdapter"] : null;
-  if (a) tile("lkAdapter", part(text(a["name"])), [text(a["mediaType"]), text(a["linkSpeed"])].filter((x) => x !== "").join(" · ") || "—");
+  if (a) tile("lkAdapter", part(textOf(a["name"])), [textOf(a["mediaType"]), textOf(a["linkSpeed"])].filter((x) => x !== "").join(" · ") || "—");
   else tile("lkAdapter", "없음", "기본 경로 없음");
 
   const g = isRecord(r["gatewayRtt"]) ? r["gatewayRtt"] : {};
-  if (g["status"] === "REACHABLE" && num(g["medianMs"]) !== null) {
-    tile("lkGateway", `중앙값 ${num(g["medianMs"])}ms`, `최소 ${part(num(g["minMs"]))} · 최대 ${part(num(g["maxMs"]))} · n=${part(num(g["n"]))} · ICMP`);
+  if (g["status"] === "REACHABLE" && numOf(g["medianMs"]) !== null) {
+    tile("lkGateway", `중앙값 ${numOf(g["medianMs"])}ms`, `최소 ${part(numOf(g["minMs"]))} · 최대 ${part(numOf(g["maxMs"]))} · n=${part(numOf(g["n"]))} · ICMP`);
   } else {
     tile("lkGateway", g["status"] === "NO_RESPONSE" ? "응답 없음" : "측정 불가", "ICMP 응답 없음 (지연을 알 수 없음)");
   }

@@ -1,15 +1,14 @@
 // The prerequisites card: the engine's optional tools, one fix button per
 // missing item by how it is fixed, and the development tools folded apart.
-import { esc, part } from "../shell/format";
+import { esc, part, textOf } from "../shell/format";
 import { $ } from "../shell/helpers";
 import { state } from "../shell/state";
 import { type Rec, isRecord } from "../../../shared/values";
 
-const text = (v: unknown): string => (typeof v === "string" ? v.trim() : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 
 /** The fix button of a missing item; none for an item whose presence was not read. */
 function fixButton(item: Rec): string {
-  const id = esc(text(item["id"]));
+  const id = esc(textOf(item["id"]));
   switch (item["fix"]) {
     case "winget":
       return `<button type="button" class="btn small" data-dep="${id}">설치</button>`;
@@ -28,10 +27,10 @@ export function depRow(item: Rec): string {
   const ok = item["ok"];
   const cls = ok === true ? "dep ok" : ok === false ? "dep missing" : "dep unknown";
   const size = typeof item["sizeMB"] === "number" && Number.isFinite(item["sizeMB"]) ? ` · ${item["sizeMB"]}MB` : "";
-  const detail = `${part(text(item["detail"]))}${ok === false ? size : ""}`;
+  const detail = `${part(textOf(item["detail"]))}${ok === false ? size : ""}`;
   return (
     `<li class="${cls}"><span class="dot" aria-hidden="true"></span>` +
-    `<div class="dep-main"><b>${esc(text(item["name"]) || text(item["id"]) || "?")}</b><small>${esc(text(item["why"]))}</small></div>` +
+    `<div class="dep-main"><b>${esc(textOf(item["name"]) || textOf(item["id"]) || "?")}</b><small>${esc(textOf(item["why"]))}</small></div>` +
     `<span class="dep-state">${esc(detail)}</span>${ok === false ? fixButton(item) : ""}</li>`
   );
 }
@@ -45,7 +44,7 @@ export function setupStatusText(main: Rec[], winget: unknown, wingetVersion: unk
   const total = main.length;
   const ready = count(main, true);
   if (ready === total) {
-    const w = winget === true ? ` · winget${text(wingetVersion) ? ` ${text(wingetVersion)}` : ""}` : winget === false ? " · winget 없음" : " · winget 확인 불가";
+    const w = winget === true ? ` · winget${textOf(wingetVersion) ? ` ${textOf(wingetVersion)}` : ""}` : winget === false ? " · winget 없음" : " · winget 확인 불가";
     return `전부 준비됨 (${total}/${total})${w}`;
   }
   const pieces = [`${ready}/${total} 준비됨`];

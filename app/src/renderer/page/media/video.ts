@@ -1,14 +1,13 @@
 // The video card: the display picker, the Netflix 4K verdict, the codecs with
 // their install buttons, the store-app playback settings, browser hardware
 // acceleration and the NVIDIA App pointer, all from `video-status`.
-import { esc, part } from "../shell/format";
+import { esc, part, textOf } from "../shell/format";
 import { $ } from "../shell/helpers";
 import { state } from "../shell/state";
 import { renderDisplay } from "./display";
 import { currentOf } from "./display-rules";
 import { type Rec, isRecord } from "../../../shared/values";
 
-const text = (v: unknown): string => (typeof v === "string" ? v.trim() : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 
 export function renderNetflix(nf: unknown): void {
   const box = $("nfVerdict");
@@ -18,7 +17,7 @@ export function renderNetflix(nf: unknown): void {
     box.textContent = "확인 불가";
     return;
   }
-  const reasons = Array.isArray(nf["reasons"]) ? nf["reasons"].map(text).filter((r) => r !== "") : [];
+  const reasons = Array.isArray(nf["reasons"]) ? nf["reasons"].map(textOf).filter((r) => r !== "") : [];
   const ready = nf["ready"];
   // An open verdict (its inputs unread) is said to be open, never "not ready".
   const head = ready === true ? "Netflix 4K 준비 완료" : ready === false ? "Netflix 4K 준비 안 됨" : "Netflix 4K 확인 불가";
@@ -45,16 +44,16 @@ function setStatus(line: string, kind = ""): void {
 }
 
 function codecHtml(c: Rec): string {
-  const label = esc(text(c["label"]) || text(c["id"]) || "?");
-  const title = esc(text(c["why"]));
+  const label = esc(textOf(c["label"]) || textOf(c["id"]) || "?");
+  const title = esc(textOf(c["why"]));
   if (c["ok"] === true) {
-    const version = text(c["version"]);
+    const version = textOf(c["version"]);
     return `<li class="codec ok" title="${title}"><span class="dot" aria-hidden="true"></span><b>${label}</b> <small>${esc(version || "버전 미상")}</small></li>`;
   }
   if (c["ok"] === false) {
     return (
       `<li class="codec missing" title="${title}"><span class="dot" aria-hidden="true"></span><b>${label}</b> <small>없음</small>` +
-      ` <button type="button" class="btn small" data-codec="${esc(text(c["id"]))}">설치</button></li>`
+      ` <button type="button" class="btn small" data-codec="${esc(textOf(c["id"]))}">설치</button></li>`
     );
   }
   return `<li class="codec unknown" title="${title}"><span class="dot" aria-hidden="true"></span><b>${label}</b> <small>확인 불가</small></li>`;
@@ -108,8 +107,8 @@ export function renderVideoSettings(settings: unknown, hdr: unknown): void {
 function browserRow(b: Rec): string {
   const a = b["hwAccel"];
   const [word, kind] = a === null || a === undefined ? ["켜짐 (기본)", "ok"] : a === 1 ? ["켜짐", "ok"] : a === 0 ? ["꺼짐", "warn"] : ["확인 불가", ""];
-  const version = text(b["version"]);
-  return vrow(text(b["name"]) || "?", `가속 ${word} · ${version ? `v${version}` : "버전 미상"}`, kind, "");
+  const version = textOf(b["version"]);
+  return vrow(textOf(b["name"]) || "?", `가속 ${word} · ${version ? `v${version}` : "버전 미상"}`, kind, "");
 }
 
 export function renderVideoGpu(browsers: unknown, nvidia: unknown): void {
@@ -122,15 +121,15 @@ export function renderVideoGpu(browsers: unknown, nvidia: unknown): void {
   }
   const hint = $("vidNvidiaHint");
   if (!hint || !isRecord(nvidia)) return;
-  const driver = esc(text(nvidia["driver"]) || "?");
+  const driver = esc(textOf(nvidia["driver"]) || "?");
   if (nvidia["controllable"] === true) {
     hint.innerHTML =
       `드라이버 ${driver} · NVIDIA App 설치됨.<br>` +
       "RTX Video Super Resolution(저화질 영상 AI 업스케일)과 RTX HDR 은 NVIDIA App 의 설정 → 비디오에서 켭니다. 드라이버 내부 데이터베이스에 있는 설정이라 이 앱이 대신 켤 수 없습니다.";
   } else if (nvidia["controllable"] === false) {
-    hint.textContent = `NVIDIA 드라이버 ${text(nvidia["driver"]) || "?"} · NVIDIA App 미설치. RTX 영상 기능을 쓰려면 NVIDIA App 이 필요합니다.`;
+    hint.textContent = `NVIDIA 드라이버 ${textOf(nvidia["driver"]) || "?"} · NVIDIA App 미설치. RTX 영상 기능을 쓰려면 NVIDIA App 이 필요합니다.`;
   } else {
-    hint.textContent = `NVIDIA 드라이버 ${text(nvidia["driver"]) || "?"} · NVIDIA App 설치 여부 확인 불가.`;
+    hint.textContent = `NVIDIA 드라이버 ${textOf(nvidia["driver"]) || "?"} · NVIDIA App 설치 여부 확인 불가.`;
   }
 }
 
