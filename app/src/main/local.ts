@@ -4,6 +4,7 @@ import { APP_VERSION, defaultUserDataDir } from "./core/app-meta";
 import { startMain, type MainProcess } from "./frame/lifecycle";
 import { LocalShell } from "../platform/local-shell";
 import { appFolder } from "../platform/system";
+import { messageOf } from "../shared/values";
 
 export function startLocal(env: NodeJS.ProcessEnv = process.env): { shell: LocalShell; main: MainProcess } {
   const grace = Number(env["VORNEL_SHELL_GRACE_MS"]);
@@ -15,5 +16,11 @@ export function startLocal(env: NodeJS.ProcessEnv = process.env): { shell: Local
     // Tests and headless runs open the page themselves.
     ...(env["VORNEL_SHELL_OPENER"] === "none" ? { opener: () => Promise.resolve("") } : {}),
   });
-  return { shell, main: startMain(shell, { env }) };
+  const main = startMain(shell, { env });
+  // A door that cannot open ends this start; say why in one line rather than with a trace.
+  main.started.catch((e: unknown) => {
+    process.stderr.write(`PC Vornel: 시작하지 못했습니다 — ${messageOf(e)}\n`);
+    process.exitCode = 1;
+  });
+  return { shell, main };
 }

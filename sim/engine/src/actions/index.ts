@@ -16,6 +16,7 @@ import {
 } from "./display";
 import { gpuApplyAction, gpuStatusAction, rebarStatusAction } from "./gpu";
 import { setupInstallAction, setupInstallMissingAction, videoCodecInstallAction, videoCodecsInstallAction } from "./installs";
+import { diagLiveAction, standbyPurgeAction, standbyStatusAction } from "./memory";
 import { netApplyAction, netLinkAction, netMeasureAction, netRestoreAction } from "./network";
 import { nvidiaDetectAction, nvidiaPowerStatusAction } from "./nvidia";
 import {
@@ -26,6 +27,7 @@ import {
   oneclickRestoreAction,
 } from "./oneclick";
 import { dischargeStartAction, dischargeStopAction } from "./power";
+import { procKillRunAction, procKillScanAction } from "./processes";
 import { setupStatusAction } from "./setup";
 import { statusAction } from "./status";
 import { videoStatusAction } from "./video";
@@ -78,6 +80,11 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "video-codecs-install": videoCodecsInstallAction,
   "setup-install": setupInstallAction,
   "setup-install-missing": setupInstallMissingAction,
+  "diag-live": diagLiveAction,
+  "memory-standby-status": standbyStatusAction,
+  "memory-standby-purge": standbyPurgeAction,
+  "proc-kill-scan": procKillScanAction,
+  "proc-kill-run": procKillRunAction,
 };
 
 export function failure(error: string, logs: string[] = []): EngineResult<never> {
