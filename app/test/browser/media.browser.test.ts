@@ -82,6 +82,7 @@ describe("the media tab on the default machine", () => {
     await waitText(app.page, "stRes", /^1920x1080 @165Hz$/);
     expect(await marked(app.page, "current")).toEqual(expect.arrayContaining(["1920x1080", "165", "fhd"]));
     expect(await textOf(app.page, "dispPickText")).toBe("1920x1080 · 165 Hz (현재 설정)");
+    expect(await textOf(app.page, "vidStatus")).toMatch(/ · 1920×1080 @165Hz$/);
     expect(await app.page.isEnabled("#btnDispApply")).toBe(true);
     await app.page.screenshot({ path: path.join(SCREENS, "media-after-apply.png"), fullPage: true });
 
@@ -90,7 +91,7 @@ describe("the media tab on the default machine", () => {
     await waitText(app.page, "stRes", /^2560x1600 @240Hz$/);
     await idle(app.page);
     expect(await marked(app.page, "current")).toEqual(expect.arrayContaining(["2560x1600", "240"]));
-    expect(await textOf(app.page, "vidStatus")).toMatch(/코덱/);
+    expect(await textOf(app.page, "vidStatus")).toMatch(/코덱 · 2560×1600 @240Hz$/);
 
     // Nothing is left to go back to: the engine refuses with its own reason.
     await app.page.click('[data-act="display-restore"]');

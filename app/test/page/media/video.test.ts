@@ -128,6 +128,14 @@ describe("video actions through the dispatcher", () => {
     expect(document.querySelector("[data-codec]")).toBeNull();
   });
 
+  it("keeps the status line's mode with the picker after a switch", async () => {
+    h.answers["display-set"] = { ok: true, data: { w: 2560, h: 1600, hz: 60, confirmed: true, changed: true } };
+    h.answers["status"] = { ok: false, error: "상태 읽기 실패" };
+    await h.click(document.querySelector('#dispModes [data-disphz="60"]'));
+    await h.click($("btnDispApply"));
+    expect(text("vidStatus")).toBe("1/3 코덱 · 2560×1600 @60Hz");
+  });
+
   it("asks for a re-check after the Store page was opened", async () => {
     h.answers["video-codec-install"] = { ok: true, data: { installed: false, already: false, opened: true } };
     await h.click(document.querySelector('[data-codec="hevc"]'));

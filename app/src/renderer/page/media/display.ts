@@ -25,6 +25,7 @@ import {
   selectedResolution,
   tileRows,
 } from "./display-rules";
+import { writeVideoStatusLine } from "./video-line";
 import { isRecord } from "../../../shared/values";
 
 /** The current-mode key of the last drawing; a different one replaces the pick. */
@@ -177,4 +178,5 @@ export function renderDisplay(info: unknown): void {
 
   updateDispPick();
   renderDispPresets(info);
+  writeVideoStatusLine();
 }

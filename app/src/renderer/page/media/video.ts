@@ -5,7 +5,7 @@ import { esc, part, textOf } from "../shell/format";
 import { $ } from "../shell/helpers";
 import { state } from "../shell/state";
 import { renderDisplay } from "./display";
-import { currentOf } from "./display-rules";
+import { setVideoStatus, videoStatusLine } from "./video-line";
 import { type Rec, isRecord } from "../../../shared/values";
 
 
@@ -29,20 +29,6 @@ export function renderNetflix(nf: unknown): void {
   box.innerHTML = `<b>${head}</b>${body}`;
 }
 
-/** "<w>×<h> @<hz>Hz" of the stored video read, or "—". */
-function modeText(): string {
-  const cur = currentOf(isRecord(state.video) ? state.video["display"] : null);
-  if (cur.w === null || cur.h === null) return "—";
-  return cur.hz === null ? `${cur.w}×${cur.h}` : `${cur.w}×${cur.h} @${cur.hz}Hz`;
-}
-
-function setStatus(line: string, kind = ""): void {
-  const el = $("vidStatus");
-  if (!el) return;
-  el.textContent = line;
-  el.className = kind ? `sub ${kind}` : "sub";
-}
-
 function codecHtml(c: Rec): string {
   const label = esc(textOf(c["label"]) || textOf(c["id"]) || "?");
   const title = esc(textOf(c["why"]));
@@ -61,15 +47,9 @@ function codecHtml(c: Rec): string {
 
 export function renderCodecs(codecs: unknown): void {
   const box = $("vidCodecs");
-  if (!Array.isArray(codecs)) {
-    if (box) box.innerHTML = "";
-    // An unread list is said to be unread; the card is not left "checking".
-    setStatus(`코덱 확인 불가 · ${modeText()}`, "warn");
-    return;
-  }
-  const list = codecs.filter(isRecord);
-  setStatus(`${list.filter((c) => c["ok"] === true).length}/${list.length} 코덱 · ${modeText()}`);
-  if (box) box.innerHTML = list.map(codecHtml).join("");
+  const line = videoStatusLine(codecs);
+  setVideoStatus(line.text, line.kind);
+  if (box) box.innerHTML = Array.isArray(codecs) ? codecs.filter(isRecord).map(codecHtml).join("") : "";
 }
 
 const onOff = (v: unknown): string => (v === 1 ? "켜짐" : v === 0 ? "꺼짐" : "기본값");
@@ -145,7 +125,7 @@ export function renderVideo(v: unknown): void {
 
 /** The start-up read failed: the card says so with the reason instead of checking for ever. */
 export function renderVideoFailure(reason: string): void {
-  setStatus(`영상 환경 확인 실패: ${part(reason)}`, "err");
+  setVideoStatus(`영상 환경 확인 실패: ${part(reason)}`, "err");
   const nf = $("nfVerdict");
   if (nf && nf.textContent === "확인 중…") {
     nf.className = "nf-verdict";
