@@ -205,6 +205,7 @@ export class LocalShell implements ShellPort {
   private readonly activateFns: (() => void)[] = [];
   private readonly allClosedFns: (() => void)[] = [];
   private readonly beforeQuitFns: ((e: QuitEvent) => void)[] = [];
+  private readonly pageLoadFns: ((push: (channel: PushChannel, payload: unknown) => void) => void)[] = [];
   private window: LocalWindow | null = null;
   private server: http.Server | null = null;
   private closeTimer: NodeJS.Timeout | null = null;
@@ -308,6 +309,10 @@ export class LocalShell implements ShellPort {
     return win;
   }
 
+  onPageLoad(fn: (push: (channel: PushChannel, payload: unknown) => void) => void): void {
+    this.pageLoadFns.push(fn);
+  }
+
   windows(): ShellWindow[] {
     return this.window && !this.window.destroyed ? [this.window] : [];
   }
@@ -331,7 +336,11 @@ export class LocalShell implements ShellPort {
 
   private push(channel: PushChannel, payload: unknown): void {
     const data = encodeWire(payload);
-    for (const s of this.streams) if (!s.writableEnded) s.write(`event: ${channel}\ndata: ${data}\n\n`);
+    for (const s of this.streams) this.pushTo(s, channel, data);
+  }
+
+  private pushTo(stream: http.ServerResponse, channel: PushChannel, data: string): void {
+    if (!stream.writableEnded) stream.write(`event: ${channel}\ndata: ${data}\n\n`);
   }
 
   private refuse(res: http.ServerResponse, status: number, text: string): void {
@@ -473,6 +482,16 @@ export class LocalShell implements ShellPort {
       this.streams.delete(res);
       if (this.streams.size === 0 && !this.ended) this.scheduleClose();
     });
+    // A connected stream is a page that listens: what it missed is sent to it alone.
+    for (const fn of this.pageLoadFns) {
+      try {
+        fn((channel, payload) => {
+          if (this.streams.has(res)) this.pushTo(res, channel, encodeWire(payload));
+        });
+      } catch {
+        // a failed re-send is only a missed notice
+      }
+    }
   }
 
   /** No page connected for the grace period: the window is closed. */

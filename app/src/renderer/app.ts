@@ -4,6 +4,7 @@ import "./page/oneclick";
 import "./page/measure";
 import "./page/media";
 import "./page/gpu";
+import "./page/online";
 import { init, wireListeners } from "./page/shell/startup";
 
 installWindowHandlers();

@@ -43,6 +43,7 @@ export interface AppFixtureOptions {
   scenario?: object;
   env?: NodeJS.ProcessEnv;
   updateOptions?: MainOptions["updateOptions"];
+  apiOptions?: MainOptions["apiOptions"];
   closeGraceMs?: number;
   /** Extra parameters of the page's address, e.g. a shortened page wait. */
   pageQuery?: Record<string, string>;
@@ -138,6 +139,7 @@ export async function startLocalMain(
     pageDir: path.join(appFolder(), "dist", "renderer"),
     console: { log: (l) => lines.push(l), error: (l) => lines.push(l) },
     ...(options.updateOptions ? { updateOptions: options.updateOptions } : {}),
+    ...(options.apiOptions ? { apiOptions: options.apiOptions } : {}),
   });
   await main.started;
   const launch = opened.shift();

@@ -84,7 +84,7 @@ describe("the media tab on the default machine", () => {
     expect(await textOf(app.page, "dispPickText")).toBe("1920x1080 · 165 Hz (현재 설정)");
     expect(await textOf(app.page, "vidStatus")).toMatch(/ · 1920×1080 @165Hz$/);
     expect(await app.page.isEnabled("#btnDispApply")).toBe(true);
-    await app.page.screenshot({ path: path.join(SCREENS, "media-after-apply.png"), fullPage: true });
+    await (await app.page.$("#videoCard"))?.screenshot({ path: path.join(SCREENS, "media-after-apply.png") });
 
     await app.page.click('[data-act="display-restore"]');
     await waitLog(app.page, "✔ 화면 모드 되돌리기 완료");

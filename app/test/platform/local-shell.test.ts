@@ -197,6 +197,30 @@ describe("window lifecycle", () => {
     expect(shell.windows()).toEqual([]);
   });
 
+  it("hands each page that connects its own push, which reaches that page alone", async () => {
+    let loads = 0;
+    shell.onPageLoad((push) => push("update:result", { status: "latest", load: ++loads }));
+    const open = () =>
+      new Promise<{ req: http.ClientRequest; data: string[] }>((resolve) => {
+        const data: string[] = [];
+        const req = http.request(new URL("/events", shell.address), { headers: { Host: host(), Cookie: cookie }, agent: false }, (res) => {
+          res.on("data", (c: Buffer) => data.push(c.toString()));
+          resolve({ req, data });
+        });
+        req.end();
+      });
+    const events = (data: string[]) =>
+      data.join("").split("\n\n").filter((e) => e.startsWith("event: update:result")).map((e) => decodeWire(e.split("data: ")[1] ?? ""));
+    const first = await open();
+    await new Promise((r) => setTimeout(r, 50));
+    const second = await open();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(events(first.data)).toEqual([{ status: "latest", load: 1 }]);
+    expect(events(second.data)).toEqual([{ status: "latest", load: 2 }]);
+    first.req.destroy();
+    second.req.destroy();
+  });
+
   it("keeps a few event streams per session and closes the oldest beyond them", async () => {
     const open = () =>
       new Promise<{ req: http.ClientRequest; ended: () => boolean; text: () => string }>((resolve) => {

@@ -17,7 +17,7 @@ import { httpGetJson } from "../services/http-get-json";
 import { recordForAnalyze, recordForChat, type Ledger } from "../advice/ledger";
 import { CONTROL_CHARS, isAllowedExternalUrl, isAllowedImagePath } from "./path-guard";
 import type { RunGate } from "../engine/run-gate";
-import { isAllowedUpdateUrl, statusText, writeDismissedVersion, type UpdateResult } from "../services/update";
+import { isAllowedUpdateUrl, statusText, WEB_DOMAIN, writeDismissedVersion, type UpdateResult } from "../services/update";
 import { isRecord, messageOf, recOf } from "../../shared/values";
 
 export const KEY_MIN_LENGTH = 20;
@@ -84,6 +84,7 @@ export function buildHandlers(deps: IpcDeps): ChannelHandlers {
         psExists: fs.existsSync(deps.system.psScript),
         platform: `${os.type()} ${os.release()}`,
         aiKeySet: typeof key === "string" && key !== "",
+        webDomain: deps.webDomain ?? WEB_DOMAIN,
       };
     },
     "update:check": async () =>

@@ -112,7 +112,7 @@ describe("AI key channels", () => {
     const key = `sk-${"a1".repeat(20)}`;
     expect(await rig.handlers["ai:key:set"](`  ${key}  `)).toEqual({ ok: true, mode: "encrypted" });
     expect(fs.readFileSync(path.join(rig.userDir, "deepseek.key"), "utf8")).not.toContain(key);
-    expect(await rig.handlers["app:info"](undefined)).toMatchObject({ aiKeySet: true, version: "0.1.4", dev: true, psExists: true });
+    expect(await rig.handlers["app:info"](undefined)).toMatchObject({ aiKeySet: true, version: "0.1.4", dev: true, psExists: true, webDomain: "pcvornel.com" });
     expect(await rig.handlers["ai:key:clear"](undefined)).toEqual({ ok: true });
     expect(await rig.handlers["ai:key:clear"](undefined)).toEqual({ ok: true });
     fs.mkdirSync(path.join(rig.userDir, "deepseek.key", "stuck"), { recursive: true });

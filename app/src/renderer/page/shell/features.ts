@@ -100,6 +100,10 @@ export interface FeatureApi {
   closeAdPop: Fn<[]>;
   sendChat: Fn<[string?], Promise<unknown>>;
   QUICK_QUESTIONS: readonly string[];
+  renderChatQuick: Fn<[readonly string[]]>;
+  /** the `app:info` answer: the web domain the FAQ card's links lie on */
+  renderSiteLinks: Fn<[unknown]>;
+  updateRender: Fn<[unknown]>;
 
   // Diagnosis, processes, AI, cost-benefit (page/advice)
   procKillRunText: Fn<[{ data?: unknown; error: string }], string>;

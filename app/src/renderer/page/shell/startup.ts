@@ -3,7 +3,6 @@
 // runs a write, a one-click plan or a diagnosis.
 import { boundedRun } from "./bounded";
 import { dispatchClick } from "./dispatch";
-import { esc } from "./format";
 import { $, log, on, toast } from "./helpers";
 import { features, featureListeners } from "./features";
 import { direct, failureReason, run } from "./run";
@@ -68,6 +67,7 @@ export async function init(): Promise<void> {
   if (info.psExists === false) log(`엔진 스크립트를 찾을 수 없습니다: ${info.psScript}`, "error");
   if (info.elevated === false) log("관리자 권한이 없습니다. 시스템 변경 기능이 실패할 수 있습니다.", "warn");
 
+  features.renderSiteLinks?.(info);
   state.aiKeySet = info.aiKeySet === true;
   const keyRow = $("aiKeyRow");
   if (keyRow) keyRow.hidden = state.aiKeySet;
@@ -132,12 +132,7 @@ export async function init(): Promise<void> {
   const ab = await direct("ab-status");
   if (isOk(ab)) features.renderAb?.(ab.data);
 
-  const quick = $("chatQuick");
-  if (quick && features.QUICK_QUESTIONS) {
-    quick.innerHTML = features.QUICK_QUESTIONS.map(
-      (q) => `<button type="button" class="btn small ghost" data-ask="${esc(q)}">${esc(q)}</button>`,
-    ).join("");
-  }
+  if (features.QUICK_QUESTIONS) features.renderChatQuick?.(features.QUICK_QUESTIONS);
 
   void b.account.ping().then((reply) => {
     const r = recOf(reply);
