@@ -5,7 +5,7 @@ import { boundedRun } from "./bounded";
 import { dispatchClick } from "./dispatch";
 import { $, log, on, toast } from "./helpers";
 import { features, featureListeners } from "./features";
-import { direct, run } from "./run";
+import { direct, failureReason, run } from "./run";
 import { DIAG_READ_BUDGET_MS, state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { initTabs } from "./tabs";
@@ -97,13 +97,24 @@ export async function init(): Promise<void> {
     if (isOk(a)) features.renderLink?.(a.data);
     else log(`연결 진단 실패: ${String(a.error ?? "")}`, "warn");
   });
-  void direct("video-status").then((a) => {
-    if (isOk(a)) features.renderVideo?.(a.data);
-  });
-  void direct("setup-status").then((a) => {
-    if (isOk(a)) features.renderSetup?.(a.data);
-    else log(`준비물 점검 실패: ${String(a.error ?? "")}`, "warn");
-  });
+  // A failed read replaces the card's "확인 중…" with the failure and its reason.
+  void direct("video-status").then(
+    (a) => {
+      if (isOk(a)) features.renderVideo?.(a.data);
+      else features.renderVideoFailure?.(failureReason(a));
+    },
+    (err: unknown) => features.renderVideoFailure?.(messageOf(err, "실행 실패")),
+  );
+  void direct("setup-status").then(
+    (a) => {
+      if (isOk(a)) features.renderSetup?.(a.data);
+      else {
+        log(`준비물 점검 실패: ${String(a.error ?? "")}`, "warn");
+        features.renderSetupFailure?.(failureReason(a));
+      }
+    },
+    (err: unknown) => features.renderSetupFailure?.(messageOf(err, "실행 실패")),
+  );
 
   renderGpu(await direct("gpu-status"));
 
