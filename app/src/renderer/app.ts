@@ -4,6 +4,9 @@ import "./page/oneclick";
 import "./page/measure";
 import "./page/system";
 import "./page/games";
+import "./page/media";
+import "./page/gpu";
+import "./page/online";
 import { init, wireListeners } from "./page/shell/startup";
 
 installWindowHandlers();

@@ -16,6 +16,7 @@ import {
 } from "./display";
 import { gpuApplyAction, gpuStatusAction, rebarStatusAction } from "./gpu";
 import { setupInstallAction, setupInstallMissingAction, videoCodecInstallAction, videoCodecsInstallAction } from "./installs";
+import { diagLiveAction, standbyPurgeAction, standbyStatusAction } from "./memory";
 import { netApplyAction, netLinkAction, netMeasureAction, netRestoreAction } from "./network";
 import { nvidiaDetectAction, nvidiaPowerStatusAction } from "./nvidia";
 import {
@@ -30,6 +31,7 @@ import { cleanupRunAction, cleanupScanAction } from "./cleanup";
 import { powerEcoAction, powerRestoreAction, powerUnattendedAction } from "./power-modes";
 import { preflightAction } from "./preflight";
 import { structuralScanAction } from "./structural";
+import { procKillRunAction, procKillScanAction } from "./processes";
 import { setupStatusAction } from "./setup";
 import { powerStatusAction, statusAction } from "./status";
 import { videoStatusAction } from "./video";
@@ -90,6 +92,11 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "power-eco": powerEcoAction,
   "power-unattended": powerUnattendedAction,
   "power-restore": powerRestoreAction,
+  "diag-live": diagLiveAction,
+  "memory-standby-status": standbyStatusAction,
+  "memory-standby-purge": standbyPurgeAction,
+  "proc-kill-scan": procKillScanAction,
+  "proc-kill-run": procKillRunAction,
 };
 
 export function failure(error: string, logs: string[] = []): EngineResult<never> {

@@ -1,5 +1,6 @@
 import type { Scenario } from "../scenario";
 import { DEFAULT_CLEANUP } from "./cleanup-targets";
+import { DEFAULT_MEMORY, DEFAULT_PROCESSES } from "./processes";
 
 const OW_SETTINGS = "C:\\Users\\gamer\\Documents\\Overwatch\\Settings\\Settings_v0.ini";
 const OW_EXE = "C:\\Program Files (x86)\\Overwatch\\_retail_\\Overwatch.exe";
@@ -255,6 +256,8 @@ export const defaultScenario: Scenario = {
       overdrive: true,
       cooling: { activeSec: 1840, thermalSec: 95 },
     },
+    memory: DEFAULT_MEMORY,
+    processes: DEFAULT_PROCESSES,
     reasons: {},
   },
   knobs: {},

@@ -1,6 +1,7 @@
 import { deepMerge } from "../merge";
 import type { Scenario } from "../scenario";
 import { defaultScenario } from "./default";
+import { DEFAULT_PROCESSES } from "./processes";
 
 /**
  * A tower PC: no battery, no lid, no embedded-controller simulation, wired
@@ -64,6 +65,17 @@ export const desktopNoBatteryScenario: Scenario = deepMerge(defaultScenario, {
       "limits.makerMode": "제조사 성능 유틸리티가 설치돼 있지 않습니다",
       "limits.overdrive": "모니터가 오버드라이브 설정을 알려 주지 않습니다 (DDC/CI 미지원)",
     },
+    // 32 GB: plenty free, a large cache, a small page file
+    memory: {
+      totalMB: 32607,
+      usedMB: 10796,
+      commitUsedMB: 15974,
+      commitLimitMB: 37471,
+      pageFile: { allocatedMB: 4864, usedMB: 120, peakMB: 410 },
+      standbyMB: 15800,
+      standbyAfterPurgeMB: 900,
+    },
+    processes: DEFAULT_PROCESSES.filter((p) => p.name !== "ArmouryCrate.Service.exe"),
     nvidia: {
       power: {
         currentLimitW: 220,

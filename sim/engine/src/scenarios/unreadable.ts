@@ -110,6 +110,8 @@ export const unreadableScenario: Scenario = {
       overdrive: null,
       cooling: null,
     },
+    memory: null,
+    processes: null,
     reasons: {
       admin: "관리자 권한 여부를 확인하지 못했습니다",
       sys: WMI,
@@ -143,6 +145,8 @@ export const unreadableScenario: Scenario = {
       "limits.makerMode": "제조사 유틸리티의 설정을 읽지 못했습니다",
       "limits.overdrive": "패널 설정을 읽지 못했습니다",
       "limits.cooling": "스로틀링 성능 카운터를 열지 못했습니다",
+      memory: "성능 카운터를 열지 못했습니다 (Memory 범주 없음)",
+      processes: "프로세스 목록을 읽지 못했습니다 (WMI Win32_Process 접근 거부)",
     },
   },
   knobs: {},
