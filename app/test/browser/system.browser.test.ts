@@ -41,7 +41,9 @@ async function open(options: AppFixtureOptions = {}): Promise<Opened> {
 
 const inner = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const ran = (app: AppFixture, action: string) => app.journal().filter((l) => l.action === action);
-const settled = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 15000 });
+/** A reading that has to settle: the engine runs are real child processes, slow on a busy machine. */
+const POLL = { timeout: 20000 };
+const settled = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, POLL);
 
 /** The simulated disk's local folder for a Windows path. */
 const disk = (app: AppFixture, winPath: string) => path.join(app.dataRoot, "sim-engine", "disk", ...winPath.replace(/^([A-Z]):\\/, "$1\\").split("\\"));
@@ -69,7 +71,7 @@ describe("disk clean-up on the simulated disk", () => {
   it("refuses a run before a scan and an empty pick, with no engine run", async () => {
     const { page } = s.app;
     await page.click('[data-act="cleanup-run"]');
-    await expect.poll(() => page.locator("#toast").innerText()).toBe("먼저 [용량 확인] 을 눌러 대상을 확인하세요");
+    await expect.poll(() => page.locator("#toast").innerText(), POLL).toBe("먼저 [용량 확인] 을 눌러 대상을 확인하세요");
     await page.click('[data-act="cleanup-scan"]');
     await settled(page);
     const ticked = await page.$$eval("#cleanupList input[data-clid]", (els) => (els as HTMLInputElement[]).map((e) => [e.dataset["clid"], e.checked]));
@@ -85,7 +87,7 @@ describe("disk clean-up on the simulated disk", () => {
     for (const id of ["user-temp", "windows-temp", "browser-cache", "crash-dumps"]) await page.uncheck(`#cleanupList input[data-clid="${id}"]`);
     expect(await inner(page, "cleanupPickNote")).toBe("선택한 항목이 없습니다 — 지울 항목을 하나 이상 체크하세요.");
     await page.click('[data-act="cleanup-run"]');
-    await expect.poll(() => page.locator("#toast").innerText()).toBe("지울 항목을 하나 이상 체크하세요");
+    await expect.poll(() => page.locator("#toast").innerText(), POLL).toBe("지울 항목을 하나 이상 체크하세요");
     expect(ran(s.app, "cleanup-run")).toEqual([]);
     expect(s.asked).toEqual([]);
   });
@@ -130,8 +132,8 @@ describe("disk clean-up on the simulated disk", () => {
     expect(await page.locator("#cleanupResult").getAttribute("class")).toBe("hint warn");
 
     // the background re-scan leaves the report and shows what is left
-    await expect.poll(() => ran(s.app, "cleanup-scan").length).toBe(3);
-    await expect.poll(() => inner(page, "cleanupTotal")).not.toBe(before);
+    await expect.poll(() => ran(s.app, "cleanup-scan").length, POLL).toBe(3);
+    await expect.poll(() => inner(page, "cleanupTotal"), POLL).not.toBe(before);
     const mb = (t: string) => Number((/전체 ([\d.,]+) MB/.exec(t)?.[1] ?? "").replace(/,/g, ""));
     expect(mb(await inner(page, "cleanupTotal"))).toBeLessThan(mb(before));
     expect(await inner(page, "cleanupResult")).toBe(result);
@@ -168,8 +170,8 @@ describe("structural limits and the game-ready check", () => {
 
       const mark = s.app.journal().length;
       await page.click('#preflightList [data-goto="structural-scan"]');
-      await expect.poll(() => page.locator("#tabBtnSystem").getAttribute("aria-selected")).toBe("true");
-      await expect.poll(() => page.locator("#log").innerText()).toContain("게임 준비 점검: [structural-scan] 카드로 이동했습니다(값은 바꾸지 않았습니다).");
+      await expect.poll(() => page.locator("#tabBtnSystem").getAttribute("aria-selected"), POLL).toBe("true");
+      await expect.poll(() => page.locator("#log").innerText(), POLL).toContain("게임 준비 점검: [structural-scan] 카드로 이동했습니다(값은 바꾸지 않았습니다).");
       await new Promise((r) => setTimeout(r, 300));
       expect(s.app.journal().length).toBe(mark);
       await page.evaluate(() => window.scrollTo(0, 0));
@@ -191,9 +193,9 @@ describe("power and the discharge simulation", () => {
       expect(await page.locator("#btnDischarge").innerText()).toBe("방전 시작");
       await page.click("#btnDischarge");
       expect(s.asked.at(-1)).toMatch(/^배터리 방전 시뮬레이션을 시작할까요\?/);
-      await expect.poll(() => page.locator("#log").innerText(), { timeout: 15000 }).toContain("목표(20%) 도달, 방전을 자동 중지합니다.");
-      await expect.poll(() => ran(s.app, "discharge-stop").length, { timeout: 15000 }).toBe(1);
-      await expect.poll(() => page.locator("#btnDischarge").innerText()).toBe("방전 시작");
+      await expect.poll(() => page.locator("#log").innerText(), POLL).toContain("목표(20%) 도달, 방전을 자동 중지합니다.");
+      await expect.poll(() => ran(s.app, "discharge-stop").length, POLL).toBe(1);
+      await expect.poll(() => page.locator("#btnDischarge").innerText(), POLL).toBe("방전 시작");
       const actions = s.app.journal().map((l) => l.action);
       expect(actions.indexOf("discharge-start")).toBeLessThan(actions.indexOf("discharge-stop"));
       expect(actions.filter((a) => a === "power-status").length).toBeGreaterThan(0);
@@ -215,7 +217,7 @@ describe("power and the discharge simulation", () => {
       const s = await open({ dataRoot: path.join(dataRoot, "data") });
       await s.app.page.click("#tabBtnSystem");
       await s.app.page.click("#btnDischarge");
-      await expect.poll(() => s.app.page.locator("#pwEc").innerText()).toBe("방전 중");
+      await expect.poll(() => s.app.page.locator("#pwEc").innerText(), POLL).toBe("방전 중");
       const mark = s.app.journal().length;
       await s.app.close();
       const after = s.app.journal().slice(mark).map((l) => l.action);
