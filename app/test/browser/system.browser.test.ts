@@ -54,6 +54,8 @@ const EDGE_CACHE = "C:\\Users\\gamer\\AppData\\Local\\Microsoft\\Edge\\User Data
 /** Photographs a card from the top of the whole page, once the toast has gone, so no sticky bar lies over it. */
 async function shootCard(page: Page, selector: string, file: string): Promise<void> {
   await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
+  // the toast fades out
+  await new Promise((r) => setTimeout(r, 300));
   await page.evaluate(() => window.scrollTo(0, 0));
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
@@ -224,6 +226,37 @@ describe("power and the discharge simulation", () => {
       expect(after).toEqual(["status", "discharge-stop"]);
     } finally {
       removeDir(dataRoot);
+    }
+  });
+});
+
+describe("hostile engine texts", () => {
+  it("stay text on the system, game-ready and game cards", async () => {
+    const s = await open({ scenario: { base: "hostile" } });
+    const { page } = s.app;
+    try {
+      await page.click("#tabBtnSystem");
+      for (const act of ["cleanup-scan", "structural-scan"]) {
+        await page.click(`[data-act="${act}"]`);
+        await settled(page);
+      }
+      await page.click("#tabBtnOc");
+      await page.click('[data-act="preflight-game-ready"]');
+      await settled(page);
+      const seen = await page.evaluate(() => ({
+        images: document.querySelectorAll("img").length,
+        scripts: document.querySelectorAll("script").length,
+        text: ["cleanupList", "structList", "gameTabs", "gameStatus"].map((id) => document.getElementById(id)?.textContent ?? "").join(""),
+      }));
+      expect([seen.images, seen.scripts]).toEqual([0, 2]);
+      expect(seen.text).toContain("<img src=x onerror=alert(1)>");
+      expect(seen.text).toContain("<script>alert('vornel')</script>");
+      expect(s.asked).toEqual([]);
+      await page.click("#tabBtnSystem");
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.screenshot({ path: path.join(SCREENS, "hostile-system.png"), fullPage: true });
+    } finally {
+      await s.app.close();
     }
   });
 });

@@ -71,6 +71,7 @@ export function seedDisk(root: string, targets: readonly MachineCleanupTarget[])
       }
     }
   }
+  fs.mkdirSync(root, { recursive: true });
   fs.writeFileSync(path.join(root, SEEDED), "");
 }
 

@@ -28,6 +28,7 @@ import {
 } from "./oneclick";
 import { dischargeStartAction, dischargeStopAction } from "./power";
 import { cleanupRunAction, cleanupScanAction } from "./cleanup";
+import { gameApplyAction, gameRestoreAction, gamesStatusAction, owApplyAction, owRestoreAction } from "./games";
 import { powerEcoAction, powerRestoreAction, powerUnattendedAction } from "./power-modes";
 import { preflightAction } from "./preflight";
 import { structuralScanAction } from "./structural";
@@ -92,6 +93,11 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "power-eco": powerEcoAction,
   "power-unattended": powerUnattendedAction,
   "power-restore": powerRestoreAction,
+  "games-status": gamesStatusAction,
+  "game-apply": gameApplyAction,
+  "game-restore": gameRestoreAction,
+  "ow-apply": owApplyAction,
+  "ow-restore": owRestoreAction,
   "diag-live": diagLiveAction,
   "memory-standby-status": standbyStatusAction,
   "memory-standby-purge": standbyPurgeAction,
