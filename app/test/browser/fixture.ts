@@ -248,3 +248,24 @@ export async function startedUp(app: AppFixture): Promise<void> {
   // The reads started without waiting may still be writing their journal lines.
   await new Promise((r) => setTimeout(r, 400));
 }
+
+export interface AnsweredApp {
+  app: AppFixture;
+  /** every yes/no question the page asked, in order */
+  asked: string[];
+  /** how the next questions are answered */
+  answer: { yes: boolean };
+}
+
+/** The application started up, each of the page's yes/no questions recorded and answered by `answer.yes`. */
+export async function startAnswered(browser: Browser, options: AppFixtureOptions = {}): Promise<AnsweredApp> {
+  const app = await startApp(browser, options);
+  const asked: string[] = [];
+  const answer = { yes: true };
+  app.page.on("dialog", (d) => {
+    asked.push(d.message());
+    void (answer.yes ? d.accept() : d.dismiss());
+  });
+  await startedUp(app);
+  return { app, asked, answer };
+}

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
-import { launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { launchBrowser, startAnswered, type AnsweredApp, type AppFixture, type AppFixtureOptions } from "./fixture";
 
 const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 
@@ -21,24 +21,8 @@ afterAll(async () => {
   await browser.close();
 });
 
-interface Started {
-  app: AppFixture;
-  /** Every question the page asked, in order; answered by `answer`. */
-  asked: string[];
-  answer: { yes: boolean };
-}
-
-async function start(options: AppFixtureOptions = {}): Promise<Started> {
-  const app = await startApp(browser, options);
-  const asked: string[] = [];
-  const answer = { yes: true };
-  app.page.on("dialog", (d) => {
-    asked.push(d.message());
-    void (answer.yes ? d.accept() : d.dismiss());
-  });
-  await startedUp(app);
-  return { app, asked, answer };
-}
+type Started = AnsweredApp;
+const start = (options: AppFixtureOptions = {}): Promise<Started> => startAnswered(browser, options);
 
 const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
 const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);

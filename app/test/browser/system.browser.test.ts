@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLEANUP_NEEDS_IDS } from "../../src/main/engine/run-gate";
 import { appFolder } from "../../src/platform/system";
 import { makeTempDir, removeDir } from "../helpers/temp";
-import { launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { launchBrowser, startAnswered, type AnsweredApp, type AppFixture, type AppFixtureOptions } from "./fixture";
 
 const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 
@@ -21,23 +21,8 @@ afterAll(async () => {
   await browser.close();
 });
 
-interface Opened {
-  app: AppFixture;
-  asked: string[];
-  answer: { yes: boolean };
-}
-
-async function open(options: AppFixtureOptions = {}): Promise<Opened> {
-  const app = await startApp(browser, options);
-  const asked: string[] = [];
-  const answer = { yes: true };
-  app.page.on("dialog", (d) => {
-    asked.push(d.message());
-    void (answer.yes ? d.accept() : d.dismiss());
-  });
-  await startedUp(app);
-  return { app, asked, answer };
-}
+type Opened = AnsweredApp;
+const open = (options: AppFixtureOptions = {}): Promise<Opened> => startAnswered(browser, options);
 
 const inner = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const ran = (app: AppFixture, action: string) => app.journal().filter((l) => l.action === action);
@@ -201,8 +186,10 @@ describe("power and the discharge simulation", () => {
       const actions = s.app.journal().map((l) => l.action);
       expect(actions.indexOf("discharge-start")).toBeLessThan(actions.indexOf("discharge-stop"));
       expect(actions.filter((a) => a === "power-status").length).toBeGreaterThan(0);
-      const level = Number(/^(\d+)%/.exec(await inner(page, "pwBatt"))?.[1]);
+      // the level it stopped at; the battery charges back from there
+      const level = Number(/배터리 (\d+)% — 목표\(20%\) 도달/.exec(await page.locator("#log").innerText())?.[1]);
       expect(level).toBeLessThanOrEqual(20);
+      expect(level).toBeGreaterThan(0);
       await shootCard(page, "#powerCard", "system-power.png");
       // the watch has ended
       const reads = ran(s.app, "power-status").length;

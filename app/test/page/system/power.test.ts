@@ -2,21 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { $, actions, confirmDialog, logLines, shown, text, toastNow } from "../oneclick/harness";
 import { loadSystem, type SystemHarness } from "./harness";
+import { samplePower } from "./power-sample";
 
-const power = (over: Record<string, unknown> = {}) => ({
-  hasBattery: true,
-  percent: 80,
-  healthPct: 93,
-  onAC: true,
-  charging: true,
-  disRate: null,
-  screenOff: "AC 10분",
-  sleep: "AC 30분",
-  cpuMax: "AC 100%",
-  lid: "AC 절전",
-  ecSim: { supported: true, on: false },
-  ...over,
-});
+const power = samplePower;
 const status = (p: unknown) => ({ ok: true, data: { sys: { gpu: "GPU" }, power: p } });
 
 let h: SystemHarness;

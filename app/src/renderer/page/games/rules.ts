@@ -1,6 +1,6 @@
 // The game cards' texts: which settings show as chips and how they read, the
 // status line of the selected game, and the other-game note. Pure.
-import { fmtNum } from "../shell/format";
+import { fmtNum, textOf as text } from "../shell/format";
 import { recOf, type Rec } from "../../../shared/values";
 
 /** The settings shown as chips, by game key; `default` serves every game whose engine is "ue4". */
@@ -22,8 +22,6 @@ export const GAME_CHIP_KEYS: Readonly<Record<string, readonly (readonly [string,
     ["sg.TextureQuality", "텍스처"],
   ],
 });
-
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
 export const gameName = (g: Rec): string => text(g["name"]) || text(g["key"]);
 

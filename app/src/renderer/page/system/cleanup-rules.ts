@@ -1,5 +1,6 @@
 // The clean-up card's decisions: default ticks, byte-exact totals, the pick
 // note, the confirmation and the report of a run. Pure: no page, no bridge.
+import { numOf, textOf as text } from "../shell/format";
 import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
 
 /** Targets never ticked by default, whatever the engine says. */
@@ -8,9 +9,7 @@ export const CLEANUP_CAUTION_IDS: readonly string[] = Object.freeze(["shader-cac
 const MB = 1048576;
 
 /** A number the card may show: finite, else null (unread), never a made-up 0. */
-export function clNum(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
+export const clNum = numOf;
 
 /** One decimal, a half rounded up, without the float error of x * 10 (1.05 gives 1.1). */
 export function roundMB(value: number): number {
@@ -38,7 +37,6 @@ export function filesText(files: number | null): string {
   return files === null ? "파일 수 확인 불가" : `${files}개 파일`;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 const texts = (v: unknown): string[] => listOf(v).map(text).filter((t) => t !== "");
 
 export function cleanupCheckedByDefault(target: unknown): boolean {

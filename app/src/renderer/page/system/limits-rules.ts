@@ -1,10 +1,8 @@
 // The decisions of the two read-only check cards: the structural limits (with
 // the cooling counters shown only as their growth between two scans) and the
 // game-ready preflight. Pure: no page, no bridge.
+import { numOf as num, textOf as text } from "../shell/format";
 import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
-
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 // --- structural limits -----------------------------------------------------
 

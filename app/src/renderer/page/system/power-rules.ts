@@ -1,11 +1,11 @@
 // The power card's texts and the discharge watch's decision on each tick.
 // Pure: no page, no bridge, no timer.
+import { numOf as num } from "../shell/format";
 import { recOf, type Rec } from "../../../shared/values";
 
 /** The battery level at or below which the watch stops the simulation by itself. */
 export const DISCHARGE_TARGET = 20;
 
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 const given = (v: unknown, unread = "확인 불가"): string => (typeof v === "string" && v.trim() !== "" ? v : v === null || v === undefined || v === "" ? unread : String(v));
 
 /** The status line: battery level, power source, charging, discharge rate. Unread parts say so. */
