@@ -4,6 +4,7 @@
 import * as fs from "node:fs";
 import { errorMessage, isPlainObject, writeFileAtomic, type Json, type JsonObject } from "./json";
 import type { Machine } from "./machine";
+import { emptyMemoryState, normalizeMemoryState, type MemoryState } from "./memory-state";
 import { deepMerge } from "./merge";
 import type { Backup } from "./records";
 
@@ -45,10 +46,12 @@ export interface EngineState {
   measureRuns: number;
   /** what the one-click applies changed, in the order they changed it; both kinds of apply share it */
   oneclick: OneClickLedgerEntry[];
+  /** processes ended and the standby purge; see memory-state.ts */
+  memory: MemoryState;
 }
 
 export function emptyState(): EngineState {
-  return { version: 1, ecSimOn: false, applied: {}, backups: [], measureRuns: 0, oneclick: [] };
+  return { version: 1, ecSimOn: false, applied: {}, backups: [], measureRuns: 0, oneclick: [], memory: emptyMemoryState() };
 }
 
 /** Whatever is on disk, made into a state; parts that do not fit are dropped. */
@@ -77,6 +80,7 @@ export function normalizeState(raw: unknown): EngineState {
     );
   }
   if (Array.isArray(raw.oneclick)) state.oneclick = raw.oneclick.flatMap(ledgerEntry);
+  state.memory = normalizeMemoryState(raw.memory);
   return state;
 }
 

@@ -158,3 +158,15 @@ export function rootPool(): { fresh: () => string; cleanup: () => void } {
     },
   };
 }
+
+/** The parsed result file of one run; throws when the run wrote none. */
+export async function runAnswer(root: string, action: string, opts: RunOptions = {}): Promise<Record<string, any>> {
+  const { outText } = await runEngine(root, action, opts);
+  if (outText === null) throw new Error(`${action}: no result file`);
+  return JSON.parse(outText) as Record<string, any>;
+}
+
+/** Run options on a built-in scenario by name, or on a scenario file's content. */
+export function onScenario(scenario: unknown, opts: RunOptions = {}): RunOptions {
+  return typeof scenario === "string" ? { ...opts, env: { ...opts.env, ENGINE_SIM_SCENARIO: scenario } } : { ...opts, scenario };
+}

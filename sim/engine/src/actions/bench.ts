@@ -7,6 +7,7 @@ import type { BenchContext, BenchResult, BenchStat, BenchVerdict, DisplayPreset,
 import { effectiveMachine, type EngineState, type OneClickLedgerEntry } from "../state";
 import { localTime, reasonOf } from "./common";
 import type { ActionContext } from "./context";
+import { liveSysMemory } from "./live-memory";
 import { powerStatus, resolutionText } from "./status";
 
 export const BENCH_SECONDS = [15, 20, 30, 60] as const;
@@ -269,7 +270,8 @@ export function renderKeys(m: Machine): { owPath: string; ow: Record<string, str
 }
 
 export function buildContext(m: Machine, state: EngineState, bench: BenchResult): BenchContext {
-  const { cpu, gpu, gpuDriver, ramFreeGB, ramTotalGB, model } = m.sys;
+  const { cpu, gpu, gpuDriver, ramTotalGB, model } = m.sys;
+  const { ramFreeGB } = liveSysMemory(m, state.memory);
   const c = m.display.current;
   return {
     bench,

@@ -6,6 +6,7 @@ import { benchContextAction, benchRunAction } from "./bench";
 import { abCompareAction } from "./compare";
 import type { ActionContext, ActionHandler } from "./context";
 import { gpuApplyAction, gpuStatusAction, rebarStatusAction } from "./gpu";
+import { diagLiveAction, standbyPurgeAction, standbyStatusAction } from "./memory";
 import { netApplyAction, netLinkAction, netMeasureAction, netRestoreAction } from "./network";
 import { nvidiaDetectAction, nvidiaPowerStatusAction } from "./nvidia";
 import {
@@ -16,6 +17,7 @@ import {
   oneclickRestoreAction,
 } from "./oneclick";
 import { dischargeStartAction, dischargeStopAction } from "./power";
+import { procKillRunAction, procKillScanAction } from "./processes";
 import { setupStatusAction } from "./setup";
 import { statusAction } from "./status";
 import { videoStatusAction } from "./video";
@@ -52,6 +54,11 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "oneclick-restore": oneclickRestoreAction,
   "oneclick-item-apply": oneclickItemApplyAction,
   "oneclick-item-restore": oneclickItemRestoreAction,
+  "diag-live": diagLiveAction,
+  "memory-standby-status": standbyStatusAction,
+  "memory-standby-purge": standbyPurgeAction,
+  "proc-kill-scan": procKillScanAction,
+  "proc-kill-run": procKillRunAction,
 };
 
 export function failure(error: string, logs: string[] = []): EngineResult<never> {

@@ -1,6 +1,7 @@
 import { deepMerge } from "../merge";
 import type { Scenario } from "../scenario";
 import { defaultScenario } from "./default";
+import { DEFAULT_PROCESSES } from "./processes";
 
 /** A tower PC: no battery, no lid, no embedded-controller simulation, wired only, ReBAR off in the BIOS. */
 export const desktopNoBatteryScenario: Scenario = deepMerge(defaultScenario, {
@@ -46,6 +47,17 @@ export const desktopNoBatteryScenario: Scenario = deepMerge(defaultScenario, {
       powerPlanAc: { guid: "8c5e7fda-e8bf-4a96-9a85-a6e23a8c635c", name: "고성능" },
       gpuPreference: (defaultScenario.machine.winSettings.gpuPreference ?? []).map((g) => ({ ...g, pref: null })),
     },
+    // 32 GB: plenty free, a large cache, a small page file
+    memory: {
+      totalMB: 32607,
+      usedMB: 10796,
+      commitUsedMB: 15974,
+      commitLimitMB: 37471,
+      pageFile: { allocatedMB: 4864, usedMB: 120, peakMB: 410 },
+      standbyMB: 15800,
+      standbyAfterPurgeMB: 900,
+    },
+    processes: DEFAULT_PROCESSES.filter((p) => p.name !== "ArmouryCrate.Service.exe"),
     nvidia: {
       power: {
         currentLimitW: 220,

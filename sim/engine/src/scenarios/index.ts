@@ -3,6 +3,7 @@ import { defaultScenario } from "./default";
 import { desktopNoBatteryScenario } from "./desktop-no-battery";
 import { gameRunningScenario } from "./game-running";
 import { hostileScenario } from "./hostile";
+import { memoryPressureScenario, standbyRefillScenario } from "./memory-pressure";
 import { noNvidiaScenario } from "./no-nvidia";
 import { unreadableScenario } from "./unreadable";
 
@@ -14,4 +15,6 @@ export const BUILTIN_SCENARIOS: Readonly<Record<string, Scenario>> = {
   "no-nvidia": noNvidiaScenario,
   "game-running": gameRunningScenario,
   hostile: hostileScenario,
+  "memory-pressure": memoryPressureScenario,
+  "standby-refill": standbyRefillScenario,
 };
