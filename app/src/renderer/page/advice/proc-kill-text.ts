@@ -98,7 +98,7 @@ export function procKillVerdict(answer: unknown): KillVerdict {
   const d = isRecord(a["data"]) ? a["data"] : {};
   const ended = listOf(d["killed"]).length;
   if (d["ok"] === true && ended > 0) return { kind: "ended", ended, line: `프로세스 종료 — ${ended}개` };
-  const reason = filled(d["reason"]) || filled(a["error"]) || (ended === 0 ? "엔진이 사유를 보고하지 않았습니다" : "엔진이 성공으로 보고하지 않았습니다");
+  const reason = filled(d["reason"]) || filled(a["error"]) || (ended === 0 ? "엔진이 사유를 보고하지 않았습니다" : "사유 없음");
   const head = ended === 0 ? "종료한 프로세스가 없습니다" : `${ended}개를 종료했지만 엔진이 성공으로 보고하지 않았습니다`;
   return { kind: "nothing", ended, line: `프로세스 종료 — ${head}: ${reason}`, toast: `${head} — ${reason}` };
 }
