@@ -7,6 +7,7 @@ import * as path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { closedPortUrl } from "vornel-services-sim";
 import { startMain, type MainOptions } from "../../src/main/frame/lifecycle";
+import type { OsEncryption } from "../../src/platform/encryption";
 import { LocalShell } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
@@ -48,6 +49,8 @@ export interface AppFixtureOptions {
   pageQuery?: Record<string, string>;
   /** A data root the caller owns and removes, so a second start finds the first one's state. */
   dataRoot?: string;
+  /** The OS encryption the shell offers (none by default, as on this host). */
+  encryption?: OsEncryption;
 }
 
 export interface AppFixture {
@@ -113,6 +116,7 @@ export async function startApp(browser: Browser, options: AppFixtureOptions = {}
     out: (l) => lines.push(l),
     err: (l) => lines.push(l),
     exit: () => markExited(),
+    ...(options.encryption ? { encryption: options.encryption } : {}),
   });
   const main = startMain(shell, {
     env,
