@@ -54,8 +54,11 @@ async function until(check: () => boolean | Promise<boolean>, label: string, lim
 /** The engine's parameters of one run, as the stand-in recorded them. */
 const paramsOf = (line: JournalLine | undefined): Record<string, string | true> => line?.params ?? {};
 
+/** A card's picture; the sticky bars are let go so they do not cover the card's top. */
 async function shot(page: Page, selector: string, name: string): Promise<void> {
+  const style = await page.addStyleTag({ content: ".topbar, .tabbar { position: static !important; } .toast { display: none !important; }" });
   await page.locator(selector).screenshot({ path: path.join(SCREENS, name) });
+  await style.evaluate((el) => el.remove());
 }
 
 describe("start-up and the cost-benefit map", () => {
