@@ -8,7 +8,8 @@ export function cutText(text: string, max: number): string {
   return chars.length > max ? chars.slice(0, max).join("") : text;
 }
 
-function asText(v: unknown): string {
+/** A value as text: records as JSON, absent as "". */
+export function asText(v: unknown): string {
   if (typeof v === "string") return v;
   if (v === undefined || v === null) return "";
   if (typeof v === "object") {

@@ -1,4 +1,4 @@
-import { foldLine } from "../../shared/fold";
+import { asText, foldLine } from "../../shared/fold";
 import { type Rec, isRecord } from "../../shared/values";
 // What the language model is told on the direct path: one fixed system text
 // and a user text written only from what the application measured. A value
@@ -13,19 +13,6 @@ function isNum(v: unknown): v is number {
 
 function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== "";
-}
-
-function asText(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (v === undefined || v === null) return "";
-  if (typeof v === "object") {
-    try {
-      return JSON.stringify(v) ?? "";
-    } catch {
-      return "";
-    }
-  }
-  return String(v);
 }
 
 export { foldLine };
