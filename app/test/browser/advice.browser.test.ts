@@ -58,7 +58,7 @@ const paramsOf = (line: JournalLine | undefined): Record<string, string | true> 
 async function shot(page: Page, selector: string, name: string): Promise<void> {
   const style = await page.addStyleTag({ content: ".topbar, .tabbar { position: static !important; } .toast { display: none !important; }" });
   await page.locator(selector).screenshot({ path: path.join(SCREENS, name) });
-  await style.evaluate((el) => el.remove());
+  await style.evaluate((el) => (el as Element).remove());
 }
 
 describe("start-up and the cost-benefit map", () => {
