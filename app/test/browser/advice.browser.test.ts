@@ -163,6 +163,39 @@ describe("memory diagnosis, standby and processes on a PC short of memory", () =
 
 });
 
+describe("hostile engine texts", () => {
+  let app: AppFixture;
+  beforeAll(async () => {
+    app = await start({ scenario: { base: "hostile" } });
+  }, SLOW);
+  afterAll(async () => app.close());
+
+  it(
+    "shows the diagnosis and the scan as text: no markup is injected and no script runs",
+    async () => {
+      const { page } = app;
+      let dialogs = 0;
+      page.on("dialog", () => void (dialogs += 1));
+      await page.click('#diagSec [data-act="diag-live"]');
+      await idle(page);
+      await page.waitForFunction(() => document.getElementById("diagMetrics")?.hidden === false);
+      await page.click("#btnProcKillAsk");
+      await until(async () => ((await textOf(page, "procKillOut")) ?? "") !== "", "the scan text");
+      const injected = await page.evaluate(() => ({
+        images: document.querySelectorAll("#diagSec img, #oneclickSec img").length,
+        top: document.getElementById("diagTop")?.textContent ?? "",
+        paging: document.getElementById("dgPagingS")?.textContent ?? "",
+      }));
+      expect(injected.images).toBe(0);
+      expect(injected.top).toContain("<");
+      expect(injected.paging).toContain("페이지 파일 설정을 읽지 못했습니다");
+      expect(dialogs).toBe(0);
+      await shot(page, "#diagSec", "advice-diagnosis-hostile.png");
+    },
+    SLOW,
+  );
+});
+
 describe("AI analysis on the service path", () => {
   let app: AppFixture;
   beforeAll(async () => {

@@ -62,6 +62,8 @@ describe("live diagnosis card", () => {
     expect([text("dgPaging"), text("dgPagingS"), text("dgCompress"), text("dgCompressS")]).toEqual(["—", "페이지 파일 없음", "—", "압축 항목 없음"]);
     expect([text("dgStandby"), text("dgStandbyS")]).toEqual(["측정 실패", "스탠바이 리스트를 읽지 못했습니다 — 사유는 아래 문장에 있습니다"]);
     expect([shown("dgStandbyActions"), shown("dgStandbyNote"), text("diagTop")]).toEqual([true, false, "· 상위 소비 프로세스를 읽지 못했습니다"]);
+    h.diag.renderDiag({ pageFileReason: `읽지 못함\n${"가".repeat(300)}` });
+    expect(text("dgPagingS")).toBe(`읽지 못함 ${"가".repeat(153)}…`);
     h.diag.renderDiag({ totalMB: 16384, commitLimitMB: 20000 });
     expect([text("dgUsedS"), text("dgCommitS"), shown("dgStandbyActions")]).toEqual(["전체 16.0 GB · 사용률 측정 실패", "한도 19.5 GB · 물리 대비 배수 측정 실패", false]);
   });

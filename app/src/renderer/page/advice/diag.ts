@@ -1,6 +1,7 @@
 // The live memory diagnosis card: what the engine read of memory this moment,
 // drawn tile by tile. Every draw replaces the card; an unread value is shown
 // as unread, never as 0.
+import { foldLine } from "../../../shared/fold";
 import { type Rec, isRecord, listOf } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, setText } from "../shell/helpers";
@@ -55,7 +56,9 @@ export function diagTiles(d: Rec): DiagTile[] {
   const pfUsed = gb(d["pageFileUsedMB"]);
   const pfAlloc = gb(d["pageFileAllocatedMB"]);
   const pfPctText = finite(pfPct) ? `${pfPct}% 사용` : "사용률 측정 실패";
-  const reason = typeof d["pageFileReason"] === "string" ? d["pageFileReason"].trim() : "";
+  // A tile holds a line or two: the engine's reason is cut there, the AI brief keeps more of it.
+  const reasonFull = typeof d["pageFileReason"] === "string" ? foldLine(d["pageFileReason"], 1000) : "";
+  const reason = reasonFull.length > 160 ? `${foldLine(reasonFull, 159)}…` : reasonFull;
   const paging: DiagTile = {
     id: "dgPaging",
     value: pfUsed ?? "—",
