@@ -28,7 +28,8 @@ export interface Knobs {
   pingMedians?: Record<string, (number | null)[]>;
   /**
    * one-click applies and restores: the item actions (or ids) whose write this
-   * run refuses; the other items go on
+   * run refuses; the other items go on. Installs: the codec or prerequisite
+   * ids whose installer fails
    */
   failItems?: string[];
   /**
@@ -38,6 +39,8 @@ export interface Knobs {
   timeScale?: number;
   /** bench-run and bench-context: what the system changes while the run measures ("display", …) */
   changeDuring?: string[];
+  /** display switches: the mode read back after the switch is still the old one */
+  displayNotConfirmed?: boolean;
 }
 
 export const KNOB_NAMES = [
@@ -54,6 +57,7 @@ export const KNOB_NAMES = [
   "failItems",
   "timeScale",
   "changeDuring",
+  "displayNotConfirmed",
 ] as const;
 
 /** Knobs for one action: the "*" entry, overridden field by field by the action's own. Malformed values are dropped. */
@@ -89,6 +93,7 @@ function cleanKnobs(raw: unknown): Knobs {
     const keys = raw.changeDuring.filter((n): n is string => typeof n === "string" && n !== "");
     if (keys.length > 0) k.changeDuring = keys;
   }
+  if (typeof raw.displayNotConfirmed === "boolean") k.displayNotConfirmed = raw.displayNotConfirmed;
   return k;
 }
 

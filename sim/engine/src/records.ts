@@ -53,6 +53,26 @@ export interface DisplayInfo {
   tolerance?: number | null;
 }
 
+/** What a display switch (a picked mode, a preset or the restore) answers. */
+export interface DisplaySwitchResult {
+  /** the mode in use after the switch, as read back */
+  w: number | null;
+  h: number | null;
+  hz: number | null;
+  actualHz: number | null;
+  label: string;
+  /** "4k", "qhd" or "fhd" for a preset; null otherwise */
+  preset: string | null;
+  /** false when the mode read back is not the one asked for */
+  confirmed: boolean;
+  /** false when the mode already was the one asked for */
+  changed: boolean;
+  /** why the switch was not confirmed; empty otherwise */
+  reason: string;
+  /** the mode asked for: the picked rate as sent, or for a preset the rate the engine chose */
+  requested: DisplayMode;
+}
+
 export interface EcSim {
   supported: boolean | null;
   on: boolean | null;
@@ -265,6 +285,39 @@ export interface SetupStatus {
   items: SetupItem[];
   winget: boolean | null;
   wingetVersion: string | null;
+}
+
+/** setup-install and video-codec-install: one item. */
+export interface SingleInstallResult {
+  id: string;
+  name: string;
+  /** a check after the install finds the item */
+  installed: boolean;
+  /** it was there before */
+  already: boolean;
+  /** a download page was opened instead of installing */
+  opened: boolean;
+  detail: string;
+}
+
+export type InstallItemStatus = "installed" | "already" | "failed" | "manual";
+
+export interface InstallListEntry {
+  id: string;
+  name: string;
+  status: InstallItemStatus;
+  /** set only for a failed item */
+  error: string | null;
+}
+
+/** setup-install-missing and video-codecs-install: every item of the list with the counts. */
+export interface InstallListResult {
+  results: InstallListEntry[];
+  installed: number;
+  already: number;
+  failCount: number;
+  /** items that must be installed by hand */
+  skipped: number;
 }
 
 export interface NvPowerState {

@@ -9,7 +9,7 @@ import { normalizeMemoryState, withMemoryReset } from "../src/memory-state";
 import { builtinScenario, builtinScenarioNames } from "../src/scenario";
 import { HOSTILE_SAMPLES } from "../src/scenarios/hostile";
 import { emptyState } from "../src/state";
-import { SCRIPT, onScenario as on, rootPool, runAnswer as run } from "./engine-harness";
+import { SCRIPT, onScenario as on, rootPool, engineAnswer as run } from "./engine-harness";
 import { zeros } from "./fixtures";
 
 const pool = rootPool();
@@ -79,6 +79,7 @@ describe("diag-live on every PC", () => {
     "memory-pressure": { level: "critical", standbyOver: "over" },
     "standby-refill": { level: "critical", standbyOver: "over" },
     unreadable: { level: "warn" },
+    "wifi-only": { level: "ok", standbyOver: "under" },
   };
 
   it("covers every built-in PC", () => {

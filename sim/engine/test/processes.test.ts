@@ -13,7 +13,7 @@ import {
 import type { MachineProcess } from "../src/machine";
 import { builtinScenario, builtinScenarioNames } from "../src/scenario";
 import { HOSTILE_SAMPLES } from "../src/scenarios/hostile";
-import { SCRIPT, onScenario as on, rootPool, runAnswer as run } from "./engine-harness";
+import { SCRIPT, onScenario as on, rootPool, engineAnswer as run } from "./engine-harness";
 
 const pool = rootPool();
 const freshRoot = pool.fresh;

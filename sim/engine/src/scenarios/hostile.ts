@@ -53,6 +53,9 @@ export const hostileScenario: Scenario = deepMerge(defaultScenario, {
       os: hostile("Microsoft Windows 11 Home"),
       ramFreeGB: null,
     },
+    display: {
+      resolutions: (base.display.resolutions ?? []).map((r, i) => ({ ...r, label: i === 0 ? hostileLong(r.label) : hostile(r.label) })),
+    },
     net: [
       { type: "Wi-Fi", name: hostile("Wi-Fi"), ssid: hostileLong("GamerHome_5G"), speed: hostile("1.2 Gbps") },
       { type: "Ethernet", name: hostile("이더넷"), ssid: null, speed: hostile("2.5 Gbps") },
@@ -81,7 +84,7 @@ export const hostileScenario: Scenario = deepMerge(defaultScenario, {
         { name: hostileLong("Chromium"), hwAccel: null, version: null },
       ],
     },
-    setup: { winget: { version: hostile("v1.8.1911") } },
+    setup: { winget: { version: hostile("v1.8.1911") }, installed: { presentmon: null } },
     afterburner: {
       profiles: [
         { file: "Profile1.cfg", modified: hostile("2025-05-02 22:14:09"), startupSet: true, startupRaw: hostile("Startup=1") },
@@ -117,6 +120,7 @@ export const hostileScenario: Scenario = deepMerge(defaultScenario, {
     // a reason reaches the answers' log lines
     reasons: {
       "sys.ramFreeGB": hostile("성능 카운터를 읽지 못했습니다"),
+      "setup.presentmon": hostile("설치 여부를 읽지 못했습니다"),
       "memory.pageFile": hostileLong("페이지 파일 설정을 읽지 못했습니다"),
     },
   },
