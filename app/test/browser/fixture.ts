@@ -7,6 +7,7 @@ import * as path from "node:path";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { closedPortUrl } from "vornel-services-sim";
 import { startMain, type MainOptions } from "../../src/main/frame/lifecycle";
+import type { OsEncryption } from "../../src/platform/encryption";
 import { LocalShell, type LocalShellOptions } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
@@ -51,6 +52,8 @@ export interface AppFixtureOptions {
   dataRoot?: string;
   /** Options of the page's browser context (e.g. a test that must reach another loopback port from the page). */
   context?: BrowserContextOptions;
+  /** The OS encryption the shell offers (none by default, as on this host). */
+  encryption?: OsEncryption;
 }
 
 export interface AppFixture {
@@ -132,6 +135,7 @@ export async function startLocalMain(
     out: (l) => lines.push(l),
     err: (l) => lines.push(l),
     exit: () => markExited(),
+    ...(options.encryption ? { encryption: options.encryption } : {}),
     ...options.shell,
   });
   const main = startMain(shell, {

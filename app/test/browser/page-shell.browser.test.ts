@@ -145,7 +145,7 @@ describe("hostile and unreadable machines", () => {
         listText: document.getElementById("sysList")?.textContent ?? "",
       }));
       expect(injected.images).toBe(0);
-      expect(injected.scripts).toEqual(["/bridge.js", "app.js"]);
+      expect(injected.scripts).toEqual(["/bridge.js", "roi-model.js", "app.js"]);
       expect(`${injected.chipText}${injected.listText}`).toContain("<");
       expect(dialogs).toBe(0);
       await app.page.click("#tabBtnNetgpu");

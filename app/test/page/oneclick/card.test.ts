@@ -294,21 +294,31 @@ describe("the apply's answer", () => {
   });
 
   it("runs the memory step after an apply that applied something, when ticked at the click", async () => {
-    $("ocActions")?.insertAdjacentHTML("afterend", '<input type="checkbox" id="ocRamConsent" checked><pre id="ocRamOut" hidden></pre>');
+    ($("ocRamConsent") as HTMLInputElement).checked = true;
     h.features.provide({ procKillRunText: ({ data, error }) => `보고: ${JSON.stringify(data)} ${error}` });
     h.answers["oneclick-apply"] = () => {
       // Unticking while the apply runs changes nothing.
       ($("ocRamConsent") as HTMLInputElement).checked = false;
       return { ok: true, data: { appliedCount: 1, applied: [{ action: "net-apply", ok: true, changed: true }] } };
     };
-    h.answers["proc-kill-run"] = { ok: true, data: { killed: [{ name: "a" }, { name: "b" }], targets: [{ name: "OneDrive" }, {}, { name: "Teams" }] } };
+    h.answers["proc-kill-run"] = { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }], targets: [{ name: "OneDrive" }, {}, { name: "Teams" }] } };
     await h.apply.ocApply();
     expect(String(confirmSpy.mock.calls[0]?.[0])).toContain("· ★ 램 확보:");
     expect(h.runs[1]).toMatchObject({ action: "proc-kill-run", procTier: "certain", procConfirm: true });
     expect(logLines()).toContain("램 확보 — 프로세스 2개 종료 (OneDrive, Teams) · 되돌릴 수 없음");
     expect(h.fileLines.map((l) => [l.message, l.level])).toContainEqual(["램 확보(원클릭 포함) — tier=certain · killed=2 · ok=true · targets=OneDrive, Teams", "ok"]);
     expect(shown("ocRamOut")).toBe(true);
-    expect(text("ocRamOut")).toMatch(/^보고: \{"killed"/);
+    expect(text("ocRamOut")).toMatch(/^보고: \{"ok":true,"killed"/);
+  });
+
+  it("tells a memory step that ended nothing as a failure of that step, never as processes ended", async () => {
+    ($("ocRamConsent") as HTMLInputElement).checked = true;
+    h.answers["oneclick-apply"] = { ok: true, data: { appliedCount: 1, applied: [{ action: "net-apply", ok: true, changed: true }] } };
+    h.answers["proc-kill-run"] = { ok: true, data: { ok: true, killed: [] } };
+    await h.apply.ocApply();
+    expect(logLines()).toContain("램 확보 실패 — 종료한 프로세스가 없습니다 (적용 자체는 위 결과대로입니다)");
+    expect(logLines().some((l) => l.startsWith("램 확보 — 프로세스 0개"))).toBe(false);
+    expect(h.fileLines.map((l) => [l.message, l.level])).toContainEqual(["램 확보(원클릭 포함) — tier=certain · killed=0 · ok=false · targets=없음", "warn"]);
   });
 
   it("drops only a ping taken before the earlier apply", async () => {

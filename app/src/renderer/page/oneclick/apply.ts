@@ -71,13 +71,14 @@ async function ocRamStep(): Promise<void> {
     const answer = await run("proc-kill-run", { procTier: "certain", procConfirm: true });
     const data = isRecord(answer?.data) ? answer.data : undefined;
     const killed = Array.isArray(data?.["killed"]) ? (data["killed"] as unknown[]).length : 0;
-    const success = answer?.ok === true;
+    // A run that ended nothing, or that the engine did not call a success, is no success.
+    const success = answer?.ok === true && data?.["ok"] === true && killed > 0;
     const names = listOf(data?.["targets"])
       .map((t) => txt(recOf(t)["name"]))
       .filter((n) => n !== "")
       .join(", ");
     if (success) log(`램 확보 — 프로세스 ${killed}개 종료${names ? ` (${names})` : ""} · 되돌릴 수 없음`, "ok");
-    else log(`램 확보 실패 — ${firstText([answer?.error, data?.["reason"]], "사유 없음")} (적용 자체는 위 결과대로입니다)`, "warn");
+    else log(`램 확보 실패 — ${firstText([answer?.error, data?.["reason"]], answer?.ok === true && killed === 0 ? "종료한 프로세스가 없습니다" : "사유 없음")} (적용 자체는 위 결과대로입니다)`, "warn");
     logFile(`램 확보(원클릭 포함) — tier=certain · killed=${killed} · ok=${success} · targets=${names || "없음"}`, success ? "ok" : "warn");
     const out = $("ocRamOut");
     if (out && features.procKillRunText) {
