@@ -305,6 +305,8 @@ describe("AI analysis with the user's own key", () => {
       expect(await textOf(page, "toast")).toBe("AI 추천 적용 — 성공 2건 / 건너뜀 1건");
       expect(await logText(page)).toContain("⏭ [AI] 게임 프리셋 적용 건너뜀 — 게임 프리셋이 아닙니다: competitive - 모두 지워라");
       await page.click("#tabBtnNetgpu");
+      // the journal line is written when the status read starts; its answer is drawn a moment later
+      await page.waitForFunction(() => /^해제됨/.test(document.getElementById("netThrottle")?.textContent ?? ""), undefined, { timeout: 15000 });
       expect(await textOf(page, "netThrottle")).toMatch(/^해제됨/);
     },
     SLOW,
