@@ -102,6 +102,8 @@ export interface MainFixture {
   launch: string;
   dataRoot: string;
   userDir: string;
+  /** The environment the main process and its engine runs were given (the scenario file included). */
+  env: NodeJS.ProcessEnv;
   /** Targets handed to the system opener after the launch address (files and links). */
   opened: string[];
   /** Console lines of the main process. */
@@ -176,6 +178,7 @@ export async function startApp(browser: Browser, options: AppFixtureOptions = {}
     page,
     dataRoot: main.dataRoot,
     userDir: main.userDir,
+    env: main.env,
     opened: main.opened,
     lines: main.lines,
     journal: main.journal,
