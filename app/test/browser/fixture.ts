@@ -60,6 +60,8 @@ export interface AppFixture {
   page: Page;
   dataRoot: string;
   userDir: string;
+  /** The environment the main process and its engine runs were given (the scenario file included). */
+  env: NodeJS.ProcessEnv;
   /** Targets handed to the system opener (files and links). */
   opened: string[];
   /** Console lines of the main process. */
@@ -71,11 +73,10 @@ export interface AppFixture {
 function readJournal(dataRoot: string): JournalLine[] {
   const file = path.join(dataRoot, "sim-engine", "journal.jsonl");
   if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, "utf8")
-    .split("\n")
-    .filter((l) => l.trim() !== "")
-    .map((l) => JSON.parse(l) as JournalLine);
+  const lines = fs.readFileSync(file, "utf8").split("\n");
+  // The last piece is a line still being written (or the empty rest after the last line feed).
+  lines.pop();
+  return lines.filter((l) => l.trim() !== "").map((l) => JSON.parse(l) as JournalLine);
 }
 
 async function baseEnv(root: string, options: AppFixtureOptions): Promise<NodeJS.ProcessEnv> {
@@ -104,6 +105,8 @@ export interface MainFixture {
   launch: string;
   dataRoot: string;
   userDir: string;
+  /** The environment the main process and its engine runs were given (the scenario file included). */
+  env: NodeJS.ProcessEnv;
   /** Targets handed to the system opener after the launch address (files and links). */
   opened: string[];
   /** Console lines of the main process. */
@@ -153,6 +156,7 @@ export async function startLocalMain(
     launch,
     dataRoot: env["ROVAZIZE_DATA_ROOT"] as string,
     userDir,
+    env,
     opened,
     lines,
     journal: () => readJournal(env["ROVAZIZE_DATA_ROOT"] as string),
@@ -178,6 +182,7 @@ export async function startApp(browser: Browser, options: AppFixtureOptions = {}
     page,
     dataRoot: main.dataRoot,
     userDir: main.userDir,
+    env: main.env,
     opened: main.opened,
     lines: main.lines,
     journal: main.journal,

@@ -107,7 +107,9 @@ function benchBlock(benchIn: unknown, userFps: unknown): string[] {
   const lines = ["## 실측 벤치마크"];
   if (bench) {
     lines.push(`- 측정 시간: ${isNum(bench["seconds"]) ? `${bench["seconds"]}초` : UNREADABLE}`);
-    lines.push(`- 게임 프로세스 실행 중: ${bench["processUp"] ? "예" : "아니오"}`);
+    // Only a truth value is a reading; anything else was not read and is never taken as "no".
+    const up = bench["processUp"];
+    lines.push(`- 게임 프로세스 실행 중: ${up === true ? "예" : up === false ? "아니오" : UNREADABLE}`);
   } else {
     lines.push("- 벤치마크: 실행하지 않음 — 사용률·클럭·온도·전력을 **측정하지 않았다**(실패가 아니라 미측정이다)");
   }

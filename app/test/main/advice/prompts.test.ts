@@ -55,7 +55,7 @@ describe("user prompt from a context with nothing measured", () => {
     const out = lines({ bench: {} });
     expect(out.slice(1, 10)).toEqual([
       "- 측정 시간: 측정 실패",
-      "- 게임 프로세스 실행 중: 아니오",
+      "- 게임 프로세스 실행 중: 측정 실패",
       "- GPU 사용률: 측정 실패",
       "- GPU 온도: 측정 실패",
       "- GPU 전력: 측정 실패",
@@ -68,6 +68,16 @@ describe("user prompt from a context with nothing measured", () => {
 });
 
 describe("bench lines", () => {
+  it.each<[string, unknown, string]>([
+    ["running", true, "예"],
+    ["not running", false, "아니오"],
+    ["not read", null, "측정 실패"],
+    ["the text true", "true", "측정 실패"],
+    ["the number 1", 1, "측정 실패"],
+  ])("game process %s: only a truth value is a reading", (_name, processUp, word) => {
+    expect(lines({ bench: { seconds: 20, processUp } })).toContain(`- 게임 프로세스 실행 중: ${word}`);
+  });
+
   it.each([
     ["avg alone", { util: { avg: 97 } }, "- GPU 사용률: 평균 97%"],
     ["max without min", { util: { avg: 97, max: 99 } }, "- GPU 사용률: 평균 97% / 최대 99% / 최소 측정 실패%"],

@@ -90,8 +90,8 @@ async function ocRamStep(): Promise<void> {
   }
 }
 
-/** A new apply makes the held comparison describe a system that no longer exists. */
-function dropComparison(): void {
+/** A new apply, or a restore, makes the held comparison describe a system that no longer exists. */
+export function dropComparison(): void {
   state.abCompare = null;
   const detail = $("abDetail");
   if (detail) {
@@ -106,18 +106,28 @@ function dropComparison(): void {
   }
 }
 
-/** The status and GPU re-reads after an apply: straight through the bridge, not awaited, failures dropped. */
+/**
+ * The status and GPU re-reads after a write: both sent at once straight through
+ * the bridge, not awaited, failures dropped. The GPU answer is drawn after the
+ * status answer, whichever comes first, since the status also writes the GPU
+ * card's name line: otherwise that line would depend on which child ended last.
+ */
 export function rereadAfterWrite(withGpu: boolean): void {
-  const read = (action: string, draw: (a: EngineAnswer) => void) => {
-    direct(action).then(
-      (answer) => {
-        if (answer?.ok === true) draw(answer);
-      },
-      () => undefined,
-    );
-  };
-  read("status", renderStatus);
-  if (withGpu) read("gpu-status", renderGpu);
+  const read = (action: string): Promise<EngineAnswer | null> => direct(action).then((a) => (a?.ok === true ? a : null), () => null);
+  // A drawing error of the status view still reaches the page's handler of unhandled rejections.
+  const drawn = read("status").then((answer) => {
+    if (answer) renderStatus(answer);
+  });
+  if (!withGpu) {
+    void drawn;
+    return;
+  }
+  const gpu = read("gpu-status");
+  void drawn.finally(() =>
+    gpu.then((answer) => {
+      if (answer) renderGpu(answer);
+    }),
+  );
 }
 
 function startAdvice(applied: number, skipped: number): void {
