@@ -267,6 +267,7 @@ describe("hostile and unreadable machines on these cards", () => {
       expect(await textOf(app.page, "vidStatus")).not.toBe("확인 중…");
       expect(await textOf(app.page, "setupStatus")).not.toBe("확인 중…");
       expect(await textOf(app.page, "lkBand")).toBe("(판독 불가)");
+      expect(await textOf(app.page, "lkAdapter")).toBe("확인 불가");
       expect(await textOf(app.page, "lkGateway")).not.toMatch(/ms/);
       expect(await textOf(app.page, "dispModes")).toContain("디스플레이 API 접근 불가");
       await app.page.screenshot({ path: path.join(SCREENS, "unreadable-media.png"), fullPage: true });
