@@ -7,6 +7,7 @@ import "./page/games";
 import "./page/media";
 import "./page/gpu";
 import "./page/online";
+import "./page/advice";
 import { init, wireListeners } from "./page/shell/startup";
 
 installWindowHandlers();

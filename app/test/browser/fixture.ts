@@ -7,6 +7,7 @@ import * as path from "node:path";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { closedPortUrl } from "vornel-services-sim";
 import { startMain, type MainOptions } from "../../src/main/frame/lifecycle";
+import type { OsEncryption } from "../../src/platform/encryption";
 import { LocalShell, type LocalShellOptions } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
@@ -51,12 +52,16 @@ export interface AppFixtureOptions {
   dataRoot?: string;
   /** Options of the page's browser context (e.g. a test that must reach another loopback port from the page). */
   context?: BrowserContextOptions;
+  /** The OS encryption the shell offers (none by default, as on this host). */
+  encryption?: OsEncryption;
 }
 
 export interface AppFixture {
   page: Page;
   dataRoot: string;
   userDir: string;
+  /** The environment the main process and its engine runs were given (the scenario file included). */
+  env: NodeJS.ProcessEnv;
   /** Targets handed to the system opener (files and links). */
   opened: string[];
   /** Console lines of the main process. */
@@ -68,11 +73,10 @@ export interface AppFixture {
 function readJournal(dataRoot: string): JournalLine[] {
   const file = path.join(dataRoot, "sim-engine", "journal.jsonl");
   if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, "utf8")
-    .split("\n")
-    .filter((l) => l.trim() !== "")
-    .map((l) => JSON.parse(l) as JournalLine);
+  const lines = fs.readFileSync(file, "utf8").split("\n");
+  // The last piece is a line still being written (or the empty rest after the last line feed).
+  lines.pop();
+  return lines.filter((l) => l.trim() !== "").map((l) => JSON.parse(l) as JournalLine);
 }
 
 async function baseEnv(root: string, options: AppFixtureOptions): Promise<NodeJS.ProcessEnv> {
@@ -101,6 +105,8 @@ export interface MainFixture {
   launch: string;
   dataRoot: string;
   userDir: string;
+  /** The environment the main process and its engine runs were given (the scenario file included). */
+  env: NodeJS.ProcessEnv;
   /** Targets handed to the system opener after the launch address (files and links). */
   opened: string[];
   /** Console lines of the main process. */
@@ -132,6 +138,7 @@ export async function startLocalMain(
     out: (l) => lines.push(l),
     err: (l) => lines.push(l),
     exit: () => markExited(),
+    ...(options.encryption ? { encryption: options.encryption } : {}),
     ...options.shell,
   });
   const main = startMain(shell, {
@@ -149,6 +156,7 @@ export async function startLocalMain(
     launch,
     dataRoot: env["ROVAZIZE_DATA_ROOT"] as string,
     userDir,
+    env,
     opened,
     lines,
     journal: () => readJournal(env["ROVAZIZE_DATA_ROOT"] as string),
@@ -174,6 +182,7 @@ export async function startApp(browser: Browser, options: AppFixtureOptions = {}
     page,
     dataRoot: main.dataRoot,
     userDir: main.userDir,
+    env: main.env,
     opened: main.opened,
     lines: main.lines,
     journal: main.journal,

@@ -83,6 +83,8 @@ describe("the media tab on the default machine", () => {
     expect(await marked(app.page, "current")).toEqual(expect.arrayContaining(["1920x1080", "165", "fhd"]));
     expect(await textOf(app.page, "dispPickText")).toBe("1920x1080 · 165 Hz (현재 설정)");
     expect(await textOf(app.page, "vidStatus")).toMatch(/ · 1920×1080 @165Hz$/);
+    // the 4K verdict is read again for the new mode, not left at the old one
+    await waitText(app.page, "nfVerdict", /화면 모드가 1920x1080 입니다/);
     expect(await app.page.isEnabled("#btnDispApply")).toBe(true);
     await (await app.page.$("#videoCard"))?.screenshot({ path: path.join(SCREENS, "media-after-apply.png") });
 
@@ -92,6 +94,7 @@ describe("the media tab on the default machine", () => {
     await idle(app.page);
     expect(await marked(app.page, "current")).toEqual(expect.arrayContaining(["2560x1600", "240"]));
     expect(await textOf(app.page, "vidStatus")).toMatch(/코덱 · 2560×1600 @240Hz$/);
+    await waitText(app.page, "nfVerdict", /화면 모드가 2560x1600 입니다/);
 
     // Nothing is left to go back to: the engine refuses with its own reason.
     await app.page.click('[data-act="display-restore"]');
@@ -267,6 +270,7 @@ describe("hostile and unreadable machines on these cards", () => {
       expect(await textOf(app.page, "vidStatus")).not.toBe("확인 중…");
       expect(await textOf(app.page, "setupStatus")).not.toBe("확인 중…");
       expect(await textOf(app.page, "lkBand")).toBe("(판독 불가)");
+      expect(await textOf(app.page, "lkAdapter")).toBe("확인 불가");
       expect(await textOf(app.page, "lkGateway")).not.toMatch(/ms/);
       expect(await textOf(app.page, "dispModes")).toContain("디스플레이 API 접근 불가");
       await app.page.screenshot({ path: path.join(SCREENS, "unreadable-media.png"), fullPage: true });

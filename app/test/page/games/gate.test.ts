@@ -2,31 +2,37 @@ import { describe, expect, it } from "vitest";
 import { gameWriteGate } from "../../../src/renderer/page/games/gate";
 
 const games = [
-  { key: "overwatch", name: "Overwatch 2", running: true },
-  { key: "valorant", name: "VALORANT", running: false },
+  { key: "overwatch", name: "오버워치", running: true },
+  { key: "valorant", name: "발로란트", running: false },
   { key: "pubg", name: "", running: null },
-  { key: "lol", name: "League", running: "true" },
+  { key: "lol", running: "true" },
 ];
 
-describe("the running-game gate", () => {
+describe("running-game gate", () => {
   it.each([
-    ["the selected game runs", games, "overwatch", false],
-    ["the selected game is closed", games, "valorant", true],
-    ["running not read", games, "pubg", true],
-    ["running given as text", games, "lol", true],
-    ["a game not in the list", games, "apex", true],
-    ["no list", null, "overwatch", true],
-    ["a list of junk", [null, 3, "overwatch"], "overwatch", true],
-    ["no key", games, undefined, true],
+    ["a running game is refused", games, "overwatch", false],
+    ["a closed game passes", games, "valorant", true],
+    ["a running state that was not read passes", games, "pubg", true],
+    ["only exactly true counts as running", games, "lol", true],
+    ["a game the list does not hold passes", games, "nope", true],
+    ["no list passes", null, "overwatch", true],
+    ["a list of junk passes", [null, 3, "overwatch"], "overwatch", true],
+    ["no key passes", games, undefined, true],
   ])("%s", (_name, list, key, ok) => {
     expect(gameWriteGate(list, key).ok).toBe(ok);
   });
 
-  it("names the game and why, in Korean", () => {
+  it("names the game in its reason, the key when it has no name", () => {
+    const named = gameWriteGate(games, "overwatch");
+    expect(named.ok === false && named.reason).toContain("오버워치 이(가) 실행 중입니다");
+    const unnamed = gameWriteGate([{ key: "x1", name: " ", running: true }], "x1");
+    expect(unnamed.ok === false && unnamed.reason).toMatch(/^x1 이\(가\) 실행 중입니다/);
+  });
+
+  it("says why in full, for a toast and a log line", () => {
     expect(gameWriteGate(games, "overwatch")).toEqual({
       ok: false,
-      reason: "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 누르세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
+      reason: "오버워치 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 적용하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
     });
-    expect(gameWriteGate([{ key: "x", running: true }], "x")).toMatchObject({ ok: false, reason: expect.stringMatching(/^x 이\(가\) 실행 중/) });
   });
 });

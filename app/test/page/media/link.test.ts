@@ -102,7 +102,7 @@ describe("the link card and the ping row", () => {
   });
 
   it("says there is no default route and shows no router figure for an unmeasurable sample", () => {
-    h.link.renderLink({ verdict: "other", defaultAdapter: null, gatewayRtt: { status: "UNMEASURABLE", medianMs: 2 } });
+    h.link.renderLink({ verdict: "other", defaultAdapter: null, adapters: [], gatewayRtt: { status: "UNMEASURABLE", medianMs: 2 } });
     expect([$("linkVerdict")?.className, text("linkVerdict")]).toEqual(["link-verdict", "판정이 보고되지 않았습니다"]);
     expect(tiles().slice(0, 2)).toEqual([["없음", "기본 경로 없음"], ["측정 불가", "ICMP 응답 없음 (지연을 알 수 없음)"]]);
     expect($("linkNotes")?.hidden).toBe(true);
@@ -114,9 +114,17 @@ describe("the link card and the ping row", () => {
     expect(text("lkAdapter")).toBe("<b>x</b>");
   });
 
+  it.each([
+    ["no default route on a read adapter list", { defaultAdapter: null, adapters: [{ name: "이더넷", status: "Disconnected", isDefault: false }] }, ["없음", "기본 경로 없음"]],
+    ["nothing read", { verdict: "unknown", defaultAdapter: null, adapters: null }, ["확인 불가", "어댑터 목록을 읽지 못했습니다"]],
+  ])("tells a missing default route apart from an unread one: %s", (_name, report, tile) => {
+    h.link.renderLink(report);
+    expect([text("lkAdapter"), text("lkAdapterS")]).toEqual(tile);
+  });
+
   it("re-reads the link from its button and leaves the card alone on a failure", async () => {
     h.startup.wireListeners();
-    h.answers["net-link"] = { ok: true, data: { verdict: "ok", verdictText: "좋음", defaultAdapter: null } };
+    h.answers["net-link"] = { ok: true, data: { verdict: "ok", verdictText: "좋음", defaultAdapter: null, adapters: [] } };
     $("btnLinkRefresh")?.click();
     await new Promise((r) => setTimeout(r, 10));
     expect(text("lkAdapter")).toBe("없음");

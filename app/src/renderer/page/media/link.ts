@@ -133,6 +133,8 @@ export function renderLink(report: unknown): void {
 
   const a = isRecord(r["defaultAdapter"]) ? r["defaultAdapter"] : null;
   if (a) tile("lkAdapter", part(textOf(a["name"])), [textOf(a["mediaType"]), textOf(a["linkSpeed"])].filter((x) => x !== "").join(" · ") || "—");
+  // With the adapter list unread too, a missing default route was not read either: it is not "none".
+  else if (!Array.isArray(r["adapters"])) tile("lkAdapter", "확인 불가", "어댑터 목록을 읽지 못했습니다");
   else tile("lkAdapter", "없음", "기본 경로 없음");
 
   const g = isRecord(r["gatewayRtt"]) ? r["gatewayRtt"] : {};

@@ -192,7 +192,20 @@ async function genericAct(button: HTMLElement): Promise<void> {
     (button as HTMLButtonElement).disabled = false;
   }
   await afterRun(act, answer, button);
+  if (DISPLAY_SWITCHES.has(act)) rereadVideo();
   if (STATUS_REREAD_WRITES.has(act)) renderStatus(await direct("status"));
+}
+
+/** The display switches; the video card's 4K verdict depends on the mode, so it is read again after each. */
+const DISPLAY_SWITCHES: ReadonlySet<string> = new Set(["display-4k", "display-qhd", "display-fhd", "display-restore"]);
+
+function rereadVideo(): void {
+  void direct("video-status").then(
+    (v) => {
+      if (isOk(v)) features.renderVideo?.(dataOf(v));
+    },
+    () => undefined,
+  );
 }
 
 function nearest(target: EventTarget | null, selector: string): HTMLElement | null {
@@ -300,6 +313,7 @@ async function displayApply(button: HTMLButtonElement): Promise<void> {
     else log(line, "ok");
   }
   features.updateDispPick?.();
+  rereadVideo();
   void direct("status").then(
     (s) => {
       if (isOk(s)) renderStatus(s);
