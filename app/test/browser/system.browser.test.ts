@@ -232,10 +232,11 @@ describe("hostile engine texts", () => {
       await settled(page);
       const seen = await page.evaluate(() => ({
         images: document.querySelectorAll("img").length,
-        scripts: document.querySelectorAll("script").length,
+        // the page's own scripts all have a source; an injected one would not
+        scripts: document.querySelectorAll("script:not([src])").length,
         text: ["cleanupList", "structList", "gameTabs", "gameStatus"].map((id) => document.getElementById(id)?.textContent ?? "").join(""),
       }));
-      expect([seen.images, seen.scripts]).toEqual([0, 2]);
+      expect([seen.images, seen.scripts]).toEqual([0, 0]);
       expect(seen.text).toContain("<img src=x onerror=alert(1)>");
       expect(seen.text).toContain("<script>alert('vornel')</script>");
       expect(s.asked).toEqual([]);

@@ -2,7 +2,7 @@
 // first that matches handles the click, except the first, which lets it go on.
 import { $, log, radioVal, toast } from "./helpers";
 import { features } from "./features";
-import { direct, failureReason, run, type EngineAnswer } from "./run";
+import { direct, type EngineAnswer, failureReason, labelOf, run } from "./run";
 import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
@@ -142,7 +142,7 @@ async function genericAct(button: HTMLElement): Promise<void> {
     const gate = features.gameWriteGate(state.games, act.startsWith("ow-") ? "overwatch" : state.game);
     if (!gate.ok) {
       toast(gate.reason, "warn");
-      log(`${act}: ${gate.reason}`, "warn");
+      log(`${labelOf(act)}: ${gate.reason}`, "warn");
       return;
     }
   }
