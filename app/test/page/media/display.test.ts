@@ -158,8 +158,17 @@ describe("picks through the dispatcher", () => {
   });
 });
 
+/** The video card's re-read after a switch reports the display the status read reports. */
+const videoLikeStatus = () => () => {
+  const status = h.answers["status"] as { ok?: unknown; data?: { display?: unknown } } | Error | undefined;
+  return status instanceof Error || status?.ok !== true ? status : { ok: true, data: { display: status.data?.display } };
+};
+
 describe("[적용]", () => {
-  beforeEach(() => h.display.renderDisplay(info({ w: 2560, h: 1440, hz: 240 })));
+  beforeEach(() => {
+    h.display.renderDisplay(info({ w: 2560, h: 1440, hz: 240 }));
+    h.answers["video-status"] = videoLikeStatus();
+  });
 
   it("sends the picked candidate, adopts the mode the engine set and re-reads status without waiting", async () => {
     h.answers["display-set"] = { ok: true, data: { w: 1920, h: 1080, hz: 59, actualHz: 59, confirmed: true, changed: true } };
@@ -173,7 +182,7 @@ describe("[적용]", () => {
     expect(logLines()).toContain("화면 모드 적용: 1920x1080 @59Hz");
     expect(apply().disabled).toBe(false);
     await settle();
-    expect(actions(h)).toEqual(["display-set", "status"]);
+    expect(actions(h)).toEqual(["display-set", "video-status", "status"]);
   });
 
   it("adopts an unconfirmed mode with a warning line", async () => {
@@ -212,6 +221,7 @@ describe("presets through the dispatcher", () => {
   beforeEach(() => {
     h.display.renderDisplay(info({ w: 1920, h: 1080, hz: 60 }));
     h.answers["status"] = { ok: true, data: { sys: { gpu: "GPU" }, display: info({ w: 1920, h: 1080, hz: 60 }) } };
+    h.answers["video-status"] = videoLikeStatus();
   });
   const preset = (key: string) => document.querySelector(`#dispPresets [data-preset="${key}"]`);
 
@@ -221,7 +231,7 @@ describe("presets through the dispatcher", () => {
     expect(h.runs[0]).toMatchObject({ action: "display-fhd", preset: "fhd" });
     expect([text("dispPresetNote"), $("dispPresetNote")?.className]).toEqual(["이미 FHD 모드였습니다 — 바뀐 것이 없습니다 (1920x1080 @59Hz).", "hint"]);
     expect(logLines()).toContain("✔ 화면 프리셋: 이미 FHD 모드였습니다 — 바뀐 것이 없습니다 (1920x1080 @59Hz).");
-    expect(actions(h)).toEqual(["display-fhd", "status"]);
+    expect(actions(h)).toEqual(["display-fhd", "video-status", "status"]);
   });
 
   it("adopts a confirmed switch in the picker and leaves an unconfirmed one to the status read", async () => {
