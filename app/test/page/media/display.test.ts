@@ -173,7 +173,7 @@ describe("[적용]", () => {
     expect(logLines()).toContain("화면 모드 적용: 1920x1080 @59Hz");
     expect(apply().disabled).toBe(false);
     await settle();
-    expect(actions(h)).toEqual(["display-set", "status"]);
+    expect(actions(h)).toEqual(["display-set", "video-status", "status"]);
   });
 
   it("adopts an unconfirmed mode with a warning line", async () => {
@@ -221,7 +221,7 @@ describe("presets through the dispatcher", () => {
     expect(h.runs[0]).toMatchObject({ action: "display-fhd", preset: "fhd" });
     expect([text("dispPresetNote"), $("dispPresetNote")?.className]).toEqual(["이미 FHD 모드였습니다 — 바뀐 것이 없습니다 (1920x1080 @59Hz).", "hint"]);
     expect(logLines()).toContain("✔ 화면 프리셋: 이미 FHD 모드였습니다 — 바뀐 것이 없습니다 (1920x1080 @59Hz).");
-    expect(actions(h)).toEqual(["display-fhd", "status"]);
+    expect(actions(h)).toEqual(["display-fhd", "video-status", "status"]);
   });
 
   it("adopts a confirmed switch in the picker and leaves an unconfirmed one to the status read", async () => {
