@@ -2,6 +2,7 @@
 import { installWindowHandlers } from "./page/shell/helpers";
 import "./page/oneclick";
 import "./page/measure";
+import "./page/gpu";
 import { init, wireListeners } from "./page/shell/startup";
 
 installWindowHandlers();

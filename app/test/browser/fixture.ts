@@ -65,11 +65,10 @@ export interface AppFixture {
 function readJournal(dataRoot: string): JournalLine[] {
   const file = path.join(dataRoot, "sim-engine", "journal.jsonl");
   if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, "utf8")
-    .split("\n")
-    .filter((l) => l.trim() !== "")
-    .map((l) => JSON.parse(l) as JournalLine);
+  const lines = fs.readFileSync(file, "utf8").split("\n");
+  // the last piece is a line an engine is still appending (or the empty rest after the final newline)
+  lines.pop();
+  return lines.filter((l) => l.trim() !== "").map((l) => JSON.parse(l) as JournalLine);
 }
 
 async function baseEnv(root: string, options: AppFixtureOptions): Promise<NodeJS.ProcessEnv> {

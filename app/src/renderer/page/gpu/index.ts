@@ -1,0 +1,32 @@
+// Registers the NVIDIA area's functions with the page shell and wires its controls.
+import { on } from "../shell/helpers";
+import { provide, provideListeners } from "../shell/features";
+import { renderNvDrs } from "./drs";
+import { nvApplyDrs } from "./drs-write";
+import { updateNv3dGates } from "./drs3d";
+import { nv3dApply, nv3dRestore } from "./drs3d-write";
+import { updateNvGates } from "./gates";
+import { applyNvSkipMeasureState, nvAboveDefaultChanged, nvLimitTyped, nvSkipMeasureChanged, renderNvPower } from "./power";
+import { nvApplyPower, nvRestorePower } from "./power-write";
+import { nvDownloadCatalog, nvProfileReread } from "./profile";
+import { nvRefreshClick, nvReload } from "./reload";
+
+provide({ renderNvPower, updateNvGates, renderNvDrs, nvReload });
+
+provideListeners(() => {
+  on("btnNvRefresh", "click", nvRefreshClick);
+  on("btnNvCatalog", "click", nvDownloadCatalog);
+  on("btnNvProfRefresh", "click", nvProfileReread);
+  on("btnNvApply", "click", nvApplyPower);
+  on("btnNvRestore", "click", nvRestorePower);
+  on("btnNvDrsApply", "click", nvApplyDrs);
+  for (const id of ["nvDrsLatencyPick", "nvDrsPmmPick", "nvDrsConfirm"]) on(id, "change", updateNvGates);
+  on("nvLimitW", "input", nvLimitTyped);
+  on("btnNv3dApply", "click", nv3dApply);
+  on("btnNv3dRestore", "click", nv3dRestore);
+  for (const id of ["nv3dQuality", "nv3dConfirm"]) on(id, "change", updateNv3dGates);
+  on("nvAboveDefault", "change", nvAboveDefaultChanged);
+  on("nvSkipMeasure", "change", nvSkipMeasureChanged);
+  // the inputs agree with the box as the markup leaves it
+  applyNvSkipMeasureState();
+});
