@@ -209,3 +209,38 @@ export async function startedUp(app: AppFixture): Promise<void> {
   // The reads started without waiting may still be writing their journal lines.
   await new Promise((r) => setTimeout(r, 400));
 }
+
+/** The journal's lines after a mark (an earlier length of the journal). */
+export const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
+
+/** Polls until the check holds; fails naming what it waited for. */
+export async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 15000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
+
+/** The page's lines in the daily log files under the data root. */
+export function rendererLog(app: AppFixture): string[] {
+  const dir = path.join(app.dataRoot, "logs");
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /^\d{8}\.log$/.test(f))
+    .sort()
+    .flatMap((f) => fs.readFileSync(path.join(dir, f), "utf8").split("\r\n"))
+    .filter((l) => l.includes("[renderer]"));
+}
+
+/** Every yes/no question the page asks, in order, answered as `answer.yes` says at the time. */
+export function answerDialogs(page: Page): { asked: string[]; answer: { yes: boolean } } {
+  const asked: string[] = [];
+  const answer = { yes: true };
+  page.on("dialog", (d) => {
+    asked.push(d.message());
+    void (answer.yes ? d.accept() : d.dismiss());
+  });
+  return { asked, answer };
+}

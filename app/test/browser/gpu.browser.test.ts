@@ -6,8 +6,7 @@ import * as path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appFolder } from "../../src/platform/system";
-import type { JournalLine } from "../helpers/engine";
-import { launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { answerDialogs, launchBrowser, rendererLog, since, startApp, startedUp, until, type AppFixture, type AppFixtureOptions } from "./fixture";
 
 const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 const WRITES = ["nvidia-power-apply", "nvidia-power-restore", "nvidia-drs-apply", "nvidia-3d-optimize", "nvidia-3d-restore"];
@@ -39,12 +38,7 @@ interface Started {
 
 async function start(options: AppFixtureOptions = {}): Promise<Started> {
   const app = await startApp(browser, options);
-  const asked: string[] = [];
-  const answer = { yes: true };
-  app.page.on("dialog", (d) => {
-    asked.push(d.message());
-    void (answer.yes ? d.accept() : d.dismiss());
-  });
+  const { asked, answer } = answerDialogs(app.page);
   await startedUp(app);
   await app.page.click("#tabBtnNetgpu");
   return { app, page: app.page, asked, answer };
@@ -60,15 +54,6 @@ const classOf = (page: Page, id: string) => page.evaluate((i) => document.getEle
 const gateOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.dataset["gatedReason"] ?? "", id);
 const isShown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return el !== null && !el.hidden; }, id);
 const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
-const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
-
-async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 15000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
 
 /** The toast as it shows now; a later toast replaces it. */
 const toastNow = (page: Page) => page.evaluate(() => ({ text: document.getElementById("toast")?.textContent ?? "", cls: document.getElementById("toast")?.className ?? "" }));
@@ -89,16 +74,6 @@ async function reread(s: Started): Promise<void> {
 
 async function setLimit(page: Page, value: string): Promise<void> {
   await page.fill("#nvLimitW", value);
-}
-
-function dailyLog(app: AppFixture): string[] {
-  const dir = path.join(app.dataRoot, "logs");
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((f) => /^\d{8}\.log$/.test(f))
-    .flatMap((f) => fs.readFileSync(path.join(dir, f), "utf8").split("\r\n"))
-    .filter((l) => l.includes("[renderer]"));
 }
 
 /** The GPU card as the user sees it, once the toast has gone. */
@@ -231,7 +206,7 @@ describe("the path without measurement, and an engine refusal", () => {
     expect(await toastNow(page)).toMatchObject({ text: "전력 한도 100 W 적용됨 (성능 개선은 확인하지 않음)", cls: "toast show ok" });
     expect(await logText(page)).toContain("전력 한도 100 W 적용·되읽어 확인(100 W) — 측정을 하지 않아 성능 개선은 확인하지 않았습니다");
     expect(await textOf(page, "nvLimitNow")).toBe("100.00 W");
-    expect(dailyLog(app).some((l) => l.includes("게임 없이 적용(측정 생략)을 켰습니다"))).toBe(true);
+    expect(rendererLog(app).some((l) => l.includes("게임 없이 적용(측정 생략)을 켰습니다"))).toBe(true);
 
     // above the default only with the box, and then the switch goes along
     await page.check("#nvAboveDefault");
@@ -404,7 +379,7 @@ describe("refusals start no engine run", () => {
     for (const [act, line] of steps) {
       await act();
       await until(async () => (await logText(page)).includes(line), line, 5000);
-      await until(() => dailyLog(app).some((l) => l.includes(line) && l.endsWith("— 엔진 호출 0회")), `daily log ${line}`, 5000);
+      await until(() => rendererLog(app).some((l) => l.includes(line) && l.endsWith("— 엔진 호출 0회")), `daily log ${line}`, 5000);
     }
     expect(since(app, mark).map((l) => l.action).filter((a) => WRITES.includes(a))).toEqual([]);
   });
@@ -437,5 +412,38 @@ describe("a PC without an NVIDIA GPU", () => {
     expect(await textOf(page, "nv3dChanged")).toBe("확인 불가");
     for (const id of ["nvProfLimits", "nvProfVerdict", "nvProfHeadroom", "nvProfThermal"]) expect(await textOf(page, id)).toBe("확인 불가");
     await shoot(page, "gpu-nvidia-none.png");
+  });
+});
+
+describe("hostile and unreadable machines", () => {
+  it("shows the engine's hostile texts in the refreshed area as text", async () => {
+    const s = await start({ scenario: { base: "hostile" } });
+    try {
+      await reread(s);
+      const seen = await s.page.evaluate(() => ({
+        images: document.querySelectorAll("img").length,
+        guide: document.getElementById("nvProfGuide")?.textContent ?? "",
+        hint: document.getElementById("nvDrsHint")?.textContent ?? "",
+      }));
+      expect(seen.images).toBe(0);
+      expect(seen.guide).toContain("<img src=x onerror=alert(1)>");
+      expect(seen.hint).toContain("프로필 Base Profile <img src=x onerror=alert(1)>");
+      expect(s.asked).toEqual([]);
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  it("shows no null, undefined, NaN or made-up reading when nothing could be read", async () => {
+    const s = await start({ scenario: { base: "unreadable" } });
+    try {
+      await reread(s);
+      const card = await s.page.evaluate(() => document.getElementById("nvArea")?.innerText ?? "");
+      expect(card).not.toMatch(/\bnull\b|\bundefined\b|\bNaN\b/);
+      expect(await textOf(s.page, "nvLimitNow")).toMatch(/^확인 불가 — GPU 를 확인하지 못했습니다: /);
+      expect(await textOf(s.page, "nvProfLimits")).toBe("확인 불가");
+    } finally {
+      await s.app.close();
+    }
   });
 });

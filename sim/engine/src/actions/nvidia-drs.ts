@@ -8,9 +8,8 @@ import * as path from "node:path";
 import { errorMessage, isPlainObject, readJsonFile, writeFileAtomic } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
-import type { EngineResult } from "../records";
-import { effectiveMachine, type EngineState } from "../state";
-import { backupEntry, fileStamp, localTime, notNvidiaReason, reasonOf, withValues, writeBlocker, type WriteInput, type WriteOutcome } from "./common";
+import type { EngineState } from "../state";
+import { backupEntry, fileStamp, localTime, notNvidiaReason, reasonOf, withValues, writeBlocker, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext } from "./context";
 import { PLAN_3D, SETTINGS_3D_TOTAL, planRow } from "./nvidia";
 
@@ -340,22 +339,13 @@ function writeRevertRecord(file: string, record: RevertRecord | null): void {
   else fs.rmSync(file, { force: true });
 }
 
-const inputOf = (ctx: ActionContext): WriteInput => ({ machine: effectiveMachine(ctx.scenario.machine, ctx.state), state: ctx.state, at: ctx.now });
+export const nvidiaDrsApplyAction = writeHandler((input, ctx) => nvDrsApply(input, planFromFile(ctx.args.values.drsPlanFile, "DRS"), faultsOf(ctx)));
 
-function answer(ctx: ActionContext, out: WriteOutcome<unknown>): EngineResult {
-  if (out.state) ctx.saveState(out.state);
-  return { ok: out.ok, data: out.data, logs: [...ctx.preamble, ...out.logs], error: out.error };
-}
-
-export function nvidiaDrsApplyAction(ctx: ActionContext): EngineResult {
-  return answer(ctx, nvDrsApply(inputOf(ctx), planFromFile(ctx.args.values.drsPlanFile, "DRS"), faultsOf(ctx)));
-}
-
-export function nvidia3dOptimizeAction(ctx: ActionContext): EngineResult {
+export const nvidia3dOptimizeAction = writeHandler((input, ctx) => {
   const file = revertFileOf(ctx.paths.root);
   const earlier = readRevertRecord(file);
   const out = nv3dOptimize(
-    inputOf(ctx),
+    input,
     planFromFile(ctx.args.values.drs3dPlanFile, "3D"),
     ctx.args.values.includeQuality,
     faultsOf(ctx),
@@ -367,22 +357,21 @@ export function nvidia3dOptimizeAction(ctx: ActionContext): EngineResult {
   } catch (err) {
     // without its record the write could not be undone: say so instead of claiming a clean apply
     const reason = `되돌리기 기록을 쓰지 못했습니다: ${errorMessage(err)}`;
-    return answer(ctx, { ...out, ok: false, error: reason, logs: [...out.logs, `[ERROR] ${reason}`] });
+    return { ...out, ok: false, error: reason, logs: [...out.logs, `[ERROR] ${reason}`] };
   }
-  return answer(ctx, out);
-}
+  return out;
+});
 
-export function nvidia3dRestoreAction(ctx: ActionContext): EngineResult {
+export const nvidia3dRestoreAction = writeHandler((input, ctx) => {
   const file = revertFileOf(ctx.paths.root);
   const record = readRevertRecord(file);
-  const out = nv3dRestore(inputOf(ctx), record, faultsOf(ctx));
+  const out = nv3dRestore(input, record, faultsOf(ctx));
   if (record && "entries" in record && out.record !== record) {
     try {
       writeRevertRecord(file, out.record);
     } catch (err) {
-      const reason = `되돌리기 기록을 고치지 못했습니다: ${errorMessage(err)}`;
-      return answer(ctx, { ...out, logs: [...out.logs, `[WARN] ${reason}`] });
+      return { ...out, logs: [...out.logs, `[WARN] 되돌리기 기록을 고치지 못했습니다: ${errorMessage(err)}`] };
     }
   }
-  return answer(ctx, out);
-}
+  return out;
+});

@@ -18,6 +18,7 @@ import {
   withWrite,
   withoutWrite,
   writeBlocker,
+  writeHandler,
   type WriteInput,
   type WriteOutcome,
 } from "./common";
@@ -148,17 +149,24 @@ function withLimit(state: EngineState, m: Machine, limitW: number, current: numb
   );
 }
 
+/** The power values a write works on, or why no write may start. */
+function writablePower(m: Machine): { power: MachineNvPower } | { why: string } {
+  const why = notNvidiaReason(m);
+  if (why !== null) return { why };
+  const power = m.nvidia?.power ?? null;
+  if (!power) return { why: reasonOf(m.reasons, "nvidia.power", "nvidia-smi 가 전력 값을 주지 않아 한도를 바꾸지 않았습니다") };
+  const blocker = writeBlocker(m);
+  return blocker !== null ? { why: blocker } : { power };
+}
+
 export function nvPowerApply(
   { machine: m, state, at }: WriteInput,
   req: PowerApplyRequest,
   scenario: Machine,
 ): WriteOutcome<NvPowerApplyResult | { reason: string }> {
-  const why = notNvidiaReason(m);
-  if (why !== null) return refused(why);
-  const power = m.nvidia?.power ?? null;
-  if (!power) return refused(reasonOf(m.reasons, "nvidia.power", "nvidia-smi 가 전력 값을 주지 않아 한도를 바꾸지 않았습니다"));
-  const blocker = writeBlocker(m);
-  if (blocker !== null) return refused(blocker);
+  const found = writablePower(m);
+  if ("why" in found) return refused(found.why);
+  const { power } = found;
 
   const { limitW } = req;
   if (limitW === null || !(limitW > 0)) return refused("요청한 전력 한도(-LimitW)가 없습니다 — 쓰지 않았습니다");
@@ -257,12 +265,9 @@ export function nvPowerApply(
 const lockActive = (lockReason: string | null): boolean => lockReason !== null && /active/i.test(lockReason) && !/not\s*active/i.test(lockReason);
 
 export function nvPowerRestore({ machine: m, state, at }: WriteInput, scenario: Machine): WriteOutcome<NvPowerRestoreResult | { reason: string }> {
-  const why = notNvidiaReason(m);
-  if (why !== null) return refused(why);
-  const power = m.nvidia?.power ?? null;
-  if (!power) return refused(reasonOf(m.reasons, "nvidia.power", "nvidia-smi 가 전력 값을 주지 않아 되돌리지 않았습니다"));
-  const blocker = writeBlocker(m);
-  if (blocker !== null) return refused(blocker);
+  const found = writablePower(m);
+  if ("why" in found) return refused(found.why);
+  const { power } = found;
 
   const record = state.applied[POWER_AREA];
   const recorded = record?.previous["nvidia"];
@@ -325,9 +330,4 @@ export async function nvidiaPowerApplyAction(ctx: ActionContext): Promise<Engine
   return { ok: out.ok, data: out.data, logs: [...ctx.preamble, ...out.logs], error: out.error };
 }
 
-export function nvidiaPowerRestoreAction(ctx: ActionContext): EngineResult {
-  const input: WriteInput = { machine: effectiveMachine(ctx.scenario.machine, ctx.state), state: ctx.state, at: ctx.now };
-  const out = nvPowerRestore(input, ctx.scenario.machine);
-  if (out.state) ctx.saveState(out.state);
-  return { ok: out.ok, data: out.data, logs: [...ctx.preamble, ...out.logs], error: out.error };
-}
+export const nvidiaPowerRestoreAction = writeHandler((input, ctx) => nvPowerRestore(input, ctx.scenario.machine));

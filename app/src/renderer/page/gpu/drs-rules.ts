@@ -2,6 +2,7 @@
 // Only measured values carry a name; a setting in no profile is "미설정",
 // which is not the value 0.
 import { isRecord, listOf, type Rec } from "../../../shared/values";
+import type { Told } from "./gate";
 import { countText, numOf, textOf } from "./nv-format";
 
 export const NV_PMM_ID = "0x1057EB71";
@@ -166,12 +167,6 @@ export function nvDrsConfirmText(plan: readonly DrsPlanItem[]): string {
   ].join("\n");
 }
 
-export interface DrsOutcome {
-  lines: { text: string; level: "ok" | "error" }[];
-  hint: { text: string; warn: boolean };
-  toast: { text: string; kind: "ok" | "warn" | "err" };
-}
-
 const valueText = (v: unknown): string => (v === null ? "미설정" : numOf(v) !== null ? String(v) : "미상");
 
 /**
@@ -179,10 +174,10 @@ const valueText = (v: unknown): string => (v === null ? "미설정" : numOf(v) !
  * called applied; a failure is told as set back only when every failed entry
  * says `restored`; an answer without per-entry results is no success.
  */
-export function nvDrsOutcome(answer: unknown): DrsOutcome {
+export function nvDrsOutcome(answer: unknown): Told {
   const a = isRecord(answer) ? answer : {};
   const d = isRecord(a["data"]) ? a["data"] : null;
-  const failed = (reason: string): DrsOutcome => ({
+  const failed = (reason: string): Told => ({
     lines: [],
     hint: { text: `3D 설정을 적용하지 못했습니다 — ${reason}`, warn: true },
     toast: { text: "3D 설정을 적용하지 못했습니다", kind: "err" },
@@ -192,7 +187,7 @@ export function nvDrsOutcome(answer: unknown): DrsOutcome {
   if (!Array.isArray(d["results"])) return failed(why("엔진이 항목별 결과를 보고하지 않았습니다"));
   const results = d["results"] as unknown[];
 
-  const lines: DrsOutcome["lines"] = [];
+  const lines: Told["lines"] = [];
   const notBack: string[] = [];
   let failures = 0;
   for (const raw of results) {

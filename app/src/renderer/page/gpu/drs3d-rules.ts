@@ -3,6 +3,7 @@
 // the items to write, and how the engine's answers are told.
 import { esc } from "../shell/format";
 import { isRecord, listOf, type Rec } from "../../../shared/values";
+import type { Told } from "./gate";
 import { countText, numOf, textOf } from "./nv-format";
 
 /** Value labels confirmed by measurement or by the driver's published constants; any other value is shown raw. */
@@ -116,12 +117,6 @@ export function nv3dConfirmText(items: readonly Drs3dPlanItem[], quality: boolea
   return lines.join("\n");
 }
 
-export interface Told3d {
-  lines: { text: string; level: "ok" | "info" | "warn" | "error" }[];
-  hint: { text: string; warn: boolean };
-  toast: { text: string; kind: "ok" | "warn" | "err" };
-}
-
 const shownValue = (v: unknown): string => (v === null || v === undefined ? "—" : String(v));
 
 /**
@@ -129,7 +124,7 @@ const shownValue = (v: unknown): string => (v === null || v === undefined ? "—
  * the failure road with its reason, never "이미 최적"; a count the engine did
  * not report is printed as unread.
  */
-export function nv3dOutcome(answer: unknown): Told3d {
+export function nv3dOutcome(answer: unknown): Told {
   const a = isRecord(answer) ? answer : {};
   const d = isRecord(a["data"]) ? a["data"] : null;
   if (!d || !Array.isArray(d["results"]) || (d["results"].length === 0 && a["ok"] !== true)) {
@@ -137,7 +132,7 @@ export function nv3dOutcome(answer: unknown): Told3d {
     return { lines: [], hint: { text: `3D 설정을 적용하지 못했습니다 — ${reason}`, warn: true }, toast: { text: "3D 설정을 적용하지 못했습니다", kind: "err" } };
   }
   const results = (d["results"] as unknown[]).map((r) => (isRecord(r) ? r : {}));
-  const lines: Told3d["lines"] = results.map((r) => {
+  const lines: Told["lines"] = results.map((r) => {
     const id = shownValue(r["id"]);
     const name = textOf(r["nameKo"]) ?? textOf(r["name"]) ?? "";
     const kind = r["kind"];
@@ -159,7 +154,7 @@ export function nv3dOutcome(answer: unknown): Told3d {
     `적용 ${countText(d["appliedCount"])}건 · 이미 최적 ${countText(d["unchangedCount"])}건 · 건너뜀 ${skipped}건 · 실패 ${countText(d["failCount"])}건 · ` +
     `건드리지 않고 보고한 설정 ${countText(d["keptCount"])}건${revert ? ` · 되돌리기 기록: ${revert}` : " · 되돌릴 것이 없어 기록을 만들지 않았습니다"}`;
   // without its count, a toast names no number
-  const toast: Told3d["toast"] = anyFailed
+  const toast: Told["toast"] = anyFailed
     ? { text: `3D 설정 일부 실패${failCount !== null ? `(${failCount}건)` : ""} — 실패 항목은 이전 값으로 되돌렸습니다`, kind: "warn" }
     : anyApplied
       ? { text: `3D 설정 적용·확인 완료${appliedCount !== null ? `(${appliedCount}건)` : ""}`, kind: "ok" }
@@ -167,7 +162,7 @@ export function nv3dOutcome(answer: unknown): Told3d {
   return { lines, hint: { text: hint, warn: anyFailed }, toast };
 }
 
-export function nv3dRestoreOutcome(answer: unknown): Told3d {
+export function nv3dRestoreOutcome(answer: unknown): Told {
   const a = isRecord(answer) ? answer : {};
   const d = isRecord(a["data"]) ? a["data"] : null;
   if (d && d["ok"] === true) {

@@ -1,6 +1,6 @@
 // The NVIDIA controls' shared small parts: the gate of a control, the value of
 // an input, and the log line of an exit that started no engine run.
-import { $, logBoth } from "../shell/helpers";
+import { $, log, logBoth, toast } from "../shell/helpers";
 
 /** Sets or clears a control's gate; an empty reason lets it act. */
 export function setGate(el: HTMLElement | null, reason: string): void {
@@ -37,4 +37,32 @@ export function showHint(id: string, text: string, warn: boolean): void {
   el.hidden = false;
   el.textContent = text;
   el.className = warn ? "hint warn" : "hint";
+}
+
+/** A click on a gated control: its sentence as a warning and in both logs; true when the click stops here. */
+export function stoppedByGate(id: string, fallback: string, what: string): boolean {
+  const reason = gateOf($(id), fallback);
+  if (reason === null) return false;
+  toast(reason, "warn");
+  noEngineCall(`${what}(게이트): ${reason}`, "warn");
+  return true;
+}
+
+/** A plan that was refused before the engine: its sentence as an error and in both logs. */
+export function refusedPlan(reason: string, what: string): void {
+  toast(reason, "err");
+  noEngineCall(`${what}(계획): ${reason}`, "warn");
+}
+
+export interface Told {
+  lines: { text: string; level: string }[];
+  hint: { text: string; warn: boolean };
+  toast: { text: string; kind: "ok" | "warn" | "err" };
+}
+
+/** An answer told: its log lines, the section's hint and the closing toast. */
+export function tell(told: Told, hintId: string): void {
+  for (const line of told.lines) log(line.text, line.level);
+  showHint(hintId, told.hint.text, told.hint.warn);
+  toast(told.toast.text, told.toast.kind);
 }

@@ -220,7 +220,7 @@ export function nvApplyConfirmText(plan: { limitW: number; seconds: number; skip
 }
 
 export type Level = "info" | "warn" | "error" | "ok";
-export interface Told {
+export interface Toast {
   text: string;
   kind: "ok" | "warn" | "err";
 }
@@ -229,7 +229,7 @@ export interface NvApplyOutcome {
   /** the log line, when the answer carried a result record */
   line: { text: string; level: Level } | null;
   /** the closing toast; none when the run answered no result record */
-  toast: Told | null;
+  toast: Toast | null;
   /** what the answer observed of limits the GPU did not enforce */
   observed: unknown;
   /** the apply changed the limit (adopted, or applied and read back) */
@@ -256,7 +256,7 @@ export function nvApplyOutcome(answer: unknown, planLimitW: number): NvApplyOutc
   const limit = short(planLimitW);
   const readBack = watts(d["appliedReadBackW"]);
   const changed = d["adopted"] === true || (d["applied"] === true && d["verifyApplied"] === true);
-  const told = (line: NvApplyOutcome["line"], toast: Told): NvApplyOutcome => ({ line, toast, observed: d["unsupported"], changed });
+  const told = (line: NvApplyOutcome["line"], toast: Toast): NvApplyOutcome => ({ line, toast, observed: d["unsupported"], changed });
 
   if (d["adopted"] === true) {
     const imp = isRecord(d["improvement"]) ? d["improvement"] : {};

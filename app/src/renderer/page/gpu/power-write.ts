@@ -1,11 +1,11 @@
 // [측정 후 적용] and [원래대로]: gate, plan, confirmation, one engine run,
 // the told result, then the read-only refresh. Every exit before the engine is
 // logged to the screen and the daily log.
-import { $, log, logBoth, toast } from "../shell/helpers";
+import { log, logBoth, toast } from "../shell/helpers";
 import { run } from "../shell/run";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
-import { checkedOf, gateOf, noEngineCall, valueOf } from "./gate";
+import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, valueOf } from "./gate";
 import { nvPower } from "./power";
 import {
   NV_RESTORE_CONFIRM,
@@ -22,12 +22,7 @@ import { nvReload } from "./reload";
 const NOT_READ = "전력 한도를 아직 읽지 못했습니다";
 
 export async function nvApplyPower(): Promise<void> {
-  const gated = gateOf($("btnNvApply"), NOT_READ);
-  if (gated !== null) {
-    toast(gated, "warn");
-    noEngineCall(`전력 한도 적용 중단(게이트): ${gated}`, "warn");
-    return;
-  }
+  if (stoppedByGate("btnNvApply", NOT_READ, "전력 한도 적용 중단")) return;
   const plan = nvApplyPlan(
     nvPower(),
     state.nvPowerReason,
@@ -37,11 +32,7 @@ export async function nvApplyPower(): Promise<void> {
     valueOf("nvProcess"),
     checkedOf("nvSkipMeasure"),
   );
-  if (!plan.ok) {
-    toast(plan.reason, "err");
-    noEngineCall(`전력 한도 적용 거부(계획): ${plan.reason}`, "warn");
-    return;
-  }
+  if (!plan.ok) return refusedPlan(plan.reason, "전력 한도 적용 거부");
   logBoth(nvApplyAskLine(plan), "info");
   if (!window.confirm(nvApplyConfirmText(plan))) {
     noEngineCall("전력 한도 적용 취소(사용자가 확인창에서 취소)", "info");
@@ -66,12 +57,7 @@ export async function nvApplyPower(): Promise<void> {
 }
 
 export async function nvRestorePower(): Promise<void> {
-  const gated = gateOf($("btnNvRestore"), NOT_READ);
-  if (gated !== null) {
-    toast(gated, "warn");
-    noEngineCall(`전력 한도 복구 중단(게이트): ${gated}`, "warn");
-    return;
-  }
+  if (stoppedByGate("btnNvRestore", NOT_READ, "전력 한도 복구 중단")) return;
   if (!window.confirm(NV_RESTORE_CONFIRM)) {
     noEngineCall("전력 한도 복구 취소(사용자가 확인창에서 취소)", "info");
     return;
