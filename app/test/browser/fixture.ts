@@ -66,7 +66,7 @@ function readJournal(dataRoot: string): JournalLine[] {
   const file = path.join(dataRoot, "sim-engine", "journal.jsonl");
   if (!fs.existsSync(file)) return [];
   const lines = fs.readFileSync(file, "utf8").split("\n");
-  // the last piece is a line an engine is still appending (or the empty rest after the final newline)
+  // what follows the last newline is a line an engine is still appending (or nothing)
   lines.pop();
   return lines.filter((l) => l.trim() !== "").map((l) => JSON.parse(l) as JournalLine);
 }
