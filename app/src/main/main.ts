@@ -8,6 +8,9 @@ if (require.main === module) {
     startMain(new DesktopShell());
   } else {
     const { startLocal } = require("./local") as typeof import("./local");
-    startLocal();
+    startLocal().catch((err: unknown) => {
+      process.stderr.write(`PC Vornel 을 시작하지 못했습니다: ${String(err)}\n`);
+      process.exit(1);
+    });
   }
 }

@@ -30,6 +30,7 @@ export class DesktopShell implements ShellPort {
   readonly encryption = safeStorageEncryption;
   /** The page every channel must come from; set when the window is made. */
   private pageUrl: string | null = null;
+  private readonly pageLoadFns: ((push: (channel: PushChannel, payload: unknown) => void) => void)[] = [];
 
   get version(): string {
     return app.getVersion();
@@ -79,6 +80,13 @@ export class DesktopShell implements ShellPort {
     });
     this.pageUrl = pathToFileURL(layout.page).href;
     win.once("ready-to-show", () => win.show());
+    // The page script has run and subscribed by the time its load ends.
+    win.webContents.on("did-finish-load", () => {
+      const push = (channel: PushChannel, payload: unknown): void => {
+        if (!win.isDestroyed()) win.webContents.send(channel, payload);
+      };
+      for (const fn of this.pageLoadFns) fn(push);
+    });
     win.webContents.setWindowOpenHandler(({ url }) => {
       layout.onWindowOpen(url);
       return { action: "deny" };
@@ -97,6 +105,10 @@ export class DesktopShell implements ShellPort {
     }
     void win.loadFile(layout.page);
     return new DesktopWindow(win);
+  }
+
+  onPageLoad(fn: (push: (channel: PushChannel, payload: unknown) => void) => void): void {
+    this.pageLoadFns.push(fn);
   }
 
   windows(): ShellWindow[] {

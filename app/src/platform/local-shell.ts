@@ -1,8 +1,10 @@
-// The local side of the Shell port: the page is served over HTTP on
-// 127.0.0.1 and opened in a browser. The loopback door is a way into a
-// privileged process, so every request must carry the launch's token (an
-// HttpOnly cookie), name our own host and origin, and send a bounded JSON
-// body; the channels are the same table and checks as on the desktop.
+// The local side of the Shell port: the page is served over HTTP on a
+// loopback address of this launch's own and opened in a browser. The loopback
+// door is a way into a privileged process, so every request must carry the
+// launch's token (an HttpOnly cookie), name our own host and origin, and send
+// a bounded JSON body; the channels are the same table and checks as on the
+// desktop. Nothing a request carries may end the process: each request is
+// answered or dropped on its own.
 import { spawn } from "node:child_process";
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import * as fs from "node:fs";
@@ -17,6 +19,11 @@ import { messageOf } from "../shared/values";
 
 export const COOKIE_NAME = "vornel_session";
 export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
+/** How long a request's head may take to arrive, and the whole request with its body. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** Event streams one session may hold: the page needs one, a reload briefly two. */
+export const MAX_STREAMS = 3;
 
 /** The page's content policy: its own files, inline styles besides, images also from data and https addresses. */
 export const PAGE_CSP =
@@ -40,6 +47,9 @@ export interface LocalShellOptions {
   /** How long no page may be connected before the window counts as closed (a reload reconnects within it). */
   closeGraceMs?: number;
   maxBodyBytes?: number;
+  /** Limits after which the server drops a request still arriving (defaults above). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   encryption?: OsEncryption;
   /** Opens a file or link on this machine; answers an error text, empty on success. */
   opener?: (target: string) => Promise<string>;
@@ -93,6 +103,63 @@ export function injectBridge(html: string): string {
   return html.slice(0, at) + tag + html.slice(at);
 }
 
+/**
+ * An address of 127.0.0.0/8 for this launch alone. Cookies are kept per host,
+ * not per port, so on 127.0.0.1 or localhost every other local server would
+ * receive the session; 127.0.0.x is left to other programs and tests.
+ */
+function launchLoopbackHost(): string {
+  const [a = 0, b = 0, c = 0] = randomBytes(3);
+  return `127.${1 + (a % 254)}.${b}.${1 + (c % 254)}`;
+}
+
+/**
+ * The request target as the door reads it: an absolute path with its query,
+ * or null for anything else (an absolute address, a target that would read
+ * as a host, a backslash, a target the URL parser refuses).
+ */
+function parseTarget(target: string | undefined): { pathname: string; params: URLSearchParams } | null {
+  if (target === undefined || !target.startsWith("/") || target.startsWith("//") || target.includes("\\")) return null;
+  try {
+    const url = new URL(target, "http://door.invalid");
+    return { pathname: url.pathname, params: url.searchParams };
+  } catch {
+    return null;
+  }
+}
+
+function decodedName(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** A request's body up to the cap; null when the client went away or the server dropped the request. */
+function readBody(req: http.IncomingMessage, cap: number): Promise<Buffer | "too-big" | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (value: Buffer | "too-big" | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+    req.on("data", (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      // The rest is read and dropped; the request time limit bounds it.
+      if (size > cap) settle("too-big");
+      else chunks.push(chunk);
+    });
+    req.on("end", () => settle(Buffer.concat(chunks)));
+    req.on("error", () => settle(null));
+    req.on("close", () => settle(null));
+  });
+}
+
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -133,15 +200,18 @@ export class LocalShell implements ShellPort {
   private readonly token = randomBytes(32).toString("hex");
   private launchCode: string | null = randomBytes(16).toString("hex");
   private readonly handlers = new Map<RequestChannel, ChannelHandler>();
+  /** Open event streams, oldest first. */
   private readonly streams = new Set<http.ServerResponse>();
   private readonly activateFns: (() => void)[] = [];
   private readonly allClosedFns: (() => void)[] = [];
   private readonly beforeQuitFns: ((e: QuitEvent) => void)[] = [];
+  private readonly pageLoadFns: ((push: (channel: PushChannel, payload: unknown) => void) => void)[] = [];
   private window: LocalWindow | null = null;
   private server: http.Server | null = null;
   private closeTimer: NodeJS.Timeout | null = null;
   private ended = false;
   private origin = "";
+  private hostPort = "";
   private readonly opener: (target: string) => Promise<string>;
   private readonly out: (line: string) => void;
   private readonly err: (line: string) => void;
@@ -156,7 +226,7 @@ export class LocalShell implements ShellPort {
     this.opener = options.opener ?? systemOpener(this.out);
   }
 
-  /** The page's origin, e.g. "http://127.0.0.1:41234". */
+  /** The page's origin, e.g. "http://127.83.17.201:41234". */
   get address(): string {
     return this.origin;
   }
@@ -168,10 +238,32 @@ export class LocalShell implements ShellPort {
 
   async whenReady(): Promise<void> {
     if (this.server) return;
-    const server = http.createServer((req, res) => this.serve(req, res));
-    await new Promise<void>((resolve) => server.listen(this.options.port ?? 0, "127.0.0.1", resolve));
+    const requestTimeout = this.options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    const headersTimeout = Math.min(this.options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
+    const server = http.createServer(
+      {
+        headersTimeout,
+        requestTimeout,
+        // The limits are enforced on this beat; the platform's default would let a request run 30 s over.
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+        maxHeaderSize: 16 * 1024,
+      },
+      (req, res) => this.serve(req, res),
+    );
+    const host = launchLoopbackHost();
+    await new Promise<void>((resolve, reject) => {
+      const failed = (e: Error) => reject(new Error(`루프백 주소 ${host} 에서 열지 못했습니다: ${messageOf(e)}`));
+      server.once("error", failed);
+      server.listen(this.options.port ?? 0, host, () => {
+        server.off("error", failed);
+        resolve();
+      });
+    });
+    // A failure of the listening socket (such as running out of file handles) is reported, never fatal.
+    server.on("error", (e) => this.err(`[local-shell] 서버 오류: ${messageOf(e)}`));
     this.server = server;
-    this.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    this.hostPort = `${host}:${(server.address() as AddressInfo).port}`;
+    this.origin = `http://${this.hostPort}`;
   }
 
   onActivate(fn: () => void): void {
@@ -217,6 +309,10 @@ export class LocalShell implements ShellPort {
     return win;
   }
 
+  onPageLoad(fn: (push: (channel: PushChannel, payload: unknown) => void) => void): void {
+    this.pageLoadFns.push(fn);
+  }
+
   windows(): ShellWindow[] {
     return this.window && !this.window.destroyed ? [this.window] : [];
   }
@@ -240,7 +336,11 @@ export class LocalShell implements ShellPort {
 
   private push(channel: PushChannel, payload: unknown): void {
     const data = encodeWire(payload);
-    for (const s of this.streams) s.write(`event: ${channel}\ndata: ${data}\n\n`);
+    for (const s of this.streams) this.pushTo(s, channel, data);
+  }
+
+  private pushTo(stream: http.ServerResponse, channel: PushChannel, data: string): void {
+    if (!stream.writableEnded) stream.write(`event: ${channel}\ndata: ${data}\n\n`);
   }
 
   private refuse(res: http.ServerResponse, status: number, text: string): void {
@@ -248,9 +348,9 @@ export class LocalShell implements ShellPort {
     res.end(text);
   }
 
+  /** Exactly the served address and port: localhost and 127.0.0.1 share their cookies with every local server. */
   private hostAllowed(req: http.IncomingMessage): boolean {
-    const port = this.server ? (this.server.address() as AddressInfo).port : -1;
-    return req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
+    return this.hostPort !== "" && req.headers.host === this.hostPort;
   }
 
   private hasToken(req: http.IncomingMessage): boolean {
@@ -258,35 +358,63 @@ export class LocalShell implements ShellPort {
     return value !== null && sameSecret(value, this.token);
   }
 
+  /** One request, answered or dropped on its own: whatever goes wrong in it is logged and ends only it. */
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
-    if (!this.hostAllowed(req)) return this.refuse(res, 421, "잘못된 호스트");
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    const origin = req.headers.origin;
-    const ownOrigin = `http://${req.headers.host}`;
+    // A client that goes away mid-request is no failure of ours.
+    req.on("error", () => undefined);
+    res.on("error", () => undefined);
+    try {
+      const pending = this.route(req, res);
+      if (pending) pending.catch((e: unknown) => this.requestFailed(req, res, e));
+    } catch (e) {
+      this.requestFailed(req, res, e);
+    }
+  }
 
-    if (req.method === "GET" && url.pathname === "/open") return this.openSession(url, res);
+  private requestFailed(req: http.IncomingMessage, res: http.ServerResponse, e: unknown): void {
+    // The path only: the query may hold the launch code.
+    const where = (req.url ?? "").split("?")[0]?.slice(0, 120) ?? "";
+    this.err(`[local-shell] 요청을 처리하지 못했습니다 (${req.method ?? "?"} ${JSON.stringify(where)}): ${messageOf(e)}`);
+    try {
+      if (!res.headersSent) this.refuse(res, 500, "요청을 처리하지 못했습니다");
+      else res.destroy();
+    } catch {
+      res.destroy();
+    }
+  }
+
+  private route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> | void {
+    if (!this.hostAllowed(req)) return this.refuse(res, 421, "잘못된 호스트");
+    const target = parseTarget(req.url);
+    if (!target) return this.refuse(res, 400, "잘못된 요청 주소");
+    const origin = req.headers.origin;
+    const ownOrigin = this.origin;
+
+    if (req.method === "GET" && target.pathname === "/open") return this.openSession(target.params, res);
     if (!this.hasToken(req)) return this.refuse(res, 403, "세션이 없습니다");
     // A same-origin GET may omit Origin; when one is sent it must be ours.
     if (origin !== undefined && origin !== ownOrigin) return this.refuse(res, 403, "다른 출처");
 
-    if (req.method === "POST" && url.pathname.startsWith("/ipc/")) {
+    if (req.method === "POST" && target.pathname.startsWith("/ipc/")) {
       if (origin !== ownOrigin) return this.refuse(res, 403, "다른 출처");
-      return void this.dispatch(decodeURIComponent(url.pathname.slice(5)), req, res);
+      const channel = decodedName(target.pathname.slice(5));
+      if (channel === null) return this.refuse(res, 400, "잘못된 채널 이름");
+      return this.dispatch(channel, req, res);
     }
-    if (req.method === "GET" && url.pathname === "/events") return this.openStream(res);
-    if (req.method === "GET") return this.serveStatic(url.pathname, res);
+    if (req.method === "GET" && target.pathname === "/events") return this.openStream(res);
+    if (req.method === "GET") return this.serveStatic(target.pathname, res);
     return this.refuse(res, 405, "허용되지 않은 요청");
   }
 
-  private openSession(url: URL, res: http.ServerResponse): void {
-    const code = url.searchParams.get("code");
+  private openSession(params: URLSearchParams, res: http.ServerResponse): void {
+    const code = params.get("code");
     if (!this.launchCode || code === null || !sameSecret(code, this.launchCode)) {
       return this.refuse(res, 403, "이미 사용했거나 잘못된 시작 주소입니다");
     }
     this.launchCode = null;
     // Any other parameter (a test's shortened page waits) stays with the page's address.
-    url.searchParams.delete("code");
-    const rest = url.searchParams.toString();
+    params.delete("code");
+    const rest = params.toString();
     res.writeHead(303, {
       "Set-Cookie": `${COOKIE_NAME}=${this.token}; HttpOnly; SameSite=Strict; Path=/`,
       Location: rest ? `/?${rest}` : "/",
@@ -340,6 +468,12 @@ export class LocalShell implements ShellPort {
     });
     res.write(": connected\n\n");
     this.streams.add(res);
+    // One page needs one stream; beyond a few, the oldest are closed so that none can be hoarded.
+    for (const old of this.streams) {
+      if (this.streams.size <= MAX_STREAMS) break;
+      this.streams.delete(old);
+      old.end();
+    }
     if (this.closeTimer) {
       clearTimeout(this.closeTimer);
       this.closeTimer = null;
@@ -348,6 +482,16 @@ export class LocalShell implements ShellPort {
       this.streams.delete(res);
       if (this.streams.size === 0 && !this.ended) this.scheduleClose();
     });
+    // A connected stream is a page that listens: what it missed is sent to it alone.
+    for (const fn of this.pageLoadFns) {
+      try {
+        fn((channel, payload) => {
+          if (this.streams.has(res)) this.pushTo(res, channel, encodeWire(payload));
+        });
+      } catch {
+        // a failed re-send is only a missed notice
+      }
+    }
   }
 
   /** No page connected for the grace period: the window is closed. */
@@ -370,25 +514,20 @@ export class LocalShell implements ShellPort {
       req.resume();
       return this.refuse(res, 413, "요청이 너무 큽니다");
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooBig = false;
-    for await (const chunk of req) {
-      size += (chunk as Buffer).length;
-      if (size > cap) {
-        tooBig = true;
-        break;
-      }
-      chunks.push(chunk as Buffer);
+    const received = await readBody(req, cap);
+    if (received === null) {
+      // Broken off by the client, or dropped by the server's own time limit: nothing to answer.
+      if (!res.headersSent) res.destroy();
+      return;
     }
-    if (tooBig) return this.refuse(res, 413, "요청이 너무 큽니다");
+    if (received === "too-big") return this.refuse(res, 413, "요청이 너무 큽니다");
     if (!isRequestChannel(channel)) return this.refuse(res, 404, "없는 채널");
     const handler = this.handlers.get(channel);
     if (!handler) return this.refuse(res, 404, "응답할 수 없는 채널");
 
     let args: unknown;
     try {
-      args = decodeWire(Buffer.concat(chunks).toString("utf8"));
+      args = decodeWire(received.toString("utf8"));
     } catch {
       return this.refuse(res, 400, "JSON 이 아닙니다");
     }

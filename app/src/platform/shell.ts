@@ -48,6 +48,11 @@ export interface ShellPort {
   quit(): void;
 
   createWindow(layout: WindowSpec): ShellWindow;
+  /**
+   * A page has loaded (desktop) or connected its event stream (local) and
+   * listens; `push` reaches that page alone.
+   */
+  onPageLoad(fn: (push: (channel: PushChannel, payload: unknown) => void) => void): void;
   windows(): ShellWindow[];
 
   /** Answers a request channel; the shell checks the sender before any handler runs. */

@@ -2,7 +2,9 @@
 import { installWindowHandlers } from "./page/shell/helpers";
 import "./page/oneclick";
 import "./page/measure";
+import "./page/media";
 import "./page/gpu";
+import "./page/online";
 import { init, wireListeners } from "./page/shell/startup";
 
 installWindowHandlers();

@@ -91,6 +91,8 @@ export interface AppInfo {
   psExists: boolean;
   platform: string;
   aiKeySet: boolean;
+  /** The maker's web domain: the FAQ and guide pages lie on it, as the update check's links do. */
+  webDomain: string;
 }
 
 export type KeySaveReply = { ok: true; mode: string } | { ok: false; error: string };

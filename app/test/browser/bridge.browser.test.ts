@@ -1,3 +1,5 @@
+import * as http from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LoopbackServer, makeTestCertificate, loopbackLookup } from "vornel-services-sim";
@@ -102,6 +104,86 @@ describe("the page's bridge over the local shell", () => {
     ]);
     expect(app.opened).toEqual(["https://pcvornel.com/faq", "https://shop.example/item"]);
     expect(app.lines).toContain("[openUrl] 거부: https 만 연다(요청: http:) (요청: http://pcvornel.com/)");
+  });
+});
+
+describe("the session seen from another loopback server", () => {
+  interface Seen {
+    method: string;
+    url: string;
+    headers: http.IncomingHttpHeaders;
+  }
+
+  /** The status of one request; an event stream is cut as soon as its head arrives. */
+  function statusOf(url: string, method: string, headers: Record<string, string>, body?: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(url, { method, headers, agent: false }, (res) => {
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on("error", reject);
+      req.end(body);
+    });
+  }
+
+  it("receives nothing from the browser that opens the door when replayed", async () => {
+    const seen: Seen[] = [];
+    const collector = http.createServer((req, res) => {
+      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers });
+      if (req.url === "/") {
+        res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+        res.end('<!doctype html><img src="/from-tab.png"><script>fetch("/from-tab", { credentials: "include" })</script>');
+      } else {
+        res.writeHead(204);
+        res.end();
+      }
+    });
+    await new Promise<void>((r) => collector.listen(0, "127.0.0.1", r));
+    const other = `http://127.0.0.1:${(collector.address() as AddressInfo).port}`;
+    // The page's own policy would stop these requests; lifted here so the page can reach the other port at all.
+    const app = await startApp(browser, { context: { bypassCSP: true } });
+    try {
+      const door = new URL(app.page.url()).origin;
+      await app.page.evaluate(async (to) => {
+        await new Promise((resolve) => {
+          const img = new Image();
+          img.onload = img.onerror = resolve;
+          img.src = `${to}/from-page.png`;
+        });
+        await fetch(`${to}/from-page`, { mode: "no-cors", credentials: "include" });
+      }, other);
+      const tab = await app.page.context().newPage();
+      await tab.goto(other);
+      await tab.waitForFunction(() => performance.getEntriesByType("resource").length >= 2);
+      // The browser may ask for a site icon besides.
+      const got = [...seen];
+      expect(got.map((s) => s.url)).toEqual(expect.arrayContaining(["/", "/from-page", "/from-page.png", "/from-tab", "/from-tab.png"]));
+
+      const token = (await app.page.context().cookies(door)).find((c) => c.name === "vornel_session")?.value ?? "";
+      expect(token).toMatch(/^[0-9a-f]{64}$/);
+
+      const replay = (s: Seen, cookie?: string) => {
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(s.headers)) {
+          if (typeof v === "string" && !["host", "content-length", "connection"].includes(k)) headers[k] = v;
+        }
+        headers["origin"] = door;
+        if (cookie !== undefined) headers["cookie"] = cookie;
+        return Promise.all([
+          statusOf(`${door}/`, "GET", headers),
+          statusOf(`${door}/bridge.js`, "GET", headers),
+          statusOf(`${door}/events`, "GET", headers),
+          statusOf(`${door}/ipc/app:info`, "POST", { ...headers, "content-type": "application/json" }, "[]"),
+        ]);
+      };
+      for (const s of got) expect(await replay(s)).toEqual([403, 403, 403, 403]);
+      for (const s of got) expect(JSON.stringify(s.headers)).not.toContain(token);
+      // The same replay carrying the session does get in: the refusals above are the session's absence.
+      expect(await replay(got[0] as Seen, `vornel_session=${token}`)).toEqual([200, 200, 200, 200]);
+    } finally {
+      await app.close();
+      await new Promise((r) => collector.close(r));
+    }
   });
 });
 

@@ -4,10 +4,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { closedPortUrl } from "vornel-services-sim";
 import { startMain, type MainOptions } from "../../src/main/frame/lifecycle";
-import { LocalShell } from "../../src/platform/local-shell";
+import { LocalShell, type LocalShellOptions } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
@@ -43,11 +43,14 @@ export interface AppFixtureOptions {
   scenario?: object;
   env?: NodeJS.ProcessEnv;
   updateOptions?: MainOptions["updateOptions"];
+  apiOptions?: MainOptions["apiOptions"];
   closeGraceMs?: number;
   /** Extra parameters of the page's address, e.g. a shortened page wait. */
   pageQuery?: Record<string, string>;
   /** A data root the caller owns and removes, so a second start finds the first one's state. */
   dataRoot?: string;
+  /** Options of the page's browser context (e.g. a test that must reach another loopback port from the page). */
+  context?: BrowserContextOptions;
 }
 
 export interface AppFixture {
@@ -91,8 +94,24 @@ async function baseEnv(root: string, options: AppFixtureOptions): Promise<NodeJS
   return env;
 }
 
-/** The main process in this test's own process, with its exit and opener caught. */
-export async function startApp(browser: Browser, options: AppFixtureOptions = {}): Promise<AppFixture> {
+export interface MainFixture {
+  shell: LocalShell;
+  /** The one-time address that hands a browser its session. */
+  launch: string;
+  dataRoot: string;
+  userDir: string;
+  /** Targets handed to the system opener after the launch address (files and links). */
+  opened: string[];
+  /** Console lines of the main process. */
+  lines: string[];
+  journal(): JournalLine[];
+  close(): Promise<void>;
+}
+
+/** The main process in this test's own process on the local shell, with its exit and opener caught. */
+export async function startLocalMain(
+  options: AppFixtureOptions & { shell?: Partial<LocalShellOptions> } = {},
+): Promise<MainFixture> {
   const root = makeTempDir("app");
   const env = await baseEnv(root, options);
   const userDir = path.join(root, "config", "PC Vornel");
@@ -112,35 +131,54 @@ export async function startApp(browser: Browser, options: AppFixtureOptions = {}
     out: (l) => lines.push(l),
     err: (l) => lines.push(l),
     exit: () => markExited(),
+    ...options.shell,
   });
   const main = startMain(shell, {
     env,
     pageDir: path.join(appFolder(), "dist", "renderer"),
     console: { log: (l) => lines.push(l), error: (l) => lines.push(l) },
     ...(options.updateOptions ? { updateOptions: options.updateOptions } : {}),
+    ...(options.apiOptions ? { apiOptions: options.apiOptions } : {}),
   });
   await main.started;
   const launch = opened.shift();
   if (!launch) throw new Error("the shell did not offer its address");
-  const context = await browser.newContext({ viewport: { width: 1080, height: 760 } });
-  const page = await context.newPage();
-  const address = new URL(launch);
-  for (const [k, v] of Object.entries(options.pageQuery ?? {})) address.searchParams.set(k, v);
-  await page.goto(address.href);
-  await page.waitForFunction(() => "vornel" in window, undefined, { timeout: 10000 });
   return {
-    page,
+    shell,
+    launch,
     dataRoot: env["ROVAZIZE_DATA_ROOT"] as string,
     userDir,
     opened,
     lines,
     journal: () => readJournal(env["ROVAZIZE_DATA_ROOT"] as string),
     close: async () => {
-      await context.close();
       // The quit guard reads the engine once more; let it end before the folders go.
       shell.quit();
       await exited;
       removeDir(root);
+    },
+  };
+}
+
+/** The application's main process in this test's own process, its page open in Chromium. */
+export async function startApp(browser: Browser, options: AppFixtureOptions = {}): Promise<AppFixture> {
+  const main = await startLocalMain(options);
+  const context = await browser.newContext({ viewport: { width: 1080, height: 760 }, ...options.context });
+  const page = await context.newPage();
+  const address = new URL(main.launch);
+  for (const [k, v] of Object.entries(options.pageQuery ?? {})) address.searchParams.set(k, v);
+  await page.goto(address.href);
+  await page.waitForFunction(() => "vornel" in window, undefined, { timeout: 10000 });
+  return {
+    page,
+    dataRoot: main.dataRoot,
+    userDir: main.userDir,
+    opened: main.opened,
+    lines: main.lines,
+    journal: main.journal,
+    close: async () => {
+      await context.close();
+      await main.close();
     },
   };
 }

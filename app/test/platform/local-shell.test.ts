@@ -1,9 +1,11 @@
 import * as fs from "node:fs";
 import * as http from "node:http";
+import * as net from "node:net";
 import * as path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { COOKIE_NAME, LocalShell } from "../../src/platform/local-shell";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { COOKIE_NAME, LocalShell, MAX_STREAMS } from "../../src/platform/local-shell";
 import { decodeWire, encodeWire } from "../../src/shared/codec";
+import { startLocalMain, type MainFixture } from "../browser/fixture";
 import { makeTempDir, removeDir } from "../helpers/temp";
 
 interface Sent {
@@ -106,7 +108,11 @@ describe("the loopback door", () => {
 
   const forged: [string, (g: Request) => Request, number][] = [
     ["another host name", (g) => ({ ...g, headers: { ...g.headers, Host: `evil.test:${new URL(shell.address).port}` } }), 421],
-    ["another port in Host", (g) => ({ ...g, headers: { ...g.headers, Host: "127.0.0.1:1" } }), 421],
+    ["another port in Host", (g) => ({ ...g, headers: { ...g.headers, Host: `${new URL(shell.address).hostname}:1` } }), 421],
+    // Both share their cookies with every local server, so neither names this door.
+    ["localhost with our port", (g) => ({ ...g, headers: { ...g.headers, Host: `localhost:${new URL(shell.address).port}` } }), 421],
+    ["127.0.0.1 with our port", (g) => ({ ...g, headers: { ...g.headers, Host: `127.0.0.1:${new URL(shell.address).port}` } }), 421],
+    ["our address without its port", (g) => ({ ...g, headers: { ...g.headers, Host: new URL(shell.address).hostname } }), 421],
     ["another origin", (g) => ({ ...g, headers: { ...g.headers, Origin: "http://evil.test" } }), 403],
     ["no origin on a POST", (g) => ({ ...g, headers: { Host: host(), Cookie: cookie, "Content-Type": "application/json" } }), 403],
     ["a null origin", (g) => ({ ...g, headers: { ...g.headers, Origin: "null" } }), 403],
@@ -134,6 +140,18 @@ describe("the loopback door", () => {
     const res = await send(shell.address, "/ipc/app:info", { ...good(), body: "[]" });
     expect(res.status).toBe(500);
     expect(JSON.parse(res.body)).toEqual({ error: "정보를 읽지 못했습니다" });
+  });
+
+  it("serves each launch on a loopback address of its own, never 127.0.0.x", async () => {
+    const other = new LocalShell({ version: "0.1.4", userDataDir: dir, resourcesPath: dir, out: () => undefined, exit: () => undefined });
+    await other.whenReady();
+    try {
+      const hosts = [shell.address, other.address].map((a) => new URL(a).hostname);
+      for (const h of hosts) expect(h).toMatch(/^127\.(?!0\.0\.)\d{1,3}\.\d{1,3}\.\d{1,3}$/);
+      expect(hosts[0]).not.toBe(hosts[1]);
+    } finally {
+      other.quit();
+    }
   });
 
   it("hands out the session once", async () => {
@@ -179,6 +197,51 @@ describe("window lifecycle", () => {
     expect(shell.windows()).toEqual([]);
   });
 
+  it("hands each page that connects its own push, which reaches that page alone", async () => {
+    let loads = 0;
+    shell.onPageLoad((push) => push("update:result", { status: "latest", load: ++loads }));
+    const open = () =>
+      new Promise<{ req: http.ClientRequest; data: string[] }>((resolve) => {
+        const data: string[] = [];
+        const req = http.request(new URL("/events", shell.address), { headers: { Host: host(), Cookie: cookie }, agent: false }, (res) => {
+          res.on("data", (c: Buffer) => data.push(c.toString()));
+          resolve({ req, data });
+        });
+        req.end();
+      });
+    const events = (data: string[]) =>
+      data.join("").split("\n\n").filter((e) => e.startsWith("event: update:result")).map((e) => decodeWire(e.split("data: ")[1] ?? ""));
+    const first = await open();
+    await new Promise((r) => setTimeout(r, 50));
+    const second = await open();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(events(first.data)).toEqual([{ status: "latest", load: 1 }]);
+    expect(events(second.data)).toEqual([{ status: "latest", load: 2 }]);
+    first.req.destroy();
+    second.req.destroy();
+  });
+
+  it("keeps a few event streams per session and closes the oldest beyond them", async () => {
+    const open = () =>
+      new Promise<{ req: http.ClientRequest; ended: () => boolean; text: () => string }>((resolve) => {
+        let ended = false;
+        let text = "";
+        const req = http.request(new URL("/events", shell.address), { headers: { Cookie: cookie }, agent: false }, (res) => {
+          res.on("end", () => (ended = true));
+          res.on("data", (c: Buffer) => (text += c.toString()));
+          res.once("data", () => resolve({ req, ended: () => ended, text: () => text }));
+        });
+        req.end();
+      });
+    const streams = [];
+    for (let i = 0; i < MAX_STREAMS + 2; i++) streams.push(await open());
+    shell.windows()[0]?.send("update:result", { status: "none" });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(streams.map((s) => s.ended())).toEqual([true, true, ...Array<boolean>(MAX_STREAMS).fill(false)]);
+    expect(streams.map((s) => s.text().includes("event: update:result"))).toEqual([false, false, ...Array<boolean>(MAX_STREAMS).fill(true)]);
+    for (const s of streams) s.req.destroy();
+  });
+
   it("pushes to connected pages and runs the quit hooks before ending", async () => {
     const page = await new Promise<{ req: http.ClientRequest; data: string[] }>((resolve) => {
       const data: string[] = [];
@@ -204,5 +267,104 @@ describe("window lifecycle", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(exited).toEqual([0]);
     page.req.destroy();
+  });
+});
+
+describe("hostile requests against the running application", () => {
+  let app: MainFixture;
+  let door: { host: string; port: number; origin: string; cookie: string };
+  // Anything that would end the process lands here instead of ending the test run unseen.
+  const faults: unknown[] = [];
+  const onFault = (e: unknown) => faults.push(e);
+
+  beforeAll(async () => {
+    process.on("uncaughtException", onFault);
+    process.on("unhandledRejection", onFault);
+    app = await startLocalMain({ shell: { headersTimeoutMs: 300, requestTimeoutMs: 600 } });
+    const origin = app.shell.address;
+    const launch = new URL(app.launch);
+    const opening = await send(origin, launch.pathname + launch.search);
+    door = {
+      host: new URL(origin).hostname,
+      port: Number(new URL(origin).port),
+      origin,
+      cookie: String(opening.headers["set-cookie"]).split(";")[0] ?? "",
+    };
+  });
+  afterAll(async () => {
+    await app.close();
+    process.off("uncaughtException", onFault);
+    process.off("unhandledRejection", onFault);
+  });
+
+  /** Writes raw bytes; answers the status line's code, or null when the server sent nothing before closing. */
+  function rawExchange(write: (socket: net.Socket) => void): Promise<number | null> {
+    return new Promise((resolve) => {
+      const socket = net.connect(door.port, door.host);
+      const got: Buffer[] = [];
+      const done = () => {
+        clearTimeout(limit);
+        const m = /^HTTP\/1\.1 (\d{3})/.exec(Buffer.concat(got).toString("latin1"));
+        resolve(m?.[1] ? Number(m[1]) : null);
+      };
+      const limit = setTimeout(() => socket.destroy(), 10000);
+      socket.on("data", (c: Buffer) => got.push(c));
+      socket.on("error", () => undefined);
+      socket.on("close", done);
+      socket.on("connect", () => write(socket));
+    });
+  }
+  const whole = (text: string) => rawExchange((s) => s.end(text));
+  /** Sends the head and part of the body, then goes away. */
+  const breakOff = (head: string, part: string) =>
+    rawExchange((s) => {
+      s.write(head + part);
+      setTimeout(() => s.destroy(), 50);
+    });
+  /** Sends the head, then one byte at a time until the server gives up. */
+  const trickle = (text: string) =>
+    rawExchange((s) => {
+      s.write(text);
+      const timer = setInterval(() => (s.writable ? s.write("a") : clearInterval(timer)), 50);
+      s.on("close", () => clearInterval(timer));
+    });
+
+  const hostLine = () => `Host: ${door.host}:${door.port}\r\n`;
+  const session = () => `Cookie: ${door.cookie}\r\nOrigin: ${door.origin}\r\n`;
+  const get = (target: string) => `GET ${target} HTTP/1.1\r\n${hostLine()}${session()}Connection: close\r\n\r\n`;
+  const postHead = (target: string, length: string) =>
+    `POST ${target} HTTP/1.1\r\n${hostLine()}${session()}Content-Type: application/json\r\n${length}Connection: close\r\n\r\n`;
+
+  const rows: [string, () => Promise<number | null>, number | null][] = [
+    ["an absolute target with a broken host", () => whole(get("http://[/")), 400],
+    ["a target that reads as a host and a bad port", () => whole(get("//a:b")), 400],
+    ["a target that reads as a broken bracketed host", () => whole(get("//[")), 400],
+    ["a target that reads as a broken escape in a host", () => whole(get("//%")), 400],
+    ["a target that reads as an empty host with a user", () => whole(get("//@")), 400],
+    ["a target that reads as a port out of range", () => whole(get("//a:99999")), 400],
+    ["a target whose backslash reads as a host", () => whole(get("/\\[")), 400],
+    ["a broken percent-escape in a channel name", () => whole(postHead("/ipc/%E0%A4%A", "Content-Length: 2\r\n") + "[]"), 400],
+    ["a body that breaks off", () => breakOff(postHead("/ipc/vornel:log", "Content-Length: 200\r\n"), "[" + '"a'.padEnd(59, "a")), null],
+    ["a chunked body with a bad chunk size", () => whole(postHead("/ipc/vornel:log", "Transfer-Encoding: chunked\r\n") + "zz\r\n[]\r\n0\r\n\r\n"), 400],
+    ["a body slower than the request time limit", () => trickle(postHead("/ipc/vornel:log", "Content-Length: 1048576\r\n")), 408],
+    ["a head slower than the head time limit", () => trickle(`GET / HTTP/1.1\r\n${hostLine()}X-Slow: `), 408],
+  ];
+  it.each(rows)("answers or drops %s on its own, and the application goes on", async (_name, attack, status) => {
+    const before = faults.length;
+    expect(await attack()).toBe(status);
+    // Let a late failure of that request surface before the checks below.
+    await new Promise((r) => setTimeout(r, 100));
+
+    const page = await send(door.origin, "/", { headers: { Cookie: door.cookie } });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<script src="/bridge.js"></script>');
+    const info = await send(door.origin, "/ipc/app:info", {
+      method: "POST",
+      headers: { Origin: door.origin, Cookie: door.cookie, "Content-Type": "application/json" },
+      body: "[]",
+    });
+    expect(info.status).toBe(200);
+    expect(decodeWire(info.body)).toMatchObject({ version: "0.1.4", dev: true });
+    expect(faults.slice(before)).toEqual([]);
   });
 });

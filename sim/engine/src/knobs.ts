@@ -28,7 +28,8 @@ export interface Knobs {
   pingMedians?: Record<string, (number | null)[]>;
   /**
    * one-click applies and restores: the item actions (or ids) whose write this
-   * run refuses; the other items go on
+   * run refuses; the other items go on. Installs: the codec or prerequisite
+   * ids whose installer fails
    */
   failItems?: string[];
   /**
@@ -45,6 +46,8 @@ export interface Knobs {
   unconfirmedSettings?: string[];
   /** nvidia-drs-apply, nvidia-3d-optimize, nvidia-3d-restore: setting ids whose setting-back write fails too */
   stuckSettings?: string[];
+  /** display switches: the mode read back after the switch is still the old one */
+  displayNotConfirmed?: boolean;
 }
 
 export const KNOB_NAMES = [
@@ -64,6 +67,7 @@ export const KNOB_NAMES = [
   "limitNotEnforced",
   "unconfirmedSettings",
   "stuckSettings",
+  "displayNotConfirmed",
 ] as const;
 
 /** Knobs for one action: the "*" entry, overridden field by field by the action's own. Malformed values are dropped. */
@@ -104,6 +108,7 @@ function cleanKnobs(raw: unknown): Knobs {
   if (unconfirmed) k.unconfirmedSettings = unconfirmed;
   const stuck = textList(raw.stuckSettings);
   if (stuck) k.stuckSettings = stuck;
+  if (typeof raw.displayNotConfirmed === "boolean") k.displayNotConfirmed = raw.displayNotConfirmed;
   return k;
 }
 

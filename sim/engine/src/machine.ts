@@ -213,6 +213,43 @@ export interface MachineBench {
   frames: MachineFrames | null;
 }
 
+/** Physical memory, commit and the file cache; sizes in MB, each null when not read (see `reasons["memory.<key>"]`). */
+export interface MachineMemory {
+  /** physical memory Windows can use */
+  totalMB: number | null;
+  /** in use while every listed process runs */
+  usedMB: number | null;
+  commitUsedMB: number | null;
+  /** physical memory plus the page file */
+  commitLimitMB: number | null;
+  /** null when the page file could not be read */
+  pageFile: { allocatedMB: number; usedMB: number; peakMB: number } | null;
+  /** the standby list (file cache) now */
+  standbyMB: number | null;
+  /** what the list holds when it is measured again right after a purge (it refills while Windows reads files) */
+  standbyAfterPurgeMB: number | null;
+}
+
+/** What a process is, as the engine tells it from its signature and publisher; null when it could not tell. */
+export type ProcessKind = "game" | "anti-cheat" | "security" | "driver" | "windows" | "self" | "program";
+
+export interface MachineProcess {
+  pid: number;
+  /** the name Windows lists it under */
+  name: string;
+  /** the executable's own description */
+  label: string | null;
+  /** the executable's path; null when it could not be read */
+  path: string | null;
+  /** private working set; null when it could not be read */
+  mb: number | null;
+  kind: ProcessKind | null;
+  /** a service or task starts it again at once when it is ended */
+  respawns?: boolean;
+  /** why ending it fails (access denied, …) */
+  endFails?: string;
+}
+
 export interface Machine {
   admin: boolean | null;
   sys: MachineSys;
@@ -242,6 +279,10 @@ export interface Machine {
   backups: Backup[] | null;
   /** the measurement's sources; null when the sampler could not start (see `reasons.bench`) */
   bench: MachineBench | null;
+  /** null when memory could not be read at all (see `reasons.memory`) */
+  memory: MachineMemory | null;
+  /** what runs right now, the engine's own processes included; null when the list could not be read */
+  processes: MachineProcess[] | null;
   /** why a value is null: dotted path ("sys.cpu", "games.overwatch.settings") → sentence */
   reasons: Record<string, string>;
 }

@@ -5,6 +5,7 @@ import { runAction, failure } from "./actions";
 import type { ActionContext } from "./actions";
 import { parseArgs } from "./args";
 import { appendDailyLog } from "./daily-log";
+import { settledState } from "./effect-timing";
 import { appendJournal, buildJournalEntry } from "./journal";
 import { errorMessage } from "./json";
 import { resolveKnobs, resultText, type Knobs } from "./knobs";
@@ -81,7 +82,7 @@ export async function main(
       paths,
       now: at,
       preamble,
-      saveState: (next) => writeState(paths.state, next),
+      saveState: (next) => writeState(paths.state, settledState(loaded.scenario.machine, next)),
     };
     answer = await runAction(ctx);
   } else {

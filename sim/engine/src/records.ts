@@ -53,6 +53,26 @@ export interface DisplayInfo {
   tolerance?: number | null;
 }
 
+/** What a display switch (a picked mode, a preset or the restore) answers. */
+export interface DisplaySwitchResult {
+  /** the mode in use after the switch, as read back */
+  w: number | null;
+  h: number | null;
+  hz: number | null;
+  actualHz: number | null;
+  label: string;
+  /** "4k", "qhd" or "fhd" for a preset; null otherwise */
+  preset: string | null;
+  /** false when the mode read back is not the one asked for */
+  confirmed: boolean;
+  /** false when the mode already was the one asked for */
+  changed: boolean;
+  /** why the switch was not confirmed; empty otherwise */
+  reason: string;
+  /** the mode asked for: the picked rate as sent, or for a preset the rate the engine chose */
+  requested: DisplayMode;
+}
+
 export interface EcSim {
   supported: boolean | null;
   on: boolean | null;
@@ -265,6 +285,39 @@ export interface SetupStatus {
   items: SetupItem[];
   winget: boolean | null;
   wingetVersion: string | null;
+}
+
+/** setup-install and video-codec-install: one item. */
+export interface SingleInstallResult {
+  id: string;
+  name: string;
+  /** a check after the install finds the item */
+  installed: boolean;
+  /** it was there before */
+  already: boolean;
+  /** a download page was opened instead of installing */
+  opened: boolean;
+  detail: string;
+}
+
+export type InstallItemStatus = "installed" | "already" | "failed" | "manual";
+
+export interface InstallListEntry {
+  id: string;
+  name: string;
+  status: InstallItemStatus;
+  /** set only for a failed item */
+  error: string | null;
+}
+
+/** setup-install-missing and video-codecs-install: every item of the list with the counts. */
+export interface InstallListResult {
+  results: InstallListEntry[];
+  installed: number;
+  already: number;
+  failCount: number;
+  /** items that must be installed by hand */
+  skipped: number;
 }
 
 export interface NvPowerState {
@@ -572,4 +625,130 @@ export interface ComparisonVerdict {
   after: ComparisonSide;
   baselineAt: string | null;
   measuredAt: string;
+}
+
+/** "warn" also when memory was not read: an unknown state is not shown as a good one */
+export type MemoryLevel = "critical" | "warn" | "ok";
+
+/** One program of the live diagnosis, its processes summed by name. */
+export interface DiagTopEntry {
+  name: string;
+  label: string;
+  /** null when a process of that name could not be measured */
+  mb: number | null;
+  count: number;
+}
+
+/** The standby list as the diagnosis judges it; `standbyOver` is absent when there is no verdict. */
+export interface StandbyRead {
+  standbyMB: number | null;
+  standbyOver?: "over" | "under";
+  /** the cost of a purge and the line it was judged by, or why the list was not read */
+  standbyNote: string;
+}
+
+export interface DiagLiveData extends StandbyRead {
+  /** physical memory was read */
+  ok: boolean;
+  /** why not, when `ok` is false */
+  reason: string;
+  level: MemoryLevel;
+  verdict: string;
+  usedMB: number | null;
+  totalMB: number | null;
+  usedPct: number | null;
+  /** physical memory not in use (the standby list included), what "여유 램" means elsewhere */
+  availableMB: number | null;
+  commitUsedMB: number | null;
+  commitLimitMB: number | null;
+  /** commit in use as a multiple of physical memory */
+  commitRatio: number | null;
+  /** commit beyond physical memory; 0 when there is none, null when not read */
+  commitOverMB: number | null;
+  pageFileUsedMB: number | null;
+  pageFileAllocatedMB: number | null;
+  pageFileUsedPct: number | null;
+  pageFilePeakMB: number | null;
+  /** empty when the page file was read */
+  pageFileReason: string;
+  /** largest first; null when the process list was not read */
+  top: DiagTopEntry[] | null;
+  /** empty when `top` was read */
+  topReason: string;
+  /** local "yyyy-MM-dd HH:mm:ss" */
+  readAt: string;
+}
+
+export interface StandbyPurgeResult {
+  /** before minus after; negative when the list grew, null when either was not read */
+  freedMB: number | null;
+  beforeMB: number | null;
+  afterMB: number | null;
+  /** always set when the list grew or the amount was not measured */
+  freedNote: string;
+  costNote: string;
+  /** why nothing was purged; empty when it was */
+  reason: string;
+}
+
+export interface ProcKillItem {
+  name: string;
+  /** summed over `count`; null when one of them could not be measured */
+  mb: number | null;
+  count: number;
+  label: string;
+  reason: string;
+  cost: string;
+  path: string;
+}
+
+export interface ProcKillSkipped {
+  name: string;
+  mb: number | null;
+  count: number;
+  why: string;
+}
+
+export interface ProcKillScan {
+  ok: boolean;
+  reason: string;
+  certain: ProcKillItem[];
+  certainMB: number | null;
+  probable: ProcKillItem[];
+  probableMB: number | null;
+  /** why a sum is null; empty when both were summed */
+  mbReason: string;
+  /** the largest left alone */
+  skipped: ProcKillSkipped[];
+  /** names left alone in all */
+  skippedAll: number;
+  costNote: string;
+}
+
+export interface ProcKillTarget {
+  name: string;
+  pid: number;
+  mb: number | null;
+}
+
+export interface ProcKillRunResult {
+  /** true when at least one process was ended */
+  ok: boolean;
+  /** why nothing was ended; empty otherwise */
+  reason: string;
+  tier: "certain" | "probable" | null;
+  /** the tier's processes as judged at this run */
+  targets: ProcKillTarget[];
+  killed: { name: string; pid: number }[];
+  failed: { name: string; pid: number; why: string }[];
+  /** names still listed after the run */
+  stillRunning: string[];
+  /** memory the ended processes held and that stays free; null when not measured */
+  estimateMB: number | null;
+  /** available memory (as `availableMB` of the diagnosis) before and after; null when not read */
+  freeBeforeMB: number | null;
+  freeAfterMB: number | null;
+  freedNote: string;
+  note: string;
+  costNote: string;
 }

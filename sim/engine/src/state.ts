@@ -4,6 +4,7 @@
 import * as fs from "node:fs";
 import { errorMessage, isPlainObject, writeFileAtomic, type Json, type JsonObject } from "./json";
 import type { Machine } from "./machine";
+import { emptyMemoryState, normalizeMemoryState, type MemoryState } from "./memory-state";
 import { deepMerge } from "./merge";
 import type { Backup } from "./records";
 
@@ -12,7 +13,12 @@ export interface AppliedWrite {
   action: string;
   /** ISO time */
   at: string;
-  /** laid over the scenario's machine (same shape as `Machine`, only the changed parts) */
+  /**
+   * laid over the scenario's machine (same shape as `Machine`): only the values
+   * the write changed, never a fact of the scenario. A list of records is
+   * patched record by record (`byKey`, `listChanges` in merge.ts), a key the
+   * write took away is `REMOVED`.
+   */
   patch: JsonObject;
   /** what the patched parts held before, for restore */
   previous: JsonObject;
@@ -45,10 +51,42 @@ export interface EngineState {
   measureRuns: number;
   /** what the one-click applies changed, in the order they changed it; both kinds of apply share it */
   oneclick: OneClickLedgerEntry[];
+  /** processes ended and the standby purge; see memory-state.ts */
+  memory: MemoryState;
+  /**
+   * The patches of `applied` as they stood when the PC last booted and when
+   * the game last started: a change that takes effect only then is felt from
+   * these (see effect-timing.ts), while reads report `applied` at once.
+   */
+  live: LiveState;
+}
+
+/** area → patch, like the patches of `applied` */
+export type Patches = Record<string, JsonObject>;
+
+export interface LiveState {
+  boot: Patches;
+  game: Patches;
+}
+
+/** The patches of `applied`, as a live snapshot holds them. */
+export function patchesOf(applied: Record<string, AppliedWrite>): Patches {
+  const out: Patches = {};
+  for (const [area, w] of Object.entries(applied)) out[area] = structuredClone(w.patch);
+  return out;
 }
 
 export function emptyState(): EngineState {
-  return { version: 1, ecSimOn: false, applied: {}, backups: [], measureRuns: 0, oneclick: [] };
+  return {
+    version: 1,
+    ecSimOn: false,
+    applied: {},
+    backups: [],
+    measureRuns: 0,
+    oneclick: [],
+    memory: emptyMemoryState(),
+    live: { boot: {}, game: {} },
+  };
 }
 
 /** Whatever is on disk, made into a state; parts that do not fit are dropped. */
@@ -77,7 +115,20 @@ export function normalizeState(raw: unknown): EngineState {
     );
   }
   if (Array.isArray(raw.oneclick)) state.oneclick = raw.oneclick.flatMap(ledgerEntry);
+  state.memory = normalizeMemoryState(raw.memory);
+  // a state written before the live snapshots were kept: its changes have long taken effect
+  const live = isPlainObject(raw.live) ? raw.live : null;
+  state.live = {
+    boot: live ? patchesFrom(live.boot) : patchesOf(state.applied),
+    game: live ? patchesFrom(live.game) : patchesOf(state.applied),
+  };
   return state;
+}
+
+function patchesFrom(raw: unknown): Patches {
+  const out: Patches = {};
+  if (isPlainObject(raw)) for (const [area, patch] of Object.entries(raw)) if (isPlainObject(patch)) out[area] = patch as JsonObject;
+  return out;
 }
 
 function ledgerEntry(raw: unknown): OneClickLedgerEntry[] {
@@ -121,6 +172,13 @@ export function readState(file: string): StateRead {
 
 export function writeState(file: string, state: EngineState): void {
   writeFileAtomic(file, JSON.stringify(state, null, 2) + "\n");
+}
+
+/** The scenario's machine with these patches laid over it, in their order. */
+export function patchedMachine(machine: Machine, patches: Patches): Machine {
+  let out = machine;
+  for (const patch of Object.values(patches)) out = deepMerge(out, patch);
+  return out === machine ? structuredClone(machine) : out;
 }
 
 /** The scenario's machine as the engine's writes have left it. */

@@ -5,6 +5,8 @@ import { main } from "./main";
 
 export { main, ENGINE_VERSION } from "./main";
 export type { MainOptions } from "./main";
+export { runSimControl, SIM_CONTROLS } from "./sim-control";
+export type { ControlOptions, ControlResult, SimControl } from "./sim-control";
 
 const LAUNCHER_MARK = Symbol.for("vornel-engine.launcher");
 

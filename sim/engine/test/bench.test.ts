@@ -9,24 +9,13 @@ import {
 } from "../src/actions/bench";
 import { localTime } from "../src/actions/common";
 import type { Machine, MachineLoad } from "../src/machine";
-import { emptyState, type OneClickLedgerEntry } from "../src/state";
+import { emptyState } from "../src/state";
 import { AT, machineOf, zeros } from "./fixtures";
 
 const FRAMES = { avgFps: 150, onePctLowFps: 100, pointOnePctLowFps: 80, worstFrameMs: 20 };
 
-const entry = (action: string): OneClickLedgerEntry => ({
-  id: action,
-  action,
-  title: action,
-  restoreAction: "x",
-  area: action,
-  backup: null,
-  backupName: "b",
-  at: "2025-06-01 18:00:00",
-});
-
 const bench = (m: Machine, over: Partial<BenchInput> = {}) =>
-  buildBench({ machine: m, ledger: [], seconds: 30, at: AT, changed: [], ...over });
+  buildBench({ machine: m, inEffect: [], seconds: 30, at: AT, changed: [], ...over });
 
 describe("frame statistics rule", () => {
   it.each([
@@ -56,8 +45,8 @@ describe("frame statistics rule", () => {
   it("raises the frame rate by the one-click items that touch the GPU, the driver or the game, each once", () => {
     const m = machineOf("game-running");
     const before = bench(m).result.frameStats;
-    const gpuItems = bench(m, { ledger: [entry("gpu-apply"), entry("nvidia-3d-optimize"), entry("gpu-apply")] }).result.frameStats;
-    const unrelated = bench(m, { ledger: [entry("sys-apply"), entry("net-apply")] }).result.frameStats;
+    const gpuItems = bench(m, { inEffect: ["gpu-apply", "nvidia-3d-optimize", "gpu-apply"] }).result.frameStats;
+    const unrelated = bench(m, { inEffect: ["sys-apply", "net-apply"] }).result.frameStats;
     expect(unrelated).toEqual(before);
     expect((gpuItems?.avgFps ?? 0) / (before?.avgFps ?? 1)).toBeCloseTo(1.045, 3);
     expect(gpuItems?.onePctLowFps).toBeGreaterThan(before?.onePctLowFps ?? Infinity);

@@ -4,9 +4,11 @@ import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
+import { restoreActionFor } from "../src/catalog";
 
 export const ENGINE_DIR = path.resolve(__dirname, "..");
 export const LAUNCHER = path.join(ENGINE_DIR, "bin", "vornel-engine");
+export const SIM_COMMAND = path.join(ENGINE_DIR, "bin", "vornel-sim");
 export const SCRIPT = path.join(ENGINE_DIR, "dist", "vornel.js");
 
 export interface RunOptions {
@@ -127,18 +129,63 @@ export function runArgv(argv: string[], env: NodeJS.ProcessEnv): Promise<{ code:
   });
 }
 
-export async function runEngine(root: string, action: string, opts: RunOptions = {}): Promise<EngineRun> {
-  const outFile = path.join(root, `out-${Date.now()}-${Math.random().toString(36).slice(2)}.json`);
+/** The environment of a run: the caller's extras, and the scenario written to a file when one is given. */
+function runEnv(root: string, opts: Pick<RunOptions, "env" | "scenario">): NodeJS.ProcessEnv {
   const env = engineEnv(root, opts.env);
   if (opts.scenario !== undefined) {
     const file = path.join(root, `scenario-${Math.random().toString(36).slice(2)}.json`);
     fs.writeFileSync(file, JSON.stringify(opts.scenario));
     env.ENGINE_SIM_SCENARIO = file;
   }
+  return env;
+}
+
+export async function runEngine(root: string, action: string, opts: RunOptions = {}): Promise<EngineRun> {
+  const outFile = path.join(root, `out-${Date.now()}-${Math.random().toString(36).slice(2)}.json`);
+  const env = runEnv(root, opts);
   const argv = engineArgv(action, outFile, opts);
   const { code, stderr } = await runArgv(argv, env);
   const outText = fs.existsSync(outFile) ? fs.readFileSync(outFile, "utf8") : null;
   return { code, stderr, argv, outFile, outText, journal: readJournal(root) };
+}
+
+export interface ControlRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs bin/vornel-sim with `args` (the data root comes from ROVAZIZE_DATA_ROOT unless an argument names one). */
+export function runControl(root: string, args: readonly string[], opts: Pick<RunOptions, "env" | "scenario"> = {}): Promise<ControlRun> {
+  const env = runEnv(root, opts);
+  return new Promise((resolve, reject) => {
+    const child = spawn(SIM_COMMAND, [...args], { env, stdio: ["ignore", "pipe", "pipe"] });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.setEncoding("utf8");
+    child.stderr.setEncoding("utf8");
+    child.stdout.on("data", (d: string) => (stdout += d));
+    child.stderr.on("data", (d: string) => (stderr += d));
+    child.on("error", reject);
+    child.on("close", (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** Writes a one-click plan file as the main process does, named the way the runner names it, and the env that hands it over. */
+export function planEnv(root: string, generatedAt: string, items: { id?: string; action: string; params?: unknown }[]): { ROVAZIZE_ONECLICK_PLAN: string } {
+  const file = path.join(root, `rovazize-oneclick-plan-${process.pid}-${Date.now()}${Math.random().toString(36).slice(2, 6)}.json`);
+  const sent = items.map((i) => ({
+    id: i.id ?? i.action,
+    action: i.action,
+    module: "oneclick",
+    title: "",
+    needsAdmin: false,
+    reversible: true,
+    restoreAction: restoreActionFor(i.action),
+    params: i.params ?? {},
+  }));
+  fs.writeFileSync(file, JSON.stringify({ generatedAt, staleAfterSec: 600, items: sent }));
+  return { ROVAZIZE_ONECLICK_PLAN: file };
 }
 
 /**
@@ -157,4 +204,22 @@ export function rootPool(): { fresh: () => string; cleanup: () => void } {
       for (const r of roots.splice(0)) fs.rmSync(r, { recursive: true, force: true });
     },
   };
+}
+
+/** One run's parsed result file; fails the test when the run wrote none. */
+export async function engineAnswer(root: string, action: string, opts: RunOptions = {}): Promise<Record<string, any>> {
+  const run = await runEngine(root, action, opts);
+  if (run.outText === null) throw new Error(`${action} wrote no result file (exit ${run.code}): ${run.stderr}`);
+  return JSON.parse(run.outText) as Record<string, any>;
+}
+
+/** The engine state the runs on this data root saved; null when none saved any. */
+export function savedState(root: string): Record<string, any> | null {
+  const file = path.join(root, "sim-engine", "state.json");
+  return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, "utf8")) as Record<string, any>) : null;
+}
+
+/** Run options on a built-in scenario by name, or on a scenario file's content. */
+export function onScenario(scenario: unknown, opts: RunOptions = {}): RunOptions {
+  return typeof scenario === "string" ? { ...opts, env: { ...opts.env, ENGINE_SIM_SCENARIO: scenario } } : { ...opts, scenario };
 }

@@ -7,13 +7,13 @@ import {
   SCRIPT,
   engineArgv,
   engineEnv,
+  planEnv,
   readJournal,
   runArgv,
   runEngine,
   rootPool,
 } from "./engine-harness";
 import { localTime } from "../src/actions/common";
-import { restoreActionFor } from "../src/catalog";
 import { hostile } from "../src/scenarios/hostile";
 
 const pool = rootPool();
@@ -137,22 +137,6 @@ describe("one-click across processes", () => {
   const run = async (root: string, action: string, opts: Parameters<typeof runEngine>[2] = {}) =>
     parse((await runEngine(root, action, opts)).outText);
 
-  /** Writes the plan file as the main process does and names it the way the runner does. */
-  const planEnv = (root: string, generatedAt: string, items: { id?: string; action: string; params?: unknown }[]) => {
-    const file = path.join(root, `rovazize-oneclick-plan-${process.pid}-${Date.now()}${Math.random().toString(36).slice(2, 6)}.json`);
-    const sent = items.map((i) => ({
-      id: i.id ?? i.action,
-      action: i.action,
-      module: "oneclick",
-      title: "",
-      needsAdmin: false,
-      reversible: true,
-      restoreAction: restoreActionFor(i.action),
-      params: i.params ?? {},
-    }));
-    fs.writeFileSync(file, JSON.stringify({ generatedAt, staleAfterSec: 600, items: sent }));
-    return { ROVAZIZE_ONECLICK_PLAN: file };
-  };
   const actions = (list: { action: string }[]) => list.map((x) => x.action);
 
   it("applies a plan: status shows it, the next plan has nothing left, the restore gives every old value back", async () => {
@@ -225,6 +209,32 @@ describe("one-click across processes", () => {
     expect(answer.data.applied.find((o: { ok: boolean }) => !o.ok)).toMatchObject({ action: "usb-suspend", changed: false, skipped: false });
     expect((await run(root, "status", { scenario })).data.netTuning.throttlingOff).toBe(true);
     expect((await run(root, "oneclick-restore", { scenario })).data.restoredCount).toBe(plan.count - 1);
+  });
+
+  it("stores only what the writes changed: the game runs again wherever the scenario says it runs", async () => {
+    const root = freshRoot();
+    // the built-in scenarios, with measurements that take a hundredth of their time
+    const on = (name: string) => ({ scenario: { base: name, knobs: { "*": { timeScale: 0.01 } } } });
+    const applyOn = async (name: string) => {
+      const plan = (await run(root, "oneclick-plan", on(name))).data;
+      return (await run(root, "oneclick-apply", { ...on(name), env: planEnv(root, plan.generatedAt, plan.items) })).data;
+    };
+    const owOf = (status: Record<string, any>) => status.games.find((g: { key: string }) => g.key === "overwatch");
+
+    const first = await applyOn("game-running");
+    expect(first.applied.find((o: { action: string }) => o.action === "ow-apply")).toMatchObject({ skipped: true });
+    const second = await applyOn("default");
+    expect(second).toMatchObject({ gameExeRunning: false, appliedCount: 1, applied: [{ action: "ow-apply", changed: true }] });
+
+    const running = (await run(root, "status", on("game-running"))).data;
+    expect(running.games.map((g: { key: string; running: boolean }) => [g.key, g.running])).toEqual([["overwatch", true], ["valorant", false]]);
+    expect(owOf(running).current).toMatchObject({ GFXPresetLevel: "2", ReflexMode: "2", FullScreenWidth: "2560" });
+    expect(running.ow).toMatchObject({ preset: "2", reflex: "2" });
+    expect((await run(root, "bench-context", on("game-running"))).data.bench.processUp).toBe(true);
+    expect(owOf((await run(root, "status", on("default"))).data).running).toBe(false);
+    // the written file keys stay with the state; the rest of each list is the scenario's
+    const state = JSON.parse(fs.readFileSync(path.join(root, "sim-engine", "state.json"), "utf8")) as Record<string, any>;
+    expect(JSON.stringify(state.applied)).not.toMatch(/"running"|"verified"|"FullScreenWidth"|"desc"/);
   });
 });
 

@@ -3,7 +3,9 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { SCRIPT, rootPool, runEngine } from "./engine-harness";
+import { localTime } from "../src/actions/common";
+import { NOISE_BAND_PCT } from "../src/actions/compare";
+import { SCRIPT, planEnv, rootPool, runControl, runEngine } from "./engine-harness";
 
 const pool = rootPool();
 const freshRoot = pool.fresh;
@@ -91,19 +93,11 @@ describe("bench-context and ab-compare", () => {
     const before = parse((await runEngine(root, "bench-context", { fixed: { Seconds: "30" }, scenario: fast() })).outText);
     expect(before.ok).toBe(true);
 
-    // what an earlier oneclick-apply left on the ledger
-    const ledger = ["gpu-apply", "nvidia-3d-optimize", "nvidia-drs-apply"].map((action) => ({
-      id: action,
-      action,
-      title: action,
-      restoreAction: "oneclick-gpu-restore",
-      area: "gpu",
-      backup: null,
-      backupName: "x.bak",
-      at: "2025-06-01 18:00:00",
-    }));
-    fs.mkdirSync(path.join(root, "sim-engine"), { recursive: true });
-    fs.writeFileSync(path.join(root, "sim-engine", "state.json"), JSON.stringify({ version: 1, oneclick: ledger }));
+    const items = ["gpu-apply", "nvidia-3d-optimize", "nvidia-drs-apply"].map((action) => ({ action }));
+    const applied = parse((await runEngine(root, "oneclick-apply", { env: planEnv(root, localTime(new Date()), items), scenario: fast() })).outText);
+    expect(applied.data.appliedCount).toBe(3);
+    // HAGS takes effect at the next boot, the driver profile at the next start of the game: a reboot brings both
+    expect((await runControl(root, ["reboot"], { scenario: fast() })).code).toBe(0);
     const after = parse((await runEngine(root, "bench-context", { fixed: { Seconds: "30" }, scenario: fast() })).outText);
     expect(after.data.bench.frameStats.avgFps).toBeGreaterThan(before.data.bench.frameStats.avgFps);
 
@@ -138,5 +132,63 @@ describe("bench-context and ab-compare", () => {
       (await runEngine(root, "ab-compare", { extra: ["-AbBaselineFile", baselineFile, "-AbCurrentFile", path.join(root, "gone.json")] })).outText,
     );
     expect(answer).toMatchObject({ ok: false, data: null, error: expect.stringContaining("현재 측정 파일을 읽지 못했습니다") });
+  });
+});
+
+describe("the frame rate follows a change when the system picks it up", () => {
+  type Step = "apply" | "baseline" | "measure" | "restore" | "restart-game" | "reboot";
+  const opts = { scenario: fast() };
+  const context = async (root: string) => parse((await runEngine(root, "bench-context", { fixed: { Seconds: "30" }, ...opts })).outText);
+
+  /** Walks the steps on one data root; each "measure" is compared with the baseline as [적용 후 측정] does. */
+  async function walk(steps: readonly Step[]): Promise<{ verdict: string; pct: number }[]> {
+    const root = freshRoot();
+    const baselineFile = path.join(root, "baseline.json");
+    const verdicts: { verdict: string; pct: number }[] = [];
+    for (const step of steps) {
+      if (step === "apply") {
+        const plan = parse((await runEngine(root, "oneclick-plan", opts)).outText).data;
+        const applied = parse((await runEngine(root, "oneclick-apply", { ...opts, env: planEnv(root, plan.generatedAt, plan.items) })).outText);
+        expect(applied.data).toMatchObject({ gameExeRunning: true, failedCount: 0 });
+        expect(applied.data.appliedCount).toBeGreaterThan(0);
+      } else if (step === "restore") {
+        expect(parse((await runEngine(root, "oneclick-restore", opts)).outText)).toMatchObject({ ok: true, data: { failedCount: 0 } });
+      } else if (step === "restart-game" || step === "reboot") {
+        expect((await runControl(root, [step], opts)).code).toBe(0);
+      } else if (step === "baseline") {
+        fs.writeFileSync(baselineFile, JSON.stringify(recordOf((await context(root)).data, "2025-06-01 18:00:00")));
+      } else {
+        const currentFile = path.join(root, `current-${verdicts.length}.json`);
+        fs.writeFileSync(currentFile, JSON.stringify(recordOf((await context(root)).data, "2025-06-01 19:00:00")));
+        const compared = parse((await runEngine(root, "ab-compare", { extra: ["-AbBaselineFile", baselineFile, "-AbCurrentFile", currentFile] })).outText);
+        expect(compared.data.mismatches).toEqual([]);
+        verdicts.push({ verdict: compared.data.verdict, pct: compared.data.deltas.avgFpsPct });
+      }
+    }
+    return verdicts;
+  }
+
+  it.each<{ name: string; steps: Step[]; verdicts: string[] }>([
+    { name: "apply while the game runs, restart the game", steps: ["apply", "baseline", "measure", "restart-game", "measure"], verdicts: ["within-noise", "improved"] },
+    { name: "restore before the restart", steps: ["apply", "baseline", "restore", "measure", "restart-game", "measure"], verdicts: ["within-noise", "within-noise"] },
+    { name: "restore after the gain, then restart", steps: ["apply", "baseline", "restart-game", "measure", "restore", "restart-game", "measure"], verdicts: ["improved", "within-noise"] },
+  ])("$name", async ({ steps, verdicts }) => {
+    const got = await walk(steps);
+    expect(got.map((v) => v.verdict)).toEqual(verdicts);
+    for (const v of got) {
+      // nothing that has not taken effect may leak into a number: no gain is no change at all
+      if (v.verdict === "within-noise") expect(v.pct).toBe(0);
+      else expect(v.pct).toBeGreaterThan(NOISE_BAND_PCT);
+    }
+  });
+
+  it("takes the automatic baseline right after the apply at the frame rate before it", async () => {
+    const root = freshRoot();
+    const before = (await context(root)).data.bench.frameStats.avgFps;
+    const plan = parse((await runEngine(root, "oneclick-plan", opts)).outText).data;
+    await runEngine(root, "oneclick-apply", { ...opts, env: planEnv(root, plan.generatedAt, plan.items) });
+    const right = await context(root);
+    expect(right.data.bench.frameStats.avgFps).toBe(before);
+    expect(right.logs).toContainEqual(expect.stringMatching(/^아직 반영되지 않은 변경이 있어 이 측정에 들어 있지 않습니다 — 게임을 다시 실행해야 반영: .*드라이버 프로필.* · 재부팅 후 적용: HAGS/));
   });
 });

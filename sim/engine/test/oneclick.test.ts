@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { localTime } from "../src/actions/common";
 import { netRestore } from "../src/actions/network";
+import { sysApply } from "../src/actions/windows";
 import {
   buildPlan,
   checkPlan,
@@ -488,6 +489,73 @@ describe("oneclick-restore and oneclick-item-restore", () => {
     expect(out.state!.oneclick).toEqual([]);
   });
 });
+
+describe("what a write keeps in the state", () => {
+  const NEW_EXE = "C:\\Games\\New\\New.exe";
+  /** The same laptop later: the games run, a service and a game were added. */
+  function later(): Machine {
+    const m = machineOf("default");
+    m.games = m.games!.map((g) => ({ ...g, running: true, name: `${g.name ?? ""} (업데이트됨)` }));
+    m.sysTargets = [...m.sysTargets!, { name: "Fax", desc: "팩스", startType: "Automatic" }];
+    m.winSettings.fullscreenOpt = [...m.winSettings.fullscreenOpt!, { exe: NEW_EXE, layers: null }];
+    m.winSettings.gpuPreference = [...m.winSettings.gpuPreference!, { exe: NEW_EXE, pref: 1 }];
+    return m;
+  }
+  const item = (action: string, m: Machine = machineOf("default")): EngineState => oneclickItemApply(writeInput(m), planFile([{ action }]), []).state!;
+  const lowPref = (): Machine => {
+    const m = machineOf("default");
+    m.winSettings.gpuPreference = m.winSettings.gpuPreference!.map((e) => ({ ...e, pref: 0 }));
+    return m;
+  };
+
+  it.each([
+    {
+      name: "the game-settings file",
+      state: () => item("ow-apply"),
+      seen: (m: Machine) => m.games!.map((g) => [g.key, g.name, g.running, g.settings.keys?.["GFXPresetLevel"], g.settings.keys?.["FullScreenWidth"]]),
+      want: [["overwatch", "Overwatch 2 (업데이트됨)", true, "2", "2560"], ["valorant", "VALORANT (업데이트됨)", true, undefined, undefined]],
+    },
+    {
+      name: "the services of the clean-up card",
+      state: () => sysApply(writeInput(machineOf("default"))).state!,
+      seen: (m: Machine) => m.sysTargets!.map((x) => [x.name, x.startType]),
+      want: [["DiagTrack", "Manual"], ["dmwappushservice", "Manual"], ["MapsBroker", "Manual"], ["WSearch", "Manual"], ["Fax", "Automatic"]],
+    },
+    {
+      name: "the services of the one-click item",
+      state: () => item("sys-apply"),
+      seen: (m: Machine) => m.sysTargets!.map((x) => [x.name, x.startType]),
+      want: [["DiagTrack", "Manual"], ["dmwappushservice", "Manual"], ["MapsBroker", "Manual"], ["WSearch", "Manual"], ["Fax", "Automatic"]],
+    },
+    {
+      name: "the fullscreen flags per game",
+      state: () => item("fullscreen-opt"),
+      seen: (m: Machine) => m.winSettings.fullscreenOpt!.map((e) => e.layers),
+      want: ["~ HIGHDPIAWARE DISABLEDXMAXIMIZEDWINDOWEDMODE", "~ DISABLEDXMAXIMIZEDWINDOWEDMODE", null],
+    },
+    {
+      name: "the GPU preference per game",
+      state: () => item("gpu-preference", lowPref()),
+      seen: (m: Machine) => m.winSettings.gpuPreference!.map((e) => e.pref),
+      want: [2, 2, 1],
+    },
+  ])("$name: only what changed, so the PC's other facts show through", ({ state, seen, want }) => {
+    expect(seen(effectiveMachine(later(), state()))).toEqual(want);
+  });
+
+  it("restores a settings key the write added by taking it away again", () => {
+    const m = machineOf("default");
+    delete m.games![0]!.settings.keys!["TextureDetail"];
+    const applied = oneclickItemApply(writeInput(m), planFile([{ action: "ow-apply", params: { preset: "frame-first", renderScale: null, upscale: null } }]), []).state!;
+    expect(overwatchKeys(effectiveMachine(m, applied))).toMatchObject({ TextureDetail: "1" });
+    const back = oneclickRestore(writeInput(m, applied), []);
+    expect(back.ok).toBe(true);
+    expect(overwatchKeys(effectiveMachine(m, back.state!))).toEqual(m.games![0]!.settings.keys);
+    expect(back.state!.applied).toEqual({});
+  });
+});
+
+const overwatchKeys = (m: Machine) => m.games?.find((g) => g.key === "overwatch")?.settings.keys;
 
 describe("the ledger on disk and the failItems knob", () => {
   it("keeps well-formed ledger entries and drops the rest", () => {

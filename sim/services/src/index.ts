@@ -6,3 +6,4 @@ export * from "./maker-ads";
 export * from "./maker-ai";
 export * from "./ai-vendor";
 export * from "./web-host";
+export * from "./local-default";

@@ -28,6 +28,8 @@ export interface SupportStandInOptions {
   /** The cost record of each answer; null leaves `credit` out. */
   credit?: SupportCredit | null;
   kbVersion?: string;
+  /** Who answers, as the reply's `product` names it. */
+  persona?: string;
 }
 
 export interface SupportStandIn {
@@ -83,6 +85,13 @@ function answerFor(message: string): { reply: string; escalate: boolean; reason?
       escalate: false,
     };
   }
+  if (["백업", "되돌리", "복원"].some((w) => message.includes(w))) {
+    return {
+      reply:
+        "바꾸기 전에 원래 값을 자동으로 백업합니다. [전체 되돌리기] 나 각 카드의 [되돌리기] 를 누르면 백업한 값으로 돌아가고, 정보·지원 탭의 [백업 폴더 열기] 로 백업 파일을 볼 수 있습니다.",
+      escalate: false,
+    };
+  }
   if (message.includes("원클릭")) {
     return {
       reply: "원클릭 최적화는 측정 후 되돌릴 수 있는 변경만 계획에 넣고, 승인한 항목만 적용합니다.",
@@ -126,10 +135,10 @@ export function installSupportRoutes(server: LoopbackServer, options: SupportSta
     const data: Record<string, unknown> = {
       session_id: sessionId,
       reply: answer.reply,
-      product: "보르넬 도우미",
+      product: options.persona ?? "보르넬 도우미",
       kb_version: kbVersion,
       escalate: answer.escalate,
-      suggestions: ["설치는 어떻게 해?", "원클릭 최적화가 뭐야?"],
+      suggestions: ["설치는 어떻게 해?", "원클릭 최적화가 뭐야?", "백업과 되돌리기는 어떻게 돼?"],
       quota: { used, limit: dailyLimit },
     };
     if (answer.reason) data["escalate_reason"] = answer.reason;

@@ -15,9 +15,9 @@ import { dataRootDir } from "../core/data-root";
 import type { DischargeGuard } from "./discharge-guard";
 import { httpGetJson } from "../services/http-get-json";
 import { recordForAnalyze, recordForChat, type Ledger } from "../advice/ledger";
-import { isAllowedExternalUrl, isAllowedImagePath } from "./path-guard";
+import { CONTROL_CHARS, isAllowedExternalUrl, isAllowedImagePath } from "./path-guard";
 import type { RunGate } from "../engine/run-gate";
-import { isAllowedUpdateUrl, statusText, writeDismissedVersion, type UpdateResult } from "../services/update";
+import { isAllowedUpdateUrl, statusText, WEB_DOMAIN, writeDismissedVersion, type UpdateResult } from "../services/update";
 import { isRecord, messageOf, recOf } from "../../shared/values";
 
 export const KEY_MIN_LENGTH = 20;
@@ -44,9 +44,13 @@ export interface IpcDeps {
   console?: { log(line: string): void; error(line: string): void };
 }
 
+const CONTROL_CHAR_RUN = new RegExp(CONTROL_CHARS.source, "g");
+
 /** The request as a console line shows it: its first 160 characters, or its type's name. */
 function requestText(value: unknown): string {
-  return typeof value === "string" ? value.slice(0, 160) : value === null ? "null" : typeof value;
+  if (typeof value !== "string") return value === null ? "null" : typeof value;
+  // Control characters are written as escapes, so that a request can neither cut nor forge a log line.
+  return value.slice(0, 160).replace(CONTROL_CHAR_RUN, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
 /** The update result as the page receives it: its status line, and links only when allowed. */
@@ -80,6 +84,7 @@ export function buildHandlers(deps: IpcDeps): ChannelHandlers {
         psExists: fs.existsSync(deps.system.psScript),
         platform: `${os.type()} ${os.release()}`,
         aiKeySet: typeof key === "string" && key !== "",
+        webDomain: deps.webDomain ?? WEB_DOMAIN,
       };
     },
     "update:check": async () =>

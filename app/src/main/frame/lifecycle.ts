@@ -4,7 +4,7 @@ import * as path from "node:path";
 import type { ShellPort, WindowSpec } from "../../platform/shell";
 import { appFolder, relaunchArgumentText, systemPort, type SystemPort } from "../../platform/system";
 import { createAi } from "../advice/ai";
-import { createApi } from "../services/api";
+import { createApi, type ApiOptions } from "../services/api";
 import { DischargeGuard } from "./discharge-guard";
 import { createEngineRunner, type RunVornel } from "../engine/runner";
 import { registerIpc, updateForRenderer } from "./handlers";
@@ -19,6 +19,8 @@ export interface MainOptions {
   env?: NodeJS.ProcessEnv;
   /** Passed to every update check (tests point it at their own web host). */
   updateOptions?: UpdateCheckOptions;
+  /** Waits and limits of the service client (tests shorten them). */
+  apiOptions?: Pick<ApiOptions, "retryBackoffMs" | "limitsMs">;
   console?: { log(line: string): void; error(line: string): void };
   /** The built page's folder; beside this module's folder by default. */
   pageDir?: string;
@@ -41,7 +43,7 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
 
   // One service client for the analysis and the channel handlers, so both share one device id and account file.
   const secrets = createSecureStore(shell.encryption);
-  const api = createApi({ env, userDir: shell.userDataDir, version: shell.version });
+  const api = createApi({ env, userDir: shell.userDataDir, version: shell.version, ...options.apiOptions });
   const ai = createAi({ api, secrets, userDir: shell.userDataDir, env, version: shell.version });
   const ledger = createLedger({ userDir: shell.userDataDir });
   const updateOptions: UpdateCheckOptions = { env, installedVersion: shell.version, ...options.updateOptions };
@@ -104,13 +106,19 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
       relaunchAsAdmin,
       console: out,
     });
+    // The start-up result is kept: a page that loads after the check ended gets it then.
+    const domain = updateOptions.webDomain !== undefined ? { webDomain: updateOptions.webDomain } : {};
+    let lastUpdate: UpdateResult | null = null;
+    shell.onPageLoad((push) => {
+      if (lastUpdate) push("update:result", lastUpdate);
+    });
     shell.createWindow(windowSpec());
     void startupCheck((result: UpdateResult) => {
+      lastUpdate = updateForRenderer(result, domain);
       const first = shell.windows()[0];
       if (!first || first.isDestroyed()) return;
       try {
-        const domain = updateOptions.webDomain !== undefined ? { webDomain: updateOptions.webDomain } : {};
-        first.send("update:result", updateForRenderer(result, domain));
+        first.send("update:result", lastUpdate);
       } catch {
         // the notice is only information
       }

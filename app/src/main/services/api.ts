@@ -10,7 +10,6 @@ import * as path from "node:path";
 import { systemPort } from "../../platform/system";
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { errorCodeOf, httpExchange, sameOrigin, type HttpOutcome } from "./http-client";
-import { readNumber } from "../core/numeric";
 import { isRecord, messageOf } from "../../shared/values";
 import type { ServiceSuccess, ServiceFailure, LocalRefusal, FetchReply, ServiceReply, HealthReply, DevicePingReply } from "../../shared/replies";
 export type { ServiceSuccess, ServiceFailure, LocalRefusal, FetchReply, ServiceReply, HealthReply, DevicePingReply };
@@ -229,15 +228,26 @@ export function deviceIdFromSeed(seed: string): string {
   return createHash("sha256").update(seed, "utf8").digest("hex").slice(0, 16);
 }
 
-/** A conversation id as the caller or the service gave it; anything else is none. */
-export function sessionIdOf(value: unknown): string | null {
-  if (nonEmptyText(value)) return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
+/** The longest conversation id or escalation reason taken from the page or the service. */
+export const PAGE_TEXT_MAX = 256;
+
+/**
+ * A conversation id or an escalation reason as the page or the service gave
+ * it: a non-empty text of at most 256 characters without control characters.
+ * Anything else is none, so it is neither forwarded nor stored.
+ */
+export function pageTextOf(value: unknown): string | null {
+  if (typeof value !== "string" || value === "" || value.length > PAGE_TEXT_MAX) return null;
+  return /[\u0000-\u001f\u007f-\u009f]/.test(value) ? null : value;
 }
 
+export const sessionIdOf = pageTextOf;
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** The inbox's `after_id`: a finite number, or a text that reads whole as a decimal one; else 0. */
 export function inboxAfterId(value: unknown): number {
-  const n = readNumber(value);
+  const n = typeof value === "number" ? value : typeof value === "string" && DECIMAL.test(value) ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -510,7 +520,7 @@ export function createApi(options: ApiOptions = {}): Api {
         body: {
           device_id: deviceId,
           session_id: sessionId,
-          reason: nonEmptyText(request.reason) ? request.reason : "user_button",
+          reason: pageTextOf(request.reason) ?? "user_button",
           note,
         },
       });

@@ -6,12 +6,20 @@ import type { BridgeTransport, Payload, Reply, RequestChannel } from "../../shar
 import { decodeWire, encodeWire } from "../../shared/codec";
 
 const listeners = new Set<(payload: unknown) => void>();
+// The stream may connect before the page script has subscribed; what came
+// before the first listener waits for it instead of being lost, as on the
+// desktop, where the push follows the page's load.
+let early: unknown[] | null = [];
 const events = new EventSource("/events");
 events.addEventListener("update:result", (event) => {
   let payload: unknown;
   try {
     payload = decodeWire(String((event as MessageEvent).data));
   } catch {
+    return;
+  }
+  if (early !== null && listeners.size === 0) {
+    early.push(payload);
     return;
   }
   for (const listener of [...listeners]) listener(payload);
@@ -42,6 +50,13 @@ const transport: BridgeTransport = {
   },
   subscribe(_channel, listener) {
     listeners.add(listener);
+    const waiting = early;
+    early = null;
+    if (waiting && waiting.length > 0) {
+      setTimeout(() => {
+        for (const payload of waiting) if (listeners.has(listener)) listener(payload);
+      }, 0);
+    }
     return () => {
       listeners.delete(listener);
     };

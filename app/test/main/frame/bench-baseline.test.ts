@@ -136,6 +136,29 @@ describe("baseline file", () => {
     expect(fs.readFileSync(file, "utf8")).toBe(before);
   });
 
+  // Each leaves something at the temporary name and answers the files that must stay as they were.
+  const leftovers: [string, (tmp: string) => string[]][] = [
+    ["a partial file an interrupted save left", (tmp) => (fs.writeFileSync(tmp, '{"schema":1,"measured":{"avg'), [])],
+    [
+      "a link in its place",
+      (tmp) => {
+        const outside = path.join(root, "elsewhere.json");
+        fs.writeFileSync(outside, "keep");
+        fs.symlinkSync(outside, tmp);
+        return [outside];
+      },
+    ],
+  ];
+  it.each(leftovers)("clears away %s at the temporary name and writes a fresh file", (_name, leave) => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const kept = leave(`${file}.tmp`);
+    expect(saveBaseline(root, good())).toEqual({ ok: true, path: file, reason: "" });
+    expect(fs.lstatSync(file).isFile()).toBe(true);
+    expect(fs.readFileSync(file, "utf8")).toBe(JSON.stringify(good(), null, 2));
+    expect(fs.existsSync(`${file}.tmp`)).toBe(false);
+    expect(kept.map((k) => fs.readFileSync(k, "utf8"))).toEqual(kept.map(() => "keep"));
+  });
+
   it("answers a write failure without touching the old file", () => {
     saveBaseline(root, good());
     fs.mkdirSync(`${file}.tmp`);

@@ -80,8 +80,11 @@ describe("guard flows against the stand-in engine", () => {
   let boxes: [string, string][];
   let guard: DischargeGuard;
   let showWarning: (title: string, text: string) => void;
+  // The quit's status read keeps its real limit unless a test waits one out on purpose.
+  let limits: { quitStatusMs: number };
 
   beforeEach(() => {
+    limits = { quitStatusMs: 8000 };
     bench = engineBench();
     lines = [];
     boxes = [];
@@ -91,7 +94,7 @@ describe("guard flows against the stand-in engine", () => {
       log: (l) => lines.push(l),
       logError: (l) => lines.push(`ERR ${l}`),
       showWarning: (t, x) => showWarning(t, x),
-      limits: { quitStatusMs: 1500 },
+      limits,
     });
   });
   afterEach(() => bench.cleanup());
@@ -152,6 +155,7 @@ describe("guard flows against the stand-in engine", () => {
   });
 
   it("does not stop when the fresh read times out and the guard knows the simulation off", async () => {
+    limits.quitStatusMs = 1500;
     bench.useScenario({ knobs: { status: { rawResult: OFF } } });
     await guard.startupArm();
     bench.useScenario({ knobs: { status: { neverAnswer: true } } });
@@ -160,6 +164,7 @@ describe("guard flows against the stand-in engine", () => {
   });
 
   it("tries the stop at a quit before the start-up read answered", async () => {
+    limits.quitStatusMs = 1500;
     expect(guard.state).toEqual({ arm: false, on: null });
     bench.useScenario({ knobs: { status: { neverAnswer: true }, "discharge-stop": { rawResult: { ok: true } } } });
     await quitNow();

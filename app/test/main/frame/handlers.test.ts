@@ -112,7 +112,7 @@ describe("AI key channels", () => {
     const key = `sk-${"a1".repeat(20)}`;
     expect(await rig.handlers["ai:key:set"](`  ${key}  `)).toEqual({ ok: true, mode: "encrypted" });
     expect(fs.readFileSync(path.join(rig.userDir, "deepseek.key"), "utf8")).not.toContain(key);
-    expect(await rig.handlers["app:info"](undefined)).toMatchObject({ aiKeySet: true, version: "0.1.4", dev: true, psExists: true });
+    expect(await rig.handlers["app:info"](undefined)).toMatchObject({ aiKeySet: true, version: "0.1.4", dev: true, psExists: true, webDomain: "pcvornel.com" });
     expect(await rig.handlers["ai:key:clear"](undefined)).toEqual({ ok: true });
     expect(await rig.handlers["ai:key:clear"](undefined)).toEqual({ ok: true });
     fs.mkdirSync(path.join(rig.userDir, "deepseek.key", "stuck"), { recursive: true });
@@ -176,6 +176,24 @@ describe("opening files and links", () => {
     expect(rig.lines).toContain(`[openPath] 거부: 앱 데이터·리소스 폴더 밖의 파일이다 (요청: ${outside.slice(0, 160)})`);
     expect(await rig.handlers["app:openPath"](42)).toBe("허용되지 않은 경로입니다. 경로가 비었다");
     expect(rig.lines).toContain("[openPath] 거부: 경로가 비었다 (요청: number)");
+  });
+
+  const hostile: [string, string, (dataRoot: string) => string, unknown][] = [
+    ["app:openPath", "a NUL before an image extension", (d) => `${d}/evil.exe\u0000.png`, "허용되지 않은 경로입니다. 경로에 제어 문자가 있다"],
+    ["app:openPath", "a 100,000-character path inside the data root", (d) => `${d}/${"a".repeat(100_000)}.png`, "허용되지 않은 경로입니다. 경로가 너무 길다(최대 4096자)"],
+    ["app:openUrl", "a link with a line break", () => "https://pcvornel.com/a\r\n[openUrl] ok", "허용되지 않은 링크입니다. URL 에 제어 문자가 있다"],
+    ["app:openUrl", "a 100 KB link", () => `https://pcvornel.com/${"a".repeat(100_000)}`, "허용되지 않은 링크입니다. URL 이 너무 길다(최대 2048자)"],
+    ["ads:open", "a 100 KB link", () => `https://shop.example/${"a".repeat(100_000)}`, false],
+    ["ads:open", "a link with a NUL", () => "https://shop.example/\u0000", false],
+  ];
+  it.each(hostile)("%s refuses %s and opens nothing", async (channel, _name, value, answer) => {
+    const opened = rig.opened.length;
+    const lines = rig.lines.length;
+    const handler = rig.handlers[channel as "app:openPath" | "app:openUrl" | "ads:open"] as (p: unknown) => unknown;
+    expect(await handler(value(rig.dataRoot))).toBe(answer);
+    expect(rig.opened.length).toBe(opened);
+    // A refusal's console line shows the request's control characters as escapes.
+    for (const line of rig.lines.slice(lines)) expect(line).not.toMatch(/[\u0000-\u001f]/);
   });
 
   it("creates the data root on first use of the backup folder and opens it", async () => {

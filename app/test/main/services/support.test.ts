@@ -152,6 +152,9 @@ describe("inbox", () => {
     ["words", "다음", 0],
     ["an object", { id: 3 }, 0],
     ["infinity", Number.POSITIVE_INFINITY, 0],
+    ["true", true, 0],
+    ["a hexadecimal text", "0x10", 0],
+    ["a blank text", " ", 0],
   ])("reads after_id from %s", async (_name, afterId, expected) => {
     await client().supportInbox({ afterId });
     const [body] = bodiesTo("/v1/support/inbox");
@@ -166,5 +169,53 @@ describe("inbox", () => {
     const [body] = bodiesTo("/v1/support/inbox");
     expect(Object.keys(body ?? {})).toEqual(["device_id", "after_id", "session_id"]);
     expect(reply).toMatchObject({ ok: true, data: { messages: [{ id: second, text: "둘째 답" }], last_id: second } });
+  });
+});
+
+describe("texts the page and the service hand in", () => {
+  const bad: [string, unknown][] = [
+    ["a number", 42],
+    ["257 characters", "s".repeat(257)],
+    ["a line break", "sess\n1"],
+    ["a NUL", "sess\u00001"],
+    ["a C1 control", "sess\u00851"],
+    ["an empty text", ""],
+    ["an object", { id: "sess-1" }],
+  ];
+
+  it.each(bad)("drops %s as the conversation or the reason, everywhere", async (_name, value) => {
+    const api = client();
+    await api.saveState({ lastSessionId: "stored" });
+    await api.supportChat({ message: "질문", sessionId: value });
+    await api.supportEscalate({ sessionId: value, reason: value });
+    await api.supportInbox({ sessionId: value });
+    expect(bodiesTo("/v1/support/chat")[0]).not.toHaveProperty("session_id");
+    expect(bodiesTo("/v1/support/escalate")[0]).toMatchObject({ session_id: "sess-1", reason: "user_button" });
+    expect(bodiesTo("/v1/support/inbox")[0]).not.toHaveProperty("session_id");
+  });
+
+  it("forwards a conversation id and a reason of exactly 256 characters", async () => {
+    const id = "s".repeat(256);
+    const reason = "r".repeat(256);
+    await client().supportEscalate({ sessionId: id, reason });
+    expect(bodiesTo("/v1/support/escalate")[0]).toMatchObject({ session_id: id, reason });
+  });
+
+  it.each(bad.filter(([name]) => name !== "an empty text"))(
+    "does not store the service's conversation id when it is %s",
+    async (_name, value) => {
+      server.route("POST", "/v1/support/chat", { kind: "json", body: { session_id: value, reply: "네" } });
+      const api = client();
+      await api.supportChat({ message: "질문", sessionId: "sent" });
+      expect(stored()["lastSessionId"]).toBe("sent");
+    },
+  );
+
+  it("never escalates a stored conversation id that breaks the rule", async () => {
+    fs.writeFileSync(path.join(dir, "account.json"), JSON.stringify({ lastSessionId: "a\u0007b" }));
+    const api = client();
+    expect(await api.lastSessionId()).toBeNull();
+    await api.supportEscalate({});
+    expect(bodiesTo("/v1/support/escalate")[0]?.["session_id"]).toBe("");
   });
 });

@@ -121,6 +121,9 @@ describe("install and repair outcomes", () => {
     ["already and by hand", { results: [], installed: 0, already: 1, skipped: 2 }, { text: "1개는 이미 설치됨 · 2개는 직접 설치 필요", kind: "warn" }],
     ["only by hand", { results: [], installed: 0, skipped: 1 }, { text: "설치할 항목이 없습니다 (1개는 직접 설치 필요)", kind: "warn" }],
     ["new ones", { results: [], installed: 2, already: 1 }, { text: "2개 설치 완료! · 1개는 이미 설치됨", kind: "ok" }],
+    ["the list form told by its counts, without results", { installed: 3 }, { text: "3개 설치 완료!", kind: "ok" }],
+    ["a failure count without results", { installed: 0, failCount: 2 }, { text: "설치 실패 (2개)", kind: "err", failures: [] }],
+    ["an older failure count without results", { installed: 1, failed: 1 }, { text: "1개 설치 완료 · 1개 실패", kind: "err", failures: [] }],
   ])("%s", (_name, data, outcome) => {
     expect(installOutcome(data)).toEqual(outcome);
   });

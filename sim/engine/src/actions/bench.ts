@@ -1,12 +1,17 @@
 // The benchmark card's measurement and the context the before/after comparison records with it.
 
 import { setTimeout as sleep } from "node:timers/promises";
+import { gameRunning, pendingFacts, runningMachine } from "../effect-timing";
+import { sameJson } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { Machine, MachineFrames, MachineLoad } from "../machine";
 import type { BenchContext, BenchResult, BenchStat, BenchVerdict, DisplayPreset, EngineResult, FrameStats } from "../records";
-import { effectiveMachine, type EngineState, type OneClickLedgerEntry } from "../state";
+import { effectiveMachine, type EngineState } from "../state";
 import { localTime, reasonOf } from "./common";
 import type { ActionContext } from "./context";
+import { liveSysMemory } from "./live-memory";
+import { itemDef } from "./oneclick";
+import { powerLimitGainPct } from "./power-effect";
 import { powerStatus, resolutionText } from "./status";
 
 export const BENCH_SECONDS = [15, 20, 30, 60] as const;
@@ -18,8 +23,9 @@ export const FRAME_SOURCE = "PresentMon 실측";
 export const LOW_DEFINITION = "1% low = 가장 느린 1% 프레임 시간의 평균을 fps 로 환산 (PresentMon MsBetweenPresents)";
 
 /**
- * The gain in % each one-click item leaves on the frame rate while it stays
- * applied, so a measurement after an apply differs from one before it.
+ * The gain in % each one-click item leaves on the frame rate while the
+ * running system holds its change, so a measurement after the change has
+ * taken effect differs from one before it.
  */
 export const FPS_GAIN_PCT: Readonly<Record<string, number>> = {
   "gpu-apply": 2,
@@ -28,6 +34,30 @@ export const FPS_GAIN_PCT: Readonly<Record<string, number>> = {
   "gpu-preference": 1,
   "ow-apply": 5,
 };
+
+/** A change the frame rate feels: its gain, and the reading that tells whether the running system holds it. */
+export interface FrameGain {
+  name: string;
+  gainPct: number;
+  read(m: Machine): unknown;
+}
+
+/** Each one-click item of the table, judged by its own reading; a write that is no one-click item adds its own entry. */
+export const FRAME_GAINS: readonly FrameGain[] = Object.entries(FPS_GAIN_PCT).map(([action, gainPct]) => ({
+  name: action,
+  gainPct,
+  read: (m: Machine) => itemDef(action)?.read(m) ?? null,
+}));
+
+/**
+ * The gains the running system holds: those whose reading on the machine as
+ * it runs (written changes that have taken effect) differs from the
+ * scenario's own, whose frame rate is the one measured without them.
+ */
+export function gainsInEffect(scenarioMachine: Machine, state: EngineState): string[] {
+  const running = runningMachine(scenarioMachine, state);
+  return FRAME_GAINS.filter((g) => !sameJson(g.read(running), g.read(scenarioMachine))).map((g) => g.name);
+}
 
 /** The seconds to measure: 20 when not a number, else the nearest supported length. */
 export function benchSeconds(given: number | null): { seconds: number; warning: string | null } {
@@ -38,11 +68,10 @@ export function benchSeconds(given: number | null): { seconds: number; warning: 
   return { seconds: best, warning: `[WARN] -Seconds ${given} 은(는) 지원하지 않는 길이라 ${best}초로 잽니다 (15·20·30·60)` };
 }
 
-export function fpsGainPct(ledger: readonly OneClickLedgerEntry[]): number {
-  const actions = new Set(ledger.map((e) => e.action));
-  let sum = 0;
-  for (const a of actions) sum += FPS_GAIN_PCT[a] ?? 0;
-  return sum;
+/** The sum of the named gains, each once. */
+export function fpsGainPct(inEffect: readonly string[]): number {
+  const names = new Set(inEffect);
+  return FRAME_GAINS.filter((g) => names.has(g.name)).reduce((sum, g) => sum + g.gainPct, 0);
 }
 
 /** Why frame statistics are not given for this run, or null when they are. */
@@ -103,13 +132,7 @@ export function benchStat(avg: number | null, n: number, spreadPct: number, reas
   return { avg: round(avg, 1), max: round(cap === undefined ? max : Math.min(cap, max), 1), min: round(avg * (1 - spreadPct / 100), 1), n };
 }
 
-/** true when a supported game runs, false when none does, null when the process list was not read. */
-export function gameRunning(m: Machine): boolean | null {
-  const games = m.games;
-  if (games === null) return null;
-  if (games.some((g) => g.running === true)) return true;
-  return games.some((g) => g.running === null) ? null : false;
-}
+export { gameRunning };
 
 interface VerdictText {
   verdict: BenchVerdict;
@@ -165,12 +188,15 @@ export function benchVerdict(running: boolean | null, load: MachineLoad, avgFps:
 export interface BenchInput {
   /** the machine as the engine's writes left it */
   machine: Machine;
-  ledger: readonly OneClickLedgerEntry[];
+  /** the gains the running system holds (`gainsInEffect`) */
+  inEffect: readonly string[];
   seconds: number;
   /** when the run ended */
   at: Date;
   /** what changed while it measured */
   changed: readonly string[];
+  /** the frame-rate gain in % of the power limit in force (`powerLimitGainPct`) */
+  powerGainPct?: number;
 }
 
 export interface BenchOutcome {
@@ -182,7 +208,7 @@ export interface BenchOutcome {
 
 const UNREAD_LOAD: MachineLoad = { gpuUtilPct: null, gpuTempC: null, gpuPowerW: null, gpuClockMhz: null, vramMB: null, cpuUtilPct: null };
 
-export function buildBench({ machine: m, ledger, seconds, at, changed }: BenchInput): BenchOutcome {
+export function buildBench({ machine: m, inEffect, seconds, at, changed, powerGainPct = 0 }: BenchInput): BenchOutcome {
   const running = gameRunning(m);
   const sampler = m.bench;
   const error = sampler ? null : `측정 도구를 시작하지 못했습니다: ${reasonOf(m.reasons, "bench", "성능 카운터를 열지 못했습니다")}`;
@@ -200,7 +226,7 @@ export function buildBench({ machine: m, ledger, seconds, at, changed }: BenchIn
   } else if (!sampler?.frames) {
     frames = { frameStats: null, reason: reasonOf(m.reasons, "bench.frames", "PresentMon 이 프레임을 기록하지 못했습니다") };
   } else {
-    frames = frameStatsFor(sampler.frames, seconds, fpsGainPct(ledger));
+    frames = frameStatsFor(sampler.frames, seconds, fpsGainPct(inEffect) + powerGainPct);
   }
 
   const v = error
@@ -269,7 +295,8 @@ export function renderKeys(m: Machine): { owPath: string; ow: Record<string, str
 }
 
 export function buildContext(m: Machine, state: EngineState, bench: BenchResult): BenchContext {
-  const { cpu, gpu, gpuDriver, ramFreeGB, ramTotalGB, model } = m.sys;
+  const { cpu, gpu, gpuDriver, ramTotalGB, model } = m.sys;
+  const { ramFreeGB } = liveSysMemory(m, state.memory);
   const c = m.display.current;
   return {
     bench,
@@ -280,6 +307,18 @@ export function buildContext(m: Machine, state: EngineState, bench: BenchResult)
   };
 }
 
+/** A line naming the written changes this measurement does not hold yet; null when there are none. */
+export function pendingLine(scenarioMachine: Machine, state: EngineState): string | null {
+  const pending = pendingFacts(scenarioMachine, state);
+  if (pending.length === 0) return null;
+  const named = (timing: "reboot" | "restart-app"): string[] => pending.filter((p) => p.fact.timing === timing).map((p) => p.fact.label);
+  const parts = [
+    named("restart-app").length > 0 ? `게임을 다시 실행해야 반영: ${named("restart-app").join(", ")}` : "",
+    named("reboot").length > 0 ? `재부팅 후 적용: ${named("reboot").join(", ")}` : "",
+  ].filter((p) => p !== "");
+  return `아직 반영되지 않은 변경이 있어 이 측정에 들어 있지 않습니다 — ${parts.join(" · ")}`;
+}
+
 /** Waits the run's length (scaled by the knob), then measures the machine as it is then. */
 async function measure(ctx: ActionContext): Promise<BenchOutcome & { machine: Machine; warning: string | null }> {
   const knobs = resolveKnobs(ctx.scenario.knobs, ctx.action);
@@ -287,8 +326,11 @@ async function measure(ctx: ActionContext): Promise<BenchOutcome & { machine: Ma
   const waitMs = seconds * 1000 * (knobs.timeScale ?? 1);
   if (waitMs > 0) await sleep(waitMs);
   const machine = effectiveMachine(ctx.scenario.machine, ctx.state);
-  const out = buildBench({ machine, ledger: ctx.state.oneclick, seconds, at: new Date(), changed: knobs.changeDuring ?? [] });
-  return { ...out, machine, warning };
+  const inEffect = gainsInEffect(ctx.scenario.machine, ctx.state);
+  const powerGainPct = powerLimitGainPct(ctx.scenario.machine, runningMachine(ctx.scenario.machine, ctx.state));
+  const out = buildBench({ machine, inEffect, seconds, at: new Date(), changed: knobs.changeDuring ?? [], powerGainPct });
+  const pending = pendingLine(ctx.scenario.machine, ctx.state);
+  return { ...out, logs: pending ? [...out.logs, pending] : out.logs, machine, warning };
 }
 
 export async function benchRunAction(ctx: ActionContext): Promise<EngineResult<BenchResult>> {

@@ -3,7 +3,7 @@
 
 import { sameJson, type Json, type JsonObject } from "../json";
 import type { Machine } from "../machine";
-import { deepMerge, pickShape } from "../merge";
+import { mergePatches, pickShape } from "../merge";
 import type { Backup, EngineResult } from "../records";
 import { effectiveMachine, type EngineState } from "../state";
 import type { ActionContext, ActionHandler } from "./context";
@@ -157,9 +157,9 @@ export function withoutWrite(state: EngineState, area: string): { state: EngineS
  */
 export function withValues(state: EngineState, area: string, action: string, patch: JsonObject, m: Machine, at: Date): EngineState {
   const earlier = state.applied[area];
-  const merged = earlier ? deepMerge(earlier.patch, patch) : patch;
+  const merged = (earlier ? mergePatches(earlier.patch, patch) : patch) as JsonObject;
   const before = pickShape(m, patch);
-  const previous = (earlier ? deepMerge(before, earlier.previous) : before) as JsonObject;
+  const previous = (earlier ? mergePatches(before, earlier.previous) : before) as JsonObject;
   const applied = { ...state.applied };
   if (sameJson(merged, pickShape(previous, merged))) delete applied[area];
   else applied[area] = { action, at: at.toISOString(), patch: merged, previous };

@@ -1,5 +1,6 @@
 // The GPU card: HAGS and MPO (gpu-status / gpu-apply) and the read-only ReBAR check.
 
+import { runningMachine } from "../effect-timing";
 import type { Machine } from "../machine";
 import type { GpuStatus, MpoStatus, RebarStatus } from "../records";
 import {
@@ -131,7 +132,22 @@ export function rebarStatus(m: Machine): RebarStatus {
   };
 }
 
-export const gpuStatusAction = readHandler((m): ReadOutcome<GpuStatus> => readOk(gpuStatus(m), gpuLines(m)));
+/**
+ * The registry value is what the card reads, so it reports a change at once;
+ * the scheduler itself switches only at the next boot, which the log says.
+ */
+export function hagsPendingLine(written: Machine, running: Machine): string | null {
+  const w = written.gpu.hagsMode;
+  const r = running.gpu.hagsMode;
+  if (w === null || w === r) return null;
+  const state = (mode: number | null): string => (mode === null ? "확인 불가" : mode === HAGS_ON ? "켜짐" : "꺼짐");
+  return `[WARN] HAGS 레지스트리 값은 HwSchMode=${w} (${state(w)}) 이지만 재부팅 전이라 지금은 ${state(r)} 상태로 동작합니다 — 재부팅 후 적용됩니다`;
+}
+
+export const gpuStatusAction = readHandler((m, ctx): ReadOutcome<GpuStatus> => {
+  const pending = hagsPendingLine(m, runningMachine(ctx.scenario.machine, ctx.state));
+  return readOk(gpuStatus(m), [...gpuLines(m), ...(pending ? [pending] : [])]);
+});
 export const gpuApplyAction = writeHandler(gpuApply);
 export const rebarStatusAction = readHandler((m): ReadOutcome<RebarStatus> => {
   const r = rebarStatus(m);

@@ -2,10 +2,21 @@ import { isEngineAction, type EngineAction } from "../catalog";
 import { errorMessage } from "../json";
 import type { EngineResult } from "../records";
 import { abStatusAction } from "./afterburner";
+import { abApplyAction, abAutostartAction, abAutostartOffAction } from "./afterburner-control";
 import { benchContextAction, benchRunAction } from "./bench";
 import { abCompareAction } from "./compare";
 import type { ActionContext, ActionHandler } from "./context";
+import {
+  display4kAction,
+  displayFhdAction,
+  displayQhdAction,
+  displayRestoreAction,
+  displaySetAction,
+  displayStatusAction,
+} from "./display";
 import { gpuApplyAction, gpuStatusAction, rebarStatusAction } from "./gpu";
+import { setupInstallAction, setupInstallMissingAction, videoCodecInstallAction, videoCodecsInstallAction } from "./installs";
+import { diagLiveAction, standbyPurgeAction, standbyStatusAction } from "./memory";
 import { netApplyAction, netLinkAction, netMeasureAction, netRestoreAction } from "./network";
 import { nvidiaDetectAction, nvidiaPowerStatusAction } from "./nvidia";
 import { nvidia3dOptimizeAction, nvidia3dRestoreAction, nvidiaDrsApplyAction } from "./nvidia-drs";
@@ -19,9 +30,11 @@ import {
   oneclickRestoreAction,
 } from "./oneclick";
 import { dischargeStartAction, dischargeStopAction } from "./power";
+import { procKillRunAction, procKillScanAction } from "./processes";
 import { setupStatusAction } from "./setup";
 import { statusAction } from "./status";
 import { videoStatusAction } from "./video";
+import { videoOptimizeAction, videoRestoreAction } from "./video-playback";
 import { restorePointAction, sysApplyAction, sysmainRepairAction, sysRestoreAction } from "./windows";
 
 export type { ActionContext, ActionHandler } from "./context";
@@ -62,6 +75,26 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "oneclick-restore": oneclickRestoreAction,
   "oneclick-item-apply": oneclickItemApplyAction,
   "oneclick-item-restore": oneclickItemRestoreAction,
+  "display-status": displayStatusAction,
+  "display-set": displaySetAction,
+  "display-4k": display4kAction,
+  "display-qhd": displayQhdAction,
+  "display-fhd": displayFhdAction,
+  "display-restore": displayRestoreAction,
+  "ab-apply": abApplyAction,
+  "ab-autostart": abAutostartAction,
+  "ab-autostart-off": abAutostartOffAction,
+  "video-optimize": videoOptimizeAction,
+  "video-restore": videoRestoreAction,
+  "video-codec-install": videoCodecInstallAction,
+  "video-codecs-install": videoCodecsInstallAction,
+  "setup-install": setupInstallAction,
+  "setup-install-missing": setupInstallMissingAction,
+  "diag-live": diagLiveAction,
+  "memory-standby-status": standbyStatusAction,
+  "memory-standby-purge": standbyPurgeAction,
+  "proc-kill-scan": procKillScanAction,
+  "proc-kill-run": procKillRunAction,
 };
 
 export function failure(error: string, logs: string[] = []): EngineResult<never> {

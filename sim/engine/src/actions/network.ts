@@ -71,13 +71,17 @@ export function netApply({ machine: m, state, at }: WriteInput): WriteOutcome {
   if (!t.qosPolicy) logs.push(`QoS 정책을 만들었습니다: 게임 트래픽 DSCP ${QOS_DSCP}`);
   const backup = backupEntry("net-tuning", ".reg", at);
   logs.push(`백업: ${backup.name}`);
-  const next: MachineNetTuning = { throttlingIndex: THROTTLING_OFF, qosPolicy: true };
+  // only what changes: a value that was already right is no write of this run
+  const patch = {
+    ...(t.throttlingIndex !== THROTTLING_OFF ? { throttlingIndex: THROTTLING_OFF } : {}),
+    ...(!t.qosPolicy ? { qosPolicy: true } : {}),
+  };
   return {
     ok: true,
     data: null,
     logs,
     error: null,
-    state: withWrite(state, "net", { action: "net-apply", patch: { netTuning: { ...next } }, previous: { netTuning: { ...t } }, backup }, at),
+    state: withWrite(state, "net", { action: "net-apply", patch: { netTuning: patch }, previous: { netTuning: { ...t } }, backup }, at),
   };
 }
 

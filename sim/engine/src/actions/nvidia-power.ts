@@ -9,7 +9,8 @@ import type { Machine, MachineNvPower } from "../machine";
 import type { EngineResult } from "../records";
 import type { EngineState } from "../state";
 import { effectiveMachine } from "../state";
-import { fpsGainPct } from "./bench";
+import { runningMachine } from "../effect-timing";
+import { fpsGainPct, gainsInEffect } from "./bench";
 import {
   backupEntry,
   notNvidiaReason,
@@ -23,6 +24,7 @@ import {
   type WriteOutcome,
 } from "./common";
 import type { ActionContext } from "./context";
+import { powerLimitGainPct } from "./power-effect";
 
 /** The state record of the limit the applies changed; its `previous` is the limit before the first one. */
 export const POWER_AREA = "nvidia-power";
@@ -84,19 +86,6 @@ const round = (v: number, digits: number): number => {
   return Math.round(v * f) / f;
 };
 
-/**
- * The share of the frame rate a limit allows, against the default limit (1).
- * A laptop's CPU and GPU share one power budget: above the default the CPU
- * starves and the frame rate falls. A desktop keeps gaining, slowly.
- */
-export function powerLimitFpsFactor(power: MachineNvPower, hasBattery: boolean | null, limitW: number): number | null {
-  const def = power.defaultLimitW;
-  if (def === null || !(def > 0) || !(limitW > 0)) return null;
-  const ratio = limitW / def;
-  if (hasBattery === true) return ratio <= 1 ? ratio ** 0.45 : Math.max(0.5, 1 - 0.06 * (ratio - 1) * 10);
-  return ratio ** 0.3;
-}
-
 /** The process names of the games the engine can tell running. */
 const GAME_PROCESS: Readonly<Record<string, string>> = { overwatch: "Overwatch", valorant: "VALORANT-Win64-Shipping" };
 
@@ -111,23 +100,20 @@ export function processRunning(m: Machine, name: string): boolean | null {
 
 interface Measure {
   metric: string;
-  /** the measure with the limit at `limitW`; null when the limit's effect cannot be told */
-  at(limitW: number): number | null;
+  /** the measure with the limit at `limitW` */
+  at(limitW: number): number;
 }
 
-/** What the engine compares: the game's average frame rate, else the GPU clock; null when neither was read. */
-function measureOf(scenario: Machine, m: Machine, ledgerGainPct: number): Measure | null {
-  const power = m.nvidia?.power;
-  const base = scenario.nvidia?.power?.currentLimitW ?? null;
-  if (!power || base === null) return null;
-  const baseFactor = powerLimitFpsFactor(power, m.power.hasBattery, base);
-  if (baseFactor === null) return null;
-  const fps = m.bench?.frames?.avgFps ?? null;
-  const clock = m.bench?.game.gpuClockMhz ?? null;
-  const scale = (value: number, digits: number) => (limitW: number) => {
-    const f = powerLimitFpsFactor(power, m.power.hasBattery, limitW);
-    return f === null ? null : round(value * (1 + ledgerGainPct / 100) * (f / baseFactor), digits);
-  };
+/**
+ * What the engine compares: the game's average frame rate, else the GPU clock,
+ * as the running system gives it with the limit at `limitW`; null when neither was read.
+ */
+function measureOf(scenario: Machine, state: EngineState): Measure | null {
+  const running = runningMachine(scenario, state);
+  const gains = fpsGainPct(gainsInEffect(scenario, state));
+  const fps = running.bench?.frames?.avgFps ?? null;
+  const clock = running.bench?.game.gpuClockMhz ?? null;
+  const scale = (value: number, digits: number) => (limitW: number) => round(value * (1 + (gains + powerLimitGainPct(scenario, running, limitW)) / 100), digits);
   if (fps !== null && fps > 0) return { metric: "fps.avg", at: scale(fps, 1) };
   if (clock !== null && clock > 0) return { metric: "gpu.clock.avg", at: scale(clock, 0) };
   return null;
@@ -189,7 +175,7 @@ export function nvPowerApply(
     if (!running) {
       return refused(`${req.processName} 가 실행 중이 아니어서 측정할 수 없습니다 — 쓰지 않았습니다. 게임을 켠 뒤 다시 적용하거나 [게임 없이 적용] 을 고르세요`);
     }
-    measure = measureOf(scenario, m, fpsGainPct(state.oneclick));
+    measure = measureOf(scenario, state);
     if (!measure) return refused("측정 장치가 프레임도 GPU 클럭도 주지 않아 측정할 수 없습니다 — 쓰지 않았습니다");
   }
 
@@ -240,7 +226,6 @@ export function nvPowerApply(
 
   const before = measure.at(current);
   const after = measure.at(limitW);
-  if (before === null || after === null) return refused("한도에 따른 측정값을 낼 수 없어 쓰지 않았습니다");
   const improvement = { metric: measure.metric, before, after };
   const lines = [`측정 ${req.processName} ${req.seconds}초 × 2: ${measure.metric} ${before} → ${after}`];
   if (after > before) {

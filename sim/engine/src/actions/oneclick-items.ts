@@ -6,6 +6,7 @@
 import type { Json, JsonObject } from "../json";
 import type { Machine, MachineGame, MachineService } from "../machine";
 import type { DlssState, OneClickBasis, OneClickSkipKind } from "../records";
+import { byKey, listChanges, REMOVED } from "../merge";
 import { effectiveMachine, emptyState } from "../state";
 import { isNvidiaGpu, reasonOf } from "./common";
 import { HAGS_ON } from "./gpu";
@@ -47,14 +48,17 @@ export interface ItemDef<V = unknown> {
   basis: OneClickBasis;
   /** the `applied` area of the state its writes go into */
   area: string;
-  /** when the change takes effect, for the plan's notices and the apply's notes */
+  /**
+   * when the change takes effect, for the plan's notices and the apply's notes;
+   * it agrees with `EFFECT_TIMING` (effect-timing.ts) for the facts `write` changes
+   */
   timing: "reboot" | "restart-app" | null;
   /** set for an item a plan never offers, with the reason */
   planExcluded?: string;
   read(m: Machine): Reading<V>;
   /** judged on the spot, from the plan item's params */
   target(m: Machine, now: V, params: Params): Judgement<V>;
-  /** the patch after which `read` gives `value` */
+  /** the patch after which `read` gives `value`: what the item writes, never a fact of the scenario */
   write(m: Machine, value: V): JsonObject;
   describe(value: V): string;
   /** the detail of a change; "before → after" when not given */
@@ -289,18 +293,16 @@ const owApply: ItemDef<OwValue> = {
     if (c.upscale !== null) value.UpscalerType = c.upscale === "dlss-performance" ? DLSS_UPSCALER : NO_UPSCALER;
     return { value };
   },
-  write(m, v) {
-    const games = (m.games ?? []).map((g) => {
-      if (g.key !== "overwatch" || !g.settings.keys) return g;
-      const keys = { ...g.settings.keys };
-      for (const k of OW_KEYS) {
-        const next = v[k];
-        if (next === null || next === undefined) delete keys[k];
-        else keys[k] = next;
-      }
-      return { ...g, settings: { ...g.settings, keys } };
-    });
-    return { games: games as unknown as Json };
+  // only the file's keys that change, on the one game: whether it runs, and the rest of the list, stay the scenario's
+  write(m, v): JsonObject {
+    const now = overwatchOf(m)?.settings.keys;
+    if (!now) return {};
+    const keys: Record<string, Json> = {};
+    for (const k of OW_KEYS) {
+      const next = v[k] ?? null;
+      if (next !== (now[k] ?? null)) keys[k] = next === null ? REMOVED : next;
+    }
+    return Object.keys(keys).length === 0 ? {} : { games: byKey("key", { overwatch: { settings: { keys } } }) };
   },
   describe: (v) => OW_KEYS.map((k) => `${k}=${v[k] ?? "없음"}`).join(" · "),
   change: owChanges,
@@ -415,7 +417,10 @@ const sysApplyItem: ItemDef<SysValue> = {
     const after = effectiveMachine(m, out.state);
     return { value: { sysTargets: after.sysTargets ?? [], visualFx: after.visualFx } };
   },
-  write: (_m, v) => ({ sysTargets: v.sysTargets as unknown as Json, visualFx: v.visualFx }),
+  write: (m, v) => ({
+    sysTargets: listChanges("name", m.sysTargets, v.sysTargets, ["startType"]),
+    ...(v.visualFx !== m.visualFx ? { visualFx: v.visualFx } : {}),
+  }),
   describe: (v) => `자동 시작 ${selfStarting(v).length}개 · 시각 효과 ${v.visualFx ?? "확인 불가"}`,
   texts: (now) => ({
     why: `자동으로 시작하는 측정·인덱서 서비스가 ${selfStarting(now).length}개 있습니다 (${selfStarting(now).map((s) => s.name).join(", ")})`,

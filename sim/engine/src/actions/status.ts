@@ -12,6 +12,7 @@ import type {
 } from "../records";
 import { effectiveMachine, type EngineState } from "../state";
 import { unreadLines } from "./common";
+import { liveSysMemory } from "./live-memory";
 import type { ActionContext } from "./context";
 import { netTuningStatus } from "./network";
 
@@ -95,6 +96,8 @@ export function buildStatus(scenarioMachine: Machine, state: EngineState): Syste
   const caps: Caps = { dlss: { state: dlssStateFor(m.sys.gpu) } };
   const ow = m.games?.find((g) => g.key === "overwatch") ?? null;
   const owExists = ow ? ow.settings.exists : null;
+  // processes the engine ended gave their memory back
+  const { ramFreeGB, commitGB } = liveSysMemory(m, state.memory);
 
   return {
     sys: {
@@ -102,9 +105,9 @@ export function buildStatus(scenarioMachine: Machine, state: EngineState): Syste
       cpu: m.sys.cpu,
       gpu: m.sys.gpu,
       gpuDriver: m.sys.gpuDriver,
-      ramFreeGB: m.sys.ramFreeGB,
+      ramFreeGB,
       ramTotalGB: m.sys.ramTotalGB,
-      commitGB: m.sys.commitGB,
+      commitGB,
       resolution: resolutionText(m.display),
       os: m.sys.os,
     },

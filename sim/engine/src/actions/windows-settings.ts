@@ -4,6 +4,7 @@
 import * as path from "node:path";
 import type { Json } from "../json";
 import type { Machine, MachineWinSettings, PowerScheme } from "../machine";
+import { listChanges } from "../merge";
 import { reasonOf } from "./common";
 import type { ItemDef, ItemTexts, Judgement, Reading } from "./oneclick-items";
 
@@ -27,7 +28,8 @@ function setting<V>(
   def: Pick<ItemDef<V>, "action" | "title" | "needsAdmin" | "timing" | "read" | "describe"> & {
     target(m: Machine, now: V): Judgement<V>;
     texts(now: V, target: V): ItemTexts;
-    patch(value: V): Partial<Record<Key, unknown>>;
+    /** what goes under `winSettings`; `m` is the machine before the write */
+    patch(value: V, m: Machine): Partial<Record<Key, unknown>>;
   },
 ): ItemDef<V> {
   return {
@@ -37,7 +39,7 @@ function setting<V>(
     area: "win",
     ...def,
     target: (m, now) => def.target(m, now),
-    write: (_m, v) => ({ winSettings: structuredClone(def.patch(v)) as Record<string, Json> }),
+    write: (m, v) => ({ winSettings: structuredClone(def.patch(v, m)) as Record<string, Json> }),
     texts: (now, target) => def.texts(now, target),
   };
 }
@@ -118,7 +120,7 @@ const fullscreenOpt = setting<LayersValue>({
     // the flags the user set stay; the one flag is added after them
     return { value: now.map((e) => ({ exe: e.exe, layers: hasFsoFlag(e.layers) ? e.layers : e.layers === null ? `~ ${FSO_OFF_FLAG}` : `${e.layers} ${FSO_OFF_FLAG}` })) };
   },
-  patch: (v) => ({ fullscreenOpt: v }),
+  patch: (v, m) => ({ fullscreenOpt: listChanges("exe", m.winSettings.fullscreenOpt, v, ["layers"]) }),
   describe: (v) => v.map((e) => `${exeName(e.exe)}: ${e.layers ?? "플래그 없음"}`).join(" · "),
   texts: (now) => {
     const on = now.filter((e) => !hasFsoFlag(e.layers)).map((e) => exeName(e.exe));
@@ -144,7 +146,7 @@ const gpuPreference = setting<PrefValue>({
     if (now.length === 0) return { skip: "no-instrument", reason: "설치된 게임 실행 파일을 찾지 못했습니다" };
     return { value: now.map((e) => ({ exe: e.exe, pref: GPU_HIGH_PERFORMANCE })) };
   },
-  patch: (v) => ({ gpuPreference: v }),
+  patch: (v, m) => ({ gpuPreference: listChanges("exe", m.winSettings.gpuPreference, v, ["pref"]) }),
   describe: (v) => v.map((e) => `${exeName(e.exe)}: ${prefText(e.pref)}`).join(" · "),
   texts: (now) => {
     const off = now.filter((e) => e.pref !== GPU_HIGH_PERFORMANCE).map((e) => exeName(e.exe));

@@ -1,11 +1,10 @@
 // The Windows clean-up card (services to Manual, visual effects), the SysMain
 // repair and the restore point of the safety card.
 
-import { isPlainObject } from "../json";
 import type { MachineService } from "../machine";
+import { listChanges, listPatch } from "../merge";
 import type { RepairResult } from "../records";
 import {
-  asJson,
   backupEntry,
   localTime,
   reasonOf,
@@ -73,8 +72,8 @@ export function sysApply({ machine: m, state, at }: WriteInput): WriteOutcome {
       "sys",
       {
         action: "sys-apply",
-        patch: { sysTargets: asJson(next), visualFx },
-        previous: { sysTargets: asJson(targets), visualFx: m.visualFx },
+        patch: { sysTargets: listChanges("name", targets, next, ["startType"]), ...(visualFx !== m.visualFx ? { visualFx } : {}) },
+        previous: { sysTargets: listChanges("name", next, targets, ["startType"]), ...(visualFx !== m.visualFx ? { visualFx: m.visualFx } : {}) },
         backup,
       },
       at,
@@ -87,14 +86,10 @@ export function sysRestore({ machine: m, state }: WriteInput): WriteOutcome {
   const undone = withoutWrite(state, "sys");
   if (!undone) return refusal("되돌릴 서비스 설정 기록이 없습니다 — [정리 실행] 으로 바꾼 적이 없습니다");
   const logs: string[] = [];
-  const before = undone.previous.sysTargets;
-  if (Array.isArray(before)) {
-    const now = new Map((m.sysTargets ?? []).map((s) => [s.name, s.startType]));
-    for (const s of before) {
-      if (isPlainObject(s) && typeof s.name === "string" && typeof s.startType === "string" && now.get(s.name) !== s.startType) {
-        logs.push(`${s.name}: ${now.get(s.name) ?? "?"} → ${s.startType}`);
-      }
-    }
+  const before = listPatch(undone.previous.sysTargets)?.entries ?? {};
+  const now = new Map((m.sysTargets ?? []).map((s) => [s.name, s.startType]));
+  for (const [name, s] of Object.entries(before)) {
+    if (typeof s.startType === "string" && now.get(name) !== s.startType) logs.push(`${name}: ${now.get(name) ?? "?"} → ${s.startType}`);
   }
   const fx = undone.previous.visualFx;
   if (typeof fx === "number" && fx !== m.visualFx) logs.push(`시각 효과: VisualFXSetting ${m.visualFx ?? "?"} → ${fx}`);

@@ -1,4 +1,5 @@
 import type { Scenario } from "../scenario";
+import { DEFAULT_MEMORY, DEFAULT_PROCESSES } from "./processes";
 
 const OW_SETTINGS = "C:\\Users\\gamer\\Documents\\Overwatch\\Settings\\Settings_v0.ini";
 const OW_EXE = "C:\\Program Files (x86)\\Overwatch\\_retail_\\Overwatch.exe";
@@ -247,6 +248,8 @@ export const defaultScenario: Scenario = {
       idle: { gpuUtilPct: 4.1, gpuTempC: 48, gpuPowerW: 14.8, gpuClockMhz: 405, vramMB: 1130, cpuUtilPct: 6.3 },
       frames: { avgFps: 187.4, onePctLowFps: 121.8, pointOnePctLowFps: 96.3, worstFrameMs: 14.9 },
     },
+    memory: DEFAULT_MEMORY,
+    processes: DEFAULT_PROCESSES,
     reasons: {},
   },
   knobs: {},

@@ -1,6 +1,7 @@
 import { deepMerge } from "../merge";
 import type { Scenario } from "../scenario";
 import { defaultScenario } from "./default";
+import { DEFAULT_PROCESSES, OVERWATCH_PROCESS } from "./processes";
 
 /** The default laptop while Overwatch is running (its settings file is in use). */
 export const gameRunningScenario: Scenario = deepMerge(defaultScenario, {
@@ -11,5 +12,8 @@ export const gameRunningScenario: Scenario = deepMerge(defaultScenario, {
     nvidia: { power: { tempC: 78, clockGfxNowMhz: 2310, pstate: "P0" } },
     // measuring needs PresentMon; this machine has it
     setup: { installed: { presentmon: true } },
+    // the game holds 3.8 GB and its loading filled the cache
+    processes: [...DEFAULT_PROCESSES, OVERWATCH_PROCESS],
+    memory: { usedMB: 12100, commitUsedMB: 19141, standbyMB: 2600, standbyAfterPurgeMB: 350 },
   },
 });

@@ -1,6 +1,9 @@
 import { deepMerge } from "../merge";
 import type { Scenario } from "../scenario";
+import * as path from "node:path";
+import type { MachineProcess } from "../machine";
 import { defaultScenario } from "./default";
+import { DEFAULT_PROCESSES } from "./processes";
 
 /** Samples every reported text carries, so a page that renders any of them as markup shows it. */
 export const HOSTILE_SAMPLES = [
@@ -24,6 +27,16 @@ export function hostileLong(label: string, length = 500): string {
 }
 
 const base = defaultScenario.machine;
+
+/** Every process with hostile names, descriptions and folders; the executables' own file names stay, so the engine still knows them. */
+const hostileProcesses: MachineProcess[] = DEFAULT_PROCESSES.map((p) => ({
+  ...p,
+  name: p.name === "chrome.exe" ? hostileLong(p.name) : hostile(p.name),
+  label: p.label === null ? null : hostile(p.label),
+  path: p.path === null ? null : `${hostile(path.win32.dirname(p.path))}\\${path.win32.basename(p.path)}`,
+  ...(p.name === "MicrosoftEdgeUpdate.exe" ? { respawns: true } : {}),
+  ...(p.name === "AdobeARM.exe" ? { endFails: hostile("액세스가 거부되었습니다") } : {}),
+}));
 const owKeys = base.games?.find((g) => g.key === "overwatch")?.settings.keys ?? {};
 
 /** The default laptop with markup, quotes, entities, control characters, bidi overrides and long names in every text. */
@@ -39,6 +52,9 @@ export const hostileScenario: Scenario = deepMerge(defaultScenario, {
       gpuDriver: hostile("560.94"),
       os: hostile("Microsoft Windows 11 Home"),
       ramFreeGB: null,
+    },
+    display: {
+      resolutions: (base.display.resolutions ?? []).map((r, i) => ({ ...r, label: i === 0 ? hostileLong(r.label) : hostile(r.label) })),
     },
     net: [
       { type: "Wi-Fi", name: hostile("Wi-Fi"), ssid: hostileLong("GamerHome_5G"), speed: hostile("1.2 Gbps") },
@@ -69,7 +85,7 @@ export const hostileScenario: Scenario = deepMerge(defaultScenario, {
         { name: hostileLong("Chromium"), hwAccel: null, version: null },
       ],
     },
-    setup: { winget: { version: hostile("v1.8.1911") } },
+    setup: { winget: { version: hostile("v1.8.1911") }, installed: { presentmon: null } },
     afterburner: {
       profiles: [
         { file: "Profile1.cfg", modified: hostile("2025-05-02 22:14:09"), startupSet: true, startupRaw: hostile("Startup=1") },
@@ -100,7 +116,13 @@ export const hostileScenario: Scenario = deepMerge(defaultScenario, {
       { name: hostileLong("Settings_v0.ini.rovazize.bak"), time: "2025-05-14 21:03:11" },
       { name: hostile("powercfg.pow"), time: "2025-05-10 09:12:45" },
     ],
+    processes: hostileProcesses,
+    memory: { pageFile: null },
     // a reason reaches the answers' log lines
-    reasons: { "sys.ramFreeGB": hostile("성능 카운터를 읽지 못했습니다") },
+    reasons: {
+      "sys.ramFreeGB": hostile("성능 카운터를 읽지 못했습니다"),
+      "setup.presentmon": hostile("설치 여부를 읽지 못했습니다"),
+      "memory.pageFile": hostileLong("페이지 파일 설정을 읽지 못했습니다"),
+    },
   },
 });

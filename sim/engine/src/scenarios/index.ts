@@ -3,8 +3,10 @@ import { defaultScenario } from "./default";
 import { desktopNoBatteryScenario } from "./desktop-no-battery";
 import { gameRunningScenario } from "./game-running";
 import { hostileScenario } from "./hostile";
+import { memoryPressureScenario, standbyRefillScenario } from "./memory-pressure";
 import { noNvidiaScenario } from "./no-nvidia";
 import { unreadableScenario } from "./unreadable";
+import { wifiOnlyScenario } from "./wifi-only";
 
 /** Built-in scenarios by the name `ENGINE_SIM_SCENARIO` uses. */
 export const BUILTIN_SCENARIOS: Readonly<Record<string, Scenario>> = {
@@ -14,4 +16,7 @@ export const BUILTIN_SCENARIOS: Readonly<Record<string, Scenario>> = {
   "no-nvidia": noNvidiaScenario,
   "game-running": gameRunningScenario,
   hostile: hostileScenario,
+  "wifi-only": wifiOnlyScenario,
+  "memory-pressure": memoryPressureScenario,
+  "standby-refill": standbyRefillScenario,
 };

@@ -1,6 +1,9 @@
 import { deepMerge } from "../merge";
 import type { Scenario } from "../scenario";
 import { defaultScenario } from "./default";
+import { DEFAULT_PROCESSES } from "./processes";
+
+const AMD_DRIVER = "C:\\Windows\\System32\\DriverStore\\FileRepository\\u0401234.inf_amd64_6c2b9f1e8d7a4c3b\\B401234";
 
 /** A gaming laptop with an AMD GPU: every NVIDIA read has nothing to read. */
 export const noNvidiaScenario: Scenario = deepMerge(defaultScenario, {
@@ -25,6 +28,12 @@ export const noNvidiaScenario: Scenario = deepMerge(defaultScenario, {
       profiles: [],
       clockBoosts: null,
     },
+    // AMD's helpers in place of NVIDIA's; no Afterburner
+    processes: [
+      ...DEFAULT_PROCESSES.filter((p) => !/^(NVDisplay\.Container|NVIDIA Overlay|MSIAfterburner|RTSS)\.exe$/.test(p.name)),
+      { pid: 2812, name: "atieclxx.exe", label: "AMD External Events Client Module", path: `${AMD_DRIVER}\\atieclxx.exe`, mb: 8, kind: "driver" as const },
+      { pid: 6240, name: "AMDRSServ.exe", label: "Radeon Settings: Host Service", path: "C:\\Program Files\\AMD\\CNext\\CNext\\AMDRSServ.exe", mb: 46, kind: "driver" as const },
+    ],
     reasons: {
       "gpu.bar1MiB": "nvidia-smi 가 없어 BAR1 크기를 읽지 않았습니다",
       "gpu.fbMiB": "nvidia-smi 가 없어 프레임버퍼 크기를 읽지 않았습니다",

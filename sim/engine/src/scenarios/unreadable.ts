@@ -100,6 +100,8 @@ export const unreadableScenario: Scenario = {
       idle: { gpuUtilPct: null, gpuTempC: null, gpuPowerW: null, gpuClockMhz: null, vramMB: null, cpuUtilPct: null },
       frames: null,
     },
+    memory: null,
+    processes: null,
     reasons: {
       admin: "관리자 권한 여부를 확인하지 못했습니다",
       sys: WMI,
@@ -128,6 +130,8 @@ export const unreadableScenario: Scenario = {
       "bench.cpu": "프로세서 성능 카운터를 열지 못했습니다",
       "bench.frames": "PresentMon 이 프레임을 기록하지 못했습니다",
       winSettings: "레지스트리와 powercfg 를 읽지 못했습니다 (접근 거부)",
+      memory: "성능 카운터를 열지 못했습니다 (Memory 범주 없음)",
+      processes: "프로세스 목록을 읽지 못했습니다 (WMI Win32_Process 접근 거부)",
     },
   },
   knobs: {},

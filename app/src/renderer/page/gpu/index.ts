@@ -1,6 +1,8 @@
-// Registers the NVIDIA area's functions with the page shell and wires its controls.
-import { on } from "../shell/helpers";
+// Hands the GPU card's functions to the page shell and wires its own controls:
+// the NVIDIA area, upscaling, ReBAR and Afterburner.
 import { provide, provideListeners } from "../shell/features";
+import { on } from "../shell/helpers";
+import { abAutostart, renderAb } from "./afterburner";
 import { renderNvDrs } from "./drs";
 import { nvApplyDrs } from "./drs-write";
 import { updateNv3dGates } from "./drs3d";
@@ -9,9 +11,20 @@ import { updateNvGates } from "./gates";
 import { applyNvSkipMeasureState, nvAboveDefaultChanged, nvLimitTyped, nvSkipMeasureChanged, renderNvPower } from "./power";
 import { nvApplyPower, nvRestorePower } from "./power-write";
 import { nvDownloadCatalog, nvProfileReread } from "./profile";
+import { renderRebar } from "./rebar";
 import { nvRefreshClick, nvReload } from "./reload";
+import { renderDlssCaps, renderOwKeepLabels } from "./upscaling";
 
-provide({ renderNvPower, updateNvGates, renderNvDrs, nvReload });
+provide({
+  renderNvPower,
+  updateNvGates,
+  renderNvDrs,
+  nvReload,
+  renderDlssCaps,
+  renderOwKeepLabels,
+  renderRebar,
+  renderAb,
+});
 
 provideListeners(() => {
   on("btnNvRefresh", "click", nvRefreshClick);
@@ -29,4 +42,6 @@ provideListeners(() => {
   on("nvSkipMeasure", "change", nvSkipMeasureChanged);
   // the inputs agree with the box as the markup leaves it
   applyNvSkipMeasureState();
+  on("btnAbOn", "click", (e) => abAutostart(e.currentTarget as HTMLButtonElement, "ab-autostart"));
+  on("btnAbOff", "click", (e) => abAutostart(e.currentTarget as HTMLButtonElement, "ab-autostart-off"));
 });

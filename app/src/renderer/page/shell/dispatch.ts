@@ -2,7 +2,7 @@
 // first that matches handles the click, except the first, which lets it go on.
 import { $, log, radioVal, toast } from "./helpers";
 import { features } from "./features";
-import { direct, run, type EngineAnswer } from "./run";
+import { direct, failureReason, run, type EngineAnswer } from "./run";
 import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
@@ -75,17 +75,23 @@ async function afterRun(act: string, answer: EngineAnswer | null, button: HTMLEl
   if (act === "structural-scan") features.renderStructural?.(data);
   if (act === "preflight-game-ready") features.renderPreflight?.(data);
   if ((act === "display-4k" || act === "display-qhd" || act === "display-fhd") && features.dispPresetResultText) {
-    const { text, kind } = features.dispPresetResultText(data);
-    const note = $("dispPresetNote");
-    if (note) {
-      note.textContent = text;
-      note.className = kind ? `hint ${kind}` : "hint";
-    }
+    // A refused or failed switch is told with its reason, not as an answer without one.
+    const { text, kind } =
+      !isOk(answer) && !isRecord(data)
+        ? { text: `전환하지 못했습니다 — ${failureReason(answer)}`, kind: "warn" as const }
+        : features.dispPresetResultText(data);
     log(`✔ 화면 프리셋: ${text}`, kind === "ok" ? "ok" : kind === "warn" ? "warn" : "info");
-    if (isOk(answer) && isRecord(data) && data["confirmed"] !== false && state.display) {
-      state.display["current"] = { w: data["w"], h: data["h"], hz: data["hz"] };
-      features.renderDisplay?.(state.display);
+    const adopt = isOk(answer) && isRecord(data) && data["confirmed"] !== false && state.display;
+    if (adopt && state.display) state.display["current"] = { w: data["w"], h: data["h"], hz: data["hz"] };
+    if (features.dispPresetShow) features.dispPresetShow(text, kind);
+    else {
+      const note = $("dispPresetNote");
+      if (note) {
+        note.textContent = text;
+        note.className = kind ? `hint ${kind}` : "hint";
+      }
     }
+    if (adopt) features.renderDisplay?.(state.display);
   }
   if (act === "bench-run") features.renderBench?.(data);
   if (act === "ab-status") features.renderAb?.(data);
@@ -205,55 +211,44 @@ async function install(button: HTMLButtonElement, action: string, target: string
   }
 }
 
-interface DispPick {
-  w?: number;
-  h?: number;
-  hz?: number;
-  fallback?: { from: number; to: number } | null;
-}
-
-function dispPick(): DispPick {
-  const holder = state as unknown as { dispPick?: DispPick };
-  holder.dispPick ??= {};
-  return holder.dispPick;
-}
-
 /** The display's entry for a resolution, and the rate tolerance. */
-function displayEntry(w: unknown, h: unknown): { rates: number[]; tolerance: number } {
+function displayEntry(w: unknown, h: unknown): { rates: number[]; tolerance: unknown } {
   const display = state.display ?? {};
   const list = Array.isArray(display["resolutions"]) ? (display["resolutions"] as unknown[]).filter(isRecord) : [];
   const entry = list.find((r) => r["w"] === w && r["h"] === h);
   const rates = entry && Array.isArray(entry["rates"]) ? (entry["rates"] as unknown[]).filter((r): r is number => typeof r === "number") : [];
-  const tol = display["tolerance"];
-  return { rates, tolerance: typeof tol === "number" && Number.isFinite(tol) ? tol : 1 };
+  return { rates, tolerance: display["tolerance"] };
 }
 
-function supports(hz: number, rates: number[], tolerance: number): boolean {
-  return features.rateSupported ? features.rateSupported(hz, rates, tolerance) : rates.some((r) => Math.abs(r - hz) <= tolerance);
+function supports(hz: number, rates: number[], tolerance: unknown): boolean {
+  if (features.rateSupported) return features.rateSupported(rates, hz, tolerance);
+  const t = typeof tolerance === "number" && Number.isFinite(tolerance) ? tolerance : 1;
+  return rates.some((r) => Math.abs(r - hz) <= t);
 }
 
 function pickResolution(value: string): void {
   const [w, h] = value.split("x").map(Number);
-  const pick = dispPick();
-  pick.w = w;
-  pick.h = h;
-  const { rates, tolerance } = displayEntry(w, h);
+  const pick = state.dispPick;
+  pick.w = Number.isFinite(w) ? (w as number) : null;
+  pick.h = Number.isFinite(h) ? (h as number) : null;
+  const { rates, tolerance } = displayEntry(pick.w, pick.h);
   const old = pick.hz;
-  if (old === undefined || !supports(old, rates, tolerance)) {
+  if (old === null || !supports(old, rates, tolerance)) {
     const current = isRecord(state.display?.["current"]) ? (state.display?.["current"] as Rec)["hz"] : undefined;
-    const ranked = features.rankRates ? features.rankRates(state.display?.["rateChoices"], rates, tolerance, current) : [];
-    const chosen = ranked.find((c) => c.recommended && c.supported)?.hz ?? rates[0];
+    const choices = Array.isArray(state.display?.["rateChoices"]) ? (state.display?.["rateChoices"] as number[]) : [];
+    const ranked = features.rankRates ? features.rankRates(choices, rates, tolerance, current) : [];
+    const chosen = ranked.find((c) => c.isRecommend && c.supported)?.hz ?? rates[0] ?? null;
     pick.hz = chosen;
-    if (old !== undefined && chosen !== undefined) {
+    if (old !== null && chosen !== null) {
       pick.fallback = { from: old, to: chosen };
-      log(`${w}x${h} 에서 ${old}Hz 는 지원하지 않습니다. ${chosen}Hz 로 바꿉니다 (지원: ${rates.join(", ")}Hz)`, "warn");
+      log(`${pick.w}x${pick.h} 에서 ${old}Hz 는 지원하지 않습니다. ${chosen}Hz 로 바꿉니다 (지원: ${rates.join(", ")}Hz)`, "warn");
     } else pick.fallback = null;
   } else pick.fallback = null;
   features.renderDisplay?.(state.display);
 }
 
 function pickRate(hz: number): void {
-  const pick = dispPick();
+  const pick = state.dispPick;
   const { rates, tolerance } = displayEntry(pick.w, pick.h);
   if (!supports(hz, rates, tolerance)) {
     const list = rates.join(", ");
@@ -265,28 +260,33 @@ function pickRate(hz: number): void {
   features.renderDisplay?.(state.display);
 }
 
+const wholeOrNull = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+
 async function displayApply(button: HTMLButtonElement): Promise<void> {
   if (button.classList.contains("gated")) {
     toast(button.dataset["gatedReason"] || "적용할 변경이 없습니다", "warn");
     return;
   }
-  const pick = dispPick();
+  const pick = state.dispPick;
   if (!pick.w || !pick.hz) {
     toast("해상도와 주사율을 고르세요", "err");
     return;
   }
   button.disabled = true;
   const answer = await run("display-set", { width: pick.w, height: pick.h, hz: pick.hz });
+  // Enabled after every run, whatever its outcome; the pick's gate then decides.
+  button.disabled = false;
   const data = dataOf(answer);
   if (isOk(answer) && isRecord(data)) {
-    const mode = { w: data["w"], h: data["h"], hz: data["hz"] };
+    const mode = { w: wholeOrNull(data["w"]), h: wholeOrNull(data["h"]), hz: wholeOrNull(data["hz"]) };
     if (state.display) state.display["current"] = mode;
-    Object.assign(pick, mode as DispPick);
+    Object.assign(pick, mode);
     features.renderDisplay?.(state.display);
     const line = `화면 모드 적용: ${String(data["w"])}x${String(data["h"])} @${String(data["hz"])}Hz`;
     if (data["confirmed"] === false) log(`${line} — 변경을 확인하지 못했습니다`, "warn");
     else log(line, "ok");
   }
+  features.updateDispPick?.();
   void direct("status").then(
     (s) => {
       if (isOk(s)) renderStatus(s);

@@ -11,6 +11,19 @@ export interface InstallOutcome {
   failures?: { id?: unknown; name?: unknown; error?: unknown }[];
 }
 
+/** One refresh-rate chip of the display picker, for the resolution being picked. */
+export interface RateChip {
+  /** the candidate rate */
+  hz: number;
+  /** the reported rate it resolves to, or null */
+  actual: number | null;
+  supported: boolean;
+  /** 1-based among supported chips; 0 for unsupported ones */
+  rank: number;
+  isRecommend: boolean;
+  isCurrent: boolean;
+}
+
 export interface FeatureApi {
   // One-click (page/oneclick)
   ocPlan: Fn<[], Promise<unknown>>;
@@ -52,13 +65,23 @@ export interface FeatureApi {
 
   // Display, video, prerequisites, connection (page/media)
   renderDisplay: Fn<[unknown]>;
-  dispPresetResultText: Fn<[unknown], { text: string; kind: string }>;
-  rateSupported: Fn<[number, unknown, number], boolean>;
-  rankRates: Fn<[unknown, unknown, number, unknown], { hz: number; recommended?: boolean; supported?: boolean }[]>;
+  /** the [적용] button and the summary line from the pending pick */
+  updateDispPick: Fn<[]>;
+  dispPresetResultText: Fn<[unknown], { text: string; kind: "" | "ok" | "warn" }>;
+  /** writes a preset switch's outcome into the preset note and keeps it there while the mode stays */
+  dispPresetShow: Fn<[string, "" | "ok" | "warn"]>;
+  /** reported rates, a candidate rate, the tolerance (1 when not a number) */
+  rateSupported: Fn<[readonly number[], number, unknown], boolean>;
+  /** candidate rates, the reported rates, the tolerance, the current rate → the ordered chips */
+  rankRates: Fn<[readonly number[], readonly number[], unknown, unknown], RateChip[]>;
   DISP_HZ_INFO: string;
   DISP_RES_INFO: string;
   renderVideo: Fn<[unknown]>;
+  /** the video card when its start-up read failed, with the reason */
+  renderVideoFailure: Fn<[string]>;
   renderSetup: Fn<[unknown]>;
+  /** the prerequisites card when its start-up read failed, with the reason */
+  renderSetupFailure: Fn<[string]>;
   renderLink: Fn<[unknown]>;
   renderPing: Fn<[unknown]>;
 
@@ -80,6 +103,10 @@ export interface FeatureApi {
   closeAdPop: Fn<[]>;
   sendChat: Fn<[string?], Promise<unknown>>;
   QUICK_QUESTIONS: readonly string[];
+  renderChatQuick: Fn<[readonly string[]]>;
+  /** the `app:info` answer: the web domain the FAQ card's links lie on */
+  renderSiteLinks: Fn<[unknown]>;
+  updateRender: Fn<[unknown]>;
 
   // Diagnosis, processes, AI, cost-benefit (page/advice)
   procKillRunText: Fn<[{ data?: unknown; error: string }], string>;

@@ -52,3 +52,14 @@ export function part(value: unknown): string {
   const text = String(value);
   return text.trim() === "" ? "—" : text;
 }
+
+/** An engine value worth printing, trimmed: a text or a finite number; anything else is "". */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+}
+
+/** A finite number, else null: an unread value stays unread. */
+export function numOf(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}

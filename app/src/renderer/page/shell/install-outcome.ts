@@ -26,7 +26,9 @@ export function installOutcome(data: unknown): InstallOutcome {
   let already: number;
   let failed: number;
   let byHand: number;
-  const listForm = Array.isArray(d["results"]) && (has(d, "installed") || has(d, "failCount") || has(d, "failed"));
+  // The list form is told by its counts, with or without a results list: {installed: 3} is three installed.
+  const isCount = (k: string): boolean => typeof d[k] === "number";
+  const listForm = isCount("installed") || isCount("failCount") || isCount("failed") || (Array.isArray(d["results"]) && (has(d, "installed") || has(d, "failCount") || has(d, "failed")));
   if (listForm) {
     fresh = count(d["installed"]);
     already = count(d["already"]);

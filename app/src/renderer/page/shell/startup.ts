@@ -3,10 +3,9 @@
 // runs a write, a one-click plan or a diagnosis.
 import { boundedRun } from "./bounded";
 import { dispatchClick } from "./dispatch";
-import { esc } from "./format";
 import { $, log, on, toast } from "./helpers";
 import { features, featureListeners } from "./features";
-import { direct, run } from "./run";
+import { direct, failureReason, run } from "./run";
 import { DIAG_READ_BUDGET_MS, state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { initTabs } from "./tabs";
@@ -68,6 +67,7 @@ export async function init(): Promise<void> {
   if (info.psExists === false) log(`엔진 스크립트를 찾을 수 없습니다: ${info.psScript}`, "error");
   if (info.elevated === false) log("관리자 권한이 없습니다. 시스템 변경 기능이 실패할 수 있습니다.", "warn");
 
+  features.renderSiteLinks?.(info);
   state.aiKeySet = info.aiKeySet === true;
   const keyRow = $("aiKeyRow");
   if (keyRow) keyRow.hidden = state.aiKeySet;
@@ -97,13 +97,24 @@ export async function init(): Promise<void> {
     if (isOk(a)) features.renderLink?.(a.data);
     else log(`연결 진단 실패: ${String(a.error ?? "")}`, "warn");
   });
-  void direct("video-status").then((a) => {
-    if (isOk(a)) features.renderVideo?.(a.data);
-  });
-  void direct("setup-status").then((a) => {
-    if (isOk(a)) features.renderSetup?.(a.data);
-    else log(`준비물 점검 실패: ${String(a.error ?? "")}`, "warn");
-  });
+  // A failed read replaces the card's "확인 중…" with the failure and its reason.
+  void direct("video-status").then(
+    (a) => {
+      if (isOk(a)) features.renderVideo?.(a.data);
+      else features.renderVideoFailure?.(failureReason(a));
+    },
+    (err: unknown) => features.renderVideoFailure?.(messageOf(err, "실행 실패")),
+  );
+  void direct("setup-status").then(
+    (a) => {
+      if (isOk(a)) features.renderSetup?.(a.data);
+      else {
+        log(`준비물 점검 실패: ${String(a.error ?? "")}`, "warn");
+        features.renderSetupFailure?.(failureReason(a));
+      }
+    },
+    (err: unknown) => features.renderSetupFailure?.(messageOf(err, "실행 실패")),
+  );
 
   renderGpu(await direct("gpu-status"));
 
@@ -121,12 +132,7 @@ export async function init(): Promise<void> {
   const ab = await direct("ab-status");
   if (isOk(ab)) features.renderAb?.(ab.data);
 
-  const quick = $("chatQuick");
-  if (quick && features.QUICK_QUESTIONS) {
-    quick.innerHTML = features.QUICK_QUESTIONS.map(
-      (q) => `<button type="button" class="btn small ghost" data-ask="${esc(q)}">${esc(q)}</button>`,
-    ).join("");
-  }
+  if (features.QUICK_QUESTIONS) features.renderChatQuick?.(features.QUICK_QUESTIONS);
 
   void b.account.ping().then((reply) => {
     const r = recOf(reply);

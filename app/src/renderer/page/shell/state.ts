@@ -13,6 +13,14 @@ export interface AdCounters {
   shownClosedCount?: number;
 }
 
+/** The display mode picked and not yet applied; `fallback` records a rate replaced for a new resolution. */
+export interface DispPick {
+  w: number | null;
+  h: number | null;
+  hz: number | null;
+  fallback: { from: number; to: number } | null;
+}
+
 export interface PageState {
   game: string;
   games: unknown[];
@@ -39,6 +47,7 @@ export interface PageState {
   structuralCooling: unknown;
   lastPing: unknown;
   busy: boolean;
+  dispPick: DispPick;
   // Added by their owners on first write.
   display?: Record<string, unknown>;
   dlssCaps?: unknown;
@@ -51,6 +60,8 @@ export interface PageState {
   abOc?: unknown;
   abBaselineState?: unknown;
   abCompare?: unknown;
+  setup?: unknown;
+  link?: unknown;
 }
 
 export const state: PageState = {
@@ -78,4 +89,5 @@ export const state: PageState = {
   structuralCooling: null,
   lastPing: null,
   busy: false,
+  dispPick: { w: null, h: null, hz: null, fallback: null },
 };

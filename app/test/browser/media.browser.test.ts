@@ -1,0 +1,279 @@
+// The media tab, the Afterburner and prerequisite cards, the ReBAR row and the
+// upscaling row against the stand-in engine, in Chromium.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appFolder } from "../../src/platform/system";
+import { launchBrowser, startApp, startedUp, type AppFixture } from "./fixture";
+
+const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fs.mkdirSync(SCREENS, { recursive: true });
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
+const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);
+const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
+const waitLog = (page: Page, piece: string) =>
+  page.waitForFunction((p) => (document.getElementById("log")?.innerText ?? "").includes(p), piece, { timeout: 15000 });
+const waitText = (page: Page, id: string, re: RegExp) =>
+  page.waitForFunction(([i, src]) => new RegExp(src as string).test(document.getElementById(i as string)?.textContent ?? ""), [id, re.source], { timeout: 15000 });
+/** The tiles and chips that carry a mark, by their data value. */
+const marked = (page: Page, cls: string) =>
+  page.evaluate(
+    (c) => Array.from(document.querySelectorAll<HTMLElement>(`#videoCard .${c}`)).map((b) => b.dataset["dispres"] ?? b.dataset["disphz"] ?? b.dataset["preset"]),
+    cls,
+  );
+const idle = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 15000 });
+
+async function waitJournal(app: AppFixture, action: string, count = 1): Promise<void> {
+  const end = Date.now() + 15000;
+  while (app.journal().filter((l) => l.action === action).length < count) {
+    if (Date.now() > end) throw new Error(`${action} did not run ${count} time(s)`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe("the media tab on the default machine", () => {
+  let app: AppFixture;
+  beforeAll(async () => {
+    app = await startApp(browser);
+    await startedUp(app);
+    await app.page.click("#tabBtnMedia");
+    await waitText(app.page, "vidStatus", /코덱/);
+  });
+  afterAll(async () => app.close());
+
+  it("saves screenshots of the media tab and the cards of the other tabs", async () => {
+    await app.page.screenshot({ path: path.join(SCREENS, "media-tab.png"), fullPage: true });
+    await app.page.click("#nfDetailBox summary");
+    await app.page.screenshot({ path: path.join(SCREENS, "media-video-detail.png"), fullPage: true });
+    await app.page.click("#tabBtnGame");
+    await (await app.page.$("#owCard"))?.screenshot({ path: path.join(SCREENS, "game-ow-card.png") });
+    await app.page.click("#tabBtnSystem");
+    await (await app.page.$("#abCard"))?.screenshot({ path: path.join(SCREENS, "system-ab-card.png") });
+    await app.page.click("#tabBtnInfo");
+    await (await app.page.$("#setupCard"))?.screenshot({ path: path.join(SCREENS, "info-setup-card.png") });
+    await app.page.click("#tabBtnNetgpu");
+    await app.page.click('button[data-act="rebar-status"]');
+    await waitJournal(app, "rebar-status");
+    await idle(app.page);
+    await (await app.page.$("#gpuCard"))?.screenshot({ path: path.join(SCREENS, "netgpu-gpu-rebar.png") });
+    expect(fs.existsSync(path.join(SCREENS, "media-tab.png"))).toBe(true);
+    await app.page.click("#tabBtnMedia");
+  });
+
+  it("switches to a picked mode with one [적용], shows it in the header and the picker, and restores the mode before", async () => {
+    await app.page.click('[data-dispres="1920x1080"]');
+    await app.page.click('#dispModes [data-disphz="165"]');
+    expect(await textOf(app.page, "dispPickText")).toBe("1920x1080 · 165 Hz");
+    await app.page.click("#btnDispApply");
+    await waitLog(app.page, "화면 모드 적용: 1920x1080 @165Hz");
+    const set = app.journal().filter((l) => l.action === "display-set");
+    expect(set).toHaveLength(1);
+    expect(set[0]?.params).toMatchObject({ Width: "1920", Height: "1080", Hz: "165" });
+    await waitText(app.page, "stRes", /^1920x1080 @165Hz$/);
+    expect(await marked(app.page, "current")).toEqual(expect.arrayContaining(["1920x1080", "165", "fhd"]));
+    expect(await textOf(app.page, "dispPickText")).toBe("1920x1080 · 165 Hz (현재 설정)");
+    expect(await textOf(app.page, "vidStatus")).toMatch(/ · 1920×1080 @165Hz$/);
+    expect(await app.page.isEnabled("#btnDispApply")).toBe(true);
+    await (await app.page.$("#videoCard"))?.screenshot({ path: path.join(SCREENS, "media-after-apply.png") });
+
+    await app.page.click('[data-act="display-restore"]');
+    await waitLog(app.page, "✔ 화면 모드 되돌리기 완료");
+    await waitText(app.page, "stRes", /^2560x1600 @240Hz$/);
+    await idle(app.page);
+    expect(await marked(app.page, "current")).toEqual(expect.arrayContaining(["2560x1600", "240"]));
+    expect(await textOf(app.page, "vidStatus")).toMatch(/코덱 · 2560×1600 @240Hz$/);
+
+    // Nothing is left to go back to: the engine refuses with its own reason.
+    await app.page.click('[data-act="display-restore"]');
+    await waitLog(app.page, "✘ 화면 모드 되돌리기 실패: ");
+    expect(await logText(app.page)).toContain("되돌릴 화면 모드 기록이 없습니다");
+  });
+
+  it("installs a codec and the re-read shows it installed", async () => {
+    await app.page.evaluate(() => ((document.getElementById("nfDetailBox") as HTMLDetailsElement).open = true));
+    const missing = await app.page.$$eval("#vidCodecs [data-codec]", (bs) => bs.map((b) => (b as HTMLElement).dataset["codec"]));
+    const id = missing.find((c) => c !== "hevc");
+    if (!id) throw new Error(`no winget codec missing: ${missing.join(",")}`);
+    const reads = app.journal().filter((l) => l.action === "video-status").length;
+    await app.page.click(`[data-codec="${id}"]`);
+    await waitJournal(app, "video-status", reads + 1);
+    await app.page.waitForFunction((c) => !document.querySelector(`[data-codec="${c}"]`), id, { timeout: 15000 });
+    expect(app.journal().find((l) => l.action === "video-codec-install")?.params["Target"]).toBe(id);
+    expect(await textOf(app.page, "toast")).toMatch(/^설치 완료!/);
+    const row = await app.page.$$eval("#vidCodecs li.codec.ok", (lis) => lis.map((li) => li.textContent ?? ""));
+    expect(row.length).toBeGreaterThan(0);
+  });
+
+  it("has an install target outside the engine's catalogue refused by the engine", async () => {
+    await app.page.evaluate(() => {
+      document.getElementById("setupDeps")?.insertAdjacentHTML("beforeend", '<li><button type="button" id="forged" data-dep="evil.pkg">설치</button></li>');
+      document.getElementById("vidCodecs")?.insertAdjacentHTML("beforeend", '<li><button type="button" id="forgedCodec" data-codec="not-a-codec">설치</button></li>');
+    });
+    await app.page.click("#tabBtnInfo");
+    await app.page.click("#forged");
+    await waitLog(app.page, "✘ 준비물 설치 실패: ");
+    await app.page.click("#tabBtnMedia");
+    await app.page.click("#forgedCodec");
+    await waitLog(app.page, "✘ 코덱 설치 실패: ");
+    const text = await logText(app.page);
+    expect(text).toMatch(/✘ 준비물 설치 실패: .*evil\.pkg/);
+    expect(text).toMatch(/✘ 코덱 설치 실패: .*not-a-codec/);
+    const targets = app.journal().filter((l) => l.action === "setup-install" || l.action === "video-codec-install").map((l) => l.params["Target"]);
+    expect(targets).toEqual(expect.arrayContaining(["evil.pkg", "not-a-codec"]));
+  });
+
+  it("draws the wired link and a ping row whose unanswered target shows no latency", async () => {
+    expect(await textOf(app.page, "lkAdapter")).toBe("이더넷");
+    expect(await textOf(app.page, "lkGateway")).toMatch(/^중앙값 [\d.]+ms$/);
+    expect(await classOf(app.page, "linkVerdict")).toBe("link-verdict ok");
+    await app.page.click("#tabBtnNetgpu");
+    await app.page.click('#netCard [data-act="net-measure"]');
+    await waitText(app.page, "netPing", /·/);
+    const ping = (await textOf(app.page, "netPing")) ?? "";
+    expect(ping).toContain("오버워치 북미 (중부) 응답 없음(필터링) (8/8)");
+    expect(ping).not.toMatch(/북미 \(중부\) [^·]*ms/);
+    expect(await classOf(app.page, "netPing")).toBe("v warn");
+    await app.page.click("#tabBtnMedia");
+  });
+});
+
+describe("a desktop whose 1080p timing is reported as 59 Hz", () => {
+  let app: AppFixture;
+  beforeAll(async () => {
+    app = await startApp(browser, { scenario: { base: "desktop-no-battery" } });
+    await startedUp(app);
+    await app.page.click("#tabBtnMedia");
+  });
+  afterAll(async () => app.close());
+
+  it("says nothing changed for the preset already in use", async () => {
+    expect(await marked(app.page, "current")).toEqual(expect.arrayContaining(["qhd"]));
+    await app.page.click('#dispPresets [data-preset="qhd"]');
+    await waitLog(app.page, "✔ 화면 프리셋: ");
+    await waitJournal(app, "status", 3);
+    await idle(app.page);
+    expect(await textOf(app.page, "dispPresetNote")).toBe("이미 QHD 모드였습니다 — 바뀐 것이 없습니다 (2560x1440 @165Hz).");
+    expect(await classOf(app.page, "dispPresetNote")).toBe("hint");
+  });
+
+  it("applies a 60 Hz pick as the 59 Hz the driver set", async () => {
+    await app.page.click('[data-dispres="1920x1080"]');
+    await app.page.click('#dispModes [data-disphz="60"]');
+    expect(await textOf(app.page, "dispPickText")).toBe("1920x1080 · 60 Hz → 실제 59 Hz");
+    await app.page.click("#btnDispApply");
+    await waitLog(app.page, "화면 모드 적용: 1920x1080 @59Hz");
+    expect(app.journal().find((l) => l.action === "display-set")?.params).toMatchObject({ Width: "1920", Height: "1080", Hz: "60" });
+    await waitText(app.page, "stRes", /^1920x1080 @59Hz$/);
+    await idle(app.page);
+    expect(await textOf(app.page, "dispPickText")).toBe("1920x1080 · 59 Hz (현재 설정)");
+    expect(await marked(app.page, "current")).toEqual(expect.arrayContaining(["1920x1080", "60", "fhd"]));
+  });
+});
+
+describe("a laptop on Wi-Fi whose band and channel cannot be read", () => {
+  it("draws the link card with unread values as unread and no router figure", async () => {
+    const app = await startApp(browser, { scenario: { base: "wifi-only" } });
+    try {
+      await startedUp(app);
+      await app.page.click("#tabBtnMedia");
+      await waitText(app.page, "lkAdapter", /Wi-Fi/);
+      expect(await textOf(app.page, "lkGateway")).toBe("응답 없음");
+      expect(await textOf(app.page, "lkGatewayS")).toBe("ICMP 응답 없음 (지연을 알 수 없음)");
+      expect(await textOf(app.page, "lkBand")).toBe("(판독 불가)");
+      expect(await textOf(app.page, "lkBandS")).toBe("채널 (판독 불가)");
+      expect(await textOf(app.page, "lkRadio")).toBe("802.11n");
+      expect(await textOf(app.page, "lkRadioS")).toBe("신호 41%");
+      expect(await textOf(app.page, "lkRate")).toBe("144 / 72");
+      await (await app.page.$("#linkCard"))?.screenshot({ path: path.join(SCREENS, "media-link-wifi.png") });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("start-up reads that fail", () => {
+  it("replace the video and prerequisite cards' checking lines with the failure and its reason", async () => {
+    const app = await startApp(browser, {
+      scenario: {
+        knobs: {
+          "video-status": { rawResult: { ok: false, error: "영상 환경을 읽지 못했습니다" } },
+          "setup-status": { rawResult: { ok: false, error: "winget 이 응답하지 않습니다" } },
+        },
+      },
+    });
+    try {
+      await startedUp(app);
+      await waitText(app.page, "vidStatus", /실패/);
+      expect(await textOf(app.page, "vidStatus")).toBe("영상 환경 확인 실패: 영상 환경을 읽지 못했습니다");
+      expect(await textOf(app.page, "nfVerdict")).toBe("확인 불가");
+      await waitText(app.page, "setupStatus", /실패/);
+      expect(await textOf(app.page, "setupStatus")).toBe("준비물 점검 실패: winget 이 응답하지 않습니다");
+      expect(await logText(app.page)).toContain("준비물 점검 실패: winget 이 응답하지 않습니다");
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("hostile and unreadable machines on these cards", () => {
+  const CARDS = ["linkCard", "videoCard", "setupCard", "abCard", "owCard", "gpuCard"];
+
+  it("shows hostile engine texts as text: no markup is injected", async () => {
+    const app = await startApp(browser, { scenario: { base: "hostile" } });
+    try {
+      await startedUp(app);
+      await app.page.click("#tabBtnNetgpu");
+      await app.page.click('button[data-act="rebar-status"]');
+      await waitJournal(app, "rebar-status");
+      await idle(app.page);
+      await app.page.click("#tabBtnMedia");
+      await waitText(app.page, "vidStatus", /코덱/);
+      const seen = await app.page.evaluate((ids) => {
+        const cards = ids.map((id) => document.getElementById(id));
+        return {
+          injected: cards.reduce((n, c) => n + (c?.querySelectorAll("img, script, iframe, [onerror]").length ?? 0), 0),
+          text: cards.map((c) => c?.textContent ?? "").join(" "),
+          titles: Array.from(document.querySelectorAll("#abProfiles [title]")).map((b) => b.getAttribute("title")),
+        };
+      }, CARDS);
+      expect(seen.injected).toBe(0);
+      expect(seen.text).toContain("<img src=x onerror=alert(1)>");
+      expect(seen.text).toContain("<script>alert('vornel')</script>");
+      expect(seen.titles.join(" ")).toContain("<img src=x onerror=alert(1)>");
+      await app.page.screenshot({ path: path.join(SCREENS, "hostile-media.png"), fullPage: true });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("shows unread values as unread, never as a made-up reading", async () => {
+    const app = await startApp(browser, { scenario: { base: "unreadable" } });
+    try {
+      await startedUp(app);
+      await app.page.click("#tabBtnMedia");
+      await waitText(app.page, "vidStatus", /확인/);
+      const texts = await app.page.evaluate((ids) => ids.map((id) => document.getElementById(id)?.innerText ?? ""), CARDS);
+      for (const t of texts) expect(t).not.toMatch(/\bnull\b|\bundefined\b|\bNaN\b|\b0 ?ms\b|\b0 ?Hz\b/);
+      expect(await textOf(app.page, "vidStatus")).not.toBe("확인 중…");
+      expect(await textOf(app.page, "setupStatus")).not.toBe("확인 중…");
+      expect(await textOf(app.page, "lkBand")).toBe("(판독 불가)");
+      expect(await textOf(app.page, "lkGateway")).not.toMatch(/ms/);
+      expect(await textOf(app.page, "dispModes")).toContain("디스플레이 API 접근 불가");
+      await app.page.screenshot({ path: path.join(SCREENS, "unreadable-media.png"), fullPage: true });
+      await app.page.click("#tabBtnSystem");
+      expect(await textOf(app.page, "abInstalled")).toMatch(/확인 불가|없음|설치됨/);
+    } finally {
+      await app.close();
+    }
+  });
+});

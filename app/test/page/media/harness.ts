@@ -1,0 +1,37 @@
+// The page's markup with the shell, the media and the GPU-card modules over a
+// bridge whose engine answers are scripted per action (see the one-click harness).
+import { loadPage, type Harness } from "../oneclick/harness";
+
+export interface MediaHarness extends Harness {
+  display: typeof import("../../../src/renderer/page/media/display");
+  video: typeof import("../../../src/renderer/page/media/video");
+  setup: typeof import("../../../src/renderer/page/media/prerequisites");
+  link: typeof import("../../../src/renderer/page/media/link");
+  upscaling: typeof import("../../../src/renderer/page/gpu/upscaling");
+  rebar: typeof import("../../../src/renderer/page/gpu/rebar");
+  ab: typeof import("../../../src/renderer/page/gpu/afterburner");
+  startup: typeof import("../../../src/renderer/page/shell/startup");
+  view: typeof import("../../../src/renderer/page/shell/status-view");
+  /** One click through the page's dispatcher, awaited. */
+  click: (el: Element | null) => Promise<void>;
+}
+
+export async function loadMedia(): Promise<MediaHarness> {
+  const h = (await loadPage()) as MediaHarness;
+  h.display = await import("../../../src/renderer/page/media/display.js");
+  h.video = await import("../../../src/renderer/page/media/video.js");
+  h.setup = await import("../../../src/renderer/page/media/prerequisites.js");
+  h.link = await import("../../../src/renderer/page/media/link.js");
+  h.upscaling = await import("../../../src/renderer/page/gpu/upscaling.js");
+  h.rebar = await import("../../../src/renderer/page/gpu/rebar.js");
+  h.ab = await import("../../../src/renderer/page/gpu/afterburner.js");
+  h.startup = await import("../../../src/renderer/page/shell/startup.js");
+  h.view = await import("../../../src/renderer/page/shell/status-view.js");
+  await import("../../../src/renderer/page/media/index.js");
+  await import("../../../src/renderer/page/gpu/index.js");
+  h.click = async (el) => {
+    if (!el) throw new Error("nothing to click");
+    await h.dispatch.dispatchClick({ target: el } as unknown as Event);
+  };
+  return h;
+}

@@ -1,0 +1,117 @@
+// The controls of the simulated PC: bin/vornel-sim as a child process next to
+// engine runs, and runSimControl for the refusals.
+
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { localTime } from "../src/actions/common";
+import { runSimControl } from "../src/sim-control";
+import { SCRIPT, planEnv, rootPool, runControl, runEngine } from "./engine-harness";
+
+const pool = rootPool();
+const freshRoot = pool.fresh;
+
+beforeAll(() => {
+  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
+});
+afterEach(pool.cleanup);
+
+const parse = (text: string | null): Record<string, any> => {
+  if (text === null) throw new Error("no result file");
+  return JSON.parse(text) as Record<string, any>;
+};
+
+const running = { scenario: { base: "game-running", knobs: { "*": { timeScale: 0.01 } } } };
+
+async function applyItems(root: string, actions: string[]): Promise<void> {
+  const env = planEnv(root, localTime(new Date()), actions.map((action) => ({ action })));
+  const answer = parse((await runEngine(root, "oneclick-apply", { ...running, env })).outText);
+  expect(answer.data.appliedCount).toBe(actions.length);
+}
+
+const avgFps = async (root: string): Promise<number> =>
+  parse((await runEngine(root, "bench-context", { ...running, fixed: { Seconds: "30" } })).outText).data.bench.frameStats.avgFps;
+
+describe("vornel-sim reboot and restart-game", () => {
+  it("brings the HAGS change in at the reboot, not at a restart of the game; gpu-status reports the registry value at once", async () => {
+    const root = freshRoot();
+    const before = await avgFps(root);
+    await applyItems(root, ["gpu-apply"]);
+
+    const gpu = parse((await runEngine(root, "gpu-status", running)).outText);
+    expect(gpu.data.hagsEnabled).toBe(true);
+    expect(gpu.logs).toContainEqual(expect.stringMatching(/^\[WARN\] HAGS 레지스트리 값은 HwSchMode=2 \(켜짐\) 이지만 재부팅 전이라/));
+    expect(await avgFps(root)).toBe(before);
+
+    const restart = await runControl(root, ["restart-game"], running);
+    expect(restart).toMatchObject({ code: 0, stderr: "" });
+    expect(restart.stdout.split("\n")).toEqual(["게임을 다시 시작했습니다 (시뮬레이션)", "새로 적용된 변경은 없습니다", "재부팅 후 적용될 변경: HAGS(HwSchMode)", expect.stringMatching(/^게임은 실행 중입니다/), ""]);
+    expect(await avgFps(root)).toBe(before);
+
+    const reboot = await runControl(root, ["reboot"], running);
+    expect(reboot).toMatchObject({ code: 0, stderr: "" });
+    expect(reboot.stdout).toMatch(/^PC 를 다시 시작했습니다 \(시뮬레이션\)\n이제 적용된 변경: HAGS\(HwSchMode\)\n게임은 실행 중입니다/);
+    expect(await avgFps(root)).toBeGreaterThan(before);
+    const after = parse((await runEngine(root, "gpu-status", running)).outText);
+    expect(after.data.hagsEnabled).toBe(true);
+    expect(after.logs.some((l: string) => l.includes("재부팅 전"))).toBe(false);
+  });
+
+  it("keeps the game running through its restart when the scenario says it runs, and names what took effect", async () => {
+    const root = freshRoot();
+    await applyItems(root, ["nvidia-3d-optimize"]);
+    const restart = await runControl(root, ["restart-game"], running);
+    expect(restart.stdout).toMatch(/^게임을 다시 시작했습니다 \(시뮬레이션\)\n이제 적용된 변경: 드라이버 프로필·3D 설정\n게임은 실행 중입니다/);
+    const status = parse((await runEngine(root, "status", running)).outText).data;
+    expect(status.games.find((g: { key: string }) => g.key === "overwatch").running).toBe(true);
+    expect(parse((await runEngine(root, "bench-context", running)).outText).data.bench.processUp).toBe(true);
+    // nothing the engine counts as a run of its own
+    expect(fs.readFileSync(path.join(root, "sim-engine", "journal.jsonl"), "utf8").split("\n").filter((l) => l !== "")).toHaveLength(3);
+  });
+
+  it("takes the data root from its argument before ROVAZIZE_DATA_ROOT, and says when the scenario's game is closed", async () => {
+    const root = freshRoot();
+    const other = freshRoot();
+    await applyItems(root, ["nvidia-drs-apply"]);
+    const out = await runControl(other, ["restart-game", root], { env: { ENGINE_SIM_SCENARIO: "default" } });
+    expect(out.code).toBe(0);
+    expect(out.stdout).toMatch(/이제 적용된 변경: 드라이버 프로필·3D 설정\n시나리오 default 에서는 게임이 실행 중이 아닙니다/);
+    expect(fs.existsSync(path.join(other, "sim-engine", "state.json"))).toBe(false);
+  });
+
+  it.each([
+    { name: "no command", args: [], code: 2, stderr: /^사용법: vornel-sim <restart-game\|reboot>/ },
+    { name: "an unknown command", args: ["shutdown"], code: 2, stderr: /알 수 없는 제어입니다: 'shutdown'/ },
+    { name: "too many arguments", args: ["reboot", "a", "b"], code: 2, stderr: /^사용법/ },
+  ])("refuses $name with the usage, changing nothing", async ({ args, code, stderr }) => {
+    const root = freshRoot();
+    const out = await runControl(root, args);
+    expect(out).toMatchObject({ code, stdout: "" });
+    expect(out.stderr).toMatch(stderr);
+    expect(fs.existsSync(path.join(root, "sim-engine"))).toBe(false);
+  });
+});
+
+describe("runSimControl refusals", () => {
+  it.each([
+    { name: "a data root that does not exist", setup: (root: string) => path.join(root, "nope"), env: {}, error: /^데이터 폴더가 없습니다: / },
+    { name: "an unknown scenario", setup: (root: string) => root, env: { ENGINE_SIM_SCENARIO: "laptop-x" }, error: /알 수 없는 시나리오입니다: 'laptop-x'/ },
+    {
+      name: "a state file that cannot be read",
+      setup: (root: string) => {
+        fs.mkdirSync(path.join(root, "sim-engine"));
+        fs.writeFileSync(path.join(root, "sim-engine", "state.json"), "{broken");
+        return root;
+      },
+      env: {},
+      error: /엔진 상태 파일이 손상되어.* — 바꾸지 않았습니다$/,
+    },
+  ])("refuses $name", ({ setup, env, error }) => {
+    const root = setup(freshRoot());
+    const state = path.join(root, "sim-engine", "state.json");
+    const before = fs.existsSync(state) ? fs.readFileSync(state, "utf8") : null;
+    const out = runSimControl("reboot", env, { root });
+    expect(out).toEqual({ ok: false, error: expect.stringMatching(error) });
+    expect(fs.existsSync(state) ? fs.readFileSync(state, "utf8") : null).toBe(before);
+  });
+});
