@@ -333,6 +333,18 @@ describe("through the launcher", () => {
     expect(apply.data).toMatchObject({ adopted: true, measured: true, improvement: { metric: "fps.avg" } });
   });
 
+  it("a new limit holds at once: the next frame-time measurement feels it, and the restore takes it back", async () => {
+    const root = pool.fresh();
+    const scenario = { base: "game-running", machine: { nvidia: { power: { currentLimitW: 80 } } }, knobs: { "*": { timeScale: 0.001 } } };
+    const fps = async () => parse((await runEngine(root, "bench-run", { scenario, fixed: { Seconds: "30" } })).outText).data.frameStats.avgFps as number;
+    const before = await fps();
+    await runEngine(root, "nvidia-power-apply", { scenario, fixed: { LimitW: "100", Seconds: "0" }, extra: ["-SkipMeasure"] });
+    const raised = await fps();
+    expect(raised).toBeGreaterThan(before);
+    await runEngine(root, "nvidia-power-restore", { scenario });
+    expect(await fps()).toBe(before);
+  });
+
   it("the 3D optimise leaves its record under the data root, and the restore works from it alone", async () => {
     const root = pool.fresh();
     const planFile = path.join(root, "rovazize-drs3d-plan-1-2.json");
