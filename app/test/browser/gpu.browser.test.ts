@@ -429,6 +429,7 @@ describe("hostile and unreadable machines", () => {
       expect(seen.guide).toContain("<img src=x onerror=alert(1)>");
       expect(seen.hint).toContain("프로필 Base Profile <img src=x onerror=alert(1)>");
       expect(s.asked).toEqual([]);
+      await shoot(s.page, "gpu-nvidia-hostile.png");
     } finally {
       await s.app.close();
     }
