@@ -5,6 +5,7 @@ import "./page/measure";
 import "./page/media";
 import "./page/gpu";
 import "./page/online";
+import "./page/advice";
 import { init, wireListeners } from "./page/shell/startup";
 
 installWindowHandlers();

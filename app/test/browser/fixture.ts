@@ -7,6 +7,7 @@ import * as path from "node:path";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { closedPortUrl } from "vornel-services-sim";
 import { startMain, type MainOptions } from "../../src/main/frame/lifecycle";
+import type { OsEncryption } from "../../src/platform/encryption";
 import { LocalShell, type LocalShellOptions } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
@@ -51,12 +52,16 @@ export interface AppFixtureOptions {
   dataRoot?: string;
   /** Options of the page's browser context (e.g. a test that must reach another loopback port from the page). */
   context?: BrowserContextOptions;
+  /** The OS encryption the shell offers (none by default, as on this host). */
+  encryption?: OsEncryption;
 }
 
 export interface AppFixture {
   page: Page;
   dataRoot: string;
   userDir: string;
+  /** The environment the main process and its engine runs were given (the scenario file included). */
+  env: NodeJS.ProcessEnv;
   /** Targets handed to the system opener (files and links). */
   opened: string[];
   /** Console lines of the main process. */
@@ -100,6 +105,8 @@ export interface MainFixture {
   launch: string;
   dataRoot: string;
   userDir: string;
+  /** The environment the main process and its engine runs were given (the scenario file included). */
+  env: NodeJS.ProcessEnv;
   /** Targets handed to the system opener after the launch address (files and links). */
   opened: string[];
   /** Console lines of the main process. */
@@ -131,6 +138,7 @@ export async function startLocalMain(
     out: (l) => lines.push(l),
     err: (l) => lines.push(l),
     exit: () => markExited(),
+    ...(options.encryption ? { encryption: options.encryption } : {}),
     ...options.shell,
   });
   const main = startMain(shell, {
@@ -148,6 +156,7 @@ export async function startLocalMain(
     launch,
     dataRoot: env["ROVAZIZE_DATA_ROOT"] as string,
     userDir,
+    env,
     opened,
     lines,
     journal: () => readJournal(env["ROVAZIZE_DATA_ROOT"] as string),
@@ -173,6 +182,7 @@ export async function startApp(browser: Browser, options: AppFixtureOptions = {}
     page,
     dataRoot: main.dataRoot,
     userDir: main.userDir,
+    env: main.env,
     opened: main.opened,
     lines: main.lines,
     journal: main.journal,

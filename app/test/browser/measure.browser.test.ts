@@ -5,6 +5,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runSimControl } from "vornel-engine-sim";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
 import { launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
@@ -248,6 +249,84 @@ describe("an engine answer scripted whole", () => {
       expect(await app.page.evaluate(() => document.getElementById("abVerdict")?.className)).toBe("v invalid");
       fs.mkdirSync(SCREENS, { recursive: true });
       await (await app.page.$("#benchCard"))?.screenshot({ path: path.join(SCREENS, "measure-bench.png") });
+    },
+    SLOW,
+  );
+});
+
+describe("the road the page advises: apply while the game runs, restart the game, [적용 후 측정]", () => {
+  const scenario = { base: "game-running", knobs: { "*": { timeScale: 0.01 } } };
+  const baselineFile = (app: AppFixture) => path.join(app.dataRoot, "bench", "baseline.json");
+
+  /** Plan, apply everything, and wait for the automatic baseline to be stored and drawn. */
+  async function applyWithBaseline(app: AppFixture): Promise<void> {
+    await planAndApply(app);
+    await until(() => fs.existsSync(baselineFile(app)), "the automatic baseline file");
+    await app.page.waitForFunction(() => document.getElementById("abVerdict")?.textContent?.startsWith("적용 전 기준선 저장 — 평균 "), undefined, { timeout: 20000 });
+    await idle(app.page);
+  }
+
+  async function measureAfter(app: AppFixture): Promise<{ verdict: string; detail: string[]; compare: JournalLine }> {
+    await app.page.click("#tabBtnMeasure");
+    const mark = app.journal().length;
+    await app.page.click("#btnAbMeasure");
+    await app.page.waitForFunction(() => !document.getElementById("abDetail")?.hidden, undefined, { timeout: 20000 });
+    await idle(app.page);
+    const compare = since(app, mark).find((l) => l.action === "ab-compare") as JournalLine;
+    return { verdict: (await textOf(app.page, "abVerdict")) ?? "", detail: ((await textOf(app.page, "abDetail")) ?? "").split("\n"), compare };
+  }
+
+  const restartGame = (app: AppFixture) => {
+    const out = runSimControl("restart-game", app.env, { root: app.dataRoot });
+    expect(out).toMatchObject({ ok: true });
+    return out.ok ? out.lines : [];
+  };
+
+  it(
+    "says improved with the delta once the game has restarted",
+    async () => {
+      const app = await start({ scenario });
+      try {
+        await applyWithBaseline(app);
+        const saved = JSON.parse(fs.readFileSync(baselineFile(app), "utf8")) as Record<string, unknown>;
+        // The game ran, so the game's settings file was left alone: the baseline is one to compare with.
+        expect(saved["baselineAfterApply"]).toBe(false);
+        expect(restartGame(app)[1]).toMatch(/^이제 적용된 변경: /);
+        const { verdict, detail, compare } = await measureAfter(app);
+        expect(compare.inputs.abBaseline).toEqual(saved);
+        expect(verdict).toMatch(/^판정: improved · 평균 \+\d+\.\d\d%$/);
+        expect(await app.page.evaluate(() => document.getElementById("abVerdict")?.className)).toBe("v good");
+        const pct = Number(/\+(\d+\.\d\d)%/.exec(verdict)?.[1]);
+        expect(pct).toBeGreaterThan(3);
+        expect(detail[0]).toBe("판정: improved");
+        expect(detail).toContainEqual(expect.stringMatching(new RegExp(`^· 평균 FPS: \\+${pct.toFixed(2).replace(".", "\\.")}% \\(\\+\\d`)));
+        fs.mkdirSync(SCREENS, { recursive: true });
+        await (await app.page.$("#benchCard"))?.screenshot({ path: path.join(SCREENS, "measure-road-improved.png") });
+      } finally {
+        await app.close();
+      }
+    },
+    SLOW,
+  );
+
+  it(
+    "claims no gain when everything was restored before the restart",
+    async () => {
+      const app = await start({ scenario });
+      try {
+        await applyWithBaseline(app);
+        await app.page.click("#tabBtnOc");
+        const mark = app.journal().length;
+        await app.page.click("#btnOneClickRestore");
+        await until(() => since(app, mark).some((l) => l.action === "oneclick-restore"), "the restore run");
+        await idle(app.page);
+        restartGame(app);
+        const { verdict } = await measureAfter(app);
+        expect(verdict).not.toMatch(/improved/);
+        expect(verdict).toMatch(/^판정: within-noise · 평균 [+-]?\d+\.\d\d%$/);
+      } finally {
+        await app.close();
+      }
     },
     SLOW,
   );

@@ -220,6 +220,88 @@ describe("plan, consent, apply and restore-all on the default machine", () => {
   });
 });
 
+describe("restore-all gives every reading back", () => {
+  /** The read-outs the status view draws from `status` and `gpu-status`, with their look. */
+  const READOUTS = [
+    "adminBadge", "brandSub", "stCpu", "stGpu", "stRam", "stRes", "sysList", "netStatus", "netThrottle",
+    "owStatus", "owChips", "gpuStatus", "gpuDriver", "gpuHags", "gpuMpo", "gpuMpoHint", "footInfo",
+  ];
+  /** The backups, which grow by design, and the battery level, which moves by itself. */
+  const MOVING: Record<string, string[]> = { status: ["backups", "power.percent"], "gpu-status": [] };
+
+  function without(data: Record<string, unknown>, paths: string[]): Record<string, unknown> {
+    const copy = structuredClone(data);
+    for (const p of paths) {
+      const keys = p.split(".");
+      let at: Record<string, unknown> | undefined = copy;
+      for (const k of keys.slice(0, -1)) at = (at?.[k] ?? undefined) as Record<string, unknown> | undefined;
+      if (at) delete at[keys[keys.length - 1] as string];
+    }
+    return copy;
+  }
+
+  async function snapshot(page: Page) {
+    const engine: Record<string, unknown> = {};
+    for (const action of ["status", "gpu-status"]) {
+      const answer = await page.evaluate(async (a) => (window as unknown as { vornel: { run(a: string): Promise<{ ok: boolean; data: Record<string, unknown> }> } }).vornel.run(a), action);
+      expect(answer.ok).toBe(true);
+      engine[action] = without(answer.data, MOVING[action] ?? []);
+    }
+    const cards = await page.evaluate(
+      (ids) =>
+        Object.fromEntries(
+          ids.map((id) => {
+            const el = document.getElementById(id);
+            // The footer's backup count grows by design.
+            const text = (el?.textContent ?? "").replace(/ · 백업 \d+개$/, "");
+            return [id, { text, cls: el?.className ?? null, hidden: el?.hidden ?? null }];
+          }),
+        ),
+      READOUTS,
+    );
+    return { engine, cards };
+  }
+
+  it("compares every value of status, gpu-status and the status cards before the apply and after the restore", async () => {
+    const s = await start();
+    const page = s.app.page;
+    try {
+      let mark = s.app.journal().length;
+      await page.click("#tabBtnNetgpu");
+      await page.click('#gpuCard [data-act="gpu-status"]');
+      await until(() => since(s.app, mark).some((l) => l.action === "gpu-status"), "the GPU read");
+      await idle(page);
+      const before = await snapshot(page);
+      expect(before.cards["gpuHags"]?.text).toBe("비활성");
+
+      await makePlan(s);
+      const offered = (await planCards(page)).length;
+      mark = s.app.journal().length;
+      const run = await applyAll(s);
+      expect((run.inputs.oneclickPlan as { items: unknown[] }).items).toHaveLength(offered);
+      await until(() => ["status", "gpu-status"].every((a) => since(s.app, mark).some((l) => l.action === a)), "the re-reads after the apply");
+      await page.waitForFunction(() => document.getElementById("gpuHags")?.textContent === "활성");
+      const applied = await snapshot(page);
+      expect(applied.engine).not.toEqual(before.engine);
+
+      mark = s.app.journal().length;
+      await page.click("#btnOneClickRestore");
+      await until(() => since(s.app, mark).some((l) => l.action === "oneclick-restore"), "the restore run");
+      await idle(page);
+      expect(await textOf(page, "ocRestoreMeta")).toMatch(/^복원 성공 [1-9]\d* · 실패 0 · /);
+      await until(() => ["status", "gpu-status"].every((a) => since(s.app, mark).some((l) => l.action === a)), "the re-reads after the restore");
+      await page.waitForFunction(() => document.getElementById("gpuHags")?.textContent === "비활성", undefined, { timeout: 5000 });
+      const after = await snapshot(page);
+      expect(after.engine).toEqual(before.engine);
+      expect(after.cards).toEqual(before.cards);
+      await page.click("#tabBtnSystem");
+      await shoot(page, "ocItemSec", "oneclick-items-after-restore.png");
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
 describe("a plan past its age limit", () => {
   const old = "2024-01-01 00:00:00";
   let s: Started;
@@ -270,6 +352,11 @@ describe("while the game runs", () => {
       expect(await isShown(s.app.page, "ocGamePrompt")).toBe(true);
       expect(await textOf(s.app.page, "ocGamePromptText")).toContain(`아직 되지 않았습니다 (${gameItem?.title}).`);
       expect(await classOf(s.app.page, "ocStatus")).toBe("oc-status warn");
+      // The impact table on the same card tells the skip as the result box does: no effect, not a failure.
+      expect(await textOf(s.app.page, "ocProgressMeta")).toMatch(/ · 실패 0 · 건너뜀 1 · /);
+      const impact = await s.app.page.$$eval("#ocImpactRows .im-row", (els) => els.map((r) => [r.querySelector("b")?.textContent ?? "", r.querySelector(".im-head .chip")?.textContent ?? ""]));
+      expect(impact.find(([label]) => label === gameItem?.title)?.[1]).toBe("효과 없음");
+      expect(await textOf(s.app.page, "ocImpactMeta")).not.toContain("적용 실패");
     } finally {
       await s.app.close();
     }

@@ -71,6 +71,24 @@ describe("start-up on the default machine", () => {
     expect(app.journal().length).toBe(before);
   });
 
+  it("opens a recommendation's link only over https: the main process refuses a plain http one", async () => {
+    await app.page.evaluate(() => {
+      for (const link of ["http://shop.example/item", "https://shop.example/item"]) {
+        const b = document.createElement("button");
+        b.dataset["adlink"] = link;
+        b.textContent = link;
+        document.getElementById("paneOc")?.appendChild(b);
+      }
+    });
+    const opened = app.opened.length;
+    await app.page.click('[data-adlink="http://shop.example/item"]');
+    await app.page.click('[data-adlink="https://shop.example/item"]');
+    const end = Date.now() + 5000;
+    while (app.opened.length === opened && Date.now() < end) await new Promise((r) => setTimeout(r, 40));
+    // The second click's link arrived; the first one's never did.
+    expect(app.opened.slice(opened)).toEqual(["https://shop.example/item"]);
+  });
+
   it("switches tabs from a click on the tab's text, and keeps one pane shown", async () => {
     await app.page.click("#tabBtnMedia");
     const shown = await app.page.evaluate(() =>
@@ -145,7 +163,7 @@ describe("hostile and unreadable machines", () => {
         listText: document.getElementById("sysList")?.textContent ?? "",
       }));
       expect(injected.images).toBe(0);
-      expect(injected.scripts).toEqual(["/bridge.js", "app.js"]);
+      expect(injected.scripts).toEqual(["/bridge.js", "roi-model.js", "app.js"]);
       expect(`${injected.chipText}${injected.listText}`).toContain("<");
       expect(dialogs).toBe(0);
       await app.page.click("#tabBtnNetgpu");
@@ -156,7 +174,7 @@ describe("hostile and unreadable machines", () => {
   });
 
   it("shows no null, undefined, NaN or made-up reading when nothing could be read", async () => {
-    const app = await startApp(browser, { scenario: { base: "unreadable" } });
+    const app = await startApp(browser, { scenario: { base: "unreadable", knobs: { "bench-run": { timeScale: 0.01 } } } });
     try {
       await startedUp(app);
       for (const tab of ["oc", "media", "measure", "game", "netgpu", "system", "info"]) {
@@ -172,6 +190,12 @@ describe("hostile and unreadable machines", () => {
       expect(await textOf(app.page, "gpuHags")).toBe("확인 불가");
       await app.page.click("#tabBtnNetgpu");
       await app.page.screenshot({ path: path.join(SCREENS, "unreadable-netgpu.png"), fullPage: true });
+      // A game state that could not be read is not told as a game that is not running.
+      await app.page.click("#tabBtnMeasure");
+      await app.page.click("#btnBenchRun");
+      await app.page.waitForFunction(() => document.getElementById("benchStatus")?.textContent?.includes("샘플"), undefined, { timeout: 15000 });
+      expect(await textOf(app.page, "benchStatus")).toMatch(/ · 샘플 \d+개 · 게임 실행 여부 미상$/);
+      await (await app.page.$("#benchCard"))?.screenshot({ path: path.join(SCREENS, "unreadable-bench.png") });
     } finally {
       await app.close();
     }

@@ -2,7 +2,7 @@
 // data root (journal, state) and temporary folder (result and input files).
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { createEngineRunner, type RunVornel } from "../../src/main/engine/runner";
+import { createEngineRunner, type EngineRunner } from "../../src/main/engine/runner";
 import { createRunGate, type RunGate } from "../../src/main/engine/run-gate";
 import { localSystem } from "../../src/platform/system";
 import { makeTempDir, removeDir } from "./temp";
@@ -20,7 +20,7 @@ export interface JournalLine {
 export interface EngineBench {
   dataRoot: string;
   tmpDir: string;
-  runVornel: RunVornel;
+  runVornel: EngineRunner;
   runGate: RunGate;
   /** Writes a scenario file over the default one (knobs, values). */
   useScenario(scenario: object): void;

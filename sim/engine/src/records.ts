@@ -552,7 +552,8 @@ export interface BenchResult {
   seconds: number;
   /** null when no sample could be taken */
   sampleCount: number | null;
-  processUp: boolean;
+  /** null when the process list was not read */
+  processUp: boolean | null;
   verdict: BenchVerdict;
   verdictText: string;
   advice: string;

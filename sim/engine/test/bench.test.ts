@@ -140,6 +140,8 @@ describe("buildBench", () => {
     const { result, error } = bench(machineOf("unreadable"));
     expect(error).toBeNull();
     expect(zeros(result)).toEqual([]);
+    // the process list was not read: not "not running"
+    expect(result.processUp).toBeNull();
     for (const stat of [result.gpu.util, result.gpu.temp, result.gpu.power, result.gpu.clock, result.gpu.vram, result.cpu]) {
       expect(stat).toMatchObject({ avg: null, max: null, min: null, n: null, reason: expect.stringMatching(/./) });
     }

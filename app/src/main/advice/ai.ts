@@ -212,21 +212,6 @@ export function maskKey(text: string, key: string | null): string {
   return maskFragments(out, key);
 }
 
-function maskDeep<T>(value: T, key: string | null): T {
-  if (!key) return value;
-  const walk = (v: unknown): unknown => {
-    if (typeof v === "string") return maskKey(v, key);
-    if (Array.isArray(v)) return v.map(walk);
-    if (isRecord(v)) {
-      const out: Rec = {};
-      for (const [k, inner] of Object.entries(v)) out[maskKey(k, key)] = walk(inner);
-      return out;
-    }
-    return v;
-  };
-  return walk(value) as T;
-}
-
 /** A key an HTTP header can carry as it is: printable ASCII only. */
 export function isUsableKey(key: unknown): key is string {
   return typeof key === "string" && key !== "" && /^[\x20-\x7e]+$/.test(key);
@@ -536,10 +521,12 @@ export function createAi(options: AiOptions): Ai {
         message: `응답 시간 초과 (${limitText(limit)}) — DeepSeek 이 제한 시간 안에 응답하지 않았습니다. 잠시 뒤 다시 시도하세요. (요청이 상대에 도달했다면 이미 과금되었을 수 있지만, 응답을 받지 못해 이 호출은 원장에 기록되지 않습니다 — 모르는 원가를 0 으로 적지 않습니다.)`,
       };
     }
+    // Failure texts and the vendor's raw text are masked here, where they are built;
+    // a successful answer is passed on as the vendor sent it.
     const network = (reason: string): AiFailure => ({
       ok: false,
       error: "NETWORK",
-      message: `DeepSeek API 호출 실패: ${reason}`,
+      message: maskKey(`DeepSeek API 호출 실패: ${reason}`, key),
     });
     if (out.kind === "error") return network(messageOf(out.error, "요청 실패"));
     if (out.kind === "too-large") return network(`응답이 너무 큽니다 (${out.declared ?? out.received} bytes)`);
@@ -560,7 +547,7 @@ export function createAi(options: AiOptions): Ai {
       let message = typeof vendorMessage === "string" && vendorMessage !== "" ? vendorMessage : `HTTP ${out.status}`;
       if (out.status === 401) message += " (API 키가 올바르지 않습니다)";
       if (out.status === 402) message += " (잔액이 부족합니다)";
-      return { ok: false, error: "API", message };
+      return { ok: false, error: "API", message: maskKey(message, key) };
     }
 
     const choices = isRecord(reply) ? reply["choices"] : undefined;
@@ -581,7 +568,7 @@ export function createAi(options: AiOptions): Ai {
         ok: false,
         error: "EMPTY",
         message: `AI 가 빈 응답을 돌려줬습니다 — 분석 결과가 없습니다. ${why}`,
-        finishReason,
+        finishReason: finishReason === null ? null : maskKey(finishReason, key),
         reasoningChars: reasoning.length,
       };
     }
@@ -590,9 +577,9 @@ export function createAi(options: AiOptions): Ai {
     try {
       parsed = JSON.parse(content);
     } catch {
-      return { ok: false, error: "PARSE", message: "AI 응답을 해석하지 못했습니다.", raw: content };
+      return { ok: false, error: "PARSE", message: "AI 응답을 해석하지 못했습니다.", raw: maskKey(content, key) };
     }
-    if (!isRecord(parsed)) return { ok: false, error: "PARSE", message: "AI 응답이 JSON 객체가 아닙니다.", raw: content };
+    if (!isRecord(parsed)) return { ok: false, error: "PARSE", message: "AI 응답이 JSON 객체가 아닙니다.", raw: maskKey(content, key) };
 
     const usage = buildUsage(
       vendorCounts(isRecord(reply) ? reply["usage"] : undefined),
@@ -610,7 +597,7 @@ export function createAi(options: AiOptions): Ai {
         ok: false,
         error: "NO_DECISION",
         message: "AI 가 요약도 실행할 액션도 주지 않았습니다 — 분석 결과로 볼 수 없습니다.",
-        raw: content,
+        raw: maskKey(content, key),
         suggestedActions: suggested,
       };
     }
@@ -668,7 +655,7 @@ export function createAi(options: AiOptions): Ai {
     const key = loadApiKey();
     if (key === null) return viaService(isRecord(context) ? context : {}, goal);
     try {
-      return maskDeep(await direct(key, context, goal, userFps), key);
+      return await direct(key, context, goal, userFps);
     } catch (err) {
       return { ok: false, error: "NETWORK", message: maskKey(`DeepSeek API 호출 실패: ${messageOf(err, "요청 실패")}`, key) };
     }

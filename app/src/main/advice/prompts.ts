@@ -1,3 +1,4 @@
+import { asText, foldLine } from "../../shared/fold";
 import { type Rec, isRecord } from "../../shared/values";
 // What the language model is told on the direct path: one fixed system text
 // and a user text written only from what the application measured. A value
@@ -14,32 +15,7 @@ function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== "";
 }
 
-/** Cuts by code points so a surrogate pair is never split. */
-function cut(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length > max ? chars.slice(0, max).join("") : text;
-}
-
-function asText(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (v === undefined || v === null) return "";
-  if (typeof v === "object") {
-    try {
-      return JSON.stringify(v) ?? "";
-    } catch {
-      return "";
-    }
-  }
-  return String(v);
-}
-
-/**
- * Outside text (game settings file, engine process list) goes into the prompt
- * on one line, so no value can open a line that reads as an instruction.
- */
-export function foldLine(v: unknown, max: number): string {
-  return cut(asText(v).replace(/[\u0000-\u001f\u007f]+/g, " ").trim(), max);
-}
+export { foldLine };
 
 /** A game-setting value: "-" when there is none. */
 export function foldSetting(v: unknown): string {
@@ -84,7 +60,7 @@ function metricLine(label: string, stat: unknown, unit: string, benchPresent: bo
   }
   let line = `- ${label}: ${benchPresent ? UNREADABLE : NOT_RUN}`;
   const reason = isRecord(stat) ? stat["reason"] : undefined;
-  if (typeof reason === "string" && reason.trim() !== "") line += ` — ${reason.trim()}`;
+  if (typeof reason === "string" && reason.trim() !== "") line += ` — ${foldLine(reason, 200)}`;
   return line;
 }
 
@@ -99,7 +75,7 @@ export function frameStatsLine(bench: unknown): string | null {
   if (isRecord(fs)) {
     const worst = fs["worstFrameMs"];
     const definition = fs["definition"];
-    const def = typeof definition === "string" && definition.trim() !== "" ? definition : "1% low 정의 미보고";
+    const def = typeof definition === "string" && definition.trim() !== "" ? foldLine(definition, 120) : "1% low 정의 미보고";
     return (
       "- 프레임 실측(PresentMon · 프레임 시간 기반이라 **게임 내부 카운터 값과 다르다**): " +
       `평균 ${fieldOr(fs["avgFps"])}fps / 중간값 ${fieldOr(fs["medianFps"])}fps / 1% low ${fieldOr(fs["onePctLowFps"])}fps — ` +
@@ -108,7 +84,7 @@ export function frameStatsLine(bench: unknown): string | null {
     );
   }
   const reason = bench["frameStatsReason"];
-  if (typeof reason === "string" && reason.trim() !== "") return `- 프레임 실측: 측정하지 못했습니다 — ${reason.trim()}`;
+  if (typeof reason === "string" && reason.trim() !== "") return `- 프레임 실측: 측정하지 못했습니다 — ${foldLine(reason, 300)}`;
   return null;
 }
 
@@ -131,7 +107,9 @@ function benchBlock(benchIn: unknown, userFps: unknown): string[] {
   const lines = ["## 실측 벤치마크"];
   if (bench) {
     lines.push(`- 측정 시간: ${isNum(bench["seconds"]) ? `${bench["seconds"]}초` : UNREADABLE}`);
-    lines.push(`- 게임 프로세스 실행 중: ${bench["processUp"] ? "예" : "아니오"}`);
+    // Only a truth value is a reading; anything else was not read and is never taken as "no".
+    const up = bench["processUp"];
+    lines.push(`- 게임 프로세스 실행 중: ${up === true ? "예" : up === false ? "아니오" : UNREADABLE}`);
   } else {
     lines.push("- 벤치마크: 실행하지 않음 — 사용률·클럭·온도·전력을 **측정하지 않았다**(실패가 아니라 미측정이다)");
   }
@@ -139,7 +117,7 @@ function benchBlock(benchIn: unknown, userFps: unknown): string[] {
   const verdict = bench?.["verdictText"];
   const verdictShown =
     typeof verdict === "string" && verdict.trim() !== ""
-      ? verdict
+      ? foldLine(verdict, 120)
       : bench
         ? "판정 불가"
         : "벤치마크를 실행하지 않아 판정할 수 없다";
@@ -155,13 +133,14 @@ function hardwareBlock(sysIn: unknown): string[] {
   const sys = isRecord(sysIn) ? sysIn : null;
   const v = (key: string): string => {
     const value = sys?.[key];
-    return hasValue(value) ? asText(value) : UNREADABLE;
+    // Engine text on one line, cut like a game setting.
+    return hasValue(value) ? foldLine(value, 120) || UNREADABLE : UNREADABLE;
   };
   const lines = ["", "## 하드웨어"];
   if (!sys) lines.push("- 하드웨어: 이 앱이 상태 조회(`status`)를 하지 않아 읽지 않았습니다");
   const driver = sys?.["gpuDriver"];
   lines.push(`- CPU: ${v("cpu")}`);
-  lines.push(`- GPU: ${v("gpu")}${hasValue(driver) ? ` (드라이버 ${asText(driver)})` : ""}`);
+  lines.push(`- GPU: ${v("gpu")}${hasValue(driver) ? ` (드라이버 ${foldLine(driver, 60)})` : ""}`);
   lines.push(`- RAM: ${v("ramFreeGB")}/${v("ramTotalGB")} GB 여유`);
   lines.push(`- 해상도: ${v("resolution")}`);
   lines.push(`- 모델: ${v("model")}`);
@@ -173,7 +152,7 @@ function activeModeLabel(display: unknown): string {
   if (!Array.isArray(presets)) return "알 수 없음";
   const active = presets.find((p): p is Rec => isRecord(p) && Boolean(p["active"]));
   const label = active?.["label"];
-  return hasValue(label) ? asText(label) : "알 수 없음";
+  return hasValue(label) ? foldLine(label, 80) || "알 수 없음" : "알 수 없음";
 }
 
 function gameBlock(context: Rec): string[] {

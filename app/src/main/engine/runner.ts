@@ -25,6 +25,12 @@ export type RunVornel = (
   timeoutMs?: number,
 ) => Promise<EngineAnswer>;
 
+/** The runner with what the quit needs of it. */
+export interface EngineRunner extends RunVornel {
+  /** Removes the input files of the runs still going (the children are left to end by themselves). */
+  removeRunningInputs(): void;
+}
+
 function textRule(value: unknown, fallback: string): string {
   if (value === undefined || value === null || value === "" || value === 0 || value === false) {
     return fallback;
@@ -125,6 +131,44 @@ export function cleanupInputs(options: EngineRunOptions): void {
   }
 }
 
+/** The runner's own files in the temporary folder: result files, and the input files the run gate writes. */
+const RESULT_FILE_RE = /^rovazize_\d+_[0-9a-z]+\.json$/;
+const INPUT_FILE_RE = /^rovazize-[a-z0-9]+(?:-[a-z0-9]+)*-\d+-\d+-[0-9a-f]+\.json$/;
+
+export function isRunnerFileName(name: string): boolean {
+  return RESULT_FILE_RE.test(name) || INPUT_FILE_RE.test(name);
+}
+
+/**
+ * Removes the runner's files that an earlier run of the application left
+ * behind (a quit during a run): only names of its own patterns, only plain
+ * files, and only those last written longer ago than `olderThanMs`, so that a
+ * run still going in another copy of the application keeps its files.
+ * Answers the names removed; never throws.
+ */
+export function removeLeftoverFiles(dir: string, olderThanMs: number, nowMs: number = Date.now()): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!isRunnerFileName(name)) continue;
+    const file = path.join(dir, name);
+    try {
+      const st = fs.lstatSync(file);
+      if (!st.isFile() || nowMs - st.mtimeMs <= olderThanMs) continue;
+      fs.unlinkSync(file);
+      removed.push(name);
+    } catch {
+      // gone meanwhile, or not ours to remove
+    }
+  }
+  return removed;
+}
+
 export function randomBase36(): string {
   return BigInt("0x" + randomBytes(8).toString("hex")).toString(36);
 }
@@ -161,9 +205,11 @@ async function readResult(file: string, stderr: string): Promise<EngineAnswer> {
   }
 }
 
-export function createEngineRunner(config: RunnerConfig): RunVornel {
+export function createEngineRunner(config: RunnerConfig): EngineRunner {
   const now = config.now ?? Date.now;
-  return function runVornel(action, options = {}, timeoutMs = DEFAULT_RUN_TIMEOUT_MS) {
+  // The options of every run whose child has not ended: their input files are still on disk.
+  const running = new Set<EngineRunOptions>();
+  const runVornel: RunVornel = function runVornel(action, options = {}, timeoutMs = DEFAULT_RUN_TIMEOUT_MS) {
     const outFile = path.join(config.tempDir(), resultFileName(now()));
     return new Promise<EngineAnswer>((resolve) => {
       let answered = false;
@@ -191,6 +237,7 @@ export function createEngineRunner(config: RunnerConfig): RunVornel {
         return;
       }
 
+      running.add(options);
       const stderrChunks: Buffer[] = [];
       child.stderr?.on("data", (chunk: Buffer) => stderrChunks.push(chunk));
 
@@ -201,11 +248,13 @@ export function createEngineRunner(config: RunnerConfig): RunVornel {
 
       child.on("error", (err) => {
         if (answered) return;
+        running.delete(options);
         cleanupInputs(options);
         answer(failure(`PowerShell 실행 실패: ${err.message}`));
       });
 
       child.on("close", () => {
+        running.delete(options);
         cleanupInputs(options);
         const stderr = Buffer.concat(stderrChunks).toString("utf8");
         if (answered) {
@@ -218,4 +267,10 @@ export function createEngineRunner(config: RunnerConfig): RunVornel {
       });
     });
   };
+  return Object.assign(runVornel, {
+    removeRunningInputs(): void {
+      for (const options of running) cleanupInputs(options);
+      running.clear();
+    },
+  });
 }

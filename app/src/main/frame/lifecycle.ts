@@ -6,11 +6,11 @@ import { appFolder, relaunchArgumentText, systemPort, type SystemPort } from "..
 import { createAi } from "../advice/ai";
 import { createApi, type ApiOptions } from "../services/api";
 import { DischargeGuard } from "./discharge-guard";
-import { createEngineRunner, type RunVornel } from "../engine/runner";
+import { createEngineRunner, removeLeftoverFiles, type RunVornel } from "../engine/runner";
 import { registerIpc, updateForRenderer } from "./handlers";
 import { createLedger } from "../advice/ledger";
 import { isAllowedExternalUrl } from "./path-guard";
-import { createRunGate } from "../engine/run-gate";
+import { createRunGate, MAX_RUN_TIMEOUT_MS } from "../engine/run-gate";
 import { createSecureStore } from "../services/secure-store";
 import { checkForUpdate, startupCheck, type UpdateCheckOptions, type UpdateResult } from "../services/update";
 
@@ -40,6 +40,9 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
   const root = isDev ? appFolder() : shell.resourcesPath;
   const system = options.system ?? systemPort(root);
   const runVornel = createEngineRunner({ psExe: system.psExe, psScript: system.psScript, tempDir: system.tempDir, env });
+  // A quit during a run leaves its files behind; none of ours can still be in use after the longest run limit.
+  const leftovers = removeLeftoverFiles(system.tempDir(), MAX_RUN_TIMEOUT_MS);
+  if (leftovers.length > 0) out.log(`[engine] 지난 실행이 남긴 엔진 임시 파일 ${leftovers.length}개를 지웠습니다`);
 
   // One service client for the analysis and the channel handlers, so both share one device id and account file.
   const secrets = createSecureStore(shell.encryption);
@@ -86,6 +89,8 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
   shell.onWindowAllClosed(() => shell.quit());
   shell.onBeforeQuit((event) => {
     if (guard.beforeQuit(() => shell.quit())) event.preventDefault();
+    // The quit goes through: the children still running may outlive the application, their inputs do not.
+    else runVornel.removeRunningInputs();
   });
 
   const started = shell.whenReady().then(() => {

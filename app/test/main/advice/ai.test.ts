@@ -324,13 +324,27 @@ describe("the user's key stays out of every text", () => {
   it.each<[string, (key: string) => Reply, Record<string, unknown>]>([
     ["in the vendor's error message", (k) => vendorError(401, `Authentication Fails, Your api key: ${k} is invalid`), { error: "API", message: `Authentication Fails, Your api key: ${MASK} is invalid (API 키가 올바르지 않습니다)` }],
     ["in content that does not parse", (k) => chatCompletion(`키는 ${k} 입니다`), { error: "PARSE", raw: `키는 ${MASK} 입니다` }],
-    ["in a decision", (k) => decisionReply({ summary: `키 ${k}`, actions: [] }), { ok: true, decision: { summary: `키 ${MASK}` } }],
+    ["in the raw text of a decision that says nothing", (k) => decisionReply({ summary: " ", actions: [], note: k }), { error: "NO_DECISION", raw: expect.stringContaining(MASK) }],
     ["in a body that is not JSON", (k) => ({ kind: "text", status: 502, body: `bad ${k}` }), { error: "NETWORK" }],
   ])("%s", async (_name, wrap, expected) => {
     vendor.route("POST", VENDOR_PATH, echoKey(wrap));
     const result = await setup({ key: KEY }).analyzeWithAi({ context: {} });
     expect(result).toMatchObject(expected);
     expect(leaks(JSON.stringify(result))).toBe(false);
+  });
+
+  it("never rewrites a successful answer, even where it shares runs of characters with the key", async () => {
+    const key = "sk-20240917a3f9c1-b7e2d4f6a8c0";
+    const decision = {
+      summary: "20240917 빌드 드라이버에서 a3f9c1 값이 그대로입니다",
+      bottleneck: "gpu",
+      actions: [{ action: "gpu-apply", reason: "a3f9c1 레지스트리 값" }],
+      "20240917": "모델이 보낸 키 이름",
+    };
+    vendor.route("POST", VENDOR_PATH, () => decisionReply(decision));
+    const result = await setup({ key }).analyzeWithAi({ context: {} });
+    expect(result).toMatchObject({ ok: true, decision });
+    expect(JSON.stringify(result)).not.toContain(MASK);
   });
 
   it("refuses to send a stored key holding a line break, without echoing any of it", async () => {

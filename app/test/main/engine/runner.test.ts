@@ -1,7 +1,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildEngineArgs, createEngineRunner } from "../../../src/main/engine/runner";
+import { buildEngineArgs, createEngineRunner, isRunnerFileName, removeLeftoverFiles } from "../../../src/main/engine/runner";
 import { localSystem } from "../../../src/platform/system";
 import { engineBench, eventually, type EngineBench } from "../../helpers/engine";
 
@@ -127,5 +127,63 @@ describe("engine runner against the stand-in engine", () => {
     const outFiles = bench.journal().map((l) => l.params["OutFile"]);
     expect(new Set(outFiles).size).toBe(20);
     expect(bench.tmpFiles()).toEqual([]);
+  });
+});
+
+describe("files a quit leaves behind", () => {
+  const MIN = 60000;
+  const LIMIT = 15 * MIN;
+
+  it("removes at the quit the inputs of a run still going, and the run still answers once", async () => {
+    bench.useScenario({ knobs: { "ab-compare": { delayMs: 1500 } } });
+    const baseline = writeInput("rovazize-ab-baseline-1-2-a.json", null);
+    const current = writeInput("rovazize-ab-current-1-2-a.json", { schema: 1 });
+    const done = bench.runVornel("ab-compare", { abBaselineFile: baseline, abCurrentFile: current });
+    await eventually(() => bench.journal().length === 1, "the run has started");
+    bench.runVornel.removeRunningInputs();
+    expect(bench.tmpFiles().filter((f) => f.startsWith("rovazize-"))).toEqual([]);
+    // Its result file still comes and goes as usual.
+    expect(await done).toMatchObject({ ok: expect.any(Boolean) });
+    expect(bench.tmpFiles()).toEqual([]);
+    // A run that has ended is not held: nothing of a later run is touched.
+    const later = writeInput("rovazize-drs-plan-1-2-b.json", []);
+    bench.runVornel.removeRunningInputs();
+    expect(fs.existsSync(later)).toBe(true);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["a result file", "rovazize_1714000000000_k3j9x0a.json", true],
+    ["a plan input", "rovazize-oneclick-plan-4242-1714000000000-0a1b2c3d4e5f.json", true],
+    ["a comparison input", "rovazize-ab-current-7-1714000000000-ffee00.json", true],
+    ["another program's file", "rovazize.json", false],
+    ["a result name with capitals", "rovazize_1714000000000_K3J.json", false],
+    ["a name that only starts alike", "rovazize_1714000000000_k3j.json.bak", false],
+    ["the product's other files", "rovazize-settings.json", false],
+    ["a file of someone else", "notes-rovazize_1_a.json", false],
+  ])("knows %s by its name", (_name, name, ours) => {
+    expect(isRunnerFileName(name)).toBe(ours);
+  });
+
+  it("removes at start-up only its own files older than the longest run limit", () => {
+    const now = Date.now();
+    const put = (name: string, ageMs: number): void => {
+      const file = path.join(bench.tmpDir, name);
+      fs.writeFileSync(file, "{}");
+      const at = new Date(now - ageMs);
+      fs.utimesSync(file, at, at);
+    };
+    put("rovazize_1_old.json", LIMIT + MIN);
+    put("rovazize-oneclick-plan-1-2-aa.json", 3 * 24 * 60 * MIN);
+    put("rovazize_2_fresh.json", LIMIT - MIN);
+    put("rovazize-ab-baseline-1-2-bb.json", 0);
+    put("rovazize.json", LIMIT + MIN);
+    put("other.json", LIMIT + MIN);
+    fs.mkdirSync(path.join(bench.tmpDir, "rovazize_3_dir.json"));
+    const at = new Date(now - LIMIT - MIN);
+    fs.utimesSync(path.join(bench.tmpDir, "rovazize_3_dir.json"), at, at);
+
+    expect(removeLeftoverFiles(bench.tmpDir, LIMIT, now).sort()).toEqual(["rovazize-oneclick-plan-1-2-aa.json", "rovazize_1_old.json"]);
+    expect(bench.tmpFiles()).toEqual(["other.json", "rovazize-ab-baseline-1-2-bb.json", "rovazize.json", "rovazize_2_fresh.json", "rovazize_3_dir.json"]);
+    expect(removeLeftoverFiles(path.join(bench.tmpDir, "missing"), LIMIT, now)).toEqual([]);
   });
 });

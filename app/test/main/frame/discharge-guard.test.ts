@@ -155,7 +155,7 @@ describe("guard flows against the stand-in engine", () => {
   });
 
   it("does not stop when the fresh read times out and the guard knows the simulation off", async () => {
-    limits.quitStatusMs = 1500;
+    limits.quitStatusMs = 5000;
     bench.useScenario({ knobs: { status: { rawResult: OFF } } });
     await guard.startupArm();
     bench.useScenario({ knobs: { status: { neverAnswer: true } } });
@@ -164,7 +164,7 @@ describe("guard flows against the stand-in engine", () => {
   });
 
   it("tries the stop at a quit before the start-up read answered", async () => {
-    limits.quitStatusMs = 1500;
+    limits.quitStatusMs = 5000;
     expect(guard.state).toEqual({ arm: false, on: null });
     bench.useScenario({ knobs: { status: { neverAnswer: true }, "discharge-stop": { rawResult: { ok: true } } } });
     await quitNow();

@@ -40,6 +40,19 @@ describe("renderBench", () => {
     expect(logLines()[1]).toBe("게임 프로세스가 감지되지 않았습니다. 이 수치는 바탕화면 유휴 상태입니다.");
   });
 
+  const UNREAD_LINE = "게임 프로세스가 실행 중인지 읽지 못했습니다. 이 수치가 게임 중의 값인지 알 수 없습니다.";
+  it.each<[string, unknown, string, string | undefined]>([
+    ["running", true, "", undefined],
+    ["not read (null)", null, " · 게임 실행 여부 미상", UNREAD_LINE],
+    ["not reported", undefined, " · 게임 실행 여부 미상", UNREAD_LINE],
+    ["the text false", "false", " · 게임 실행 여부 미상", UNREAD_LINE],
+    ["the number 0", 0, " · 게임 실행 여부 미상", UNREAD_LINE],
+  ])("game state %s: an unread state is never told as not running", (_name, processUp, suffix, warn) => {
+    h.bench.renderBench(result({ processUp }));
+    expect(text("benchStatus")).toBe(`2026-10-14 12:00:00 · 20초 · 샘플 40개${suffix}`);
+    expect(logLines()[1]).toBe(warn);
+  });
+
   it.each([
     ["measured frames with a null 1% low", { frameStats: { avgFps: 144, medianFps: 146, onePctLowFps: null, frameCount: 4320, seconds: 30 } }, true, "평균 144 · 중간값 146 · 1% low — fps", "PresentMon 실측 · 4320프레임 / 30초", "hint"],
     ["not measured, with a reason", { frameStats: null, frameStatsReason: "PresentMon 없음" }, false, "—", "프레임 실측 안 함 — PresentMon 없음", "hint warn"],

@@ -10,7 +10,10 @@ describe("impactRowFrom grades each outcome once", () => {
     ["already at target", out("net-apply", { changed: false }), undefined, "unchanged", "none", "효과 없음"],
     ["skipped", out("display-set", { skipped: true, changed: false }), undefined, "skipped", "none", "효과 없음"],
     ["failed", out("sys-apply", { ok: false, changed: false }), undefined, "failed", "failed", "적용 실패"],
-    ["failed wins over skipped", out("sys-apply", { ok: false, skipped: true }), undefined, "failed", "failed", "적용 실패"],
+    ["a skip the engine sends with ok false (game running)", out("ow-apply", { ok: false, changed: false, skipped: true, detail: "게임이 실행 중이라 건너뜁니다" }), undefined, "skipped", "none", "효과 없음"],
+    ["a skip for missing administrator rights", out("sys-apply", { ok: false, changed: false, skipped: true, detail: "관리자 권한이 없어 건너뜁니다 (실패 아님)" }), undefined, "skipped", "none", "효과 없음"],
+    ["a skip with ok true", out("display-set", { ok: true, changed: true, skipped: true }), undefined, "skipped", "none", "효과 없음"],
+    ["skipped only when exactly true", out("sys-apply", { ok: false, changed: false, skipped: "true" }), undefined, "failed", "failed", "적용 실패"],
     ["changed without a table row", out("game-mode"), undefined, "unstated", "none", "추정 안 함"],
     ["changed with a measurement", out("net-apply"), ping, "measured", "measured", "측정"],
     ["measurement with a blank text is none", out("net-apply"), { text: "  ", detail: "x" }, "modeled", "modeled", "추정"],
@@ -67,6 +70,15 @@ describe("impactRows", () => {
     const r = impactRows(data);
     expect(r.rows.map((x) => x.action)).toEqual(["ow-apply", "net-apply", "display-set", "sys-apply", "game-mode"]);
     expect(r.summary).toBe("측정 0건 · 추정 1건 · 효과 없음 2건 · 적용 실패 1건 · 근거 없음 1건");
+  });
+
+  it("counts the game item a running game skipped as no effect, never as a failure", () => {
+    const r = impactRows({
+      applied: [out("net-apply"), out("ow-apply", { ok: false, changed: false, skipped: true, detail: "게임이 실행 중이라 건너뜁니다" })],
+    });
+    expect(r.rows.map((x) => x.chipText)).toEqual(["추정", "효과 없음"]);
+    expect(r.rows[1]?.text).toBe("개선 추정치 0 — 건너뛴 항목입니다(적용되지 않음) — 바뀐 것이 없으므로 개선 추정치는 0 입니다.");
+    expect(r.summary).toBe("측정 0건 · 추정 1건 · 효과 없음 1건");
   });
 
   it("attaches a measurement only to its action and leaves out zero counts of failed and unstated", () => {

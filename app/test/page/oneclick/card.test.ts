@@ -294,21 +294,31 @@ describe("the apply's answer", () => {
   });
 
   it("runs the memory step after an apply that applied something, when ticked at the click", async () => {
-    $("ocActions")?.insertAdjacentHTML("afterend", '<input type="checkbox" id="ocRamConsent" checked><pre id="ocRamOut" hidden></pre>');
+    ($("ocRamConsent") as HTMLInputElement).checked = true;
     h.features.provide({ procKillRunText: ({ data, error }) => `보고: ${JSON.stringify(data)} ${error}` });
     h.answers["oneclick-apply"] = () => {
       // Unticking while the apply runs changes nothing.
       ($("ocRamConsent") as HTMLInputElement).checked = false;
       return { ok: true, data: { appliedCount: 1, applied: [{ action: "net-apply", ok: true, changed: true }] } };
     };
-    h.answers["proc-kill-run"] = { ok: true, data: { killed: [{ name: "a" }, { name: "b" }], targets: [{ name: "OneDrive" }, {}, { name: "Teams" }] } };
+    h.answers["proc-kill-run"] = { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }], targets: [{ name: "OneDrive" }, {}, { name: "Teams" }] } };
     await h.apply.ocApply();
     expect(String(confirmSpy.mock.calls[0]?.[0])).toContain("· ★ 램 확보:");
     expect(h.runs[1]).toMatchObject({ action: "proc-kill-run", procTier: "certain", procConfirm: true });
     expect(logLines()).toContain("램 확보 — 프로세스 2개 종료 (OneDrive, Teams) · 되돌릴 수 없음");
     expect(h.fileLines.map((l) => [l.message, l.level])).toContainEqual(["램 확보(원클릭 포함) — tier=certain · killed=2 · ok=true · targets=OneDrive, Teams", "ok"]);
     expect(shown("ocRamOut")).toBe(true);
-    expect(text("ocRamOut")).toMatch(/^보고: \{"killed"/);
+    expect(text("ocRamOut")).toMatch(/^보고: \{"ok":true,"killed"/);
+  });
+
+  it("tells a memory step that ended nothing as a failure of that step, never as processes ended", async () => {
+    ($("ocRamConsent") as HTMLInputElement).checked = true;
+    h.answers["oneclick-apply"] = { ok: true, data: { appliedCount: 1, applied: [{ action: "net-apply", ok: true, changed: true }] } };
+    h.answers["proc-kill-run"] = { ok: true, data: { ok: true, killed: [] } };
+    await h.apply.ocApply();
+    expect(logLines()).toContain("램 확보 실패 — 종료한 프로세스가 없습니다 (적용 자체는 위 결과대로입니다)");
+    expect(logLines().some((l) => l.startsWith("램 확보 — 프로세스 0개"))).toBe(false);
+    expect(h.fileLines.map((l) => [l.message, l.level])).toContainEqual(["램 확보(원클릭 포함) — tier=certain · killed=0 · ok=false · targets=없음", "warn"]);
   });
 
   it("drops only a ping taken before the earlier apply", async () => {
@@ -409,7 +419,7 @@ describe("restore-all", () => {
     ["nothing restored", { ok: false, data: { restoredCount: 0, failedCount: 2, reason: "백업 없음", restored: [] } }, "되돌리기: 백업 없음", true, true],
     ["a count that is no number", { ok: false, data: { restoredCount: "?", reason: "읽기 실패" } }, "되돌리기: 읽기 실패", true, true],
     ["a partial restore", { ok: false, error: "1건 실패", data: { restoredCount: 2, failedCount: 1, restored: [{ ok: true, action: "net-apply", detail: "복원됨" }, { ok: false, restoreAction: "sys-restore" }] } }, "되돌리기: 1건 실패", true, false],
-  ])("after %s keeps the button and clears the impact only when something went back", async (_name, answer, status, box, impactStays) => {
+  ])("after %s keeps the button, and clears the impact and reads the cards again only when something went back", async (_name, answer, status, box, impactStays) => {
     openImpact();
     h.oc.ocState.applied = { appliedCount: 2 };
     h.page.state.abCompare = { verdict: "improved" };
@@ -420,7 +430,7 @@ describe("restore-all", () => {
     expect(shown("ocImpact")).toBe(impactStays);
     expect(h.page.state.abCompare).toBeNull();
     expect(shown("btnOneClickRestore")).toBe(true);
-    expect(actions(h)).toEqual(["oneclick-restore"]);
+    expect(actions(h)).toEqual(impactStays ? ["oneclick-restore"] : ["oneclick-restore", "status", "gpu-status"]);
     if (!impactStays) {
       expect(text("ocRestoreMeta")).toBe("복원 성공 2 · 실패 1 · 되돌릴 수 없음 0");
       expect(Array.from(document.querySelectorAll("#ocRestoreItems .oc-res")).map((r) => r.textContent)).toEqual(["되돌림net-apply복원됨", "실패sys-restore—"]);
@@ -442,7 +452,50 @@ describe("restore-all", () => {
     expect(h.oc.ocState.impactHiddenReason).toBe("되돌리기를 실행했습니다 — 적용 결과의 영향 추정치는 되돌리기 전 상태의 값이라 지웁니다.");
     expect([text("ocStatus"), $("ocStatus")?.className]).toEqual(["1건 되돌림", "oc-status"]);
     expect(text("ocNotes")).toBe("· 적용 메모");
-    expect(actions(h)).toEqual(["oneclick-restore", "status"]);
+    expect(actions(h)).toEqual(["oneclick-restore", "status", "gpu-status"]);
+  });
+
+  /** What an apply and a per-item apply left on screen, as their own code draws it. */
+  async function leaveAppliedLines(): Promise<void> {
+    $("abVerdict")!.textContent = "판정: improved · 평균 +4.00%";
+    $("abVerdict")!.className = "v good";
+    $("abDetail")!.textContent = "판정: improved";
+    $("abDetail")!.hidden = false;
+    h.answers["oneclick-item-apply"] = { ok: true, data: { results: [{ action: "game-mode", ok: true, changed: true, detail: "켬" }] } };
+    await h.dispatch.dispatchClick({ target: document.querySelector('#ocItemList button[data-act="oneclick-item-apply"][data-ocitem="game-mode"]') } as unknown as Event);
+    h.runs.length = 0;
+  }
+  const itemLines = () => Array.from(document.querySelectorAll("#ocItemList .oci-state")).map((l) => [l.textContent, l.className]);
+
+  it.each([
+    ["a full restore", { ok: true, data: { restoredCount: 2, failedCount: 0, restored: [] } }],
+    ["a partial restore", { ok: false, error: "1건 실패", data: { restoredCount: 1, failedCount: 1, restored: [] } }],
+  ])("after %s: the GPU card is read again and no line tells of the undone state", async (_name, answer) => {
+    await drawPlan({ count: 1, items: [item("game-mode")] });
+    await leaveAppliedLines();
+    expect(text("ocItemResult")).toBe("적용 결과 · 적용됨 — 켬");
+    $("gpuHags")!.textContent = "활성";
+    h.answers["gpu-status"] = { ok: true, data: { name: "GPU", hagsEnabled: false } };
+    h.answers["oneclick-restore"] = answer;
+    await h.restore.ocRestore();
+    await settle();
+    expect(actions(h)).toEqual(["oneclick-restore", "status", "gpu-status"]);
+    expect([text("gpuHags"), $("gpuHags")?.className]).toEqual(["비활성", "v warn"]);
+    expect([text("abVerdict"), $("abVerdict")?.className, shown("abDetail")]).toEqual(["—", "v", false]);
+    expect(shown("ocItemResult")).toBe(false);
+    expect(new Set(itemLines().map(([t, c]) => `${t}|${c}`))).toEqual(new Set(["아직 확인하지 않았습니다 — [상태 확인] 을 누르면 이 PC 의 현재 값을 읽습니다.|oci-state"]));
+    expect(text("ocItemStatus")).toBe("전체 되돌리기로 값이 바뀌었습니다 — [상태 확인] 을 누르면 이 PC 의 현재 값을 다시 읽습니다.");
+  });
+
+  it("leaves those lines alone when nothing went back", async () => {
+    await drawPlan({ count: 1, items: [item("game-mode")] });
+    await leaveAppliedLines();
+    const before = itemLines();
+    h.answers["oneclick-restore"] = { ok: false, data: { restoredCount: 0, failedCount: 1, reason: "백업 없음", restored: [] } };
+    await h.restore.ocRestore();
+    await settle();
+    expect([text("abVerdict"), shown("abDetail"), text("ocItemResult")]).toEqual(["판정: improved · 평균 +4.00%", true, "적용 결과 · 적용됨 — 켬"]);
+    expect(itemLines()).toEqual(before);
   });
 
   it("keeps the impact and the comparison when some items failed, and puts its notes in place of the apply's", async () => {

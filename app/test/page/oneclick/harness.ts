@@ -18,6 +18,10 @@ export interface Harness {
   fileLines: { message: string; level: string }[];
   /** Answers by action; an action without one answers { ok: true, data: {} }, status a bare machine. */
   answers: Script;
+  /** Every call of a channel other than the engine run and the log line, in order. */
+  calls: { channel: string; payload: unknown }[];
+  /** Answers of those channels by name; a channel without one answers null. */
+  channels: Record<string, unknown>;
   plan: typeof import("../../../src/renderer/page/oneclick/plan");
   apply: typeof import("../../../src/renderer/page/oneclick/apply");
   restore: typeof import("../../../src/renderer/page/oneclick/restore");
@@ -32,7 +36,7 @@ export interface Harness {
 export async function loadPage(): Promise<Harness> {
   document.body.innerHTML = body;
   vi.resetModules();
-  const h = { runs: [], fileLines: [], answers: { status: { ok: true, data: { sys: { gpu: "GPU" } } } } } as unknown as Harness;
+  const h = { runs: [], fileLines: [], calls: [], channels: {}, answers: { status: { ok: true, data: { sys: { gpu: "GPU" } } } } } as unknown as Harness;
   const transport: BridgeTransport = {
     invoke: (async (channel: string, payload?: unknown) => {
       if (channel === "vornel:log") {
@@ -40,7 +44,10 @@ export async function loadPage(): Promise<Harness> {
         h.fileLines.push({ message: p.message, level: p.level });
         return true;
       }
-      if (channel !== "vornel:run") return null;
+      if (channel !== "vornel:run") {
+        h.calls.push({ channel, payload });
+        return Object.prototype.hasOwnProperty.call(h.channels, channel) ? structuredClone(h.channels[channel]) : null;
+      }
       const p = payload as Payload;
       h.runs.push(p);
       const scripted = Object.prototype.hasOwnProperty.call(h.answers, p.action) ? h.answers[p.action] : { ok: true, data: {} };

@@ -52,6 +52,21 @@ describe("the per-item card", () => {
     expect(($("btnOcItemsScan") as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("leaves the one-click impact box, the apply time and the last ping alone: it only reads", async () => {
+    $("ocImpact")!.hidden = false;
+    h.oc.ocState.applied = { appliedCount: 1, applied: [{ action: "net-apply", ok: true, changed: true }] };
+    h.oc.ocState.appliedAt = 123;
+    h.page.state.lastPing = { key: "1.1.1.1:53", medianMs: 20, at: 100 };
+    h.answers["oneclick-plan"] = { ok: true, data: plan() };
+    await click($("btnOcItemsScan") as HTMLElement);
+    expect(text("ocItemStatus")).toMatch(/^이 PC 에서 바꿀 것이 있는 항목 2개 \/ 7개/);
+    expect(shown("ocImpact")).toBe(true);
+    expect([h.oc.ocState.applied?.["appliedCount"], h.oc.ocState.appliedAt, (h.page.state.lastPing as { at: number } | null)?.at]).toEqual([1, 123, 100]);
+    expect(h.oc.ocState.impactHiddenReason).toBeNull();
+    // The plan itself is the new one, for the rows and for [적용].
+    expect(h.oc.ocState.plan?.["count"]).toBe(2);
+  });
+
   it("points to the one-click tab when the scan brings no plan, and keeps the rows", async () => {
     h.answers["oneclick-plan"] = { ok: false, error: "측정 실패" };
     expect(await h.items.ocItemScan()).toBeNull();

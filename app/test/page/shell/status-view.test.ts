@@ -125,6 +125,21 @@ describe("status view", () => {
     expect(text("footInfo")).toBe("Windows 11 · 백업 0개");
   });
 
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ["no hardware record, not elevated", { admin: false }, "권한 없음", "badge err"],
+    ["a null hardware record, elevated", { admin: true, sys: null }, "관리자 권한", "badge ok"],
+    ["a list in the hardware record's place", { admin: true, sys: ["x"] }, "관리자 권한", "badge ok"],
+  ])("draws the badge first, whatever the header lacks: %s", (_name, data, badge, badgeCls) => {
+    try {
+      m.view.renderStatus({ ok: true, data });
+    } catch {
+      // the read-outs after the header reach for the hardware record and pass a failure on to the caller
+    }
+    expect([text("adminBadge"), cls("adminBadge")]).toEqual([badge, badgeCls]);
+    expect(logLines()).toEqual([["l-error", "상태 화면 일부 실패(머리말): sys 가 없습니다"]]);
+    expect(text("brandSub")).toBe("불러오는 중…");
+  });
+
   it("shows the newest backup and the count", () => {
     m.view.renderStatus(ok({ backups: [{ name: "net-apply", time: "2026-12-28 09:00:00" }, { name: "old", time: "x" }] }));
     expect(text("lastBackups")).toBe("net-apply (2026-12-28 09:00:00)");

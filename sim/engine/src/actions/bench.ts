@@ -238,7 +238,8 @@ export function buildBench({ machine: m, inEffect, seconds, at, changed, powerGa
     seconds,
     // one sample a second
     sampleCount: error ? null : seconds,
-    processUp: running === true,
+    // null when the process list was not read: unread is not "not running"
+    processUp: running,
     ...v,
     gpu: {
       util: benchStat(load.gpuUtilPct, seconds, 3, gpuWhy, 100),

@@ -21,6 +21,12 @@ const avgOf = (stat: unknown): string => {
   return avg === undefined || avg === null ? "?" : String(avg);
 };
 
+/** The status line's game note: only a false reading says the game was not running; anything else not true is unread. */
+export function gameStateNote(processUp: unknown): string {
+  if (processUp === true) return "";
+  return processUp === false ? " · 게임 미실행" : " · 게임 실행 여부 미상";
+}
+
 export function renderDeltaNotice(bench: unknown): void {
   const el = $("benchDeltaWarn");
   if (!el) return;
@@ -73,7 +79,7 @@ export function renderBench(bench: unknown, ctx?: unknown): void {
   const status = $("benchStatus");
   if (status) {
     const sample = bench["sampleCount"] === undefined || bench["sampleCount"] === null ? "?" : String(bench["sampleCount"]);
-    status.textContent = `${part(bench["measuredAt"])} · ${part(bench["seconds"])}초 · 샘플 ${sample}개` + (bench["processUp"] !== true ? " · 게임 미실행" : "");
+    status.textContent = `${part(bench["measuredAt"])} · ${part(bench["seconds"])}초 · 샘플 ${sample}개${gameStateNote(bench["processUp"])}`;
   }
   const verdict = $("benchVerdict");
   if (verdict) {
@@ -97,7 +103,8 @@ export function renderBench(bench: unknown, ctx?: unknown): void {
   renderDeltaNotice(bench);
   renderBenchFrames(bench);
   log(`벤치마크: ${part(bench["verdictText"])} — GPU ${avgOf(recOf(bench["gpu"])["util"])}% / CPU ${avgOf(bench["cpu"])}%`, "ok");
-  if (bench["processUp"] !== true) log("게임 프로세스가 감지되지 않았습니다. 이 수치는 바탕화면 유휴 상태입니다.", "warn");
+  if (bench["processUp"] === false) log("게임 프로세스가 감지되지 않았습니다. 이 수치는 바탕화면 유휴 상태입니다.", "warn");
+  else if (bench["processUp"] !== true) log("게임 프로세스가 실행 중인지 읽지 못했습니다. 이 수치가 게임 중의 값인지 알 수 없습니다.", "warn");
 }
 
 function userFps(): number | null {

@@ -142,7 +142,8 @@ export function impactRowFrom(outcome: unknown, measurement?: unknown): ImpactRo
   };
 
   if (o["ok"] === false || o["skipped"] === true || o["changed"] !== true) {
-    const kind = o["ok"] === false ? "failed" : o["skipped"] === true ? "skipped" : "unchanged";
+    // A skip is never a failure, whatever its ok says (the engine sends ok false with a skip).
+    const kind = o["skipped"] === true ? "skipped" : o["ok"] === false ? "failed" : "unchanged";
     const text = `개선 추정치 0 — ${ZERO_SENTENCE[kind]}` + (m ? ` ${UNUSED_MEASUREMENT[kind]}` : "");
     return row(kind, kind === "failed" ? "failed" : "none", table?.metric ?? null, text, table?.why ?? NO_TABLE_ROW);
   }

@@ -71,13 +71,14 @@ async function ocRamStep(): Promise<void> {
     const answer = await run("proc-kill-run", { procTier: "certain", procConfirm: true });
     const data = isRecord(answer?.data) ? answer.data : undefined;
     const killed = Array.isArray(data?.["killed"]) ? (data["killed"] as unknown[]).length : 0;
-    const success = answer?.ok === true;
+    // A run that ended nothing, or that the engine did not call a success, is no success.
+    const success = answer?.ok === true && data?.["ok"] === true && killed > 0;
     const names = listOf(data?.["targets"])
       .map((t) => txt(recOf(t)["name"]))
       .filter((n) => n !== "")
       .join(", ");
     if (success) log(`램 확보 — 프로세스 ${killed}개 종료${names ? ` (${names})` : ""} · 되돌릴 수 없음`, "ok");
-    else log(`램 확보 실패 — ${firstText([answer?.error, data?.["reason"]], "사유 없음")} (적용 자체는 위 결과대로입니다)`, "warn");
+    else log(`램 확보 실패 — ${firstText([answer?.error, data?.["reason"]], answer?.ok === true && killed === 0 ? "종료한 프로세스가 없습니다" : "사유 없음")} (적용 자체는 위 결과대로입니다)`, "warn");
     logFile(`램 확보(원클릭 포함) — tier=certain · killed=${killed} · ok=${success} · targets=${names || "없음"}`, success ? "ok" : "warn");
     const out = $("ocRamOut");
     if (out && features.procKillRunText) {
@@ -89,8 +90,8 @@ async function ocRamStep(): Promise<void> {
   }
 }
 
-/** A new apply makes the held comparison describe a system that no longer exists. */
-function dropComparison(): void {
+/** A new apply, or a restore, makes the held comparison describe a system that no longer exists. */
+export function dropComparison(): void {
   state.abCompare = null;
   const detail = $("abDetail");
   if (detail) {
@@ -105,18 +106,28 @@ function dropComparison(): void {
   }
 }
 
-/** The status and GPU re-reads after an apply: straight through the bridge, not awaited, failures dropped. */
+/**
+ * The status and GPU re-reads after a write: both sent at once straight through
+ * the bridge, not awaited, failures dropped. The GPU answer is drawn after the
+ * status answer, whichever comes first, since the status also writes the GPU
+ * card's name line: otherwise that line would depend on which child ended last.
+ */
 export function rereadAfterWrite(withGpu: boolean): void {
-  const read = (action: string, draw: (a: EngineAnswer) => void) => {
-    direct(action).then(
-      (answer) => {
-        if (answer?.ok === true) draw(answer);
-      },
-      () => undefined,
-    );
-  };
-  read("status", renderStatus);
-  if (withGpu) read("gpu-status", renderGpu);
+  const read = (action: string): Promise<EngineAnswer | null> => direct(action).then((a) => (a?.ok === true ? a : null), () => null);
+  // A drawing error of the status view still reaches the page's handler of unhandled rejections.
+  const drawn = read("status").then((answer) => {
+    if (answer) renderStatus(answer);
+  });
+  if (!withGpu) {
+    void drawn;
+    return;
+  }
+  const gpu = read("gpu-status");
+  void drawn.finally(() =>
+    gpu.then((answer) => {
+      if (answer) renderGpu(answer);
+    }),
+  );
 }
 
 function startAdvice(applied: number, skipped: number): void {

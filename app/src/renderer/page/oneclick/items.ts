@@ -3,7 +3,7 @@
 // plan, which the engine records in the same ledger as a one-click apply.
 import { $, log, logFile, toast } from "../shell/helpers";
 import { ocPlan } from "./plan";
-import { itemApplyOptions, itemConsentQuestion, itemResultText, lookupPlanAction, oneclickPlanStale, ocItemStateText, staleMessage, type EngineReply, type ItemLookup } from "./rules";
+import { ITEM_UNCHECKED, itemApplyOptions, itemConsentQuestion, itemResultText, lookupPlanAction, oneclickPlanStale, ocItemStateText, staleMessage, type EngineReply, type ItemLookup } from "./rules";
 import { ocState } from "./state";
 import { ensureTab } from "../shell/tabs";
 import { type Rec, isRecord } from "../../../shared/values";
@@ -35,6 +35,24 @@ export function ocItemRenderStates(): number {
   return all.length;
 }
 
+export const ITEMS_RESTORED = "전체 되돌리기로 값이 바뀌었습니다 — [상태 확인] 을 누르면 이 PC 의 현재 값을 다시 읽습니다.";
+
+/** After a restore put values back, no row's scan or result describes the PC any more. */
+export function ocItemForgetResults(): void {
+  for (const row of rows()) {
+    const line = row.querySelector<HTMLElement>(".oci-state");
+    if (!line) continue;
+    line.textContent = ITEM_UNCHECKED;
+    line.classList.remove("has-work");
+  }
+  const result = $("ocItemResult");
+  if (result) {
+    result.textContent = "";
+    result.hidden = true;
+  }
+  ocItemSetStatus(ITEMS_RESTORED);
+}
+
 /** Reads the current state of all seven settings; read-only, like the plan it uses. */
 export async function ocItemScan(): Promise<Rec | null> {
   const button = $("btnOcItemsScan") as HTMLButtonElement | null;
@@ -43,7 +61,8 @@ export async function ocItemScan(): Promise<Rec | null> {
     ocItemSetStatus("현재 값을 읽는 중…");
     let plan: Rec | null = null;
     try {
-      plan = await ocPlan();
+      // A read-only scan must not close the one-click impact box of a held apply.
+      plan = await ocPlan({ keepImpact: true });
     } finally {
       ensureTab("system");
     }

@@ -102,7 +102,12 @@ function renderLeftOut(plan: Rec): void {
   box.hidden = false;
 }
 
-export function ocRenderPlan(plan: Rec | null): void {
+export interface PlanRequestOptions {
+  /** the per-item scan: a new plan does not clear the impact of a held apply */
+  keepImpact?: boolean;
+}
+
+export function ocRenderPlan(plan: Rec | null, options: PlanRequestOptions = {}): void {
   ocState.plan = plan ?? null;
   ocRenderConsent(plan);
   if (features.renderRoiMap) {
@@ -113,7 +118,7 @@ export function ocRenderPlan(plan: Rec | null): void {
     }
   }
   const impact = $("ocImpact");
-  if (ocPlanReady(plan) && (ocState.applied !== null || (impact !== null && !impact.hidden))) ocClearImpact(NEW_PLAN_CLEARS);
+  if (options.keepImpact !== true && ocPlanReady(plan) && (ocState.applied !== null || (impact !== null && !impact.hidden))) ocClearImpact(NEW_PLAN_CLEARS);
 
   const card = $("ocPlan");
   const itemsEl = $("ocPlanItems");
@@ -176,7 +181,7 @@ export function ocRenderGate(blockers: unknown): void {
 }
 
 /** Requests a plan and shows it; null when none came, leaving the previous plan usable. */
-export async function ocPlan(): Promise<Rec | null> {
+export async function ocPlan(options: PlanRequestOptions = {}): Promise<Rec | null> {
   ocState.busy = true;
   let answer;
   try {
@@ -196,7 +201,7 @@ export async function ocPlan(): Promise<Rec | null> {
     return null;
   }
   const plan: Rec = isRecord(answer.data) ? answer.data : {};
-  ocRenderPlan(plan);
+  ocRenderPlan(plan, options);
   ocRenderNotices(oneclickNotices(plan));
   ocRenderGate([]);
   ocUpdateGate();

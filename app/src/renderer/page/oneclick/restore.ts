@@ -4,8 +4,9 @@
 // with nothing recorded the engine answers an empty list, which the box words.
 import { esc } from "../shell/format";
 import { $, logFile } from "../shell/helpers";
-import { renderOcNotes, rereadAfterWrite } from "./apply";
+import { dropComparison, renderOcNotes, rereadAfterWrite } from "./apply";
 import { ocFoldAutoOpenFirst } from "./folds";
+import { ocItemForgetResults } from "./items";
 import { ocClearImpact, ocSetText } from "./plan";
 import { countOf, firstText, numberOf, restoreMeta, restoreOutcomeTag, writeFailReason } from "./rules";
 import { ocState } from "./state";
@@ -48,19 +49,34 @@ export function ocRenderRestore(d: Rec): void {
   if (listOf(d["notes"]).length > 0) renderOcNotes(d["notes"]);
 }
 
+/**
+ * After a restore that put anything back: the lines that describe the undone
+ * state go (the comparison's headline with the comparison itself), and the
+ * status and GPU cards are read again (HAGS among them).
+ */
+function afterSomethingRestored(comparisonDropped: boolean): void {
+  if (comparisonDropped) dropComparison();
+  ocItemForgetResults();
+  rereadAfterWrite(true);
+}
+
 export async function ocRestore(): Promise<void> {
   if (!window.confirm(CONFIRM)) {
     logFile("원클릭 되돌리기 취소(confirm)", "info");
     return;
   }
   const answer = await run("oneclick-restore");
+  const restored = numberOf(isRecord(answer?.data) ? answer.data["restoredCount"] : undefined);
+  const restoredAny = restored !== null && restored > 0;
   if (!answer || answer.ok !== true) {
     ocSetText("ocStatus", `되돌리기: ${writeFailReason(answer)}`, true);
     if (answer && isRecord(answer.data)) ocRenderRestore(answer.data);
     state.abCompare = null;
     // Clear the impact only when something really went back: otherwise the card would claim a restore.
-    const restored = numberOf(isRecord(answer?.data) ? answer.data["restoredCount"] : undefined);
-    if (restored !== null && restored > 0) ocClearImpact(PARTIAL_CLEARS);
+    if (restoredAny) {
+      ocClearImpact(PARTIAL_CLEARS);
+      afterSomethingRestored(true);
+    }
     return;
   }
   const d: Rec = isRecord(answer.data) ? answer.data : {};
@@ -72,5 +88,6 @@ export async function ocRestore(): Promise<void> {
     state.abCompare = null;
   }
   ocSetText("ocStatus", firstText([d["reason"]], "되돌리기 완료"), failed > 0);
-  rereadAfterWrite(false);
+  if (restoredAny) afterSomethingRestored(failed === 0);
+  else rereadAfterWrite(false);
 }

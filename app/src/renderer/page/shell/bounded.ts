@@ -29,3 +29,10 @@ export function boundedRun<T>(promise: Promise<T>, ms: number): Promise<T | Boun
     );
   });
 }
+
+/** A page limit, shortened by tests through the page address (`?<name>=<ms>`); the given figure otherwise. */
+export function pageLimitMs(name: string, fallback: number): number {
+  const raw = typeof location === "undefined" ? null : new URLSearchParams(location.search).get(name);
+  const n = Number(raw);
+  return raw !== null && raw !== "" && Number.isFinite(n) && n > 0 ? n : fallback;
+}

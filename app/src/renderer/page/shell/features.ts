@@ -111,9 +111,11 @@ export interface FeatureApi {
   // Diagnosis, processes, AI, cost-benefit (page/advice)
   procKillRunText: Fn<[{ data?: unknown; error: string }], string>;
   renderDiag: Fn<[unknown]>;
-  runDiagAdvice: Fn<[{ from: "button" | "oneclick"; intro: string }], Promise<{ ok: boolean; text?: string; error?: unknown }>>;
+  runDiagAdvice: Fn<[{ from?: "button" | "oneclick"; intro?: string }], Promise<{ ok: boolean; text?: string; error?: unknown }>>;
   renderRoiMap: Fn<[]>;
   refreshLedger: Fn<[], Promise<unknown>>;
+  /** [추천대로 적용] when it is not gated: runs the held decision's allowed proposals */
+  aiApply: Fn<[], Promise<unknown>>;
 }
 
 export const features: Partial<FeatureApi> = {};

@@ -1,7 +1,7 @@
 // The page's bootstrap: every listener that is not a card button, then
 // `init`, which fills the page with read-only engine answers. Start-up never
 // runs a write, a one-click plan or a diagnosis.
-import { boundedRun } from "./bounded";
+import { boundedRun, pageLimitMs } from "./bounded";
 import { dispatchClick } from "./dispatch";
 import { $, log, on, toast } from "./helpers";
 import { features, featureListeners } from "./features";
@@ -16,8 +16,7 @@ const isOk = (a: unknown): boolean => isRecord(a) && a["ok"] === true;
 
 /** The page's own waits, shortened by tests through the page address. */
 export function statusBudgetMs(): number {
-  const n = Number(new URLSearchParams(location.search).get("statusBudgetMs"));
-  return Number.isFinite(n) && n > 0 ? n : DIAG_READ_BUDGET_MS;
+  return pageLimitMs("statusBudgetMs", DIAG_READ_BUDGET_MS);
 }
 
 export function wireListeners(): void {
@@ -43,7 +42,9 @@ export function wireListeners(): void {
     const button = e.currentTarget as HTMLElement;
     if (button.classList.contains("gated")) {
       toast(button.dataset["gatedReason"] || "적용할 추천이 없습니다. 먼저 AI 분석을 실행하세요.", "warn");
+      return undefined;
     }
+    return features.aiApply?.();
   });
   for (const wire of featureListeners()) wire();
 }

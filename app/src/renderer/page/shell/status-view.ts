@@ -28,14 +28,15 @@ function isolated(name: string, draw: () => void): void {
 }
 
 function drawHeader(data: Rec): void {
-  const sys = isRecord(data["sys"]) ? data["sys"] : null;
-  if (!sys) throw new Error("sys 가 없습니다");
+  // The badge comes first: a missing hardware record skips only what follows it.
   const badge = $("adminBadge");
   if (badge) {
     const admin = data["admin"] === true;
     badge.textContent = admin ? "관리자 권한" : "권한 없음";
     badge.className = admin ? "badge ok" : "badge err";
   }
+  const sys = isRecord(data["sys"]) ? data["sys"] : null;
+  if (!sys) throw new Error("sys 가 없습니다");
   setPlain("brandSub", part(sys["model"]));
   setPlain("stCpu", shortCpu(sys["cpu"]));
   // An unread GPU name is shown as unread, not as a failure of the header.

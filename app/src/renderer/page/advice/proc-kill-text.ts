@@ -1,0 +1,104 @@
+// The texts of the background-process kill: one process line, the scan, the
+// run, and how a run is told. Pure and plain text. A size or sum the engine
+// did not report reads "미판독", never 0 MB; a run that ended nothing is never
+// told as done.
+import { type Rec, isRecord, listOf } from "../../../shared/values";
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const txt = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+const filled = (v: unknown): string => txt(v).trim();
+
+/** "<n>MB", or the unread word when the engine gave no number. */
+export function mbOrUnread(v: unknown, unread = "미판독"): string {
+  return finite(v) ? `${v}MB` : unread;
+}
+
+export function procKillItemText(item: unknown): string {
+  const it = isRecord(item) ? item : {};
+  let line = `${filled(it["name"]) || "(이름 없음)"} ${mbOrUnread(it["mb"], "크기 미판독")}`;
+  if (finite(it["count"]) && it["count"] > 1) line += ` (프로세스 ${it["count"]}개)`;
+  if (filled(it["label"])) line += ` · ${filled(it["label"])}`;
+  if (filled(it["reason"])) line += ` — ${filled(it["reason"])}`;
+  if (filled(it["cost"])) line += ` [대가: ${filled(it["cost"])}]`;
+  if (filled(it["path"])) line += `\n      경로: ${filled(it["path"])}`;
+  return line;
+}
+
+function tierBlock(title: string, items: unknown[], sum: unknown): string[] {
+  return [`${title}: ${items.length}개 · 합 ${mbOrUnread(sum)}`, ...items.map((i) => `  · ${procKillItemText(i)}`)];
+}
+
+export function procKillScanText(data: unknown): string {
+  const d = isRecord(data) ? data : {};
+  if (d["ok"] !== true) return `판정하지 못했습니다 — ${filled(d["reason"]) || "사유 없음"}`;
+  const skipped = listOf(d["skipped"]);
+  const all = finite(d["skippedAll"]) ? d["skippedAll"] : skipped.length;
+  const lines = [
+    ...tierBlock("확실하게 불필요(묻지 않고 종료 가능)", listOf(d["certain"]), d["certainMB"]),
+    ...tierBlock("어느 정도 판단되는 것(한 번 더 확인 필요)", listOf(d["probable"]), d["probableMB"]),
+    `건드리지 않은 것: 상위 ${skipped.length}개 표시 / 전체 ${all}개`,
+    ...skipped.map((s) => {
+      const r = isRecord(s) ? s : {};
+      return `  · ${filled(r["name"]) || "(이름 없음)"} ${mbOrUnread(r["mb"])} — ${filled(r["why"])}`;
+    }),
+  ];
+  if (filled(d["costNote"])) lines.push(filled(d["costNote"]));
+  return lines.join("\n");
+}
+
+/** Ended names with their counts, in order of first appearance. */
+function endedNames(killed: unknown[]): string {
+  const counts = new Map<string, number>();
+  for (const k of killed) {
+    const name = filled(isRecord(k) ? k["name"] : k) || "(이름 없음)";
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return [...counts].map(([name, n]) => `${name} ${n}개`).join(" · ");
+}
+
+export function procKillRunText(input: { data?: unknown; error?: unknown }): string {
+  const d = input.data;
+  if (!isRecord(d)) return `종료하지 못했습니다 — ${filled(input.error) || "사유 없음"}`;
+  if (d["ok"] !== true && filled(d["reason"])) return `종료하지 않았습니다 — ${filled(d["reason"])}`;
+  const killed = listOf(d["killed"]);
+  const lines = [`종료: ${killed.length}개 프로세스${killed.length > 0 ? ` — ${endedNames(killed)}` : ""}`];
+  const free = (v: unknown): string => (finite(v) ? `${v}MB` : "미판독");
+  lines.push(`회수 추정: ${mbOrUnread(d["estimateMB"])} · 여유 램 ${free(d["freeBeforeMB"])} → ${free(d["freeAfterMB"])}`);
+  if (filled(d["freedNote"])) lines.push(filled(d["freedNote"]));
+  const failed = listOf(d["failed"]);
+  if (failed.length > 0) {
+    lines.push(`실패 ${failed.length}건(성공이라고 말하지 않습니다):`);
+    for (const f of failed) {
+      const r: Rec = isRecord(f) ? f : {};
+      lines.push(`  · ${filled(r["name"]) || "(이름 없음)"} (PID ${txt(r["pid"]) || "?"}) — ${filled(r["why"])}`);
+    }
+  }
+  const still = listOf(d["stillRunning"]).map((s) => filled(isRecord(s) ? s["name"] : s)).filter((s) => s !== "");
+  if (still.length > 0) {
+    lines.push(`아직 목록에 남아 있음: ${still.join(", ")} — 서비스가 자동으로 다시 띄웠거나 남은 프로세스가 있습니다`);
+  }
+  if (filled(d["note"])) lines.push(filled(d["note"]));
+  if (filled(d["costNote"])) lines.push(filled(d["costNote"]));
+  return lines.join("\n");
+}
+
+export type KillVerdict =
+  | { kind: "ended"; ended: number; line: string }
+  | { kind: "nothing"; ended: number; line: string; toast: string }
+  | { kind: "failed"; line: string };
+
+/**
+ * How a run is told in the log: ended processes at ok; an answer that ended
+ * nothing, or that the engine did not call a success, as a warning with its
+ * reason; a failed run as the failure it is.
+ */
+export function procKillVerdict(answer: unknown): KillVerdict {
+  const a = isRecord(answer) ? answer : null;
+  if (!a || a["ok"] !== true) return { kind: "failed", line: "프로세스 종료 실패" };
+  const d = isRecord(a["data"]) ? a["data"] : {};
+  const ended = listOf(d["killed"]).length;
+  if (d["ok"] === true && ended > 0) return { kind: "ended", ended, line: `프로세스 종료 — ${ended}개` };
+  const reason = filled(d["reason"]) || filled(a["error"]) || (ended === 0 ? "엔진이 사유를 보고하지 않았습니다" : "사유 없음");
+  const head = ended === 0 ? "종료한 프로세스가 없습니다" : `${ended}개를 종료했지만 엔진이 성공으로 보고하지 않았습니다`;
+  return { kind: "nothing", ended, line: `프로세스 종료 — ${head}: ${reason}`, toast: `${head} — ${reason}` };
+}

@@ -1,0 +1,28 @@
+// Outside text (engine answers, game settings files, process lists) put on one
+// line: no value can open a new line that reads as an instruction or a fake
+// log line, and none runs on without end.
+
+/** Cuts by code points so a surrogate pair is never split. */
+export function cutText(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length > max ? chars.slice(0, max).join("") : text;
+}
+
+/** A value as text: records as JSON, absent as "". */
+export function asText(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (v === undefined || v === null) return "";
+  if (typeof v === "object") {
+    try {
+      return JSON.stringify(v) ?? "";
+    } catch {
+      return "";
+    }
+  }
+  return String(v);
+}
+
+/** Control characters to one blank, trimmed, cut to `max` characters; absent gives "". */
+export function foldLine(v: unknown, max: number): string {
+  return cutText(asText(v).replace(/[\u0000-\u001f\u007f]+/g, " ").trim(), max);
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { gameWriteGate } from "../../../src/renderer/page/games/gate";
+
+const games = [
+  { key: "overwatch", name: "오버워치", running: true },
+  { key: "valorant", name: "발로란트", running: false },
+  { key: "pubg", name: "", running: null },
+  { key: "lol", running: "true" },
+];
+
+describe("running-game gate", () => {
+  it.each([
+    ["a running game is refused", games, "overwatch", false],
+    ["a closed game passes", games, "valorant", true],
+    ["a running state that was not read passes", games, "pubg", true],
+    ["only exactly true counts as running", games, "lol", true],
+    ["a game the list does not hold passes", games, "nope", true],
+    ["no list passes", null, "overwatch", true],
+  ])("%s", (_name, list, key, ok) => {
+    expect(gameWriteGate(list, key).ok).toBe(ok);
+  });
+
+  it("names the game in its reason, the key when it has no name", () => {
+    const named = gameWriteGate(games, "overwatch");
+    expect(named.ok === false && named.reason).toContain("오버워치 이(가) 실행 중입니다");
+    const unnamed = gameWriteGate([{ key: "x1", name: " ", running: true }], "x1");
+    expect(unnamed.ok === false && unnamed.reason).toMatch(/^x1 이\(가\) 실행 중입니다/);
+  });
+});
