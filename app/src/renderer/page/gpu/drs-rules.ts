@@ -3,7 +3,7 @@
 // which is not the value 0.
 import { isRecord, listOf, type Rec } from "../../../shared/values";
 import type { Told } from "./gate";
-import { countText, numOf, textOf } from "./nv-format";
+import { countText, numOf, textOrNull } from "./nv-format";
 
 export const NV_PMM_ID = "0x1057EB71";
 export const NV_LATENCY_ID = "0x007BA09E";
@@ -77,7 +77,7 @@ export function nvLatencyRow(readout: unknown): string {
 }
 
 const profilePart = (value: Rec): string => {
-  const p = textOf(value["fromProfile"]);
+  const p = textOrNull(value["fromProfile"]);
   return p ? ` · 프로필 ${p}` : "";
 };
 
@@ -86,14 +86,14 @@ const rawText = (v: unknown): string => (v === null || v === undefined ? "—" :
 /** The explanation shared by both settings until a value is in hand; null once it is. */
 function noticeBefore(readout: unknown, id: string, name: string, shown: string, zero: string): { text: string } | { value: Rec; readout: Rec } {
   if (!isRecord(readout)) return { text: "확인 불가 — NVIDIA 감지(nvidia-detect)를 아직 실행하지 않았습니다" };
-  if (readout["readable"] !== true) return { text: `확인 불가 — ${textOf(readout["reason"]) ?? "NVAPI DRS 를 읽지 못했습니다(사유 없음)"}` };
+  if (readout["readable"] !== true) return { text: `확인 불가 — ${textOrNull(readout["reason"]) ?? "NVAPI DRS 를 읽지 못했습니다(사유 없음)"}` };
   const value = nvDrsFind(readout, id, name);
   if (!value) return { text: `확인 불가 — ${shown}(${id})를 판독 결과에서 찾지 못했습니다` };
   if (value["ok"] !== true) {
     if (nvDrsIsUnset(value)) {
-      return { text: `미설정 — 드라이버 프로필에 이 값이 없습니다(제어판에서 지정하지 않음). ${zero} 과 다른 뜻입니다. 사유: ${textOf(value["reason"]) ?? "어느 프로필에도 없다"}` };
+      return { text: `미설정 — 드라이버 프로필에 이 값이 없습니다(제어판에서 지정하지 않음). ${zero} 과 다른 뜻입니다. 사유: ${textOrNull(value["reason"]) ?? "어느 프로필에도 없다"}` };
     }
-    return { text: `확인 불가 — ${textOf(value["reason"]) ?? "판독 실패(사유 없음)"}` };
+    return { text: `확인 불가 — ${textOrNull(value["reason"]) ?? "판독 실패(사유 없음)"}` };
   }
   return { value, readout };
 }
@@ -120,7 +120,7 @@ export function nvLatencyNotice(readout: unknown): string {
 export function nvDrsFailureLine(reply: unknown): string {
   if (!isRecord(reply) || reply["ok"] !== false) return "";
   const data = isRecord(reply["data"]) ? reply["data"] : {};
-  const reason = (textOf(reply["error"]) ?? textOf(data["reason"]) ?? "").trim() || "사유가 보고되지 않았습니다";
+  const reason = (textOrNull(reply["error"]) ?? textOrNull(data["reason"]) ?? "").trim() || "사유가 보고되지 않았습니다";
   return `확인 불가 — NVIDIA 감지(nvidia-detect)가 실패했습니다: ${reason}`;
 }
 
@@ -182,8 +182,8 @@ export function nvDrsOutcome(answer: unknown): Told {
     hint: { text: `3D 설정을 적용하지 못했습니다 — ${reason}`, warn: true },
     toast: { text: "3D 설정을 적용하지 못했습니다", kind: "err" },
   });
-  const why = (fallback: string): string => textOf(a["error"]) ?? (d ? textOf(d["reason"]) : null) ?? fallback;
-  if (!d) return failed(textOf(a["error"]) ?? "사유 없음");
+  const why = (fallback: string): string => textOrNull(a["error"]) ?? (d ? textOrNull(d["reason"]) : null) ?? fallback;
+  if (!d) return failed(textOrNull(a["error"]) ?? "사유 없음");
   if (!Array.isArray(d["results"])) return failed(why("엔진이 항목별 결과를 보고하지 않았습니다"));
   const results = d["results"] as unknown[];
 
@@ -192,16 +192,16 @@ export function nvDrsOutcome(answer: unknown): Told {
   let failures = 0;
   for (const raw of results) {
     const e = isRecord(raw) ? raw : {};
-    const name = textOf(e["name"]) ?? textOf(e["settingId"]) ?? "?";
+    const name = textOrNull(e["name"]) ?? textOrNull(e["settingId"]) ?? "?";
     if (e["verified"] === true) {
-      const token = textOf(e["restoreToken"]);
+      const token = textOrNull(e["restoreToken"]);
       lines.push({ text: `3D 설정 적용·되읽기 확인: ${name} ${valueText(e["before"])} → ${valueText(e["after"])}${token ? ` (복원 토큰 ${token})` : ""}`, level: "ok" });
       continue;
     }
     failures += 1;
     if (e["restored"] !== true) notBack.push(name);
     if (Object.keys(e).length === 0) continue;
-    lines.push({ text: `3D 설정 적용 실패: ${name} — ${textOf(e["reason"]) ?? "사유 없음"}${e["restored"] === true ? " (이전 값으로 되돌림)" : ""}`, level: "error" });
+    lines.push({ text: `3D 설정 적용 실패: ${name} — ${textOrNull(e["reason"]) ?? "사유 없음"}${e["restored"] === true ? " (이전 값으로 되돌림)" : ""}`, level: "error" });
   }
   const counts = `적용 ${countText(d["applied"])}/${countText(d["planned"])}건`;
   if (failures > 0 && notBack.length === 0) {

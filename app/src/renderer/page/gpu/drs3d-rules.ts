@@ -4,7 +4,7 @@
 import { esc } from "../shell/format";
 import { isRecord, listOf, type Rec } from "../../../shared/values";
 import type { Told } from "./gate";
-import { countText, numOf, textOf } from "./nv-format";
+import { countText, numOf, textOrNull } from "./nv-format";
 
 /** Value labels confirmed by measurement or by the driver's published constants; any other value is shown raw. */
 export const NV3D_LABELS: Readonly<Record<string, Readonly<Record<number, string>>>> = {
@@ -43,8 +43,8 @@ export function nv3dVerdict(row: unknown): Verdict {
   if (!isRecord(row)) return { cls: "is-skip", text: "판정 불가", why: "행이 비었다" };
   if (row["exists"] === false) return { cls: "is-skip", text: "ID 미인식", why: "드라이버가 이 ID 를 모른다 — 쓰지 않는다(GetSettingNameFromId 오라클)" };
   if (row["unset"] === true) return { cls: "is-skip", text: "미설정", why: "전역 프로필에 현재값이 없어 되돌릴 값을 백업할 수 없다 — 이 모듈은 쓰지 않는다" };
-  if (row["readable"] !== true) return { cls: "is-fail", text: "읽기 실패", why: textOf(row["reason"]) ?? "값을 읽지 못했다" };
-  if (row["needsChange"] === true) return { cls: "is-change", text: "바꿀 예정", why: textOf(row["why"]) ?? "측정된 이득이 있어 바꾼다" };
+  if (row["readable"] !== true) return { cls: "is-fail", text: "읽기 실패", why: textOrNull(row["reason"]) ?? "값을 읽지 못했다" };
+  if (row["needsChange"] === true) return { cls: "is-change", text: "바꿀 예정", why: textOrNull(row["why"]) ?? "측정된 이득이 있어 바꾼다" };
   return { cls: "is-keep", text: "그대로", why: '이미 목표값이다 — 쓰지 않고 "이미 최적" 으로 보고한다' };
 }
 
@@ -57,7 +57,7 @@ export function nv3dTableHtml(rows: unknown): string {
     .map((raw) => {
       const r = isRecord(raw) ? raw : {};
       const v = nv3dVerdict(raw);
-      const name = textOf(r["nameKo"]) ?? textOf(r["name"]) ?? "";
+      const name = textOrNull(r["nameKo"]) ?? textOrNull(r["name"]) ?? "";
       return (
         `<tr class="${v.cls}" title="${esc(v.why)}">` +
         `<td class="nv3d-id">${esc(r["settingId"])}</td>` +
@@ -76,7 +76,7 @@ export function nv3dExcludedText(excluded: unknown): string | null {
   const all = listOf(excluded);
   const shown = all.filter((e): e is Rec => isRecord(e) && !String(e["id"] ?? "").includes("/"));
   if (shown.length === 0) return null;
-  const names = shown.map((e) => `${textOf(e["nameKo"]) ?? textOf(e["name"]) ?? ""} [${String(e["mode"] ?? "")}]`).join(" · ");
+  const names = shown.map((e) => `${textOrNull(e["nameKo"]) ?? textOrNull(e["name"]) ?? ""} [${String(e["mode"] ?? "")}]`).join(" · ");
   return `건드리지 않는 항목 ${all.length}개: ${names} — 사유는 응답의 excluded[] 에 파일 근거와 함께 있습니다.`;
 }
 
@@ -128,28 +128,28 @@ export function nv3dOutcome(answer: unknown): Told {
   const a = isRecord(answer) ? answer : {};
   const d = isRecord(a["data"]) ? a["data"] : null;
   if (!d || !Array.isArray(d["results"]) || (d["results"].length === 0 && a["ok"] !== true)) {
-    const reason = textOf(a["error"]) ?? (d ? textOf(d["reason"]) : null) ?? "사유 없음";
+    const reason = textOrNull(a["error"]) ?? (d ? textOrNull(d["reason"]) : null) ?? "사유 없음";
     return { lines: [], hint: { text: `3D 설정을 적용하지 못했습니다 — ${reason}`, warn: true }, toast: { text: "3D 설정을 적용하지 못했습니다", kind: "err" } };
   }
   const results = (d["results"] as unknown[]).map((r) => (isRecord(r) ? r : {}));
   const lines: Told["lines"] = results.map((r) => {
     const id = shownValue(r["id"]);
-    const name = textOf(r["nameKo"]) ?? textOf(r["name"]) ?? "";
+    const name = textOrNull(r["nameKo"]) ?? textOrNull(r["name"]) ?? "";
     const kind = r["kind"];
     if (kind === "applied") {
-      const token = textOf(r["restoreToken"]);
+      const token = textOrNull(r["restoreToken"]);
       return { text: `3D 적용·되읽기 확인: ${id} ${name} ${shownValue(r["before"])} → ${shownValue(r["after"])}${token ? ` (복원 토큰 ${token})` : ""}`, level: "ok" };
     }
     if (kind === "unchanged") return { text: `3D 이미 최적: ${id} ${name} = ${shownValue(r["after"])} — 쓰지 않았다`, level: "info" };
     if (kind === "skipped") return { text: `3D 건너뜀: ${id} — ${shownValue(r["reason"])}`, level: "warn" };
-    return { text: `3D 실패: ${id} — ${textOf(r["reason"]) ?? "사유 없음"}`, level: "error" };
+    return { text: `3D 실패: ${id} — ${textOrNull(r["reason"]) ?? "사유 없음"}`, level: "error" };
   });
   const failCount = numOf(d["failCount"]);
   const anyFailed = failCount !== null ? failCount > 0 : results.some((r) => !["applied", "unchanged", "skipped"].includes(String(r["kind"])));
   const appliedCount = numOf(d["appliedCount"]);
   const anyApplied = appliedCount !== null ? appliedCount > 0 : results.some((r) => r["kind"] === "applied");
   const skipped = Array.isArray(d["skipped"]) ? String((d["skipped"] as unknown[]).length) : "미상";
-  const revert = textOf(d["revertFile"]);
+  const revert = textOrNull(d["revertFile"]);
   const hint =
     `적용 ${countText(d["appliedCount"])}건 · 이미 최적 ${countText(d["unchangedCount"])}건 · 건너뜀 ${skipped}건 · 실패 ${countText(d["failCount"])}건 · ` +
     `건드리지 않고 보고한 설정 ${countText(d["keptCount"])}건${revert ? ` · 되돌리기 기록: ${revert}` : " · 되돌릴 것이 없어 기록을 만들지 않았습니다"}`;
@@ -173,7 +173,7 @@ export function nv3dRestoreOutcome(answer: unknown): Told {
       toast: { text: `3D 설정 ${n}건을 되돌렸습니다`, kind: "ok" },
     };
   }
-  const reason = (d ? textOf(d["reason"]) : null) ?? textOf(a["error"]) ?? "사유 없음";
+  const reason = (d ? textOrNull(d["reason"]) : null) ?? textOrNull(a["error"]) ?? "사유 없음";
   return {
     lines: [{ text: `3D 되돌리기 실패: ${reason}`, level: "warn" }],
     hint: { text: `되돌리지 못했습니다 — ${reason}`, warn: true },

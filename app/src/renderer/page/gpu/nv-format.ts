@@ -1,11 +1,12 @@
-// Numbers as the NVIDIA area writes them. A value that is not a finite number
-// was not read: these readers give null for it, never 0.
+// Numbers and texts as the NVIDIA area writes them. A value that is not a
+// finite number was not read: these readers give null for it, never 0.
 
-/** A finite number, or null. */
-export const numOf = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+import { numOf } from "../shell/format";
+
+export { numOf };
 
 /** A non-empty text, or null. */
-export const textOf = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
+export const textOrNull = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
 
 /** The shortest decimal form: 55, 102.39. */
 export const short = (n: number): string => String(n);

@@ -3,7 +3,7 @@
 // arguments; a value that is not a number counts as unread everywhere.
 import { failureReason } from "../shell/run";
 import { isRecord, listOf, type Rec } from "../../../shared/values";
-import { decimalOf, numOf, short, textOf, two, whole } from "./nv-format";
+import { decimalOf, numOf, short, textOrNull, two, whole } from "./nv-format";
 
 export type NvState = Rec;
 
@@ -13,7 +13,7 @@ export interface NvUnsupportedLimits {
 }
 
 export function nvUnreadable(what: string, reason: unknown): string {
-  const why = textOf(reason);
+  const why = textOrNull(reason);
   return why !== null ? `확인 불가 — ${why}` : `확인 불가 — ${what} 를 아직 읽지 못했습니다`;
 }
 
@@ -48,12 +48,12 @@ export function nvClockText(st: NvState | null, reason: unknown): string {
 
 export function nvPstateText(st: NvState | null, reason: unknown): string {
   if (!st) return nvUnreadable("pstate", reason);
-  return textOf(st["pstate"]) ?? "확인 불가 — pstate 를 읽지 못했습니다(N/A)";
+  return textOrNull(st["pstate"]) ?? "확인 불가 — pstate 를 읽지 못했습니다(N/A)";
 }
 
 export function nvLockText(st: NvState | null, reason: unknown): string {
   if (!st) return nvUnreadable("클럭 락", reason);
-  const r = textOf(st["lockReason"]);
+  const r = textOrNull(st["lockReason"]);
   if (r === null) return "확인 불가 — nvidia-smi 가 clocks_event_reasons.applications_clocks_setting 을 주지 않았습니다";
   if (/not\s*active/i.test(r)) return `걸리지 않음 (${r})`;
   if (/active/i.test(r)) return `걸림 (${r})`;
@@ -77,8 +77,8 @@ export function nvPowerRows(st: NvState | null, reason: unknown): [string, strin
 export function nvReadHint(good: boolean, meta: unknown, reason: unknown): { text: string; warn: boolean } {
   if (!good) return { text: `\u26a0\ufe0f ${String(reason ?? "")}`, warn: true };
   const m = isRecord(meta) ? meta : {};
-  const remark = textOf(m["reason"]);
-  return { text: `판독 ${textOf(m["readAt"]) ?? "?"} · 경로 ${textOf(m["smiSource"]) ?? "?"}${remark ? ` · ${remark}` : ""}`, warn: false };
+  const remark = textOrNull(m["reason"]);
+  return { text: `판독 ${textOrNull(m["readAt"]) ?? "?"} · 경로 ${textOrNull(m["smiSource"]) ?? "?"}${remark ? ` · ${remark}` : ""}`, warn: false };
 }
 
 export function nvAboveLabel(st: NvState | null): string {
@@ -260,7 +260,7 @@ export function nvApplyOutcome(answer: unknown, planLimitW: number): NvApplyOutc
 
   if (d["adopted"] === true) {
     const imp = isRecord(d["improvement"]) ? d["improvement"] : {};
-    const metric = textOf(imp["metric"]) ?? "gpu.clock.avg";
+    const metric = textOrNull(imp["metric"]) ?? "gpu.clock.avg";
     return told(
       { text: `전력 한도 채택: ${watts(d["limitW"])} W — ${metric} ${watts(imp["before"])} → ${watts(imp["after"])}`, level: "ok" },
       { text: `전력 한도 ${limit} W 적용됨`, kind: "ok" },
@@ -287,7 +287,7 @@ export function nvApplyOutcome(answer: unknown, planLimitW: number): NvApplyOutc
     return told({ text: `${head} ${NOT_REVERTED}`, level: "error" }, { text: NOT_REVERTED, kind: "err" });
   }
   if (d["restored"] === true) {
-    const why = textOf(d["restoreReason"]) ?? textOf(d["reason"]) ?? "";
+    const why = textOrNull(d["restoreReason"]) ?? textOrNull(d["reason"]) ?? "";
     return told({ text: `되돌렸습니다: ${why}`, level: "warn" }, { text: "측정 결과 되돌렸습니다", kind: "warn" });
   }
   if (a["ok"] !== true) return told(null, { text: `적용하지 못했습니다 — ${failureReason(a)}`, kind: "err" });

@@ -1,6 +1,6 @@
 // The read-only power profile's rows. An unread reading is never shown as 0.
 import { isRecord } from "../../../shared/values";
-import { short, textOf } from "./nv-format";
+import { short, textOrNull } from "./nv-format";
 
 /** A finite number, or a text that reads as one; no value otherwise. */
 export function nvProfNum(value: unknown): number | null {
@@ -45,7 +45,7 @@ export function nvProfHeadroomText(profile: unknown): string {
 
 export function nvProfThermalText(profile: unknown): string {
   const p = rec(profile);
-  const slowdown = textOf(p["thermalSlowdown"]);
+  const slowdown = textOrNull(p["thermalSlowdown"]);
   if (p["throttling"] === true) return `걸림 (${slowdown ?? "사유 미상"})`;
   if (p["throttling"] === false) return slowdown ? `걸리지 않음 (${slowdown})` : "걸리지 않음";
   return "확인 불가 — HW Thermal Slowdown 을 읽지 못했습니다(추측하지 않습니다)";
@@ -88,10 +88,10 @@ export function nvProfCompareTold(compare: unknown): { line: string; level: "ok"
 export function nvCatalogHint(answer: unknown): { file: string | null; text: string; warn: boolean } {
   const a = isRecord(answer) ? answer : {};
   const d = rec(a["data"]);
-  const file = textOf(d["file"]);
+  const file = textOrNull(d["file"]);
   if (a["ok"] === true && file) {
     const n = (v: unknown) => (nvProfNum(v) === null ? "미상" : String(nvProfNum(v)));
     return { file, text: `카탈로그 저장 위치: ${file} (설정 ID ${n(d["count"])}개 · 이름 조회 실패 ${n(d["namesFailed"])}건)`, warn: false };
   }
-  return { file: null, text: `카탈로그를 만들지 못했습니다 — ${textOf(d["reason"]) ?? textOf(a["error"]) ?? "사유 없음"}`, warn: true };
+  return { file: null, text: `카탈로그를 만들지 못했습니다 — ${textOrNull(d["reason"]) ?? textOrNull(a["error"]) ?? "사유 없음"}`, warn: true };
 }

@@ -7,7 +7,7 @@ import { run, type EngineAnswer } from "../shell/run";
 import { state } from "../shell/state";
 import { isRecord, listOf } from "../../../shared/values";
 import { showHint } from "./gate";
-import { textOf } from "./nv-format";
+import { textOrNull } from "./nv-format";
 import { nvCatalogHint, nvProfCompareTold, nvProfHeadroomText, nvProfLimitsText, nvProfTarget, nvProfThermalText, nvProfVerdictText } from "./profile-rules";
 
 const ROWS = ["nvProfLimits", "nvProfVerdict", "nvProfHeadroom", "nvProfThermal"] as const;
@@ -26,7 +26,7 @@ export function renderNvProfile(answer: unknown, failure?: string): boolean {
   const guide = $("nvProfGuide");
   if (!data || data["ok"] !== true || !profile) {
     for (const id of ROWS) setText(id, "확인 불가", "warn");
-    const why = (data ? textOf(data["reason"]) : null) ?? (failure ? textOf(failure) : null);
+    const why = (data ? textOrNull(data["reason"]) : null) ?? (failure ? textOrNull(failure) : null);
     if (hint) {
       hint.className = "hint";
       hint.textContent = why ? `확인 불가 — ${why}` : "확인 불가 — 프로필을 아직 읽지 않았습니다";
@@ -41,7 +41,7 @@ export function renderNvProfile(answer: unknown, failure?: string): boolean {
   ROWS.forEach((id, i) => setText(id, rows[i], rows[i]?.startsWith("확인 불가") ? "warn" : undefined));
   if (hint) {
     hint.className = profile["detected"] === true ? "hint warn" : "hint";
-    hint.textContent = textOf(profile["reason"]) ?? "";
+    hint.textContent = textOrNull(profile["reason"]) ?? "";
   }
   if (guide) {
     const lines = listOf(profile["guidance"]).filter((g): g is string => typeof g === "string" && g.trim() !== "");
