@@ -74,7 +74,7 @@ function readJournal(dataRoot: string): JournalLine[] {
   const file = path.join(dataRoot, "sim-engine", "journal.jsonl");
   if (!fs.existsSync(file)) return [];
   const lines = fs.readFileSync(file, "utf8").split("\n");
-  // The last piece is a line still being written (or the empty rest after the last line feed).
+  // what follows the last newline is a line an engine is still appending (or nothing)
   lines.pop();
   return lines.filter((l) => l.trim() !== "").map((l) => JSON.parse(l) as JournalLine);
 }
@@ -258,23 +258,37 @@ export async function startedUp(app: AppFixture): Promise<void> {
   await new Promise((r) => setTimeout(r, 400));
 }
 
-export interface AnsweredApp {
-  app: AppFixture;
-  /** every yes/no question the page asked, in order */
-  asked: string[];
-  /** how the next questions are answered */
-  answer: { yes: boolean };
+/** The journal's lines after a mark (an earlier length of the journal). */
+export const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
+
+/** Polls until the check holds; fails naming what it waited for. */
+export async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 15000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
 }
 
-/** The application started up, each of the page's yes/no questions recorded and answered by `answer.yes`. */
-export async function startAnswered(browser: Browser, options: AppFixtureOptions = {}): Promise<AnsweredApp> {
-  const app = await startApp(browser, options);
+/** The page's lines in the daily log files under the data root. */
+export function rendererLog(app: AppFixture): string[] {
+  const dir = path.join(app.dataRoot, "logs");
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /^\d{8}\.log$/.test(f))
+    .sort()
+    .flatMap((f) => fs.readFileSync(path.join(dir, f), "utf8").split("\r\n"))
+    .filter((l) => l.includes("[renderer]"));
+}
+
+/** Every yes/no question the page asks, in order, answered as `answer.yes` says at the time. */
+export function answerDialogs(page: Page): { asked: string[]; answer: { yes: boolean } } {
   const asked: string[] = [];
   const answer = { yes: true };
-  app.page.on("dialog", (d) => {
+  page.on("dialog", (d) => {
     asked.push(d.message());
     void (answer.yes ? d.accept() : d.dismiss());
   });
-  await startedUp(app);
-  return { app, asked, answer };
+  return { asked, answer };
 }

@@ -6,7 +6,7 @@ import * as path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appFolder } from "../../src/platform/system";
-import { launchBrowser, startAnswered, type AnsweredApp, type AppFixtureOptions } from "./fixture";
+import { answerDialogs, launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
 
 const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 const POLL = { timeout: 20000 };
@@ -20,10 +20,12 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function open(options: AppFixtureOptions = {}): Promise<AnsweredApp> {
-  const opened = await startAnswered(browser, options);
-  await opened.app.page.click("#tabBtnGame");
-  return opened;
+async function open(options: AppFixtureOptions = {}): Promise<{ app: AppFixture; asked: string[] }> {
+  const app = await startApp(browser, options);
+  const { asked } = answerDialogs(app.page);
+  await startedUp(app);
+  await app.page.click("#tabBtnGame");
+  return { app, asked };
 }
 
 const settled = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, POLL);

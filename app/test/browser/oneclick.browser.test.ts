@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
-import { launchBrowser, startAnswered, type AnsweredApp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { answerDialogs, launchBrowser, rendererLog, since, startApp, startedUp, until, type AppFixture, type AppFixtureOptions } from "./fixture";
 
 const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 
@@ -21,44 +21,32 @@ afterAll(async () => {
   await browser.close();
 });
 
-type Started = AnsweredApp;
-const start = (options: AppFixtureOptions = {}): Promise<Started> => startAnswered(browser, options);
+interface Started {
+  app: AppFixture;
+  /** Every question the page asked, in order; answered by `answer`. */
+  asked: string[];
+  answer: { yes: boolean };
+}
+
+async function start(options: AppFixtureOptions = {}): Promise<Started> {
+  const app = await startApp(browser, options);
+  const { asked, answer } = answerDialogs(app.page);
+  await startedUp(app);
+  return { app, asked, answer };
+}
 
 const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
 const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);
 const isShown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return el !== null && !el.hidden; }, id);
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent ?? ""));
 
-/** The journal's actions after a mark. */
-const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
-
-async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 15000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
-
 /** Waits until the page's overlay is down, that is until its own engine run has answered. */
 const idle = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 15000 });
-
-/** The page's lines in the daily log files under the data root. */
-function dailyLog(app: AppFixture): string[] {
-  const dir = path.join(app.dataRoot, "logs");
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((f) => /^\d{8}\.log$/.test(f))
-    .sort()
-    .flatMap((f) => fs.readFileSync(path.join(dir, f), "utf8").split("\r\n"))
-    .filter((l) => l.includes("[renderer]"));
-}
 
 /** A page line arrives through the bridge without waiting: look for it until it is written. */
 async function dailyLine(app: AppFixture, needle: string): Promise<string> {
   let found: string | undefined;
-  await until(() => (found = dailyLog(app).find((l) => l.includes(needle))) !== undefined, `daily log line ${needle}`);
+  await until(() => (found = rendererLog(app).find((l) => l.includes(needle))) !== undefined, `daily log line ${needle}`);
   return found as string;
 }
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLEANUP_NEEDS_IDS } from "../../src/main/engine/run-gate";
 import { appFolder } from "../../src/platform/system";
 import { makeTempDir, removeDir } from "../helpers/temp";
-import { launchBrowser, startAnswered, type AnsweredApp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { answerDialogs, launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
 
 const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 
@@ -21,8 +21,17 @@ afterAll(async () => {
   await browser.close();
 });
 
-type Opened = AnsweredApp;
-const open = (options: AppFixtureOptions = {}): Promise<Opened> => startAnswered(browser, options);
+interface Opened {
+  app: AppFixture;
+  asked: string[];
+}
+
+async function open(options: AppFixtureOptions = {}): Promise<Opened> {
+  const app = await startApp(browser, options);
+  const { asked } = answerDialogs(app.page);
+  await startedUp(app);
+  return { app, asked };
+}
 
 const inner = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const ran = (app: AppFixture, action: string) => app.journal().filter((l) => l.action === action);

@@ -33,12 +33,19 @@ export interface Knobs {
    */
   failItems?: string[];
   /**
-   * bench-run and bench-context: the share of the nominal seconds a run really
-   * waits (0.01 makes a 30 s run take 0.3 s); the answer keeps the nominal seconds
+   * bench-run, bench-context and nvidia-power-apply: the share of the nominal
+   * seconds a run really waits (0.01 makes a 30 s run take 0.3 s); the answer
+   * keeps the nominal seconds
    */
   timeScale?: number;
   /** bench-run and bench-context: what the system changes while the run measures ("display", …) */
   changeDuring?: string[];
+  /** nvidia-power-apply: the driver accepts a new limit (exit 0) and keeps enforcing the old one */
+  limitNotEnforced?: boolean;
+  /** nvidia-drs-apply, nvidia-3d-optimize: setting ids whose read-back does not confirm the write */
+  unconfirmedSettings?: string[];
+  /** nvidia-drs-apply, nvidia-3d-optimize, nvidia-3d-restore: setting ids whose setting-back write fails too */
+  stuckSettings?: string[];
   /** display switches: the mode read back after the switch is still the old one */
   displayNotConfirmed?: boolean;
   /** cleanup-scan: bytes added to the engine's total, so it disagrees with its targets */
@@ -65,6 +72,9 @@ export const KNOB_NAMES = [
   "failItems",
   "timeScale",
   "changeDuring",
+  "limitNotEnforced",
+  "unconfirmedSettings",
+  "stuckSettings",
   "displayNotConfirmed",
   "cleanupTotalOffset",
   "cleanupRecreate",
@@ -105,6 +115,11 @@ function cleanKnobs(raw: unknown): Knobs {
     const keys = raw.changeDuring.filter((n): n is string => typeof n === "string" && n !== "");
     if (keys.length > 0) k.changeDuring = keys;
   }
+  if (typeof raw.limitNotEnforced === "boolean") k.limitNotEnforced = raw.limitNotEnforced;
+  const unconfirmed = textList(raw.unconfirmedSettings);
+  if (unconfirmed) k.unconfirmedSettings = unconfirmed;
+  const stuck = textList(raw.stuckSettings);
+  if (stuck) k.stuckSettings = stuck;
   if (typeof raw.displayNotConfirmed === "boolean") k.displayNotConfirmed = raw.displayNotConfirmed;
   const { cleanupTotalOffset, batteryClock } = raw;
   if (typeof cleanupTotalOffset === "number" && Number.isFinite(cleanupTotalOffset)) k.cleanupTotalOffset = cleanupTotalOffset;
@@ -116,6 +131,12 @@ function cleanKnobs(raw: unknown): Knobs {
   if (counters) k.coolingCounters = counters;
   if (typeof batteryClock === "number" && Number.isFinite(batteryClock) && batteryClock >= 0) k.batteryClock = batteryClock;
   return k;
+}
+
+function textList(raw: unknown): string[] | null {
+  if (!Array.isArray(raw)) return null;
+  const names = raw.filter((n): n is string => typeof n === "string" && n !== "");
+  return names.length > 0 ? names : null;
 }
 
 function cleanMedians(raw: unknown): Record<string, (number | null)[]> | null {

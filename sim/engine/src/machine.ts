@@ -84,6 +84,10 @@ export interface MachineNvidia {
    * profile does not hold. An id that is missing is one the driver does not know.
    */
   profile: Record<string, number | null> | null;
+  /** the computer maker's performance profile that sets the power limit; null or absent when none was found */
+  makerProfile?: { utility: string; profile: string } | null;
+  /** nvidia-smi's HW Thermal Slowdown ("Active" / "Not Active"); null or absent when not read */
+  thermalSlowdown?: string | null;
 }
 
 export interface MachineWlan {

@@ -158,17 +158,8 @@ describe("picks through the dispatcher", () => {
   });
 });
 
-/** The video card's re-read after a switch reports the display the status read reports. */
-const videoLikeStatus = () => () => {
-  const status = h.answers["status"] as { ok?: unknown; data?: { display?: unknown } } | Error | undefined;
-  return status instanceof Error || status?.ok !== true ? status : { ok: true, data: { display: status.data?.display } };
-};
-
 describe("[적용]", () => {
-  beforeEach(() => {
-    h.display.renderDisplay(info({ w: 2560, h: 1440, hz: 240 }));
-    h.answers["video-status"] = videoLikeStatus();
-  });
+  beforeEach(() => h.display.renderDisplay(info({ w: 2560, h: 1440, hz: 240 })));
 
   it("sends the picked candidate, adopts the mode the engine set and re-reads status without waiting", async () => {
     h.answers["display-set"] = { ok: true, data: { w: 1920, h: 1080, hz: 59, actualHz: 59, confirmed: true, changed: true } };
@@ -221,7 +212,6 @@ describe("presets through the dispatcher", () => {
   beforeEach(() => {
     h.display.renderDisplay(info({ w: 1920, h: 1080, hz: 60 }));
     h.answers["status"] = { ok: true, data: { sys: { gpu: "GPU" }, display: info({ w: 1920, h: 1080, hz: 60 }) } };
-    h.answers["video-status"] = videoLikeStatus();
   });
   const preset = (key: string) => document.querySelector(`#dispPresets [data-preset="${key}"]`);
 

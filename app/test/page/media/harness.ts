@@ -29,6 +29,8 @@ export async function loadMedia(): Promise<MediaHarness> {
   h.view = await import("../../../src/renderer/page/shell/status-view.js");
   await import("../../../src/renderer/page/media/index.js");
   await import("../../../src/renderer/page/gpu/index.js");
+  // A display switch reads the video card again; unless a test scripts that read, it fails and leaves the card as drawn.
+  h.answers["video-status"] = { ok: false, error: "대본에 없는 읽기" };
   h.click = async (el) => {
     if (!el) throw new Error("nothing to click");
     await h.dispatch.dispatchClick({ target: el } as unknown as Event);

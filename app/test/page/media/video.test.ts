@@ -131,8 +131,6 @@ describe("video actions through the dispatcher", () => {
   it("keeps the status line's mode with the picker after a switch", async () => {
     h.answers["display-set"] = { ok: true, data: { w: 2560, h: 1600, hz: 60, confirmed: true, changed: true } };
     h.answers["status"] = { ok: false, error: "상태 읽기 실패" };
-    // the video card's own re-read after the switch fails too: the line keeps the switched mode
-    h.answers["video-status"] = { ok: false, error: "영상 환경 읽기 실패" };
     await h.click(document.querySelector('#dispModes [data-disphz="60"]'));
     await h.click($("btnDispApply"));
     expect(text("vidStatus")).toBe("1/3 코덱 · 2560×1600 @60Hz");

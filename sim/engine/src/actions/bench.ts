@@ -11,6 +11,7 @@ import { localTime, reasonOf } from "./common";
 import type { ActionContext } from "./context";
 import { liveSysMemory } from "./live-memory";
 import { itemDef } from "./oneclick";
+import { powerLimitGainPct } from "./power-effect";
 import { powerStatus, resolutionText } from "./status";
 
 export const BENCH_SECONDS = [15, 20, 30, 60] as const;
@@ -194,6 +195,8 @@ export interface BenchInput {
   at: Date;
   /** what changed while it measured */
   changed: readonly string[];
+  /** the frame-rate gain in % of the power limit in force (`powerLimitGainPct`) */
+  powerGainPct?: number;
 }
 
 export interface BenchOutcome {
@@ -205,7 +208,7 @@ export interface BenchOutcome {
 
 const UNREAD_LOAD: MachineLoad = { gpuUtilPct: null, gpuTempC: null, gpuPowerW: null, gpuClockMhz: null, vramMB: null, cpuUtilPct: null };
 
-export function buildBench({ machine: m, inEffect, seconds, at, changed }: BenchInput): BenchOutcome {
+export function buildBench({ machine: m, inEffect, seconds, at, changed, powerGainPct = 0 }: BenchInput): BenchOutcome {
   const running = gameRunning(m);
   const sampler = m.bench;
   const error = sampler ? null : `측정 도구를 시작하지 못했습니다: ${reasonOf(m.reasons, "bench", "성능 카운터를 열지 못했습니다")}`;
@@ -223,7 +226,7 @@ export function buildBench({ machine: m, inEffect, seconds, at, changed }: Bench
   } else if (!sampler?.frames) {
     frames = { frameStats: null, reason: reasonOf(m.reasons, "bench.frames", "PresentMon 이 프레임을 기록하지 못했습니다") };
   } else {
-    frames = frameStatsFor(sampler.frames, seconds, fpsGainPct(inEffect));
+    frames = frameStatsFor(sampler.frames, seconds, fpsGainPct(inEffect) + powerGainPct);
   }
 
   const v = error
@@ -325,7 +328,8 @@ async function measure(ctx: ActionContext): Promise<BenchOutcome & { machine: Ma
   if (waitMs > 0) await sleep(waitMs);
   const machine = effectiveMachine(ctx.scenario.machine, ctx.state);
   const inEffect = gainsInEffect(ctx.scenario.machine, ctx.state);
-  const out = buildBench({ machine, inEffect, seconds, at: new Date(), changed: knobs.changeDuring ?? [] });
+  const powerGainPct = powerLimitGainPct(ctx.scenario.machine, runningMachine(ctx.scenario.machine, ctx.state));
+  const out = buildBench({ machine, inEffect, seconds, at: new Date(), changed: knobs.changeDuring ?? [], powerGainPct });
   const pending = pendingLine(ctx.scenario.machine, ctx.state);
   return { ...out, logs: pending ? [...out.logs, pending] : out.logs, machine, warning };
 }

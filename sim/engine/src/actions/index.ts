@@ -19,6 +19,9 @@ import { setupInstallAction, setupInstallMissingAction, videoCodecInstallAction,
 import { diagLiveAction, standbyPurgeAction, standbyStatusAction } from "./memory";
 import { netApplyAction, netLinkAction, netMeasureAction, netRestoreAction } from "./network";
 import { nvidiaDetectAction, nvidiaPowerStatusAction } from "./nvidia";
+import { nvidia3dOptimizeAction, nvidia3dRestoreAction, nvidiaDrsApplyAction } from "./nvidia-drs";
+import { nvidiaPowerApplyAction, nvidiaPowerRestoreAction } from "./nvidia-power";
+import { nvidiaCatalogAction, nvidiaProfileAction } from "./nvidia-profile";
 import {
   oneclickApplyAction,
   oneclickItemApplyAction,
@@ -56,6 +59,13 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "gpu-apply": gpuApplyAction,
   "nvidia-detect": nvidiaDetectAction,
   "nvidia-power-status": nvidiaPowerStatusAction,
+  "nvidia-power-apply": nvidiaPowerApplyAction,
+  "nvidia-power-restore": nvidiaPowerRestoreAction,
+  "nvidia-drs-apply": nvidiaDrsApplyAction,
+  "nvidia-3d-optimize": nvidia3dOptimizeAction,
+  "nvidia-3d-restore": nvidia3dRestoreAction,
+  "nvidia-profile": nvidiaProfileAction,
+  "nvidia-catalog": nvidiaCatalogAction,
   "restore-point": restorePointAction,
   "discharge-start": dischargeStartAction,
   "discharge-stop": dischargeStopAction,

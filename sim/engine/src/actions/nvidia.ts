@@ -26,7 +26,7 @@ export const DRS_READOUT = [
   { id: "0x007BA09E", name: "Maximum pre-rendered frames" },
 ] as const;
 
-interface Planned {
+export interface Planned {
   settingId: string;
   name: string;
   nameKo: string;
@@ -84,7 +84,8 @@ function drsValue(nv: MachineNvidia & { profile: Record<string, number | null> }
   return { id, name, ok: true, raw, status: 0, reason: "", exists: true, ...(nv.profileName ? { fromProfile: nv.profileName } : {}) };
 }
 
-function planRow(profile: Record<string, number | null>, p: Planned): Drs3dPlanRow {
+/** One row of the 3D plan, judged on the profile as it stands. */
+export function planRow(profile: Record<string, number | null>, p: Planned): Drs3dPlanRow {
   const exists = Object.prototype.hasOwnProperty.call(profile, p.settingId);
   const current = exists ? (profile[p.settingId] ?? null) : null;
   const unset = exists && current === null;

@@ -147,6 +147,8 @@ export const defaultScenario: Scenario = {
         "0x20C1221E": 1,
         "0x00CE2691": 0x14,
       },
+      makerProfile: { utility: "Armoury Crate", profile: "성능" },
+      thermalSlowdown: "Not Active",
     },
     nvidiaApp: { installed: true, version: "11.0.1.163" },
     video: {

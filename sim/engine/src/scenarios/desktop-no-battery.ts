@@ -88,6 +88,7 @@ export const desktopNoBatteryScenario: Scenario = deepMerge(defaultScenario, {
         clockGfxMaxMhz: 3105,
         pstate: "P8",
       },
+      makerProfile: null,
     },
   },
 });

@@ -75,6 +75,7 @@ export const hostileScenario: Scenario = deepMerge(defaultScenario, {
       smiSource: hostile("C:\\Windows\\System32\\nvidia-smi.exe"),
       power: { pstate: hostile("P2"), lockReason: hostile("Not Active") },
       profileName: hostile("Base Profile"),
+      makerProfile: { utility: hostileLong("Armoury Crate"), profile: hostile("성능") },
     },
     nvidiaApp: { version: hostile("11.0.1.163") },
     video: {

@@ -1,11 +1,25 @@
-// Hands the GPU card's functions to the page shell and wires its own buttons.
+// Hands the GPU card's functions to the page shell and wires its own controls:
+// the NVIDIA area, upscaling, ReBAR and Afterburner.
 import { provide, provideListeners } from "../shell/features";
 import { on } from "../shell/helpers";
 import { abAutostart, renderAb } from "./afterburner";
+import { renderNvDrs } from "./drs";
+import { nvApplyDrs } from "./drs-write";
+import { updateNv3dGates } from "./drs3d";
+import { nv3dApply, nv3dRestore } from "./drs3d-write";
+import { updateNvGates } from "./gates";
+import { applyNvSkipMeasureState, nvAboveDefaultChanged, nvLimitTyped, nvSkipMeasureChanged, renderNvPower } from "./power";
+import { nvApplyPower, nvRestorePower } from "./power-write";
+import { nvDownloadCatalog, nvProfileReread } from "./profile";
 import { renderRebar } from "./rebar";
+import { nvRefreshClick, nvReload } from "./reload";
 import { renderDlssCaps, renderOwKeepLabels } from "./upscaling";
 
 provide({
+  renderNvPower,
+  updateNvGates,
+  renderNvDrs,
+  nvReload,
   renderDlssCaps,
   renderOwKeepLabels,
   renderRebar,
@@ -13,6 +27,21 @@ provide({
 });
 
 provideListeners(() => {
+  on("btnNvRefresh", "click", nvRefreshClick);
+  on("btnNvCatalog", "click", nvDownloadCatalog);
+  on("btnNvProfRefresh", "click", nvProfileReread);
+  on("btnNvApply", "click", nvApplyPower);
+  on("btnNvRestore", "click", nvRestorePower);
+  on("btnNvDrsApply", "click", nvApplyDrs);
+  for (const id of ["nvDrsLatencyPick", "nvDrsPmmPick", "nvDrsConfirm"]) on(id, "change", updateNvGates);
+  on("nvLimitW", "input", nvLimitTyped);
+  on("btnNv3dApply", "click", nv3dApply);
+  on("btnNv3dRestore", "click", nv3dRestore);
+  for (const id of ["nv3dQuality", "nv3dConfirm"]) on(id, "change", updateNv3dGates);
+  on("nvAboveDefault", "change", nvAboveDefaultChanged);
+  on("nvSkipMeasure", "change", nvSkipMeasureChanged);
+  // the inputs agree with the box as the markup leaves it
+  applyNvSkipMeasureState();
   on("btnAbOn", "click", (e) => abAutostart(e.currentTarget as HTMLButtonElement, "ab-autostart"));
   on("btnAbOff", "click", (e) => abAutostart(e.currentTarget as HTMLButtonElement, "ab-autostart-off"));
 });

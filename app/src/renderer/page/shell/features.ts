@@ -52,9 +52,12 @@ export interface FeatureApi {
   abAppliedAtMs: Fn<[], number | null>;
 
   // GPU card: NVIDIA, upscaling, ReBAR, Afterburner (page/gpu)
-  renderNvPower: Fn<[unknown]>;
+  /** a power read: the answer, whether the user asked for it, the target input as that read began; true when it was good */
+  renderNvPower: Fn<[unknown, boolean?, { text: string; touched: boolean }?], boolean>;
   updateNvGates: Fn<[]>;
   renderNvDrs: Fn<[unknown]>;
+  /** the NVIDIA area's read-only refresh; true when the power read was good */
+  nvReload: Fn<[boolean?], Promise<boolean>>;
   renderDlssCaps: Fn<[unknown]>;
   renderOwKeepLabels: Fn<[]>;
   renderRebar: Fn<[unknown]>;

@@ -57,6 +57,9 @@ export interface PageState {
   nvUnsupported?: unknown;
   nv3d?: unknown;
   nvProfile?: unknown;
+  nvCatalogFile?: unknown;
+  /** an apply of this run changed the power limit, and no restore has given it back since */
+  nvPowerChanged?: boolean;
   abOc?: unknown;
   abBaselineState?: unknown;
   abCompare?: unknown;
