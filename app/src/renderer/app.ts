@@ -2,6 +2,8 @@
 import { installWindowHandlers } from "./page/shell/helpers";
 import "./page/oneclick";
 import "./page/measure";
+import "./page/system";
+import "./page/games";
 import "./page/media";
 import "./page/gpu";
 import "./page/online";

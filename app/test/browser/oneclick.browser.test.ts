@@ -129,7 +129,8 @@ describe("plan, consent, apply and restore-all on the default machine", () => {
     await makePlan(s);
     const runs = since(s.app, mark);
     expect(runs.map((l) => l.action)).toEqual(["oneclick-plan"]);
-    expect(runs[0]?.params["Preset"]).toBe("competitive");
+    // the Overwatch card's preset radios start on frame-first; scale and upscaling start on keep
+    expect(runs[0]?.params["Preset"]).toBe("frame-first");
     expect(runs[0]?.params).not.toHaveProperty("RenderScale");
     expect(runs[0]?.params).not.toHaveProperty("Upscale");
     const cards = await planCards(page);

@@ -48,6 +48,14 @@ export interface Knobs {
   stuckSettings?: string[];
   /** display switches: the mode read back after the switch is still the old one */
   displayNotConfirmed?: boolean;
+  /** cleanup-scan: bytes added to the engine's total, so it disagrees with its targets */
+  cleanupTotalOffset?: number;
+  /** cleanup-run: target ids whose deleted files a running program writes back at once */
+  cleanupRecreate?: string[];
+  /** structural-scan: [active, thermal] throttle counters of scan n; the last one repeats */
+  coolingCounters?: [number | null, number | null][];
+  /** how many simulated seconds pass per real second for the battery (drain and charge) */
+  batteryClock?: number;
 }
 
 export const KNOB_NAMES = [
@@ -68,6 +76,10 @@ export const KNOB_NAMES = [
   "unconfirmedSettings",
   "stuckSettings",
   "displayNotConfirmed",
+  "cleanupTotalOffset",
+  "cleanupRecreate",
+  "coolingCounters",
+  "batteryClock",
 ] as const;
 
 /** Knobs for one action: the "*" entry, overridden field by field by the action's own. Malformed values are dropped. */
@@ -109,6 +121,15 @@ function cleanKnobs(raw: unknown): Knobs {
   const stuck = textList(raw.stuckSettings);
   if (stuck) k.stuckSettings = stuck;
   if (typeof raw.displayNotConfirmed === "boolean") k.displayNotConfirmed = raw.displayNotConfirmed;
+  const { cleanupTotalOffset, batteryClock } = raw;
+  if (typeof cleanupTotalOffset === "number" && Number.isFinite(cleanupTotalOffset)) k.cleanupTotalOffset = cleanupTotalOffset;
+  if (Array.isArray(raw.cleanupRecreate)) {
+    const ids = raw.cleanupRecreate.filter((n): n is string => typeof n === "string" && n !== "");
+    if (ids.length > 0) k.cleanupRecreate = ids;
+  }
+  const counters = cleanCounters(raw.coolingCounters);
+  if (counters) k.coolingCounters = counters;
+  if (typeof batteryClock === "number" && Number.isFinite(batteryClock) && batteryClock >= 0) k.batteryClock = batteryClock;
   return k;
 }
 
@@ -128,6 +149,13 @@ function cleanMedians(raw: unknown): Record<string, (number | null)[]> | null {
     if (fits) Object.defineProperty(out, key, { value: [...list], enumerable: true, writable: true, configurable: true });
   }
   return Object.keys(out).length > 0 ? out : null;
+}
+
+function cleanCounters(raw: unknown): [number | null, number | null][] | null {
+  if (!Array.isArray(raw)) return null;
+  const count = (v: unknown): v is number | null => v === null || (typeof v === "number" && Number.isFinite(v) && v >= 0);
+  const rows = raw.filter((r): r is [number | null, number | null] => Array.isArray(r) && r.length === 2 && count(r[0]) && count(r[1]));
+  return rows.length > 0 ? rows : null;
 }
 
 /** A crashed writer's half-written answer. */

@@ -213,6 +213,55 @@ export interface MachineBench {
   frames: MachineFrames | null;
 }
 
+/** One file of a clean-up location, created on the simulated disk at the first clean-up scan. */
+export interface CleanupFileDef {
+  /** relative to its folder; "\\" makes subfolders */
+  name: string;
+  bytes: number;
+  /** held open by a running program: it cannot be deleted */
+  inUse?: boolean;
+  /** its rights refuse deletion */
+  denied?: boolean;
+}
+
+export interface CleanupFolderDef {
+  /** the Windows path the engine reports */
+  path: string;
+  files: CleanupFileDef[];
+  /** symbolic links or junctions inside the folder, pointing elsewhere on the disk */
+  links?: { name: string; to: string }[];
+  /** the engine fails to read this location */
+  unreadable?: boolean;
+  /** this location does not exist on this PC */
+  absent?: boolean;
+}
+
+/** A target of the disk clean-up, as the engine's own list describes it. */
+export interface MachineCleanupTarget {
+  id: string;
+  title: string;
+  risk: "caution" | "normal";
+  default: boolean;
+  why: string;
+  warning: string;
+  canRestore: boolean;
+  folders: CleanupFolderDef[];
+}
+
+/** What the BIOS, the maker's controller and the panel decide; null when not read. */
+export interface MachineLimits {
+  /** the memory's rated and running transfer rates (MT/s) */
+  memory: { ratedMTs: number | null; runningMTs: number | null };
+  /** "dgpu": display wired to the discrete GPU; "hybrid": through the integrated one; "auto": switched by the driver */
+  mux: "dgpu" | "hybrid" | "auto" | null;
+  /** the maker's performance mode, as its utility names it */
+  makerMode: { name: string | null; performance: boolean | null };
+  /** the panel's overdrive */
+  overdrive: boolean | null;
+  /** the throttle counters at the first scan after boot; they grow from there */
+  cooling: { activeSec: number | null; thermalSec: number | null } | null;
+}
+
 /** Physical memory, commit and the file cache; sizes in MB, each null when not read (see `reasons["memory.<key>"]`). */
 export interface MachineMemory {
   /** physical memory Windows can use */
@@ -279,6 +328,9 @@ export interface Machine {
   backups: Backup[] | null;
   /** the measurement's sources; null when the sampler could not start (see `reasons.bench`) */
   bench: MachineBench | null;
+  /** the clean-up's targets; null when the engine could not list them */
+  cleanup: MachineCleanupTarget[] | null;
+  limits: MachineLimits;
   /** null when memory could not be read at all (see `reasons.memory`) */
   memory: MachineMemory | null;
   /** what runs right now, the engine's own processes included; null when the list could not be read */

@@ -18,6 +18,8 @@ export interface EnginePaths {
   journal: string;
   state: string;
   logsDir: string;
+  /** the simulated PC's disk, for the clean-up */
+  disk: string;
 }
 
 export function enginePaths(root: string): EnginePaths {
@@ -28,5 +30,6 @@ export function enginePaths(root: string): EnginePaths {
     journal: path.join(simDir, "journal.jsonl"),
     state: path.join(simDir, "state.json"),
     logsDir: path.join(root, "logs"),
+    disk: path.join(simDir, "disk"),
   };
 }

@@ -628,6 +628,99 @@ export interface ComparisonVerdict {
   measuredAt: string;
 }
 
+// --- disk clean-up, structural limits, game-ready preflight ---------------
+
+export type CleanupSkipKind = "links" | "permission" | "in-use";
+
+export interface CleanupTarget {
+  id: string;
+  title: string;
+  bytes: number | null;
+  mb: number | null;
+  files: number | null;
+  /** "caution" for a target whose deletion costs something */
+  risk: "caution" | "normal";
+  default: boolean;
+  why: string;
+  warning: string;
+  /** locations the engine failed to read */
+  unreadable: string[];
+  /** locations that do not exist */
+  absent: string[];
+  canRestore: boolean;
+}
+
+export interface CleanupScan {
+  targets: CleanupTarget[];
+  totalBytes: number | null;
+  totalMB: number | null;
+  note: string;
+}
+
+export interface CleanupRunResult {
+  freedMB: number;
+  applied: { id: string; title: string }[];
+  skipped: { id: string; title: string; reason: string; reasonKind?: CleanupSkipKind }[];
+  failed: { id: string; path: string; reason: string }[];
+  unknownIds: string[];
+  verified: boolean;
+  unverified: { id: string; path: string }[];
+  /** symbolic links and junctions left alone */
+  linksSkipped: number;
+  reversible: false;
+  notReversibleReason: string;
+}
+
+export type StructuralState = "on" | "off" | "partial" | "unknown";
+
+export interface CoolingCounters {
+  cumulativeActiveSec: number | null;
+  cumulativeThermalSec: number | null;
+  measuredAt: string;
+}
+
+export interface StructuralItem {
+  id: string;
+  label: string;
+  state: StructuralState;
+  value: string | null;
+  reason: string;
+  text: string;
+  where: string;
+  how: string;
+  appChangesIt: false;
+  extra?: { counters: CoolingCounters };
+}
+
+export interface StructuralScan {
+  items: StructuralItem[];
+  scannedAt: string;
+}
+
+export type PreflightState = "critical" | "warn" | "notice" | "ok" | "unknown";
+
+export interface PreflightItem {
+  id: string;
+  label: string;
+  state: PreflightState;
+  title: string;
+  evidence: string;
+  reason: string;
+  /** an existing engine action whose card fixes it, or "" */
+  action: string;
+  actionHint: string;
+  appChangesIt: boolean;
+}
+
+export interface PreflightReport {
+  items: PreflightItem[];
+  criticalCount: number;
+  warnCount: number;
+  unknownCount: number;
+  firstLine: string;
+  scannedAt: string;
+}
+
 /** "warn" also when memory was not read: an unknown state is not shown as a good one */
 export type MemoryLevel = "critical" | "warn" | "ok";
 

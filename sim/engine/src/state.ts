@@ -59,6 +59,18 @@ export interface EngineState {
    * these (see effect-timing.ts), while reads report `applied` at once.
    */
   live: LiveState;
+  /** structural-scan runs so far; the throttle counters grow with them */
+  structuralScans: number;
+  /** the battery level when the discharge simulation was last switched; null before any switch */
+  battery: BatteryMark | null;
+}
+
+/** The level at a switch of the discharge simulation; it falls from there while `draining`, else charges back. */
+export interface BatteryMark {
+  /** ISO time of the switch */
+  at: string;
+  percent: number;
+  draining: boolean;
 }
 
 /** area → patch, like the patches of `applied` */
@@ -86,6 +98,8 @@ export function emptyState(): EngineState {
     oneclick: [],
     memory: emptyMemoryState(),
     live: { boot: {}, game: {} },
+    structuralScans: 0,
+    battery: null,
   };
 }
 
@@ -122,6 +136,13 @@ export function normalizeState(raw: unknown): EngineState {
     boot: live ? patchesFrom(live.boot) : patchesOf(state.applied),
     game: live ? patchesFrom(live.game) : patchesOf(state.applied),
   };
+  if (typeof raw.structuralScans === "number" && Number.isInteger(raw.structuralScans) && raw.structuralScans >= 0) {
+    state.structuralScans = raw.structuralScans;
+  }
+  const b = raw.battery;
+  if (isPlainObject(b) && typeof b.at === "string" && typeof b.percent === "number" && Number.isFinite(b.percent) && typeof b.draining === "boolean") {
+    state.battery = { at: b.at, percent: b.percent, draining: b.draining };
+  }
   return state;
 }
 

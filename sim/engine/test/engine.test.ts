@@ -13,7 +13,9 @@ import {
   runEngine,
   rootPool,
 } from "./engine-harness";
+import { HANDLERS } from "../src/actions";
 import { localTime } from "../src/actions/common";
+import { ENGINE_ACTIONS } from "../src/catalog";
 import { hostile } from "../src/scenarios/hostile";
 
 const pool = rootPool();
@@ -371,10 +373,13 @@ describe("knobs", () => {
   });
 });
 
+// an action of the list this stand-in does not answer yet, if any is left
+const unsimulated = ENGINE_ACTIONS.find((a) => !HANDLERS[a]);
+
 describe("answers for actions it does not simulate", () => {
   it.each([
     { action: "no-such-action", error: "알 수 없는 액션: no-such-action" },
-    { action: "cleanup-scan", error: "대체 엔진은 아직 'cleanup-scan' 동작을 흉내 내지 않습니다" },
+    ...(unsimulated ? [{ action: unsimulated, error: `대체 엔진은 아직 '${unsimulated}' 동작을 흉내 내지 않습니다` }] : []),
   ])("$action", async ({ action, error }) => {
     const answer = parse((await runEngine(freshRoot(), action)).outText);
     expect(answer).toMatchObject({ ok: false, error });

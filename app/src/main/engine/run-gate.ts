@@ -15,6 +15,8 @@ import { isRecord } from "../../shared/values";
 
 export const MAX_RUN_TIMEOUT_MS = 900000;
 
+export const CLEANUP_NEEDS_IDS = "cleanup-run 은 지울 항목(enableIds)이 하나 이상 있어야 한다 — 빈 목록이면 엔진이 기본 항목을 지운다";
+
 export const ALLOWED_ACTIONS: ReadonlySet<string> = new Set([
   "status",
   "net-apply", "net-restore", "net-measure", "net-link",
@@ -182,6 +184,8 @@ export function createRunGate(deps: RunGateDeps): RunGate {
         if (!ids.ok) return abandon(ids.reason);
         options.enableIds = ids.text;
       }
+      // the engine reads an empty list as its own default set: a deletion nobody chose
+      if (action === "cleanup-run" && options.enableIds === "") return abandon(CLEANUP_NEEDS_IDS);
     } catch (err) {
       // A temporary file that cannot be written fails the whole call.
       cleanupInputs(options);

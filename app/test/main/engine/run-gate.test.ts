@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ALLOWED_ACTIONS, createRunGate, runTimeoutFor } from "../../../src/main/engine/run-gate";
+import { ALLOWED_ACTIONS, CLEANUP_NEEDS_IDS, createRunGate, runTimeoutFor } from "../../../src/main/engine/run-gate";
 import { engineBench, type EngineBench, type JournalLine } from "../../helpers/engine";
 import * as path from "node:path";
 
@@ -47,6 +47,9 @@ describe("run gate refusals", () => {
     ["a plan item outside the pairs", { action: "oneclick-apply", oneclickPlan: [{ action: "cleanup-run" }] }, "되돌리기 수단이 없는 action 은 원클릭으로 적용할 수 없다(화이트리스트 밖): cleanup-run"],
     ["enableIds with cleanup-scan", { action: "cleanup-scan", enableIds: ["temp"] }, "enableIds 는 cleanup-run 에서만 쓸 수 있다(액션: cleanup-scan)"],
     ["a bad clean-up id", { action: "cleanup-run", enableIds: ["Temp"] }, 'enableIds 의 id 형식이 잘못됐다: "Temp"'],
+    ["cleanup-run without ids", { action: "cleanup-run" }, CLEANUP_NEEDS_IDS],
+    ["cleanup-run with ids null", { action: "cleanup-run", enableIds: null }, CLEANUP_NEEDS_IDS],
+    ["cleanup-run with an empty list", { action: "cleanup-run", enableIds: [] }, CLEANUP_NEEDS_IDS],
   ];
   it.each(refusals)("refuses %s, starting no engine", async (_name, request, error) => {
     const res = await bench.runGate(request);
@@ -94,7 +97,8 @@ describe("run gate passes", () => {
     bench.useScenario({ knobs: { "bench-run": { timeScale: 0 }, "bench-context": { timeScale: 0 } } });
     expect(ALLOWED_ACTIONS.size).toBe(67);
     const actions = [...ALLOWED_ACTIONS];
-    const answers = await Promise.all(actions.map((action) => bench.runGate({ action })));
+    // the clean-up runs only with a chosen target
+    const answers = await Promise.all(actions.map((action) => bench.runGate(action === "cleanup-run" ? { action, enableIds: ["user-temp"] } : { action })));
     for (const answer of answers) expect(answer).toHaveProperty("ok");
     expect(bench.journal().map((l) => l.action).sort()).toEqual([...actions].sort());
   });

@@ -16,6 +16,8 @@ describe("running-game gate", () => {
     ["only exactly true counts as running", games, "lol", true],
     ["a game the list does not hold passes", games, "nope", true],
     ["no list passes", null, "overwatch", true],
+    ["a list of junk passes", [null, 3, "overwatch"], "overwatch", true],
+    ["no key passes", games, undefined, true],
   ])("%s", (_name, list, key, ok) => {
     expect(gameWriteGate(list, key).ok).toBe(ok);
   });
@@ -25,5 +27,12 @@ describe("running-game gate", () => {
     expect(named.ok === false && named.reason).toContain("오버워치 이(가) 실행 중입니다");
     const unnamed = gameWriteGate([{ key: "x1", name: " ", running: true }], "x1");
     expect(unnamed.ok === false && unnamed.reason).toMatch(/^x1 이\(가\) 실행 중입니다/);
+  });
+
+  it("says why in full, for a toast and a log line", () => {
+    expect(gameWriteGate(games, "overwatch")).toEqual({
+      ok: false,
+      reason: "오버워치 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 적용하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
+    });
   });
 });

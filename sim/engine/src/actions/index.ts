@@ -30,9 +30,14 @@ import {
   oneclickRestoreAction,
 } from "./oneclick";
 import { dischargeStartAction, dischargeStopAction } from "./power";
+import { cleanupRunAction, cleanupScanAction } from "./cleanup";
+import { gameApplyAction, gameRestoreAction, gamesStatusAction, owApplyAction, owRestoreAction } from "./games";
+import { powerEcoAction, powerRestoreAction, powerUnattendedAction } from "./power-modes";
+import { preflightAction } from "./preflight";
+import { structuralScanAction } from "./structural";
 import { procKillRunAction, procKillScanAction } from "./processes";
 import { setupStatusAction } from "./setup";
-import { statusAction } from "./status";
+import { powerStatusAction, statusAction } from "./status";
 import { videoStatusAction } from "./video";
 import { videoOptimizeAction, videoRestoreAction } from "./video-playback";
 import { restorePointAction, sysApplyAction, sysmainRepairAction, sysRestoreAction } from "./windows";
@@ -90,6 +95,19 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "video-codecs-install": videoCodecsInstallAction,
   "setup-install": setupInstallAction,
   "setup-install-missing": setupInstallMissingAction,
+  "cleanup-scan": cleanupScanAction,
+  "cleanup-run": cleanupRunAction,
+  "structural-scan": structuralScanAction,
+  "preflight-game-ready": preflightAction,
+  "power-status": powerStatusAction,
+  "power-eco": powerEcoAction,
+  "power-unattended": powerUnattendedAction,
+  "power-restore": powerRestoreAction,
+  "games-status": gamesStatusAction,
+  "game-apply": gameApplyAction,
+  "game-restore": gameRestoreAction,
+  "ow-apply": owApplyAction,
+  "ow-restore": owRestoreAction,
   "diag-live": diagLiveAction,
   "memory-standby-status": standbyStatusAction,
   "memory-standby-purge": standbyPurgeAction,

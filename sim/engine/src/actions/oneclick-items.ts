@@ -6,9 +6,10 @@
 import type { Json, JsonObject } from "../json";
 import type { Machine, MachineGame, MachineService } from "../machine";
 import type { DlssState, OneClickBasis, OneClickSkipKind } from "../records";
-import { byKey, listChanges, REMOVED } from "../merge";
+import { listChanges } from "../merge";
 import { effectiveMachine, emptyState } from "../state";
 import { isNvidiaGpu, reasonOf } from "./common";
+import { fileKeysPatch } from "./game-files";
 import { HAGS_ON } from "./gpu";
 import { indexText, QOS_DSCP, THROTTLING_OFF } from "./network";
 import { PLAN_3D } from "./nvidia";
@@ -294,16 +295,7 @@ const owApply: ItemDef<OwValue> = {
     return { value };
   },
   // only the file's keys that change, on the one game: whether it runs, and the rest of the list, stay the scenario's
-  write(m, v): JsonObject {
-    const now = overwatchOf(m)?.settings.keys;
-    if (!now) return {};
-    const keys: Record<string, Json> = {};
-    for (const k of OW_KEYS) {
-      const next = v[k] ?? null;
-      if (next !== (now[k] ?? null)) keys[k] = next === null ? REMOVED : next;
-    }
-    return Object.keys(keys).length === 0 ? {} : { games: byKey("key", { overwatch: { settings: { keys } } }) };
-  },
+  write: (m, v): JsonObject => fileKeysPatch(m, "overwatch", Object.fromEntries(OW_KEYS.map((k) => [k, v[k] ?? null]))),
   describe: (v) => OW_KEYS.map((k) => `${k}=${v[k] ?? "없음"}`).join(" · "),
   change: owChanges,
   params(m, choice) {

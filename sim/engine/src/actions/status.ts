@@ -15,6 +15,8 @@ import { unreadLines } from "./common";
 import { liveSysMemory } from "./live-memory";
 import type { ActionContext } from "./context";
 import { netTuningStatus } from "./network";
+import { batteryClock } from "./power";
+import { withBatteryLevel } from "../battery";
 
 /** The engine infers DLSS from the GPU's name: only NVIDIA RTX cards have it. */
 export function dlssStateFor(gpu: string | null): DlssState {
@@ -90,9 +92,13 @@ export function overwatchSettings(game: MachineGame, reasons: Record<string, str
   };
 }
 
-/** The whole-system read, from the scenario's machine as the engine's writes left it. */
-export function buildStatus(scenarioMachine: Machine, state: EngineState): SystemStatus {
-  const m = effectiveMachine(scenarioMachine, state);
+/**
+ * The whole-system read, from the scenario's machine as the engine's writes
+ * left it; with a time, the battery as the discharge simulation left it then.
+ */
+export function buildStatus(scenarioMachine: Machine, state: EngineState, at?: { now: Date; clock: number }): SystemStatus {
+  const written = effectiveMachine(scenarioMachine, state);
+  const m = at ? withBatteryLevel(written, state, at.now, at.clock) : written;
   const caps: Caps = { dlss: { state: dlssStateFor(m.sys.gpu) } };
   const ow = m.games?.find((g) => g.key === "overwatch") ?? null;
   const owExists = ow ? ow.settings.exists : null;
@@ -128,10 +134,15 @@ export function buildStatus(scenarioMachine: Machine, state: EngineState): Syste
   };
 }
 
+export function powerStatusAction(ctx: ActionContext): EngineResult<PowerStatus> {
+  const m = withBatteryLevel(effectiveMachine(ctx.scenario.machine, ctx.state), ctx.state, ctx.now, batteryClock(ctx));
+  return { ok: true, data: powerStatus(m, ctx.state), logs: [...ctx.preamble, ...unreadLines(m.reasons, "power")], error: null };
+}
+
 export function statusAction(ctx: ActionContext): EngineResult<SystemStatus> {
   return {
     ok: true,
-    data: buildStatus(ctx.scenario.machine, ctx.state),
+    data: buildStatus(ctx.scenario.machine, ctx.state, { now: ctx.now, clock: batteryClock(ctx) }),
     logs: [...ctx.preamble, ...unreadLines(effectiveMachine(ctx.scenario.machine, ctx.state).reasons)],
     error: null,
   };

@@ -1,4 +1,5 @@
 import type { Scenario } from "../scenario";
+import { DEFAULT_CLEANUP } from "./cleanup-targets";
 import { DEFAULT_MEMORY, DEFAULT_PROCESSES } from "./processes";
 
 const OW_SETTINGS = "C:\\Users\\gamer\\Documents\\Overwatch\\Settings\\Settings_v0.ini";
@@ -247,6 +248,15 @@ export const defaultScenario: Scenario = {
       game: { gpuUtilPct: 97.4, gpuTempC: 76, gpuPowerW: 112.6, gpuClockMhz: 2310, vramMB: 6120, cpuUtilPct: 38.2 },
       idle: { gpuUtilPct: 4.1, gpuTempC: 48, gpuPowerW: 14.8, gpuClockMhz: 405, vramMB: 1130, cpuUtilPct: 6.3 },
       frames: { avgFps: 187.4, onePctLowFps: 121.8, pointOnePctLowFps: 96.3, worstFrameMs: 14.9 },
+    },
+    cleanup: DEFAULT_CLEANUP,
+    limits: {
+      // the laptop's memory runs below its rated speed: the BIOS offers no XMP
+      memory: { ratedMTs: 5600, runningMTs: 4800 },
+      mux: "hybrid",
+      makerMode: { name: "Armoury Crate 균형 모드", performance: false },
+      overdrive: true,
+      cooling: { activeSec: 1840, thermalSec: 95 },
     },
     memory: DEFAULT_MEMORY,
     processes: DEFAULT_PROCESSES,

@@ -54,6 +54,17 @@ export const desktopNoBatteryScenario: Scenario = deepMerge(defaultScenario, {
       powerPlanAc: { guid: "8c5e7fda-e8bf-4a96-9a85-a6e23a8c635c", name: "고성능" },
       gpuPreference: (defaultScenario.machine.winSettings.gpuPreference ?? []).map((g) => ({ ...g, pref: null })),
     },
+    limits: {
+      memory: { ratedMTs: 6000, runningMTs: 6000 },
+      mux: "dgpu",
+      makerMode: { name: null, performance: null },
+      overdrive: null,
+      cooling: { activeSec: 12, thermalSec: 0 },
+    },
+    reasons: {
+      "limits.makerMode": "제조사 성능 유틸리티가 설치돼 있지 않습니다",
+      "limits.overdrive": "모니터가 오버드라이브 설정을 알려 주지 않습니다 (DDC/CI 미지원)",
+    },
     // 32 GB: plenty free, a large cache, a small page file
     memory: {
       totalMB: 32607,

@@ -116,6 +116,13 @@ export const hostileScenario: Scenario = deepMerge(defaultScenario, {
       { name: hostileLong("Settings_v0.ini.rovazize.bak"), time: "2025-05-14 21:03:11" },
       { name: hostile("powercfg.pow"), time: "2025-05-10 09:12:45" },
     ],
+    cleanup: (base.cleanup ?? []).map((t, i) => ({
+      ...t,
+      title: i === 0 ? hostileLong(t.title) : hostile(t.title),
+      why: hostile(t.why),
+      warning: hostile(t.warning),
+    })),
+    limits: { makerMode: { name: hostile("Armoury Crate") } },
     processes: hostileProcesses,
     memory: { pageFile: null },
     // a reason reaches the answers' log lines

@@ -1,4 +1,5 @@
 import type { Scenario } from "../scenario";
+import { DEFAULT_CLEANUP } from "./cleanup-targets";
 
 const WMI = "WMI 조회가 실패했습니다 (0x80041003 접근 거부)";
 
@@ -100,6 +101,15 @@ export const unreadableScenario: Scenario = {
       idle: { gpuUtilPct: null, gpuTempC: null, gpuPowerW: null, gpuClockMhz: null, vramMB: null, cpuUtilPct: null },
       frames: null,
     },
+    // the engine knows its own list; it can read none of its folders
+    cleanup: DEFAULT_CLEANUP.map((t) => ({ ...t, folders: t.folders.map((f) => ({ ...f, unreadable: true })) })),
+    limits: {
+      memory: { ratedMTs: null, runningMTs: null },
+      mux: null,
+      makerMode: { name: null, performance: null },
+      overdrive: null,
+      cooling: null,
+    },
     memory: null,
     processes: null,
     reasons: {
@@ -130,6 +140,11 @@ export const unreadableScenario: Scenario = {
       "bench.cpu": "프로세서 성능 카운터를 열지 못했습니다",
       "bench.frames": "PresentMon 이 프레임을 기록하지 못했습니다",
       winSettings: "레지스트리와 powercfg 를 읽지 못했습니다 (접근 거부)",
+      "limits.memory": "SPD 와 메모리 컨트롤러 값을 읽지 못했습니다",
+      "limits.mux": "그래픽 출력 경로를 확인하지 못했습니다",
+      "limits.makerMode": "제조사 유틸리티의 설정을 읽지 못했습니다",
+      "limits.overdrive": "패널 설정을 읽지 못했습니다",
+      "limits.cooling": "스로틀링 성능 카운터를 열지 못했습니다",
       memory: "성능 카운터를 열지 못했습니다 (Memory 범주 없음)",
       processes: "프로세스 목록을 읽지 못했습니다 (WMI Win32_Process 접근 거부)",
     },

@@ -2,7 +2,7 @@
 // first that matches handles the click, except the first, which lets it go on.
 import { $, log, radioVal, toast } from "./helpers";
 import { features } from "./features";
-import { direct, failureReason, run, type EngineAnswer } from "./run";
+import { direct, type EngineAnswer, failureReason, labelOf, run } from "./run";
 import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
@@ -18,6 +18,9 @@ export const STATUS_REREAD_WRITES: ReadonlySet<string> = new Set([
   "gpu-apply", "restore-point", "power-eco", "power-unattended", "power-restore", "game-apply",
   "game-restore", "display-4k", "display-qhd", "display-fhd", "display-restore",
 ]);
+
+/** Writes of a game's settings file, held back while that game runs. */
+export const GAME_FILE_WRITES: ReadonlySet<string> = new Set(["game-apply", "game-restore", "ow-apply", "ow-restore"]);
 
 /** Where a game-ready finding's button leads: an element id or the button of an action, and its tab. */
 export const PF_GOTO: Readonly<Record<string, { anchor: { id: string } | { act: string }; tab: string }>> = Object.freeze({
@@ -133,6 +136,16 @@ async function pfGoto(button: HTMLElement): Promise<void> {
 async function genericAct(button: HTMLElement): Promise<void> {
   const act = button.dataset["act"] ?? "";
   if (act === "pf-goto") return pfGoto(button);
+
+  // a running game overwrites its file when it closes: its writes wait
+  if (GAME_FILE_WRITES.has(act) && features.gameWriteGate) {
+    const gate = features.gameWriteGate(state.games, act.startsWith("ow-") ? "overwatch" : state.game);
+    if (!gate.ok) {
+      toast(gate.reason, "warn");
+      log(`${labelOf(act)}: ${gate.reason}`, "warn");
+      return;
+    }
+  }
 
   if (act === "game-apply") {
     const games = Array.isArray(state.games) ? state.games.filter(isRecord) : [];

@@ -86,17 +86,25 @@ export interface FeatureApi {
   renderPing: Fn<[unknown]>;
 
   // Disk clean-up, limits, preflight, power (page/system)
+  /** a `cleanup-scan` answer's data */
   renderCleanup: Fn<[unknown]>;
+  /** the whole `cleanup-run` answer */
   renderCleanupResult: Fn<[unknown]>;
+  /** null while no scanned list is on the card */
   cleanupSelectedIds: Fn<[], string[] | null>;
+  /** the kept model's rows of the ticked ids */
   cleanupConfirmText: Fn<[unknown[]], string>;
   updateCleanupPickNote: Fn<[]>;
   renderStructural: Fn<[unknown]>;
   renderPreflight: Fn<[unknown]>;
+  /** the `power` part of a `status` answer */
   renderPower: Fn<[unknown]>;
 
   // Game profiles (page/games)
+  /** the `games` list of a `status` answer */
   renderGames: Fn<[unknown]>;
+  /** whether the settings file of game `gameKey` may be written now (not while the game runs) */
+  gameWriteGate: Fn<[unknown, unknown], { ok: true } | { ok: false; reason: string }>;
 
   // Support chat, recommendations (page/online)
   maybeShowAd: Fn<[], Promise<unknown> | unknown>;

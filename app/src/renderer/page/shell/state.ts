@@ -45,6 +45,9 @@ export interface PageState {
   cleanup: unknown;
   procKill: unknown;
   structuralCooling: unknown;
+  structural: unknown;
+  preflight: unknown;
+  power: unknown;
   lastPing: unknown;
   busy: boolean;
   dispPick: DispPick;
@@ -87,6 +90,9 @@ export const state: PageState = {
   cleanup: null,
   procKill: null,
   structuralCooling: null,
+  structural: null,
+  preflight: null,
+  power: null,
   lastPing: null,
   busy: false,
   dispPick: { w: null, h: null, hz: null, fallback: null },
