@@ -301,6 +301,29 @@ describe("restore-all gives every reading back", () => {
       await s.app.close();
     }
   });
+
+  it("reads the NVIDIA driver rows again after the apply and after the restore", async () => {
+    const s = await start();
+    const page = s.app.page;
+    const rows = () => Promise.all([textOf(page, "nvDrsPmm"), textOf(page, "nvDrsLatency")]);
+    try {
+      await page.waitForFunction(() => document.getElementById("nvDrsPmm")?.textContent !== "—");
+      const before = await rows();
+      expect(before).toEqual(["raw 0 · 적응형", "미설정"]);
+      await makePlan(s);
+      expect((await planCards(page)).map((c) => c.action)).toContain("nvidia-drs-apply");
+      await applyAll(s);
+      // The plan's driver item wrote both settings: the rows must not keep telling the old values.
+      await page.waitForFunction(() => document.getElementById("nvDrsPmm")?.textContent === "raw 1 · 최대 성능 선호", undefined, { timeout: 10000 });
+      expect(await textOf(page, "nvDrsLatency")).toBe("raw 1 · 울트라");
+      await page.click("#btnOneClickRestore");
+      await idle(page);
+      await page.waitForFunction((want) => document.getElementById("nvDrsPmm")?.textContent === want, before[0], { timeout: 10000 });
+      expect(await rows()).toEqual(before);
+    } finally {
+      await s.app.close();
+    }
+  });
 });
 
 describe("a plan past its age limit", () => {

@@ -122,6 +122,8 @@ export function rereadAfterWrite(withGpu: boolean): void {
     void drawn;
     return;
   }
+  // The plan's driver and 3D items write what the NVIDIA area shows: its rows must follow.
+  if (features.nvReload) void Promise.resolve(features.nvReload(false)).catch(() => undefined);
   const gpu = read("gpu-status");
   void drawn.finally(() =>
     gpu.then((answer) => {
