@@ -103,7 +103,7 @@ describe("the game tab", () => {
       h.games.renderGames([running, val]);
       expect($(id)?.classList.contains("gated")).toBe(true);
       await h.click($(id));
-      const reason = "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 적용하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.";
+      const reason = "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.";
       expect(toastNow()).toEqual(["toast show warn", reason]);
       expect($(id)?.dataset["gatedReason"]).toBe(reason);
       expect(logLines().at(-1)).toMatch(/실행 중입니다/);
