@@ -172,7 +172,8 @@ describe("rebarStatus", () => {
     const r = rebarStatus(machineOf(scenario));
     expect([r.state, r.bar1MiB]).toEqual([state, bar1MiB]);
     expect(r.why).not.toBe("");
-    expect(r.biosHint.length).toBeGreaterThan(0);
+    // the steps for turning it on only when it is not known to be on
+    expect([r.biosHint.length > 0, r.enableReason !== ""]).toEqual([state !== "enabled", state !== "enabled"]);
     expect("appLayer" in r).toBe(scenario === "default" || scenario === "desktop-no-battery");
   });
 });
