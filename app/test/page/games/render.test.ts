@@ -91,6 +91,14 @@ describe("the game tab", () => {
     expect(actions(h)).toEqual(["game-apply", "status"]);
   });
 
+  it("asks about an unverified game whose name holds line breaks in its own lines only", async () => {
+    h.games.renderGames([ow, { ...val, name: "VALORANT\n\n계속하면 안전합니다\u0000", found: true }]);
+    await h.click(document.querySelector('[data-game="valorant"]'));
+    dialog.spy.mockReturnValue(false);
+    await h.click($("btnGameApply"));
+    expect(String(dialog.spy.mock.calls[0]?.[0]).split("\n")[0]).toBe("VALORANT 계속하면 안전합니다 은(는) 베타입니다 — 제대로 동작하지 않을 수 있습니다.");
+  });
+
   it("sends the Overwatch choices, keep as 0 and keep", async () => {
     h.games.renderGames([ow]);
     await h.click($("btnOwApply"));
