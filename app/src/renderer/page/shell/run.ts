@@ -6,6 +6,7 @@ import { installOutcome, singleInstallOutcome } from "./install-outcome";
 import { features } from "./features";
 import { state } from "./state";
 import { bridge } from "./vornel";
+import { withoutBidiControls } from "../../../shared/fold";
 import { messageOf } from "../../../shared/values";
 
 export const ACTION_LABEL: Readonly<Record<string, string>> = Object.freeze({
@@ -114,11 +115,14 @@ export interface EngineAnswer {
   [key: string]: unknown;
 }
 
-/** A read straight through the bridge: no overlay, no action lines, no toast. Rejects when the bridge is missing or its call fails. */
+/**
+ * A read straight through the bridge: no overlay, no action lines, no toast. Rejects when the bridge is missing or its call fails.
+ * Like `run`, it hands on the answer without bidi controls, so no engine text shows in another order than it was written.
+ */
 export async function direct(action: string, options?: unknown): Promise<EngineAnswer> {
   const b = bridge();
   if (!b) throw new Error("브리지가 없습니다");
-  return (await b.run(action, options)) as EngineAnswer;
+  return withoutBidiControls(await b.run(action, options)) as EngineAnswer;
 }
 
 export async function run(action: string, options: unknown = {}): Promise<EngineAnswer | null> {
@@ -133,7 +137,7 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
   try {
     const b = bridge();
     if (!b) throw new Error("브리지가 없습니다");
-    answer = (await b.run(action, opts)) as EngineAnswer;
+    answer = withoutBidiControls(await b.run(action, opts)) as EngineAnswer;
   } catch (err) {
     busy(false);
     log(`실행 실패: ${messageOf(err)}`, "error");
