@@ -1,5 +1,5 @@
-import { messageOf } from "../../../shared/values";
 // A time-limited wait: the late answer is ignored, not cancelled.
+import { messageOf } from "../../../shared/values";
 
 export interface BoundedFailure {
   ok: false;
