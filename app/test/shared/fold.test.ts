@@ -1,3 +1,4 @@
+// Outside text kept in the order it was written: the bidi controls of engine answers.
 import { describe, expect, it } from "vitest";
 import { withoutBidiControls } from "../../src/shared/fold";
 

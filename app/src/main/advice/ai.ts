@@ -12,7 +12,7 @@ import { performance } from "node:perf_hooks";
 import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT, frameStatsLine } from "./prompts";
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { httpExchange } from "../services/http-client";
-import { type Rec, isRecord, messageOf } from "../../shared/values";
+import { isRecord, messageOf, type Rec } from "../../shared/values";
 import type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult } from "../../shared/replies";
 export type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult };
 

@@ -4,7 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
-import { type Rec, isRecord, messageOf } from "../../shared/values";
+import { isRecord, messageOf, type Rec } from "../../shared/values";
 import type { LedgerKind, Payer, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
 export type { LedgerKind, Payer, LedgerRecord, LedgerSummary, LedgerRecentReply };
 

@@ -1,6 +1,6 @@
-import { type Rec, isRecord, listOf, recOf } from "../../../shared/values";
 // The before/after comparison's records and texts. The engine alone judges a
 // pair; these build its inputs and print its answer as it came. Pure: no page, no state.
+import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
 
 export const AB_BASELINE_ESSENTIAL = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;
 

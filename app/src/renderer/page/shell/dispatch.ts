@@ -7,7 +7,7 @@ import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
 import { bridge } from "./vornel";
-import { type Rec, isRecord, messageOf } from "../../../shared/values";
+import { isRecord, messageOf, type Rec } from "../../../shared/values";
 import { foldLine } from "../../../shared/fold";
 
 /** The download page of the Windows package manager (App Installer). */
