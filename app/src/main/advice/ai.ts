@@ -12,7 +12,7 @@ import { performance } from "node:perf_hooks";
 import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT, frameStatsLine } from "./prompts";
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { httpExchange } from "../services/http-client";
-import { type Rec, isRecord, messageOf } from "../../shared/values";
+import { type Rec, isFiniteNumber as isNum, isRecord, messageOf, numberOf, textOf } from "../../shared/values";
 import type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult } from "../../shared/replies";
 export type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult };
 
@@ -147,10 +147,6 @@ export interface Ai {
 
 // ------------------------------------------------------------ small helpers
 
-
-function isNum(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
 
 function cut(text: string, max: number): string {
   const chars = Array.from(text);
@@ -347,10 +343,7 @@ function vendorCounts(usage: unknown): TokenCounts | null {
 /** Service counts; the service does not split cached input, so all of it is full rate. */
 function serviceCounts(usage: unknown): TokenCounts | null {
   if (!isRecord(usage) || !(isNum(usage["input_tokens"]) || isNum(usage["output_tokens"]))) return null;
-  const read = (v: unknown): number => {
-    const n = typeof v === "number" || typeof v === "string" ? Number(v) : NaN;
-    return Number.isFinite(n) ? n : 0;
-  };
+  const read = (v: unknown): number => numberOf(v) ?? 0;
   const input = read(usage["input_tokens"]);
   const output = read(usage["output_tokens"]);
   return { prompt: input, completion: output, total: input + output, hit: 0, miss: input };
@@ -362,9 +355,8 @@ export function limitText(ms: number): string {
 }
 
 function positiveNumber(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
+  const n = numberOf(v);
+  return n !== null && n > 0 ? n : null;
 }
 
 /** Keeps, in order, the records whose `action` is allowed; drops the rest silently. */
@@ -417,12 +409,6 @@ export async function aiAnalyzeServer(
   } catch (err) {
     return transportFailure(err);
   }
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === "string") return v.trim();
-  if (isNum(v)) return String(v);
-  return "";
 }
 
 // ------------------------------------------------------------------ factory

@@ -4,7 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
-import { type Rec, isRecord, messageOf } from "../../shared/values";
+import { type Rec, isRecord, messageOf, numOf as finite } from "../../shared/values";
 import type { LedgerKind, Payer, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
 export type { LedgerKind, Payer, LedgerRecord, LedgerSummary, LedgerRecentReply };
 
@@ -40,10 +40,6 @@ export interface LedgerRange {
 
 export type AppendResult = { ok: true } | { ok: false; error: string };
 
-
-function finite(v: unknown): number | null {
-  return typeof v === "number" && Number.isFinite(v) ? v : null;
-}
 
 function asNumber(v: unknown): number | null {
   if (v === undefined || v === null) return null;

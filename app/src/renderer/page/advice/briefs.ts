@@ -3,12 +3,13 @@
 // prompt. Nothing is measured here and nothing is invented: a value the page
 // does not hold leaves its line out or is named as not read.
 import { foldLine } from "../../../shared/fold";
-import { type Rec, isRecord, listOf } from "../../../shared/values";
+import { type Rec, hasValue as given, isFiniteNumber as finite, isRecord, listOf } from "../../../shared/values";
 import { $ } from "../shell/helpers";
 import { features } from "../shell/features";
 import { state } from "../shell/state";
 import { commitOverBrief } from "./commit-over";
 import { compressionEntry } from "./diag";
+import { mbOrUnread } from "./proc-kill-text";
 import { standbyRead } from "./standby-text";
 
 export interface AiLiveSnapshot {
@@ -25,8 +26,6 @@ export interface AiLiveSnapshot {
   abCompareSuperseded: boolean | null;
 }
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const given = (v: unknown): boolean => v !== null && v !== undefined && v !== "";
 const recOrNull = (v: unknown): Rec | null => (isRecord(v) ? v : null);
 /** Engine text on one line and cut, as game settings are. */
 const one = (v: unknown, max = 120): string => foldLine(v, max);
@@ -204,7 +203,7 @@ export function diagAiBrief(diag: unknown, bench: unknown): string {
   if (top.length > 0) {
     const entry = (t: Rec): string => {
       const name = one(given(t["label"]) ? t["label"] : t["name"], 60) || "(이름 없음)";
-      return `${name} ${finite(t["mb"]) ? `${t["mb"]}MB` : "크기 미판독"}`;
+      return `${name} ${mbOrUnread(t["mb"], "크기 미판독")}`;
     };
     lines.push(`- 메모리 상위 프로그램: ${top.map(entry).join(", ")}`);
   }

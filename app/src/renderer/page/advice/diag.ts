@@ -2,7 +2,7 @@
 // drawn tile by tile. Every draw replaces the card; an unread value is shown
 // as unread, never as 0.
 import { foldLine } from "../../../shared/fold";
-import { type Rec, isRecord, listOf } from "../../../shared/values";
+import { type Rec, isFiniteNumber as finite, isRecord, listOf } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { state } from "../shell/state";
@@ -11,7 +11,6 @@ import { standbyRead, standbySubText } from "./standby-text";
 
 export type LevelClass = "ok" | "warn" | "err";
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export function diagLevelClass(level: unknown): LevelClass {
   return level === "critical" ? "err" : level === "warn" ? "warn" : "ok";

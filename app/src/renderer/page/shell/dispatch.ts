@@ -7,7 +7,7 @@ import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
 import { bridge } from "./vornel";
-import { type Rec, isRecord, messageOf } from "../../../shared/values";
+import { type Rec, isRecord, messageOf, numOf } from "../../../shared/values";
 
 /** The download page of the Windows package manager (App Installer). */
 export const WINGET_DOWNLOAD_URL = "https://apps.microsoft.com/detail/9NBLGGH4NNS1";
@@ -286,7 +286,6 @@ function pickRate(hz: number): void {
   features.renderDisplay?.(state.display);
 }
 
-const wholeOrNull = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 async function displayApply(button: HTMLButtonElement): Promise<void> {
   if (button.classList.contains("gated")) {
@@ -304,7 +303,7 @@ async function displayApply(button: HTMLButtonElement): Promise<void> {
   button.disabled = false;
   const data = dataOf(answer);
   if (isOk(answer) && isRecord(data)) {
-    const mode = { w: wholeOrNull(data["w"]), h: wholeOrNull(data["h"]), hz: wholeOrNull(data["hz"]) };
+    const mode = { w: numOf(data["w"]), h: numOf(data["h"]), hz: numOf(data["hz"]) };
     if (state.display) state.display["current"] = mode;
     Object.assign(pick, mode);
     features.renderDisplay?.(state.display);

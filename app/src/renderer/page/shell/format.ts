@@ -1,5 +1,8 @@
 // Value formatting shared by every card. Pure: no page, no bridge.
 
+// Readers of engine values, shared with the main process.
+export { numOf, textOf } from "../../../shared/values";
+
 /** Text safe for markup: the five markup characters become entities; null and absent become "". */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return "";
@@ -51,15 +54,4 @@ export function part(value: unknown): string {
   if (typeof value === "number" && !Number.isFinite(value)) return "—";
   const text = String(value);
   return text.trim() === "" ? "—" : text;
-}
-
-/** An engine value worth printing, trimmed: a text or a finite number; anything else is "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-}
-
-/** A finite number, else null: an unread value stays unread. */
-export function numOf(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
