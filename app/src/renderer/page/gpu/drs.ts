@@ -3,8 +3,7 @@ import { $, setText } from "../shell/helpers";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
 import { nvDrsFailureLine, nvDrsNotice, nvLatencyNotice, nvLatencyRow, nvPmmRow } from "./drs-rules";
-
-const unread = (text: string) => (text.startsWith("확인 불가") ? "warn" : undefined);
+import { unreadTone } from "./nv-format";
 
 export function renderNvDrs(reply: unknown): void {
   const data = isRecord(reply) && isRecord(reply["data"]) ? reply["data"] : null;
@@ -13,8 +12,8 @@ export function renderNvDrs(reply: unknown): void {
   const failure = nvDrsFailureLine(reply);
   const pmm = failure || nvPmmRow(readout);
   const latency = failure || nvLatencyRow(readout);
-  setText("nvDrsPmm", pmm, unread(pmm));
-  setText("nvDrsLatency", latency, unread(latency));
+  setText("nvDrsPmm", pmm, unreadTone(pmm));
+  setText("nvDrsLatency", latency, unreadTone(latency));
   const hint = $("nvDrsHint");
   if (!hint) return;
   const parts = failure ? [failure] : [nvDrsNotice(readout), nvLatencyNotice(readout)];
