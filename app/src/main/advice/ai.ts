@@ -12,6 +12,7 @@ import { performance } from "node:perf_hooks";
 import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT, frameStatsLine } from "./prompts";
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { httpExchange } from "../services/http-client";
+import { cutText } from "../../shared/fold";
 import { type Rec, isFiniteNumber as isNum, isRecord, messageOf, numberOf, textOf } from "../../shared/values";
 import type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult } from "../../shared/replies";
 export type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult };
@@ -84,7 +85,6 @@ export const GOAL_KO: Readonly<Record<string, string>> = {
 
 // -------------------------------------------------------------------- types
 
-
 /** What the module needs of the service client (`api`). */
 export interface ServiceReplyLike {
   ok: boolean;
@@ -146,12 +146,6 @@ export interface Ai {
 }
 
 // ------------------------------------------------------------ small helpers
-
-
-function cut(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length > max ? chars.slice(0, max).join("") : text;
-}
 
 /** Rounds after clearing floating-point noise (0.2728259999 is 0.272826). */
 function roundTo(x: number, places: number): number {
@@ -372,7 +366,7 @@ export function filterActions(actions: unknown): AiAction[] {
 function goalWord(goal: unknown): string {
   const g = goalText(goal);
   const word = Object.prototype.hasOwnProperty.call(GOAL_KO, g) ? GOAL_KO[g]! : g;
-  return cut(word, 32);
+  return cutText(word, 32);
 }
 
 function transportFailure(err: unknown): ServiceReplyLike {

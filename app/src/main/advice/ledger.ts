@@ -40,7 +40,6 @@ export interface LedgerRange {
 
 export type AppendResult = { ok: true } | { ok: false; error: string };
 
-
 function asNumber(v: unknown): number | null {
   if (v === undefined || v === null) return null;
   const n = Number(v);

@@ -15,7 +15,6 @@ export interface BaselineValidation {
   errors: string[];
 }
 
-
 export function baselinePath(root: string): string {
   return path.join(root, "bench", "baseline.json");
 }

@@ -20,7 +20,6 @@ export const SERVER_ADVICE_ONLY = "서버 AI 분석은 조언 텍스트입니다
 const KEY_STORED = "API 키 등록됨 — 내 키로 분석합니다";
 const KEY_NONE = "키 없이 바로 분석됩니다 (PC보르넬 서버 · 하루 20회)";
 
-
 const gate = (reason: string | null): void => setGate($("btnAiApply"), reason);
 
 function benchSeconds(): number {

@@ -11,7 +11,6 @@ import { standbyRead, standbySubText } from "./standby-text";
 
 export type LevelClass = "ok" | "warn" | "err";
 
-
 export function diagLevelClass(level: unknown): LevelClass {
   return level === "critical" ? "err" : level === "warn" ? "warn" : "ok";
 }

@@ -2,7 +2,6 @@
 // sentence. Pure; a negative change is never told as a reduction.
 import { isFiniteNumber as finite, isRecord, trimmedText as filled } from "../../../shared/values";
 
-
 /** A standby size that is not a finite number above 0 was not read. */
 export function standbyRead(mb: unknown): mb is number {
   return finite(mb) && mb > 0;

@@ -1,8 +1,6 @@
 // The read-only power profile's rows. An unread reading is never shown as 0.
-import { isRecord, numberOf } from "../../../shared/values";
+import { isRecord, numberOf, recOf as rec } from "../../../shared/values";
 import { short, textOrNull } from "./nv-format";
-
-const rec = (p: unknown) => (isRecord(p) ? p : {});
 
 export function nvProfLimitsText(profile: unknown): string {
   const p = rec(profile);

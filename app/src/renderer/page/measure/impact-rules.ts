@@ -99,7 +99,6 @@ export function impactBasisChip(grade: unknown): { cls: string; text: string } {
   return { cls: "im-none", text: "효과 없음" };
 }
 
-
 function metricRow(action: string): ImpactMetric | null {
   return Object.prototype.hasOwnProperty.call(IMPACT_METRIC, action) ? (IMPACT_METRIC[action] ?? null) : null;
 }

@@ -25,7 +25,6 @@ export interface PingComparison {
   n: number;
 }
 
-
 /** To the nearest 0.1, a half going up (towards positive); never -0. */
 export function round1(v: number): number {
   // toPrecision clears the float noise of v*10 (19.85*10 = 198.49999…) before the half test.

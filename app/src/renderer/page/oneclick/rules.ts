@@ -3,7 +3,6 @@ import { type Rec, isRecord, listOf, numberOf, recOf } from "../../../shared/val
 // consent, approval, the reasons and the outcome words. The engine decides
 // what a plan holds; these only read its answers and never make up a value.
 
-
 /** Plans without a usable age limit of their own stay valid this long. */
 export const DEFAULT_STALE_SEC = 600;
 

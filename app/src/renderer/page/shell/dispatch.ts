@@ -39,7 +39,6 @@ function readBenchSeconds(): number {
   return el && el.value !== "" && Number.isFinite(n) ? n : 20;
 }
 
-
 /** The run options of a `data-act` button; null when the action refused to run. */
 export async function optionsFor(act: string, button: HTMLElement): Promise<unknown> {
   if (act === "game-apply" || act === "game-restore") return { preset: radioVal("gamepreset"), game: state.game };
@@ -285,7 +284,6 @@ function pickRate(hz: number): void {
   pick.hz = hz;
   features.renderDisplay?.(state.display);
 }
-
 
 async function displayApply(button: HTMLButtonElement): Promise<void> {
   if (button.classList.contains("gated")) {

@@ -1,11 +1,9 @@
 // How a self-reporting install or repair is worded: a mixed result is never
 // told as success. Pure.
 import type { InstallOutcome } from "./features";
-import { type Rec } from "../../../shared/values";
+import { type Rec, numOf, recOf as rec } from "../../../shared/values";
 
-
-const rec = (v: unknown): Rec => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Rec) : {});
-const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const count = (v: unknown): number => numOf(v) ?? 0;
 const has = (r: Rec, k: string): boolean => Object.prototype.hasOwnProperty.call(r, k);
 
 function failuresOf(results: unknown): InstallOutcome["failures"] {
