@@ -21,8 +21,8 @@ afterAll(async () => {
 const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
 const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);
 const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
-const waitLog = (page: Page, piece: string) =>
-  page.waitForFunction((p) => (document.getElementById("log")?.innerText ?? "").includes(p), piece, { timeout: 15000 });
+const waitLog = (page: Page, needle: string) =>
+  page.waitForFunction((p) => (document.getElementById("log")?.innerText ?? "").includes(p), needle, { timeout: 15000 });
 const waitText = (page: Page, id: string, re: RegExp) =>
   page.waitForFunction(([i, src]) => new RegExp(src as string).test(document.getElementById(i as string)?.textContent ?? ""), [id, re.source], { timeout: 15000 });
 /** The tiles and chips that carry a mark, by their data value. */

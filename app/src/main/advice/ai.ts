@@ -162,7 +162,7 @@ const MIN_FRAGMENT = 6;
 
 /**
  * Every form in which a text could carry the whole key: as it is, escaped
- * the way JSON or an error text prints it, and the pieces between control
+ * the way JSON or an error text prints it, and the runs between control
  * characters, which a client may print on lines of their own.
  */
 function keyForms(key: string): string[] {
