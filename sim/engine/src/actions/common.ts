@@ -47,6 +47,12 @@ function reasonLine(where: string, why: string): string {
   return `[WARN] 읽지 못함 (${where}): ${why}`;
 }
 
+/** `v` rounded to `digits` decimals. */
+export function roundTo(v: number, digits: number): number {
+  const f = 10 ** digits;
+  return Math.round(v * f) / f;
+}
+
 /** true / false from the GPU's name; null when the name was not read. */
 export function isNvidiaGpu(gpu: string | null): boolean | null {
   if (gpu === null || gpu.trim() === "") return null;
@@ -88,6 +94,11 @@ export interface WriteOutcome<T = null> extends ReadOutcome<T> {
 
 export function refusal(error: string, logs: string[] = []): WriteOutcome<never> {
   return { ok: false, data: null, logs: [...logs, `[ERROR] ${error}`], error, state: null };
+}
+
+/** A refusal whose answer still carries data: the reason, or the plan that was not written. */
+export function refusedWith<T>(error: string, data: T): WriteOutcome<T> {
+  return { ok: false, data, logs: [`[ERROR] ${error}`], error, state: null };
 }
 
 export interface WriteInput {

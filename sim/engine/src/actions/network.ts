@@ -12,6 +12,7 @@ import {
   readOk,
   reasonOf,
   refusal,
+  roundTo,
   unreadLines,
   withWrite,
   withoutWrite,
@@ -96,7 +97,6 @@ export function netRestore({ machine: m, state }: WriteInput): WriteOutcome {
   return { ok: true, data: null, logs, error: null, state: undone.state };
 }
 
-const round1 = (x: number): number => Math.round(x * 10) / 10;
 
 /**
  * The list net-measure answers. `medians` scripts the median of each run by
@@ -119,7 +119,7 @@ export function pingTargets(
     // min and average keep their distance to the median; a target silent in the scenario gets them on the median
     const base = t.status === "REACHABLE" ? t : null;
     const delta = base?.medianMs != null ? scripted - base.medianMs : null;
-    const moved = (v: number | null): number => (v === null || delta === null ? scripted : Math.max(0, round1(v + delta)));
+    const moved = (v: number | null): number => (v === null || delta === null ? scripted : Math.max(0, roundTo(v + delta, 1)));
     return answered(t, {
       ...t,
       failCount: base ? t.failCount : 0,
@@ -145,7 +145,7 @@ function answered(t: MachinePingTarget, v: MachinePingTarget): PingTarget {
   if (v.medianMs !== null) out.medianMs = v.medianMs;
   if (v.minMs !== null) out.minMs = v.minMs;
   if (v.n !== null) out.n = v.n;
-  if (v.medianMs !== null && v.minMs !== null) out.spreadMs = round1(v.medianMs - v.minMs);
+  if (v.medianMs !== null && v.minMs !== null) out.spreadMs = roundTo(v.medianMs - v.minMs, 1);
   if (v.jitterMs !== null) out.jitterMs = v.jitterMs;
   return out;
 }

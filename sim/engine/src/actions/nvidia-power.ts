@@ -15,6 +15,8 @@ import {
   backupEntry,
   notNvidiaReason,
   reasonOf,
+  refusedWith,
+  roundTo,
   withValues,
   withWrite,
   withoutWrite,
@@ -77,14 +79,7 @@ export interface PowerApplyRequest {
 }
 
 /** A refusal the page reads as a result record that carries only its reason. */
-function refused(reason: string): WriteOutcome<{ reason: string }> {
-  return { ok: false, data: { reason }, logs: [`[ERROR] ${reason}`], error: reason, state: null };
-}
-
-const round = (v: number, digits: number): number => {
-  const f = 10 ** digits;
-  return Math.round(v * f) / f;
-};
+const refused = (reason: string): WriteOutcome<{ reason: string }> => refusedWith(reason, { reason });
 
 /** The process names of the games the engine can tell running. */
 const GAME_PROCESS: Readonly<Record<string, string>> = { overwatch: "Overwatch", valorant: "VALORANT-Win64-Shipping" };
@@ -113,7 +108,7 @@ function measureOf(scenario: Machine, state: EngineState): Measure | null {
   const gains = fpsGainPct(gainsInEffect(scenario, state));
   const fps = running.bench?.frames?.avgFps ?? null;
   const clock = running.bench?.game.gpuClockMhz ?? null;
-  const scale = (value: number, digits: number) => (limitW: number) => round(value * (1 + (gains + powerLimitGainPct(scenario, running, limitW)) / 100), digits);
+  const scale = (value: number, digits: number) => (limitW: number) => roundTo(value * (1 + (gains + powerLimitGainPct(scenario, running, limitW)) / 100), digits);
   if (fps !== null && fps > 0) return { metric: "fps.avg", at: scale(fps, 1) };
   if (clock !== null && clock > 0) return { metric: "gpu.clock.avg", at: scale(clock, 0) };
   return null;
