@@ -7,7 +7,7 @@ import { resolveKnobs } from "../knobs";
 import type { Machine, MachineFrames, MachineLoad } from "../machine";
 import type { BenchContext, BenchResult, BenchStat, BenchVerdict, DisplayPreset, EngineResult, FrameStats } from "../records";
 import { effectiveMachine, type EngineState } from "../state";
-import { localTime, reasonOf, roundTo } from "./common";
+import { localTime, readFailure, reasonOf, roundTo } from "./common";
 import type { ActionContext } from "./context";
 import { liveSysMemory } from "./live-memory";
 import { itemDef } from "./oneclick";
@@ -340,6 +340,6 @@ export async function benchRunAction(ctx: ActionContext): Promise<EngineResult<B
 export async function benchContextAction(ctx: ActionContext): Promise<EngineResult<BenchContext>> {
   const out = await measure(ctx);
   const logs = [...ctx.preamble, ...(out.warning ? [out.warning] : []), ...out.logs];
-  if (out.error) return { ok: false, data: null, logs: [...logs, `[ERROR] ${out.error}`], error: out.error };
+  if (out.error) return readFailure(out.error, logs);
   return { ok: true, data: buildContext(out.machine, ctx.state, out.result), logs, error: null };
 }

@@ -79,6 +79,11 @@ export function readOk<T>(data: T, logs: string[] = []): ReadOutcome<T> {
   return { ok: true, data, logs, error: null };
 }
 
+/** A read that could not answer: its lines so far, then the error line. */
+export function readFailure(error: string, logs: string[] = []): ReadOutcome<never> {
+  return { ok: false, data: null, logs: [...logs, `[ERROR] ${error}`], error };
+}
+
 /** A read-only action: the machine as the engine's writes have left it goes in, an answer comes out. */
 export function readHandler<T>(build: (m: Machine, ctx: ActionContext) => ReadOutcome<T>): ActionHandler {
   return (ctx) => {

@@ -3,7 +3,7 @@
 import { errorMessage, isPlainObject, readJsonFile, sameJson, type Json } from "../json";
 import type { ComparisonSide, ComparisonVerdict, ComparisonWord, EngineResult } from "../records";
 import { FRAME_MIN_COUNT, FRAME_MIN_SECONDS, FRAME_SOURCE } from "./bench";
-import { localTime, roundTo } from "./common";
+import { localTime, readFailure, roundTo } from "./common";
 import type { ActionContext } from "./context";
 
 /** Every condition a record carries, in the order the answer names them. */
@@ -249,7 +249,7 @@ function readInput(file: string | null, what: string): { ok: true; value: unknow
 }
 
 export function abCompareAction(ctx: ActionContext): EngineResult<ComparisonVerdict> {
-  const fail = (error: string): EngineResult<ComparisonVerdict> => ({ ok: false, data: null, logs: [...ctx.preamble, `[ERROR] ${error}`], error });
+  const fail = (error: string): EngineResult<ComparisonVerdict> => readFailure(error, ctx.preamble);
   const baseline = readInput(ctx.args.values.abBaselineFile, "기준선");
   if (!baseline.ok) return fail(baseline.error);
   const current = readInput(ctx.args.values.abCurrentFile, "현재 측정");

@@ -9,6 +9,7 @@ import { effectiveMachine } from "../state";
 import {
   backupEntry,
   readHandler,
+  readFailure,
   readOk,
   reasonOf,
   refusal,
@@ -159,8 +160,7 @@ function unanswered(t: MachinePingTarget, status: PingTarget["status"]): PingTar
 export function netMeasureAction(ctx: ActionContext): EngineResult<PingTarget[]> {
   const m = effectiveMachine(ctx.scenario.machine, ctx.state);
   if (!m.ping) {
-    const error = `측정 대상을 정하지 못했습니다: ${reasonOf(m.reasons, "ping", "사유 없음")}`;
-    return { ok: false, data: null, logs: [...ctx.preamble, `[ERROR] ${error}`], error };
+    return readFailure(`측정 대상을 정하지 못했습니다: ${reasonOf(m.reasons, "ping", "사유 없음")}`, ctx.preamble);
   }
   const knobs = resolveKnobs(ctx.scenario.knobs, ctx.action);
   const list = pingTargets(m, knobs.pingMedians, ctx.state.measureRuns);
