@@ -6,12 +6,18 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { closedPortUrl } from "vornel-services-sim";
+import { afterAll, beforeAll } from "vitest";
 import { startMain, type MainOptions } from "../../src/main/frame/lifecycle";
 import type { OsEncryption } from "../../src/platform/encryption";
 import { LocalShell, type LocalShellOptions } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
+
+export { until } from "../helpers/engine";
+
+/** Where the tests' screenshots go (git-ignored), to be looked at. */
+export const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 
 const CHROMIUM_FLAGS = [
   "--headless=new",
@@ -37,6 +43,22 @@ function chromiumPath(): string {
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+}
+
+/** One Chromium for the tests of a file, launched before them and closed after them; the screenshot folder is made. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    fs.mkdirSync(SCREENS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("the browser is not launched yet");
+    return browser;
+  };
 }
 
 export interface AppFixtureOptions {
@@ -261,14 +283,16 @@ export async function startedUp(app: AppFixture): Promise<void> {
 /** The journal's lines after a mark (an earlier length of the journal). */
 export const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
 
-/** Polls until the check holds; fails naming what it waited for. */
-export async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 15000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
+/** Waits until the page's overlay is down, that is until its own engine run has answered. */
+export const idle = (page: Page, timeout = 20000) =>
+  page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout });
+
+export const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
+export const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? "", id);
+export const isShown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return el !== null && !el.hidden; }, id);
+export const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent ?? ""));
+/** The screen log as the user reads it, one line per entry. */
+export const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
 
 /** The page's lines in the daily log files under the data root. */
 export function rendererLog(app: AppFixture): string[] {

@@ -1,34 +1,23 @@
 // The game tab in Chromium on the stand-in engine: a preset applied and
 // restored in the game's settings file, and every write held back while the
 // game runs.
-import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appFolder } from "../../src/platform/system";
-import { answerDialogs, launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { SCREENS, answerDialogs, idle, sharedBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 const POLL = { timeout: 20000 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 async function open(options: AppFixtureOptions = {}): Promise<{ app: AppFixture; asked: string[] }> {
-  const app = await startApp(browser, options);
+  const app = await startApp(browser(), options);
   const { asked } = answerDialogs(app.page);
   await startedUp(app);
   await app.page.click("#tabBtnGame");
   return { app, asked };
 }
 
-const settled = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, POLL);
 const chips = (page: Page, id: string) => page.$$eval(`#${id} .chip`, (els) => els.map((e) => e.textContent ?? ""));
 /** The settings file's keys as the engine reads them now. */
 const fileKeys = (page: Page, key: string) =>
@@ -57,7 +46,7 @@ describe("game profiles on the default machine", () => {
 
       await page.check('input[name="owscale"][value="75"]');
       await page.click("#btnOwApply");
-      await settled(page);
+      await idle(page);
       await expect.poll(() => app.journal().filter((l) => l.action === "status").length, POLL).toBeGreaterThan(2);
       const ow = app.journal().find((l) => l.action === "ow-apply");
       expect([ow?.params["Preset"], ow?.params["RenderScale"], ow?.params["Upscale"]]).toEqual(["frame-first", "75", undefined]);
@@ -66,7 +55,7 @@ describe("game profiles on the default machine", () => {
       expect(await page.locator("#log").innerText()).toContain("GFXPresetLevel 3 → 1");
 
       await page.click("#btnGameRestore");
-      await settled(page);
+      await idle(page);
       await expect.poll(() => fileKeys(page, "overwatch"), POLL).toEqual(before);
       await expect.poll(() => chips(page, "gameChips"), POLL).toContain("렌더스케일 100");
     } finally {
@@ -85,13 +74,13 @@ describe("game profiles on the default machine", () => {
       expect(await page.locator("#btnOwApply").isVisible()).toBe(false);
       await photograph(page, "tab-game-valorant.png");
       await page.click("#btnGameApply");
-      await settled(page);
+      await idle(page);
       expect(asked[0]).toMatch(/^VALORANT 은\(는\) 베타입니다/);
       const run = app.journal().find((l) => l.action === "game-apply");
       expect([run?.params["Game"], run?.params["Preset"]]).toEqual(["valorant", "competitive"]);
       expect(await fileKeys(page, "valorant")).toMatchObject({ "sg.ShadowQuality": "0" });
       await page.click("#btnGameRestore");
-      await settled(page);
+      await idle(page);
       await expect.poll(() => fileKeys(page, "valorant"), POLL).toEqual(before);
     } finally {
       await app.close();

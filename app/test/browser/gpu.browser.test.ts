@@ -3,12 +3,10 @@
 // read that follows each write, and from the daily log file.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appFolder } from "../../src/platform/system";
-import { answerDialogs, launchBrowser, rendererLog, since, startApp, startedUp, until, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { SCREENS, answerDialogs, classOf, isShown, logText, rendererLog, sharedBrowser, since, startApp, startedUp, textOf, until, type AppFixture, type AppFixtureOptions } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 const WRITES = ["nvidia-power-apply", "nvidia-power-restore", "nvidia-drs-apply", "nvidia-3d-optimize", "nvidia-3d-restore"];
 const LATENCY = "0x007BA09E";
 const PMM = "0x1057EB71";
@@ -20,14 +18,7 @@ const HELD = {
   knobs: { "nvidia-power-apply": { timeScale: 0.001 } },
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 interface Started {
   app: AppFixture;
@@ -37,7 +28,7 @@ interface Started {
 }
 
 async function start(options: AppFixtureOptions = {}): Promise<Started> {
-  const app = await startApp(browser, options);
+  const app = await startApp(browser(), options);
   const { asked, answer } = answerDialogs(app.page);
   await startedUp(app);
   await app.page.click("#tabBtnNetgpu");
@@ -49,11 +40,7 @@ function rescript(app: AppFixture, scenario: object): void {
   fs.writeFileSync(path.join(app.dataRoot, "..", "scenario.json"), JSON.stringify(scenario));
 }
 
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
-const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? "", id);
 const gateOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.dataset["gatedReason"] ?? "", id);
-const isShown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return el !== null && !el.hidden; }, id);
-const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
 
 /** The toast as it shows now; a later toast replaces it. */
 const toastNow = (page: Page) => page.evaluate(() => ({ text: document.getElementById("toast")?.textContent ?? "", cls: document.getElementById("toast")?.className ?? "" }));

@@ -1,25 +1,14 @@
 // The one-click card and the per-item card end to end: the page in Chromium,
 // the main process, and the stand-in engine, proven from the engine's journal,
 // from the status the page reads next, and from the daily log file.
-import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
-import { answerDialogs, launchBrowser, rendererLog, since, startApp, startedUp, until, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { SCREENS, answerDialogs, classOf, idle, isShown, rendererLog, sharedBrowser, since, startApp, startedUp, textOf, texts, until, type AppFixture, type AppFixtureOptions } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 interface Started {
   app: AppFixture;
@@ -29,19 +18,11 @@ interface Started {
 }
 
 async function start(options: AppFixtureOptions = {}): Promise<Started> {
-  const app = await startApp(browser, options);
+  const app = await startApp(browser(), options);
   const { asked, answer } = answerDialogs(app.page);
   await startedUp(app);
   return { app, asked, answer };
 }
-
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
-const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);
-const isShown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return el !== null && !el.hidden; }, id);
-const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent ?? ""));
-
-/** Waits until the page's overlay is down, that is until its own engine run has answered. */
-const idle = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 15000 });
 
 /** A page line arrives through the bridge without waiting: look for it until it is written. */
 async function dailyLine(app: AppFixture, needle: string): Promise<string> {

@@ -3,26 +3,14 @@
 // default of the application's own start.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { manifest, startWebHost, type WebHost } from "vornel-services-sim";
-import { appFolder } from "../../src/platform/system";
-import { launchBrowser, startApp, startAppProcess, startedUp, type AppFixture } from "./fixture";
+import { SCREENS, logText, sharedBrowser, startApp, startAppProcess, startedUp, textOf, type AppFixture } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
+const browser = sharedBrowser();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
 const shown = (page: Page, id: string) => page.evaluate((i) => !(document.getElementById(i) as HTMLElement).hidden, id);
-const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
 
 async function checkNow(page: Page): Promise<string | null> {
   const before = await textOf(page, "updateStatus");
@@ -37,7 +25,7 @@ describe("a newer version on the web host", () => {
   let app: AppFixture;
   beforeAll(async () => {
     host = await startWebHost({ domain: "pcvornel.test" });
-    app = await startApp(browser, {
+    app = await startApp(browser(), {
       env: { ROVAZIZE_UPDATE_URL: host.manifestUrl("updates.pcvornel.test") },
       updateOptions: { webDomain: "pcvornel.test", lookup: host.lookup, ca: host.ca },
     });
@@ -99,7 +87,7 @@ describe("a newer version on the web host", () => {
 describe("the start-up result of a check that ends before the page listens", () => {
   it("reaches the footer of a page that loads later", async () => {
     // The fixture's check is unconfigured: it ends at once, before the page is opened.
-    const app = await startApp(browser);
+    const app = await startApp(browser());
     try {
       await app.page.waitForFunction(() => document.getElementById("updateStatus")?.textContent !== "", undefined, { timeout: 10000 });
       expect(await textOf(app.page, "updateStatus")).toBe("이 빌드에는 업데이트 확인 주소가 설정되지 않았다");
@@ -117,7 +105,7 @@ describe("the start-up result of a check that ends before the page listens", () 
 describe("the application's own start with no service settings", () => {
   async function open(env: NodeJS.ProcessEnv) {
     const proc = await startAppProcess({ env: { ROVAZIZE_API_BASE: undefined, ROVAZIZE_UPDATE_URL: undefined, ...env } });
-    const context = await browser.newContext({ viewport: { width: 1080, height: 760 } });
+    const context = await browser().newContext({ viewport: { width: 1080, height: 760 } });
     const page = await context.newPage();
     await page.goto(proc.address);
     await page.waitForFunction(() => document.getElementById("supStatus")?.textContent !== "서버 연결 확인 중…", undefined, { timeout: 15000 });

@@ -1,30 +1,16 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appFolder } from "../../src/platform/system";
-import { launchBrowser, startApp, startedUp, type AppFixture } from "./fixture";
+import { SCREENS, classOf, logText, sharedBrowser, startApp, startedUp, textOf, type AppFixture } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
-const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);
+const browser = sharedBrowser();
 
 describe("start-up on the default machine", () => {
   let app: AppFixture;
   beforeAll(async () => {
-    app = await startApp(browser);
+    app = await startApp(browser());
     await startedUp(app);
   });
   afterAll(async () => app.close());
@@ -110,7 +96,7 @@ describe("start-up on the default machine", () => {
 
 describe("a status read that outlives the page's wait", () => {
   it("logs the wait's lines, draws nothing, and leaves the overlay up until the engine answers", async () => {
-    const app = await startApp(browser, {
+    const app = await startApp(browser(), {
       scenario: { knobs: { status: { delayMs: 3000 } } },
       pageQuery: { statusBudgetMs: "800" },
     });
@@ -133,7 +119,7 @@ describe("a status read that outlives the page's wait", () => {
 
 describe("a status answer without its hardware part", () => {
   it("logs the header's failure as an isolated part, and the read-outs after it do not draw", async () => {
-    const app = await startApp(browser, { scenario: { knobs: { status: { rawResult: { ok: true, data: { admin: false } } } } } });
+    const app = await startApp(browser(), { scenario: { knobs: { status: { rawResult: { ok: true, data: { admin: false } } } } } });
     try {
       await app.page.waitForFunction(() => (document.getElementById("log")?.innerText ?? "").includes("상태 화면 일부 실패"), undefined, { timeout: 10000 });
       const text = await logText(app.page);
@@ -148,7 +134,7 @@ describe("a status answer without its hardware part", () => {
 
 describe("hostile and unreadable machines", () => {
   it("shows hostile engine texts as text: no markup is injected and no script runs", async () => {
-    const app = await startApp(browser, { scenario: { base: "hostile" } });
+    const app = await startApp(browser(), { scenario: { base: "hostile" } });
     let dialogs = 0;
     app.page.on("dialog", (d) => {
       dialogs++;
@@ -174,7 +160,7 @@ describe("hostile and unreadable machines", () => {
   });
 
   it("shows no null, undefined, NaN or made-up reading when nothing could be read", async () => {
-    const app = await startApp(browser, { scenario: { base: "unreadable", knobs: { "bench-run": { timeScale: 0.01 } } } });
+    const app = await startApp(browser(), { scenario: { base: "unreadable", knobs: { "bench-run": { timeScale: 0.01 } } } });
     try {
       await startedUp(app);
       for (const tab of ["oc", "media", "measure", "game", "netgpu", "system", "info"]) {
@@ -205,7 +191,7 @@ describe("hostile and unreadable machines", () => {
 describe("card buttons through the click dispatcher", () => {
   let app: AppFixture;
   beforeAll(async () => {
-    app = await startApp(browser, { scenario: { knobs: { "sys-apply": { rawResult: { ok: false, error: "서비스 변경 거부" } } } } });
+    app = await startApp(browser(), { scenario: { knobs: { "sys-apply": { rawResult: { ok: false, error: "서비스 변경 거부" } } } } });
     await startedUp(app);
     await app.page.click("#tabBtnNetgpu");
   });
