@@ -10,7 +10,7 @@ import { installAnalyzeRoutes, installSupportRoutes, installVendorRoutes, Loopba
 import { encodeWire } from "../../src/shared/codec";
 import { accountEncryption } from "../helpers/encryption";
 import type { JournalLine } from "../helpers/engine";
-import { SCREENS, idle, isShown, sharedBrowser, since, startApp, startedUp, textOf, until, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { SCREENS, idle, isShown, sharedBrowser, since, startAnswered, textOf, until, type AppFixture, type AppFixtureOptions } from "./fixture";
 
 const SLOW = 60000;
 
@@ -26,10 +26,7 @@ afterAll(async () => {
 });
 
 async function start(options: AppFixtureOptions = {}): Promise<AppFixture> {
-  const app = await startApp(browser(), { ...options, env: { ROVAZIZE_API_BASE: service.url, ...options.env } });
-  app.page.on("dialog", (d) => void d.accept());
-  await startedUp(app);
-  return app;
+  return (await startAnswered(browser(), { ...options, env: { ROVAZIZE_API_BASE: service.url, ...options.env } })).app;
 }
 
 const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.textContent ?? "");

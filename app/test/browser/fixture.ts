@@ -78,18 +78,22 @@ export interface AppFixtureOptions {
   encryption?: OsEncryption;
 }
 
-export interface AppFixture {
-  page: Page;
+/** A started main process: its folders, what it was given and what it did. */
+interface RunningMain {
   dataRoot: string;
   userDir: string;
   /** The environment the main process and its engine runs were given (the scenario file included). */
   env: NodeJS.ProcessEnv;
-  /** Targets handed to the system opener (files and links). */
+  /** Targets handed to the system opener (files and links; never the launch address). */
   opened: string[];
   /** Console lines of the main process. */
   lines: string[];
   journal(): JournalLine[];
   close(): Promise<void>;
+}
+
+export interface AppFixture extends RunningMain {
+  page: Page;
 }
 
 function readJournal(dataRoot: string): JournalLine[] {
@@ -121,20 +125,10 @@ async function baseEnv(root: string, options: AppFixtureOptions): Promise<NodeJS
   return env;
 }
 
-export interface MainFixture {
+export interface MainFixture extends RunningMain {
   shell: LocalShell;
   /** The one-time address that hands a browser its session. */
   launch: string;
-  dataRoot: string;
-  userDir: string;
-  /** The environment the main process and its engine runs were given (the scenario file included). */
-  env: NodeJS.ProcessEnv;
-  /** Targets handed to the system opener after the launch address (files and links). */
-  opened: string[];
-  /** Console lines of the main process. */
-  lines: string[];
-  journal(): JournalLine[];
-  close(): Promise<void>;
 }
 
 /** The main process in this test's own process on the local shell, with its exit and opener caught. */
@@ -283,6 +277,36 @@ export async function startedUp(app: AppFixture): Promise<void> {
 /** The journal's lines after a mark (an earlier length of the journal). */
 export const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
 
+/** Waits for the toast to fade out, so that a picture shows what lies under it. */
+export async function toastGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
+  await new Promise((r) => setTimeout(r, 300));
+}
+
+/** The whole page from its top, once the toast has gone. */
+export async function shootPage(page: Page, file: string): Promise<void> {
+  await toastGone(page);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: path.join(SCREENS, file), fullPage: true });
+}
+
+/** A card as the user sees it at the top of the page, once the toast has gone: the sticky bars stay above it. */
+export async function shootCard(page: Page, selector: string, file: string): Promise<void> {
+  await toastGone(page);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const box = await page.evaluate((sel) => {
+    const r = document.querySelector(sel)?.getBoundingClientRect();
+    return r ? { x: r.x, y: r.y + window.scrollY, width: r.width, height: r.height } : null;
+  }, selector);
+  if (!box) throw new Error(`no ${selector} to photograph`);
+  const margin = 8;
+  await page.screenshot({
+    path: path.join(SCREENS, file),
+    fullPage: true,
+    clip: { x: Math.max(0, box.x - margin), y: Math.max(0, box.y - margin), width: box.width + 2 * margin, height: box.height + 2 * margin },
+  });
+}
+
 /** Waits until the page's overlay is down, that is until its own engine run has answered. */
 export const idle = (page: Page, timeout = 20000) =>
   page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout });
@@ -304,6 +328,22 @@ export function rendererLog(app: AppFixture): string[] {
     .sort()
     .flatMap((f) => fs.readFileSync(path.join(dir, f), "utf8").split("\r\n"))
     .filter((l) => l.includes("[renderer]"));
+}
+
+export interface StartedApp {
+  app: AppFixture;
+  /** Every question the page asked, in order; answered by `answer`. */
+  asked: string[];
+  answer: { yes: boolean };
+}
+
+/** The application started up with every question answered yes (until `answer.yes` says otherwise), on the tab of `tabButton` when one is named. */
+export async function startAnswered(browser: Browser, options: AppFixtureOptions = {}, tabButton?: string): Promise<StartedApp> {
+  const app = await startApp(browser, options);
+  const { asked, answer } = answerDialogs(app.page);
+  await startedUp(app);
+  if (tabButton) await app.page.click(`#${tabButton}`);
+  return { app, asked, answer };
 }
 
 /** Every yes/no question the page asks, in order, answered as `answer.yes` says at the time. */

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runSimControl } from "vornel-engine-sim";
 import type { JournalLine } from "../helpers/engine";
-import { SCREENS, idle, sharedBrowser, since, startApp, startedUp, textOf, texts, until, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { SCREENS, idle, sharedBrowser, since, startAnswered, textOf, texts, until, type AppFixture, type AppFixtureOptions } from "./fixture";
 
 const browser = sharedBrowser();
 
@@ -15,10 +15,7 @@ const TARGET = "203.0.113.24:1119";
 const SLOW = 60000;
 
 async function start(options: AppFixtureOptions = {}): Promise<AppFixture> {
-  const app = await startApp(browser(), options);
-  app.page.on("dialog", (d) => void d.accept());
-  await startedUp(app);
-  return app;
+  return (await startAnswered(browser(), options)).app;
 }
 
 async function pingFrom(app: AppFixture, selector: string): Promise<void> {

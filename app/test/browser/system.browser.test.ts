@@ -7,21 +7,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLEANUP_NEEDS_IDS } from "../../src/main/engine/run-gate";
 import { makeTempDir, removeDir } from "../helpers/temp";
-import { SCREENS, answerDialogs, idle, sharedBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { SCREENS, idle, sharedBrowser, shootCard, startAnswered, type AppFixture, type AppFixtureOptions, type StartedApp } from "./fixture";
 
 const browser = sharedBrowser();
 
-interface Opened {
-  app: AppFixture;
-  asked: string[];
-}
-
-async function open(options: AppFixtureOptions = {}): Promise<Opened> {
-  const app = await startApp(browser(), options);
-  const { asked } = answerDialogs(app.page);
-  await startedUp(app);
-  return { app, asked };
-}
+type Opened = StartedApp;
+const open = (options: AppFixtureOptions = {}): Promise<Opened> => startAnswered(browser(), options);
 
 const inner = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const ran = (app: AppFixture, action: string) => app.journal().filter((l) => l.action === action);
@@ -33,17 +24,6 @@ const disk = (app: AppFixture, winPath: string) => path.join(app.dataRoot, "sim-
 const USER_TEMP = "C:\\Users\\gamer\\AppData\\Local\\Temp";
 const WIN_TEMP = "C:\\Windows\\Temp";
 const EDGE_CACHE = "C:\\Users\\gamer\\AppData\\Local\\Microsoft\\Edge\\User Data\\Default\\Cache\\Cache_Data";
-
-/** Photographs a card from the top of the whole page, once the toast has gone, so no sticky bar lies over it. */
-async function shootCard(page: Page, selector: string, file: string): Promise<void> {
-  await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
-  // the toast fades out
-  await new Promise((r) => setTimeout(r, 300));
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  await page.screenshot({ path: path.join(SCREENS, file), fullPage: true, clip: { x: box.x - 6, y: box.y - 6, width: box.width + 12, height: box.height + 12 } });
-}
 
 describe("disk clean-up on the simulated disk", () => {
   let s: Opened;
