@@ -116,7 +116,7 @@ function measureOf(scenario: Machine, state: EngineState): Measure | null {
 
 const noneLearned = (): NvUnsupportedLimits => ({ unsupported: false, unsupportedLimitW: [] });
 
-function withLimit(state: EngineState, m: Machine, limitW: number, current: number, at: Date): EngineState {
+function withLimit(state: EngineState, limitW: number, current: number, at: Date): EngineState {
   return withWrite(
     state,
     POWER_AREA,
@@ -215,7 +215,7 @@ export function nvPowerApply(
       data: { ...base, reason },
       logs: [`전력 한도 ${current} W → ${limitW} W (되읽음 ${limitW} W)`, reason],
       error: null,
-      state: withLimit(state, m, limitW, current, at),
+      state: withLimit(state, limitW, current, at),
     };
   }
 
@@ -229,7 +229,7 @@ export function nvPowerApply(
       data: { ...base, adopted: true, measured: true, improvement, reason: `${measure.metric} 가 ${before} 에서 ${after} 로 올라 ${limitW} W 를 채택했습니다` },
       logs: [...lines, `전력 한도 ${current} W → ${limitW} W 채택`],
       error: null,
-      state: withLimit(state, m, limitW, current, at),
+      state: withLimit(state, limitW, current, at),
     };
   }
   const restoreReason = `측정에서 ${measure.metric} 가 ${before} → ${after} 로 나아지지 않아 원래 ${current} W 로 되돌렸습니다`;

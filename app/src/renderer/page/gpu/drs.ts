@@ -1,6 +1,5 @@
 // The two driver-profile rows of the power read-out and their explanation.
 import { $, setText } from "../shell/helpers";
-import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
 import { nvDrsFailureLine, nvDrsNotice, nvLatencyNotice, nvLatencyRow, nvPmmRow } from "./drs-rules";
 import { unreadTone } from "./nv-format";
@@ -8,7 +7,6 @@ import { unreadTone } from "./nv-format";
 export function renderNvDrs(reply: unknown): void {
   const data = isRecord(reply) && isRecord(reply["data"]) ? reply["data"] : null;
   const readout = data && isRecord(data["drs"]) ? data["drs"] : null;
-  state.nvDrs = readout;
   const failure = nvDrsFailureLine(reply);
   const pmm = failure || nvPmmRow(readout);
   const latency = failure || nvLatencyRow(readout);

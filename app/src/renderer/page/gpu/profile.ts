@@ -90,7 +90,6 @@ export async function nvProfileReread(): Promise<EngineAnswer | null> {
 export async function nvDownloadCatalog(): Promise<EngineAnswer | null> {
   const answer = await run("nvidia-catalog");
   const told = nvCatalogHint(answer);
-  state.nvCatalogFile = told.file;
   showHint("nvCatalogHint", told.text, told.warn);
   return answer;
 }

@@ -92,7 +92,6 @@ export function renderAbBaseline(reply: unknown): void {
   if (clear) clear.hidden = !exists;
   const save = $("btnAbSave");
   if (save) save.hidden = exists && r?.["problem"] === "unreadable";
-  state.abBaselineState = r;
 }
 
 export async function abRefreshBaseline(): Promise<Rec> {

@@ -20,7 +20,6 @@ export function dischargeWatchMs(): number {
 
 export function renderPower(power: unknown): void {
   if (!isRecord(power)) return;
-  state.power = power;
   const status = $("powerStatus");
   if (status) status.textContent = powerStatusLine(power);
   const rows = powerRows(power);
