@@ -4,20 +4,18 @@
 // cost attached, never an exception, and the user's key never leaves in a
 // text: not in a failure message, not in the answer.
 import { LLM_TIMEOUT_MS, PRODUCT } from "../services/api";
-export { LLM_TIMEOUT_MS, PRODUCT };
 import * as fs from "node:fs";
 import type { LookupFunction } from "node:net";
 import * as path from "node:path";
 import { performance } from "node:perf_hooks";
-import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT, frameStatsLine } from "./prompts";
+import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT } from "./prompts";
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { httpExchange } from "../services/http-client";
 import { cutText } from "../../shared/fold";
 import { type Rec, isFiniteNumber as isNum, isRecord, messageOf, numberOf, textOf } from "../../shared/values";
-import type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult } from "../../shared/replies";
-export type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult };
+import type { AllowedAction, AiRates, AiUsage, AiAction, AiFailure, AiAnalysisResult } from "../../shared/replies";
 
-export { SYSTEM_PROMPT, buildUserPrompt, frameStatsLine };
+export { SYSTEM_PROMPT };
 
 // ---------------------------------------------------------------- constants
 

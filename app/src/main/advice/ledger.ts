@@ -5,8 +5,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
 import { type Rec, isRecord, messageOf, numOf as finite } from "../../shared/values";
-import type { LedgerKind, Payer, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
-export type { LedgerKind, Payer, LedgerRecord, LedgerSummary, LedgerRecentReply };
+import type { LedgerKind, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
 
 export const LEDGER_FILE = "ai-ledger.jsonl";
 export const KIND = ["analyze", "chat"] as const satisfies readonly LedgerKind[];

@@ -6,7 +6,6 @@ import { type Rec, hasValue, isFiniteNumber as isNum, isRecord, numberOf } from 
 // user did not type stay distinguishable, so the model cannot take a gap for
 // a reading.
 
-export { foldLine };
 
 /** A game-setting value: "-" when there is none. */
 export function foldSetting(v: unknown): string {

@@ -5,7 +5,6 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { hasValue, isFiniteNumber, isRecord, jsonText, messageOf } from "../../shared/values";
 import type { BaselineReadReply, BaselineSaveReply, BaselineClearReply } from "../../shared/replies";
-export type { BaselineReadReply, BaselineSaveReply, BaselineClearReply };
 
 export const SCHEMA = 1;
 export const REQUIRED_CONDITIONS = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;

@@ -1,7 +1,7 @@
 // Recommendation slots: the maker's service decides every slot, this module
 import { isRecord, jsonText, messageOf, numberOf } from "../../shared/values";
 import type { AdKind, AdMatch, AdSlot, AdMetrics, AdRejection, AdSlotsResult } from "../../shared/replies";
-export type { AdKind, AdMatch, AdSlot, AdMetrics, AdRejection, AdSlotsResult };
+export type { AdSlot, AdMetrics };
 // only narrows what arrives to fields and forms the page can show safely and
 // keeps the slots whose conditions hold for values measured here. Measured
 // values never leave the machine, and no failure here may reach a feature:
