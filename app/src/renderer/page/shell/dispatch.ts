@@ -1,5 +1,6 @@
 // The one delegated click handler. Branches are tried in a fixed order; the
 // first that matches handles the click, except the first, which lets it go on.
+import { modeText } from "./format";
 import { $, log, radioVal, toast } from "./helpers";
 import { features } from "./features";
 import { direct, type EngineAnswer, failureReason, labelOf, run } from "./run";
@@ -305,7 +306,7 @@ async function displayApply(button: HTMLButtonElement): Promise<void> {
     if (state.display) state.display["current"] = mode;
     Object.assign(pick, mode);
     features.renderDisplay?.(state.display);
-    const line = `화면 모드 적용: ${String(data["w"])}x${String(data["h"])} @${String(data["hz"])}Hz`;
+    const line = `화면 모드 적용: ${modeText(mode.w, mode.h, mode.hz) || "되읽은 모드 확인 불가"}`;
     if (data["confirmed"] === false) log(`${line} — 변경을 확인하지 못했습니다`, "warn");
     else log(line, "ok");
   }

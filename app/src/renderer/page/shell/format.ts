@@ -1,6 +1,8 @@
 // Value formatting shared by every card. Pure: no page, no bridge.
 
 // Readers of engine values, shared with the main process.
+import { numOf } from "../../../shared/values";
+
 export { numOf, textOf } from "../../../shared/values";
 
 /** Text safe for markup: the five markup characters become entities; null and absent become "". */
@@ -54,4 +56,13 @@ export function part(value: unknown): string {
   if (typeof value === "number" && !Number.isFinite(value)) return "—";
   const text = String(value);
   return text.trim() === "" ? "—" : text;
+}
+
+/** "<w>x<h>" with " @<hz>Hz" when the rate was read; "" when the size was not. */
+export function modeText(w: unknown, h: unknown, hz: unknown): string {
+  const nw = numOf(w);
+  const nh = numOf(h);
+  if (nw === null || nh === null) return "";
+  const r = numOf(hz);
+  return r === null ? `${nw}x${nh}` : `${nw}x${nh} @${r}Hz`;
 }
