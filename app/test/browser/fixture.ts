@@ -14,7 +14,9 @@ import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
 
-export { until } from "../helpers/engine";
+import { until } from "../helpers/engine";
+
+export { until };
 
 /** Where the tests' screenshots go (git-ignored), to be looked at. */
 export const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
@@ -264,11 +266,7 @@ export async function startedUp(app: AppFixture): Promise<void> {
   await app.page.waitForFunction(() => document.getElementById("adminBadge")?.textContent !== "권한 확인 중", undefined, {
     timeout: 15000,
   });
-  const end = Date.now() + 15000;
-  while (!app.journal().some((l) => l.action === "ab-status")) {
-    if (Date.now() > end) throw new Error("start-up did not read ab-status");
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await until(() => app.journal().some((l) => l.action === "ab-status"), "the start-up's ab-status read", 15000);
   await app.page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"));
   // The reads started without waiting may still be writing their journal lines.
   await new Promise((r) => setTimeout(r, 400));

@@ -4,7 +4,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SCREENS, classOf, idle, logText, sharedBrowser, startApp, startedUp, textOf, type AppFixture } from "./fixture";
+import { SCREENS, classOf, idle, logText, sharedBrowser, startApp, startedUp, textOf, until, type AppFixture } from "./fixture";
 
 const browser = sharedBrowser();
 
@@ -19,13 +19,8 @@ const marked = (page: Page, cls: string) =>
     cls,
   );
 
-async function waitJournal(app: AppFixture, action: string, count = 1): Promise<void> {
-  const end = Date.now() + 15000;
-  while (app.journal().filter((l) => l.action === action).length < count) {
-    if (Date.now() > end) throw new Error(`${action} did not run ${count} time(s)`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const waitJournal = (app: AppFixture, action: string, count = 1): Promise<void> =>
+  until(() => app.journal().filter((l) => l.action === action).length >= count, `${action} run ${count} time(s)`, 15000);
 
 describe("the media tab on the default machine", () => {
   let app: AppFixture;

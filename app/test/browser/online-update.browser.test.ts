@@ -6,7 +6,7 @@ import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { manifest, startWebHost, type WebHost } from "vornel-services-sim";
-import { SCREENS, logText, sharedBrowser, startApp, startAppProcess, startedUp, textOf, type AppFixture } from "./fixture";
+import { SCREENS, logText, sharedBrowser, startApp, startAppProcess, startedUp, textOf, until, type AppFixture } from "./fixture";
 
 const browser = sharedBrowser();
 
@@ -45,8 +45,7 @@ describe("a newer version on the web host", () => {
     await app.page.screenshot({ path: path.join(SCREENS, "update-banner.png") });
     await app.page.click("#btnUpdateGo");
     await app.page.waitForFunction(() => true);
-    const end = Date.now() + 5000;
-    while (!app.opened.includes("https://pcvornel.test/download.html") && Date.now() < end) await new Promise((r) => setTimeout(r, 30));
+    await until(() => app.opened.includes("https://pcvornel.test/download.html"), "the download page handed to the opener", 5000);
     expect(app.opened).toContain("https://pcvornel.test/download.html");
   });
 
@@ -54,8 +53,7 @@ describe("a newer version on the web host", () => {
     await app.page.click("#btnUpdateLater");
     expect(await shown(app.page, "updateBanner")).toBe(false);
     const file = path.join(app.dataRoot, "update.json");
-    const end = Date.now() + 5000;
-    while (!fs.existsSync(file) && Date.now() < end) await new Promise((r) => setTimeout(r, 30));
+    await until(() => fs.existsSync(file), "the update state file", 5000);
     expect(fs.readFileSync(file, "utf8")).toBe('{"dismissedVersion":"0.1.10"}');
   });
 
@@ -77,8 +75,7 @@ describe("a newer version on the web host", () => {
     expect(await textOf(app.page, "faqDomain")).toBe("pcvornel.test");
     await app.page.click("#btnFaqSite");
     await app.page.click("#btnSecuritySite");
-    const end = Date.now() + 5000;
-    while (app.opened.length < 3 && Date.now() < end) await new Promise((r) => setTimeout(r, 30));
+    await until(() => app.opened.length >= 3, "both guide pages handed to the opener", 5000);
     expect(app.opened.slice(-2)).toEqual(["https://pcvornel.test/#s-faq", "https://pcvornel.test/download.html#security"]);
     expect(await logText(app.page)).not.toContain("열지 못했습니다");
   });

@@ -1,7 +1,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SCREENS, classOf, logText, sharedBrowser, startApp, startedUp, textOf, type AppFixture } from "./fixture";
+import { SCREENS, classOf, logText, sharedBrowser, startApp, startedUp, textOf, until, type AppFixture } from "./fixture";
 
 const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
 
@@ -17,8 +17,7 @@ describe("start-up on the default machine", () => {
 
   it("runs only the reading actions, each once, besides the main process's own status read", async () => {
     // Every read has been started by now; give the last children time to write their journal lines.
-    const end = Date.now() + 10000;
-    while (app.journal().length < READS.length + 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+    await until(() => app.journal().length >= READS.length + 1, "every start-up read in the journal", 10000);
     await new Promise((r) => setTimeout(r, 300));
     const actions = app.journal().map((l) => l.action).sort();
     expect(actions).toEqual([...READS, "status"].sort());
@@ -69,8 +68,7 @@ describe("start-up on the default machine", () => {
     const opened = app.opened.length;
     await app.page.click('[data-adlink="http://shop.example/item"]');
     await app.page.click('[data-adlink="https://shop.example/item"]');
-    const end = Date.now() + 5000;
-    while (app.opened.length === opened && Date.now() < end) await new Promise((r) => setTimeout(r, 40));
+    await until(() => app.opened.length !== opened, "a link handed to the opener", 5000);
     // The second click's link arrived; the first one's never did.
     expect(app.opened.slice(opened)).toEqual(["https://shop.example/item"]);
   });
@@ -202,8 +200,7 @@ describe("card buttons through the click dispatcher", () => {
     const before = app.journal().length;
     await app.page.click(`button[data-act="${act}"]`);
     const want = reread ? 2 : 1;
-    const end = Date.now() + 15000;
-    while (app.journal().length < before + want && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+    await until(() => app.journal().length >= before + want, `${act} and its re-read in the journal`);
     await app.page.waitForFunction((a) => !document.querySelector<HTMLButtonElement>(`button[data-act="${a}"]`)?.disabled, act);
     await new Promise((r) => setTimeout(r, 200));
     return app.journal().slice(before).map((l) => l.action);
