@@ -10,7 +10,7 @@ import { features } from "../shell/features";
 import { direct, failureReason, labelOf } from "../shell/run";
 import { AI_ADVICE_BUDGET_MS, state } from "../shell/state";
 import { renderStatus } from "../shell/status-view";
-import { bridge } from "../shell/vornel";
+import { bridge, bridgeOrThrow } from "../shell/vornel";
 import { aiProposalGate } from "./ai-allow";
 import { actionTagText, aiFailTitle, aiPlain, confidenceText, decisionGoalWord, krwText, latencyText, ledgerHeadline, tokText } from "./ai-text";
 import { aiContextBundle } from "./briefs";
@@ -128,8 +128,7 @@ export async function aiAnalyze(): Promise<void> {
   log("▶ DeepSeek API 호출");
   let answer: unknown;
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     const request = { context: aiContextBundle(data), goal, userFps: typedFps() };
     answer = await boundedRun(b.ai.analyze(request), pageLimitMs("aiBudgetMs", AI_ADVICE_BUDGET_MS));
   } catch (err) {

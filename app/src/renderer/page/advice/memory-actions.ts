@@ -7,7 +7,7 @@ import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { $, log, toast } from "../shell/helpers";
 import { direct, run, type EngineAnswer } from "../shell/run";
 import { AI_ADVICE_BUDGET_MS, DIAG_READ_BUDGET_MS, state } from "../shell/state";
-import { bridge } from "../shell/vornel";
+import { bridgeOrThrow } from "../shell/vornel";
 import { aiFailureText, aiPlain } from "./ai-text";
 import { renderDiag } from "./diag";
 import { procKillItemText, procKillRunText, procKillScanText, procKillVerdict, mbOrUnread } from "./proc-kill-text";
@@ -195,8 +195,7 @@ export async function procKillAskAi(outId = "procKillAiOut"): Promise<void> {
       mb: p["mb"],
       reason: trimmedText(p["reason"]) || trimmedText(p["label"]) || "",
     }));
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     const answer = await boundedRun(b.ai.analyze({ goal: "process-triage", context: { goal: "process-triage", procTriage } }), adviceBudget());
     const a: Rec = isRecord(answer) ? answer : {};
     if (a["ok"] !== true) {

@@ -7,7 +7,7 @@ import { direct, type EngineAnswer, failureReason, labelOf, run } from "./run";
 import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
-import { bridge } from "./vornel";
+import { bridge, bridgeOrThrow } from "./vornel";
 import { type Rec, isRecord, messageOf, numOf } from "../../../shared/values";
 
 /** The download page of the Windows package manager (App Installer). */
@@ -325,8 +325,7 @@ async function relaunch(button: HTMLButtonElement): Promise<void> {
   log("관리자 권한 재시작을 요청합니다(UAC 창이 뜨면 허용해 주세요).", "warn");
   let answer: Rec;
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     answer = (await b.relaunchAdmin()) as unknown as Rec;
   } catch (err) {
     answer = { ok: false, message: messageOf(err) };
