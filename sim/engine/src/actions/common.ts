@@ -101,6 +101,11 @@ export function refusal(error: string, logs: string[] = []): WriteOutcome<never>
   return { ok: false, data: null, logs: [...logs, `[ERROR] ${error}`], error, state: null };
 }
 
+/** A write that changed nothing: a success with its lines, and no state to save. */
+export function noWrite(logs: string[]): WriteOutcome {
+  return { ok: true, data: null, logs, error: null, state: null };
+}
+
 /** A refusal whose answer still carries data: the reason, or the plan that was not written. */
 export function refusedWith<T>(error: string, data: T): WriteOutcome<T> {
   return { ok: false, data, logs: [`[ERROR] ${error}`], error, state: null };

@@ -8,6 +8,7 @@ import type { EngineResult, LinkReport, NetTuning, PingTarget } from "../records
 import { effectiveMachine } from "../state";
 import {
   backupEntry,
+  noWrite,
   readHandler,
   readFailure,
   readOk,
@@ -64,7 +65,7 @@ export function netApply({ machine: m, state, at }: WriteInput): WriteOutcome {
     return refusal(`현재 네트워크 설정을 읽지 못해 백업할 수 없으므로 바꾸지 않았습니다: ${reasonOf(m.reasons, "netTuning", "사유 없음")}`);
   }
   if (t.throttlingIndex === THROTTLING_OFF && t.qosPolicy) {
-    return { ok: true, data: null, logs: ["이미 적용되어 있습니다 (스로틀링 해제 · QoS DSCP 46) — 바꾸지 않았습니다"], error: null, state: null };
+    return noWrite(["이미 적용되어 있습니다 (스로틀링 해제 · QoS DSCP 46) — 바꾸지 않았습니다"]);
   }
   const logs: string[] = [];
   if (t.throttlingIndex !== THROTTLING_OFF) {
