@@ -1,6 +1,7 @@
-// How long the page takes from opening to its status view drawn, against the
-// slowest single start-up read of the stand-in engine (the reads run together,
-// so the two should be close); and the size of the page script.
+// How long the page takes from ready (its script's DOMContentLoaded) to every
+// start-up card drawn, against the slowest single start-up read of the
+// stand-in engine run alone: the reads start together, so the two should be
+// close. Also the size of the page script.
 import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
@@ -43,6 +44,35 @@ function timeRead(action: string, env: NodeJS.ProcessEnv, dir: string): Promise<
   });
 }
 
+/**
+ * Each start-up card by the element its read fills and the text it holds
+ * until then; installed in the page before its scripts, it notes on the
+ * page's clock when each card was first drawn.
+ */
+function watchCards(): void {
+  const CARDS: Record<string, [string, string]> = {
+    status: ["adminBadge", "권한 확인 중"],
+    "net-link": ["lkAdapter", "—"],
+    "video-status": ["vidStatus", "확인 중…"],
+    "setup-status": ["setupStatus", "확인 중…"],
+    "gpu-status": ["gpuStatus", "확인 중…"],
+    "nvidia-power-status": ["nvReadHint", "—"],
+    "nvidia-detect": ["nvDrsHint", "—"],
+    "ab-status": ["abSub", "확인 중…"],
+  };
+  const drawn: Record<string, number> = {};
+  (window as unknown as { __cardsDrawn: Record<string, number> }).__cardsDrawn = drawn;
+  const check = (): void => {
+    for (const [read, [id, initial]] of Object.entries(CARDS)) {
+      const el = document.getElementById(id);
+      if (drawn[read] === undefined && el && el.textContent !== initial) drawn[read] = window.performance.now();
+    }
+  };
+  document.addEventListener("DOMContentLoaded", () => {
+    new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "vornel-page-bench-"));
   const env = {
@@ -53,14 +83,18 @@ async function main(): Promise<void> {
     ROVAZIZE_UPDATE_URL: "",
     VORNEL_SHELL_OPENER: "none",
   };
+  // Each read alone, one after another; the slowest of them is what one wave of reads cannot beat.
   const slowest: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const times = await Promise.all(READS.map((a) => timeRead(a, env, work)));
+    const times: number[] = [];
+    for (const action of READS) times.push(await timeRead(action, env, work));
     slowest.push(Math.max(...times));
   }
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking"] });
-  const drawn: number[] = [];
+  const allDrawn: number[] = [];
+  const statusDrawn: number[] = [];
+  const lastCard: Record<string, number> = {};
   for (let i = 0; i < ROUNDS; i++) {
     const child = spawn(process.execPath, [path.join(appFolder(), "dist", "main", "main.js")], { env, stdio: ["ignore", "pipe", "ignore"] });
     const url = await new Promise<string>((resolve) =>
@@ -70,10 +104,18 @@ async function main(): Promise<void> {
       }),
     );
     const page = await browser.newPage();
-    const t = performance.now();
+    await page.addInitScript(watchCards);
     await page.goto(url);
-    await page.waitForFunction(() => document.getElementById("adminBadge")?.textContent !== "권한 확인 중", undefined, { timeout: 60000 });
-    drawn.push(performance.now() - t);
+    await page.waitForFunction((n) => Object.keys((window as unknown as { __cardsDrawn: object }).__cardsDrawn).length === n, READS.length, { timeout: 60000 });
+    const { ready, drawn } = await page.evaluate(() => ({
+      ready: (window.performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+      drawn: (window as unknown as { __cardsDrawn: Record<string, number> }).__cardsDrawn,
+    }));
+    const times = Object.values(drawn);
+    allDrawn.push(Math.max(...times) - ready);
+    statusDrawn.push((drawn["status"] ?? NaN) - ready);
+    const last = Object.entries(drawn).sort((a, b) => b[1] - a[1])[0]?.[0] ?? "";
+    lastCard[last] = (lastCard[last] ?? 0) + 1;
     await page.close();
     child.kill("SIGKILL");
   }
@@ -81,10 +123,10 @@ async function main(): Promise<void> {
   fs.rmSync(work, { recursive: true, force: true });
 
   const size = fs.statSync(path.join(appFolder(), "dist", "renderer", "app.js")).size;
-  const a = median(drawn);
+  const a = median(allDrawn);
   const b = median(slowest);
   const lines = [
-    `page opened to status drawn median ${a.toFixed(0)} ms, slowest single start-up read median ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)} (${ROUNDS} rounds)`,
+    `page ready to every start-up card drawn median ${a.toFixed(0)} ms (status drawn ${median(statusDrawn).toFixed(0)} ms; last card: ${Object.entries(lastCard).map(([k, n]) => `${k} ${n}x`).join(", ")}), slowest single start-up read alone median ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)} (${ROUNDS} rounds)`,
     `page script app.js ${(size / 1024).toFixed(1)} KiB`,
   ];
   await new Promise<void>((resolve) => process.stdout.write(lines.join("\n") + "\n", () => resolve()));

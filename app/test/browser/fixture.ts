@@ -78,6 +78,8 @@ export interface AppFixtureOptions {
   context?: BrowserContextOptions;
   /** The OS encryption the shell offers (none by default, as on this host). */
   encryption?: OsEncryption;
+  /** A script the page runs before its own scripts (to watch what the page does from its first moment). */
+  initScript?: () => void;
 }
 
 /** A started main process: its folders, what it was given and what it did. */
@@ -191,6 +193,7 @@ export async function startLocalMain(
 export async function startApp(browser: Browser, options: AppFixtureOptions = {}): Promise<AppFixture> {
   const main = await startLocalMain(options);
   const context = await browser.newContext({ viewport: { width: 1080, height: 760 }, ...options.context });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const address = new URL(main.launch);
   for (const [k, v] of Object.entries(options.pageQuery ?? {})) address.searchParams.set(k, v);

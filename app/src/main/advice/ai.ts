@@ -12,7 +12,7 @@ import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT }
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { httpExchange } from "../services/http-client";
 import { cutText } from "../../shared/fold";
-import { type Rec, isFiniteNumber as isNum, isRecord, messageOf, numberOf, textOf } from "../../shared/values";
+import { isFiniteNumber as isNum, isRecord, messageOf, numberOf, textOf, type Rec } from "../../shared/values";
 import type { AllowedAction, AiRates, AiUsage, AiAction, AiFailure, AiAnalysisResult } from "../../shared/replies";
 
 export { SYSTEM_PROMPT };

@@ -4,7 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
-import { type Rec, isRecord, messageOf, numOf as finite } from "../../shared/values";
+import { isRecord, messageOf, numOf as finite, type Rec } from "../../shared/values";
 import type { LedgerKind, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
 
 export const LEDGER_FILE = "ai-ledger.jsonl";

@@ -1,5 +1,5 @@
 import { asText, foldLine } from "../../shared/fold";
-import { type Rec, hasValue, isFiniteNumber as isNum, isRecord, numberOf } from "../../shared/values";
+import { hasValue, isFiniteNumber as isNum, isRecord, numberOf, type Rec } from "../../shared/values";
 // What the language model is told on the direct path: one fixed system text
 // and a user text written only from what the application measured. A value
 // that was never measured, one that was measured but unreadable and one the

@@ -3,7 +3,7 @@
 // per-action allow list, and a game write also the running-game gate; a
 // proposal that fails is skipped with its reason, never half-applied.
 import { foldLine } from "../../../shared/fold";
-import { type Rec, hasValue as present, isRecord } from "../../../shared/values";
+import { hasValue as present, isRecord, type Rec } from "../../../shared/values";
 import { gameWriteGate } from "../games/gate";
 
 /** The nine actions a decision may carry, in the analysis's order. */

@@ -2,7 +2,7 @@
 // may be applied, and the key and ledger rows. The path (own key or the
 // maker's service) is the main process's choice; the page only shows it.
 import { foldLine } from "../../../shared/fold";
-import { type Rec, isRecord, listOf, messageOf, numberOf, trimmedText } from "../../../shared/values";
+import { isRecord, listOf, messageOf, numberOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { esc } from "../shell/format";
 import { $, busy, log, radioVal, setGate, toast } from "../shell/helpers";

@@ -3,7 +3,7 @@
 // prompt. Nothing is measured here and nothing is invented: a value the page
 // does not hold leaves its line out or is named as not read.
 import { foldLine } from "../../../shared/fold";
-import { type Rec, hasValue as given, isFiniteNumber as finite, isRecord, listOf } from "../../../shared/values";
+import { hasValue as given, isFiniteNumber as finite, isRecord, listOf, type Rec } from "../../../shared/values";
 import { $ } from "../shell/helpers";
 import { features } from "../shell/features";
 import { state } from "../shell/state";

@@ -2,7 +2,7 @@
 // the page's other measurements, and printed at the end of the card. It
 // changes nothing; from the button it reports by toast, after a one-click
 // apply by log line, and it never fails its caller.
-import { type Rec, isRecord, messageOf, numberOf, trimmedText } from "../../../shared/values";
+import { isRecord, messageOf, numberOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { esc } from "../shell/format";
 import { $, busy, log, toast } from "../shell/helpers";

@@ -2,7 +2,7 @@
 // drawn tile by tile. Every draw replaces the card; an unread value is shown
 // as unread, never as 0.
 import { foldLine } from "../../../shared/fold";
-import { type Rec, isFiniteNumber as finite, isRecord, listOf } from "../../../shared/values";
+import { isFiniteNumber as finite, isRecord, listOf, type Rec } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { state } from "../shell/state";

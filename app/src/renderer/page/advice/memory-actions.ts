@@ -2,7 +2,7 @@
 // and from the one-click RAM box. The engine judges every tier; the page sends
 // only the tier and, for `probable`, the confirmation. Nothing here parses an
 // AI answer into an action.
-import { type Rec, isRecord, listOf, messageOf, trimmedText } from "../../../shared/values";
+import { isRecord, listOf, messageOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { $, log, toast } from "../shell/helpers";
 import { direct, run, type EngineAnswer } from "../shell/run";

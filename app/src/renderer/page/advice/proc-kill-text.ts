@@ -2,7 +2,7 @@
 // run, and how a run is told. Pure and plain text. A size or sum the engine
 // did not report reads "미판독", never 0 MB; a run that ended nothing is never
 // told as done.
-import { type Rec, isFiniteNumber as finite, isRecord, listOf } from "../../../shared/values";
+import { isFiniteNumber as finite, isRecord, listOf, type Rec } from "../../../shared/values";
 
 const txt = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 const filled = (v: unknown): string => txt(v).trim();

@@ -3,7 +3,7 @@
 import { esc, part, textOf } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { direct, run } from "../shell/run";
-import { type Rec, isRecord } from "../../../shared/values";
+import { isRecord, type Rec } from "../../../shared/values";
 
 const PROFILE_FILE = /^Profile\d+\.cfg$/i;
 export const NO_PROFILE = "번호 프로파일(Profile1.cfg 등)이 없습니다. 애프터버너에서 프로파일을 저장하세요.";

@@ -3,7 +3,7 @@
 import { esc, numOf, textOf } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { state } from "../shell/state";
-import { type Rec, isRecord } from "../../../shared/values";
+import { isRecord, type Rec } from "../../../shared/values";
 
 
 /** "BAR1 … MiB · 프레임버퍼 … MiB — <why>", each part only when read; empty when nothing is. */

@@ -2,7 +2,7 @@
 // engine's verdict, and the labels that say what "유지" keeps.
 import { $, radioVal } from "../shell/helpers";
 import { state } from "../shell/state";
-import { type Rec, isRecord } from "../../../shared/values";
+import { isRecord, type Rec } from "../../../shared/values";
 
 const WARN_SIGN = "\u26A0\uFE0F";
 const UNREAD_KEEP = "유지 (현재 값 확인 불가)";

@@ -17,7 +17,7 @@ import { ocState } from "../oneclick/state";
 import { run, type EngineAnswer } from "../shell/run";
 import { AB_MEASURE_SECONDS, state } from "../shell/state";
 import { bridge, bridgeOrThrow } from "../shell/vornel";
-import { type Rec, isRecord, messageOf, recOf } from "../../../shared/values";
+import { isRecord, messageOf, recOf, type Rec } from "../../../shared/values";
 
 const positive = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : null);
 const textOr = (v: unknown, fallback: string): string => (typeof v === "string" && v.trim() !== "" ? v : fallback);

@@ -1,6 +1,6 @@
-import { type Rec, hasValue as filled, isFiniteNumber as finite, isRecord, listOf, numOf as num, recOf } from "../../../shared/values";
 // The before/after comparison's records and texts. The engine alone judges a
 // pair; these build its inputs and print its answer as it came. Pure: no page, no state.
+import { hasValue as filled, isFiniteNumber as finite, isRecord, listOf, numOf as num, recOf, type Rec } from "../../../shared/values";
 
 export const AB_BASELINE_ESSENTIAL = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;
 

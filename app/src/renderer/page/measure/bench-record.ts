@@ -1,6 +1,6 @@
-import { type Rec, hasValue, isRecord, listOf, recOf } from "../../../shared/values";
 // The bench card's decisions that need no page: the verdict tone and the
 // one-sheet measurement record. Every unread value is written "측정 안 됨".
+import { hasValue, isRecord, listOf, recOf, type Rec } from "../../../shared/values";
 
 export const UNREAD = "측정 안 됨";
 

@@ -4,7 +4,7 @@ import { esc, part, stat3 } from "../shell/format";
 import { $, log, toast } from "../shell/helpers";
 import { benchRecordText, changedKeysText, verdictCls } from "./bench-record";
 import { state } from "../shell/state";
-import { type Rec, isRecord, recOf } from "../../../shared/values";
+import { isRecord, recOf, type Rec } from "../../../shared/values";
 
 const TILES: readonly [id: string, pick: (b: Rec) => unknown, unit: string, digits: number][] = [
   ["bmGpuUtil", (b) => recOf(b["gpu"])["util"], "%", 0],

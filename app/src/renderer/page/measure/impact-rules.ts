@@ -1,6 +1,6 @@
-import { type Rec, isRecord, listOf, recOf, trimmedText } from "../../../shared/values";
 // The grading of applied one-click items: one grade per row, and no row ever
 // states an improvement size it did not measure. Pure: no page, no state.
+import { isRecord, listOf, recOf, trimmedText, type Rec } from "../../../shared/values";
 
 export interface ImpactMetric {
   metric: string;

@@ -5,7 +5,7 @@
 import { modeText, numOf, textOf } from "../shell/format";
 import type { DispPick } from "../shell/state";
 import type { RateChip } from "../shell/features";
-import { type Rec, isRecord } from "../../../shared/values";
+import { isRecord, type Rec } from "../../../shared/values";
 
 export const COMMON_RESOLUTIONS: ReadonlySet<string> = new Set([
   "1920x1080", "2560x1440", "3840x2160", "1920x1200", "1366x768", "1680x1050", "1600x900",

@@ -4,7 +4,7 @@
 import { esc, numOf, part, textOf } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { state } from "../shell/state";
-import { type Rec, isRecord } from "../../../shared/values";
+import { isRecord, type Rec } from "../../../shared/values";
 
 export const WLAN_UNREAD = "(판독 불가)";
 

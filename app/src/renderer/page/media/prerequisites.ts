@@ -3,7 +3,7 @@
 import { esc, part, textOf } from "../shell/format";
 import { $ } from "../shell/helpers";
 import { state } from "../shell/state";
-import { type Rec, isRecord } from "../../../shared/values";
+import { isRecord, type Rec } from "../../../shared/values";
 
 
 /** The fix button of a missing item; none for an item whose presence was not read. */

@@ -6,7 +6,7 @@ import { $ } from "../shell/helpers";
 import { state } from "../shell/state";
 import { renderDisplay } from "./display";
 import { setVideoStatus, videoStatusLine } from "./video-line";
-import { type Rec, isRecord } from "../../../shared/values";
+import { isRecord, type Rec } from "../../../shared/values";
 
 
 export function renderNetflix(nf: unknown): void {

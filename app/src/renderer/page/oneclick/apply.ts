@@ -2,7 +2,7 @@
 // engine call, one run of `oneclick-apply`, and everything the new system
 // state makes due. The engine isolates failures, so the page judges by
 // `appliedCount`, never by `ok` alone.
-import { type Rec, isRecord, listOf, messageOf, recOf } from "../../../shared/values";
+import { isRecord, listOf, messageOf, recOf, type Rec } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, log, logFile, toast } from "../shell/helpers";
 import { features } from "../shell/features";

@@ -6,7 +6,7 @@ import { ocPlan } from "./plan";
 import { ITEM_UNCHECKED, itemApplyOptions, itemConsentQuestion, itemResultText, lookupPlanAction, oneclickPlanStale, ocItemStateText, staleMessage, type EngineReply, type ItemLookup } from "./rules";
 import { ocState } from "./state";
 import { ensureTab } from "../shell/tabs";
-import { type Rec, isRecord } from "../../../shared/values";
+import { isRecord, type Rec } from "../../../shared/values";
 
 export function ocItemLookup(action: unknown): ItemLookup {
   return lookupPlanAction(ocState.plan, String(action ?? ""));

@@ -1,7 +1,7 @@
 // The plan half of the one-click card: the plan request, the plan card with
 // its tags and left-out entries, the notices, the consent box and the gate of
 // [적용]. The page prints what the engine decided and grades nothing itself.
-import { type Rec, isRecord, messageOf } from "../../../shared/values";
+import { isRecord, messageOf, type Rec } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, log, radioVal, setGate } from "../shell/helpers";
 import { features } from "../shell/features";

@@ -13,7 +13,7 @@ import { ocState } from "./state";
 import { run } from "../shell/run";
 import { state } from "../shell/state";
 import { ensureTab } from "../shell/tabs";
-import { type Rec, isRecord, listOf, numberOf } from "../../../shared/values";
+import { isRecord, listOf, numberOf, type Rec } from "../../../shared/values";
 
 const PARTIAL_CLEARS = "되돌리기를 시도했지만 일부만 되돌아갔습니다 — 적용 상태가 확정되지 않아 영향 추정치를 지웁니다.";
 const FULL_CLEARS = "되돌리기를 실행했습니다 — 적용 결과의 영향 추정치는 되돌리기 전 상태의 값이라 지웁니다.";

@@ -1,7 +1,7 @@
-import { type Rec, isRecord, listOf, numberOf, recOf } from "../../../shared/values";
 // The one-click decisions and texts that need no page: readiness, staleness,
 // consent, approval, the reasons and the outcome words. The engine decides
 // what a plan holds; these only read its answers and never make up a value.
+import { isRecord, listOf, numberOf, recOf, type Rec } from "../../../shared/values";
 
 /** Plans without a usable age limit of their own stay valid this long. */
 export const DEFAULT_STALE_SEC = 600;

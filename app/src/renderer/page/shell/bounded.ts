@@ -1,5 +1,5 @@
-import { messageOf } from "../../../shared/values";
 // A time-limited wait: the late answer is ignored, not cancelled.
+import { messageOf } from "../../../shared/values";
 
 export interface BoundedFailure {
   ok: false;
@@ -28,6 +28,20 @@ export function boundedRun<T>(promise: Promise<T>, ms: number): Promise<T | Boun
       },
     );
   });
+}
+
+/** A promise's outcome as a record: ok with its value, or the reason it was rejected. */
+export type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/**
+ * Settles a promise into a record the moment it is made, so a read started
+ * early and awaited later never leaves a rejection unhandled in between.
+ */
+export function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value): Settled<T> => ({ ok: true, value }),
+    (error: unknown): Settled<T> => ({ ok: false, error }),
+  );
 }
 
 /** A page limit, shortened by tests through the page address (`?<name>=<ms>`); the given figure otherwise. */

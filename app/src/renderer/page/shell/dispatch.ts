@@ -8,7 +8,7 @@ import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
 import { bridge, bridgeOrThrow } from "./vornel";
-import { type Rec, isRecord, messageOf, numOf } from "../../../shared/values";
+import { isRecord, messageOf, numOf, type Rec } from "../../../shared/values";
 
 /** The download page of the Windows package manager (App Installer). */
 export const WINGET_DOWNLOAD_URL = "https://apps.microsoft.com/detail/9NBLGGH4NNS1";

@@ -107,9 +107,11 @@ export function installWindowHandlers(): void {
     const file = (event.filename || "").split("/").pop() ?? "";
     log(`스크립트 오류: ${event.message} (${file}:${event.lineno})`, "error");
   });
-  window.addEventListener("unhandledrejection", (event) => {
-    const reason: unknown = event.reason;
-    const text = reason instanceof Error ? reason.message : reason && typeof reason === "object" && "message" in reason ? String((reason as { message: unknown }).message) : String(reason);
-    log(`처리되지 않은 오류: ${text}`, "error");
-  });
+  window.addEventListener("unhandledrejection", (event) => logUnhandled(event.reason));
+}
+
+/** The page-wide line for a failure nothing else handled. */
+export function logUnhandled(reason: unknown): void {
+  const text = reason instanceof Error ? reason.message : reason && typeof reason === "object" && "message" in reason ? String((reason as { message: unknown }).message) : String(reason);
+  log(`처리되지 않은 오류: ${text}`, "error");
 }

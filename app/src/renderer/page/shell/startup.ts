@@ -1,9 +1,9 @@
 // The page's bootstrap: every listener that is not a card button, then
 // `init`, which fills the page with read-only engine answers. Start-up never
 // runs a write, a one-click plan or a diagnosis.
-import { boundedRun, pageLimitMs } from "./bounded";
+import { boundedRun, pageLimitMs, settle, type Settled } from "./bounded";
 import { dispatchClick } from "./dispatch";
-import { $, log, on, toast } from "./helpers";
+import { $, log, logUnhandled, on, toast } from "./helpers";
 import { features, featureListeners } from "./features";
 import { direct, failureReason, run } from "./run";
 import { DIAG_READ_BUDGET_MS, state } from "./state";
@@ -17,6 +17,27 @@ const isOk = (a: unknown): boolean => isRecord(a) && a["ok"] === true;
 /** The page's own waits, shortened by tests through the page address. */
 export function statusBudgetMs(): number {
   return pageLimitMs("statusBudgetMs", DIAG_READ_BUDGET_MS);
+}
+
+/** The start-up's engine reads, each started at once and settled into a record as it starts. */
+function startupReads() {
+  const read = (action: string) => settle(direct(action));
+  return {
+    status: settle(boundedRun(run("status"), statusBudgetMs())),
+    link: read("net-link"),
+    video: read("video-status"),
+    setup: read("setup-status"),
+    gpu: read("gpu-status"),
+    nvPower: read("nvidia-power-status"),
+    nvDetect: read("nvidia-detect"),
+    ab: read("ab-status"),
+  };
+}
+
+/** The answer of a settled read; a failed bridge call goes on as the exception it was. */
+function valueOf<T>(settled: Settled<T>): T {
+  if (!settled.ok) throw settled.error;
+  return settled.value;
 }
 
 export function wireListeners(): void {
@@ -82,8 +103,13 @@ export async function init(): Promise<void> {
   features.ocUpdateGate?.();
   features.ocRenderGate?.([]);
 
+  // Every start-up read starts now, side by side; each is drawn below in the page's order.
+  const reads = startupReads();
+
   try {
-    const result = await boundedRun(run("status"), statusBudgetMs());
+    const settled = await reads.status;
+    if (!settled.ok) throw settled.error;
+    const result = settled.value;
     const timedOut = isRecord(result) && result["ok"] === false && result["error"] === "TIMEOUT";
     if (timedOut || result === null) {
       log("상태 조회가 제한 시간 안에 끝나지 않았습니다 — 화면 일부가 비어 있을 수 있습니다([새로고침] 권장).", "error");
@@ -94,43 +120,59 @@ export async function init(): Promise<void> {
     log(`상태를 불러오지 못했습니다(시작): ${messageOf(err)}`, "error");
   }
 
-  void direct("net-link").then((a) => {
+  // Drawn as each answers, now that the status is drawn.
+  void reads.link.then((r) => {
+    if (!r.ok) {
+      logUnhandled(r.error);
+      return;
+    }
+    const a = r.value;
     if (isOk(a)) features.renderLink?.(a.data);
     else log(`연결 진단 실패: ${String(a.error ?? "")}`, "warn");
   });
   // A failed read replaces the card's "확인 중…" with the failure and its reason.
-  void direct("video-status").then(
-    (a) => {
-      if (isOk(a)) features.renderVideo?.(a.data);
-      else features.renderVideoFailure?.(failureReason(a));
-    },
-    (err: unknown) => features.renderVideoFailure?.(messageOf(err, "실행 실패")),
-  );
-  void direct("setup-status").then(
-    (a) => {
-      if (isOk(a)) features.renderSetup?.(a.data);
-      else {
-        log(`준비물 점검 실패: ${String(a.error ?? "")}`, "warn");
-        features.renderSetupFailure?.(failureReason(a));
-      }
-    },
-    (err: unknown) => features.renderSetupFailure?.(messageOf(err, "실행 실패")),
-  );
+  void reads.video.then((r) => {
+    if (!r.ok) {
+      features.renderVideoFailure?.(messageOf(r.error, "실행 실패"));
+      return;
+    }
+    if (isOk(r.value)) features.renderVideo?.(r.value.data);
+    else features.renderVideoFailure?.(failureReason(r.value));
+  });
+  void reads.setup.then((r) => {
+    if (!r.ok) {
+      features.renderSetupFailure?.(messageOf(r.error, "실행 실패"));
+      return;
+    }
+    const a = r.value;
+    if (isOk(a)) features.renderSetup?.(a.data);
+    else {
+      log(`준비물 점검 실패: ${String(a.error ?? "")}`, "warn");
+      features.renderSetupFailure?.(failureReason(a));
+    }
+  });
 
-  renderGpu(await direct("gpu-status"));
+  renderGpu(valueOf(await reads.gpu));
 
-  void direct("nvidia-power-status")
-    .then((a) => {
-      features.renderNvPower?.(a);
+  // Drawn as each answers, now that the GPU card is drawn.
+  void reads.nvPower.then((r) => {
+    try {
+      features.renderNvPower?.(valueOf(r));
       features.updateNvGates?.();
-    })
-    .catch((err: unknown) => log(`전력 한도 판독 실패: ${messageOf(err)}`, "warn"));
-  void direct("nvidia-detect")
-    .then((a) => features.renderNvDrs?.(a))
-    .catch((err: unknown) => log(`NVIDIA 감지 실패: ${messageOf(err)}`, "warn"));
+    } catch (err) {
+      log(`전력 한도 판독 실패: ${messageOf(err)}`, "warn");
+    }
+  });
+  void reads.nvDetect.then((r) => {
+    try {
+      features.renderNvDrs?.(valueOf(r));
+    } catch (err) {
+      log(`NVIDIA 감지 실패: ${messageOf(err)}`, "warn");
+    }
+  });
   features.updateNvGates?.();
 
-  const ab = await direct("ab-status");
+  const ab = valueOf(await reads.ab);
   if (isOk(ab)) features.renderAb?.(ab.data);
 
   if (features.QUICK_QUESTIONS) features.renderChatQuick?.(features.QUICK_QUESTIONS);

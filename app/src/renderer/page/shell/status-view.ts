@@ -5,7 +5,7 @@ import { esc, fmtNum, part, shortCpu } from "./format";
 import { $, log, setText } from "./helpers";
 import { features } from "./features";
 import { state } from "./state";
-import { type Rec, isRecord, messageOf } from "../../../shared/values";
+import { isRecord, messageOf, type Rec } from "../../../shared/values";
 
 
 const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
