@@ -5,7 +5,7 @@ import { busy, log, logFile, toast } from "./helpers";
 import { installOutcome, singleInstallOutcome } from "./install-outcome";
 import { features } from "./features";
 import { state } from "./state";
-import { bridge } from "./vornel";
+import { bridgeOrThrow } from "./vornel";
 import { messageOf } from "../../../shared/values";
 
 export const ACTION_LABEL: Readonly<Record<string, string>> = Object.freeze({
@@ -116,8 +116,7 @@ export interface EngineAnswer {
 
 /** A read straight through the bridge: no overlay, no action lines, no toast. Rejects when the bridge is missing or its call fails. */
 export async function direct(action: string, options?: unknown): Promise<EngineAnswer> {
-  const b = bridge();
-  if (!b) throw new Error("브리지가 없습니다");
+  const b = bridgeOrThrow();
   return (await b.run(action, options)) as EngineAnswer;
 }
 
@@ -131,8 +130,7 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
 
   let answer: EngineAnswer;
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     answer = (await b.run(action, opts)) as EngineAnswer;
   } catch (err) {
     busy(false);
