@@ -3,7 +3,7 @@
 import { modeText } from "./format";
 import { $, log, radioVal, toast } from "./helpers";
 import { features } from "./features";
-import { direct, type EngineAnswer, failureReason, labelOf, run } from "./run";
+import { direct, type EngineAnswer, failureReason, isOk, labelOf, run } from "./run";
 import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
@@ -32,7 +32,6 @@ export const PF_GOTO: Readonly<Record<string, { anchor: { id: string } | { act: 
 });
 
 const dataOf = (a: unknown): unknown => (isRecord(a) ? a["data"] : undefined);
-const isOk = (a: unknown): boolean => isRecord(a) && a["ok"] === true;
 
 function readBenchSeconds(): number {
   const el = $("benchSeconds") as HTMLSelectElement | HTMLInputElement | null;

@@ -6,7 +6,7 @@ import { installOutcome, singleInstallOutcome } from "./install-outcome";
 import { features } from "./features";
 import { state } from "./state";
 import { bridgeOrThrow } from "./vornel";
-import { messageOf } from "../../../shared/values";
+import { isRecord, messageOf } from "../../../shared/values";
 
 export const ACTION_LABEL: Readonly<Record<string, string>> = Object.freeze({
   status: "상태 확인",
@@ -113,6 +113,9 @@ export interface EngineAnswer {
   error?: unknown;
   [key: string]: unknown;
 }
+
+/** An engine answer that says it succeeded. */
+export const isOk = (a: unknown): a is EngineAnswer & { ok: true } => isRecord(a) && a["ok"] === true;
 
 /** A read straight through the bridge: no overlay, no action lines, no toast. Rejects when the bridge is missing or its call fails. */
 export async function direct(action: string, options?: unknown): Promise<EngineAnswer> {
