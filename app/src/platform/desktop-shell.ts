@@ -5,7 +5,7 @@ import * as path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { PushChannel, RequestChannel } from "../shared/channels";
 import type { OsEncryption } from "./encryption";
-import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowSpec } from "./shell";
+import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowLayout } from "./shell";
 
 const CONSOLE_TAGS: Record<string, string> = { info: "LOG", warning: "WARN", error: "ERROR", debug: "DEBUG" };
 
@@ -61,7 +61,7 @@ export class DesktopShell implements ShellPort {
     app.quit();
   }
 
-  createWindow(layout: WindowSpec): ShellWindow {
+  createWindow(layout: WindowLayout): ShellWindow {
     const win = new BrowserWindow({
       width: layout.width,
       height: layout.height,

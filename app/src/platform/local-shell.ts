@@ -14,7 +14,7 @@ import * as path from "node:path";
 import { isRequestChannel, type PushChannel, type RequestChannel } from "../shared/channels";
 import { decodeWire, encodeWire } from "../shared/codec";
 import { type OsEncryption, unavailableEncryption } from "./encryption";
-import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowSpec } from "./shell";
+import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowLayout } from "./shell";
 import { messageOf } from "../shared/values";
 
 export const COOKIE_NAME = "vornel_session";
@@ -178,7 +178,7 @@ function cookieValue(header: string | undefined, name: string): string | null {
 class LocalWindow implements ShellWindow {
   destroyed = false;
   constructor(
-    readonly layout: WindowSpec,
+    readonly layout: WindowLayout,
     private readonly pushTo: (channel: PushChannel, payload: unknown) => void,
   ) {}
   isDestroyed(): boolean {
@@ -298,7 +298,7 @@ export class LocalShell implements ShellPort {
     } else exit(0);
   }
 
-  createWindow(layout: WindowSpec): ShellWindow {
+  createWindow(layout: WindowLayout): ShellWindow {
     const win = new LocalWindow(layout, (channel, payload) => this.push(channel, payload));
     this.window = win;
     const url = this.launchUrl;

@@ -3,7 +3,7 @@
 import type { OsEncryption } from "./encryption";
 import type { PushChannel, RequestChannel } from "../shared/channels";
 
-export interface WindowSpec {
+export interface WindowLayout {
   width: number;
   height: number;
   minWidth: number;
@@ -47,7 +47,7 @@ export interface ShellPort {
   onBeforeQuit(fn: (event: QuitEvent) => void): void;
   quit(): void;
 
-  createWindow(layout: WindowSpec): ShellWindow;
+  createWindow(layout: WindowLayout): ShellWindow;
   /**
    * A page has loaded (desktop) or connected its event stream (local) and
    * listens; `push` reaches that page alone.

@@ -2,6 +2,7 @@
 // frames each gains against the picture it costs, with how far the data
 // supports every rank. Pure: it reads no page, sends nothing, keeps nothing.
 // The page loads it before its own script and reads it only as `PCV_ROI`.
+import { isFiniteNumber as fin, isRecord as isObj, listOf as listArg } from "../shared/values";
 
 export type RoiGrade = "A" | "B" | "C" | "D" | "E";
 export type RoiBucket = "loss" | "gain" | "neutral" | "unknown";
@@ -183,16 +184,9 @@ export const ROI_FEATURES: readonly RoiFeature[] = Object.freeze([
 
 // ------------------------------------------------------------------ numbers
 
-const fin = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const num = (v: unknown): number => (fin(v) ? v : Number.NaN);
 const xOf = (r: unknown): number => num(isObj(r) ? r["x"] : undefined);
 const yOf = (r: unknown): number => num(isObj(r) ? r["y"] : undefined);
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-const listArg = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 export function roiSlope(r: unknown): number | null {
   const x = xOf(r);

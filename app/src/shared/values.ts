@@ -13,6 +13,34 @@ export const recOf = (value: unknown): Rec => (isRecord(value) ? value : {});
 /** The value as a list; anything else reads as an empty one. */
 export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
+/** A number that can be printed or computed with: finite, never NaN or Infinity. */
+export const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+/** A finite number, else null: an unread value stays unread. */
+export const numOf = (value: unknown): number | null => (isFiniteNumber(value) ? value : null);
+
+/** A finite number, or a non-blank text that reads whole as one; else null. */
+export function numberOf(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" && value.trim() !== "") {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** A value worth printing, trimmed: a text or a finite number; anything else is "". */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  return isFiniteNumber(value) ? String(value) : "";
+}
+
+/** A text value trimmed; anything that is not a text is "". */
+export const trimmedText = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
+
+/** Something was given: neither absent, null nor the empty text. */
+export const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
+
 /** The text of a failure, whatever was thrown; `fallback` when it has none. */
 export function messageOf(err: unknown, fallback = ""): string {
   let text: string;

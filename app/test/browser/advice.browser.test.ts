@@ -4,52 +4,32 @@
 // journal, the ledger file and the key file.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installAnalyzeRoutes, installSupportRoutes, installVendorRoutes, LoopbackServer, VENDOR_PATH } from "vornel-services-sim";
-import { appFolder } from "../../src/platform/system";
 import { encodeWire } from "../../src/shared/codec";
 import { accountEncryption } from "../helpers/encryption";
 import type { JournalLine } from "../helpers/engine";
-import { launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { SCREENS, idle, isShown, sharedBrowser, since, startAnswered, textOf, until, type AppFixture, type AppFixtureOptions } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 const SLOW = 60000;
 
-let browser: Browser;
+const browser = sharedBrowser();
 let service: LoopbackServer;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
   service = await new LoopbackServer().start();
   installSupportRoutes(service);
   installAnalyzeRoutes(service);
 });
 afterAll(async () => {
   await service.close();
-  await browser.close();
 });
 
 async function start(options: AppFixtureOptions = {}): Promise<AppFixture> {
-  const app = await startApp(browser, { ...options, env: { ROVAZIZE_API_BASE: service.url, ...options.env } });
-  app.page.on("dialog", (d) => void d.accept());
-  await startedUp(app);
-  return app;
+  return (await startAnswered(browser(), { ...options, env: { ROVAZIZE_API_BASE: service.url, ...options.env } })).app;
 }
 
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
-const isShown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return el !== null && !el.hidden; }, id);
 const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.textContent ?? "");
-const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
-const idle = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 20000 });
-
-async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 20000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
 
 /** The engine's parameters of one run, as the stand-in recorded them. */
 const paramsOf = (line: JournalLine | undefined): Record<string, string | true> => line?.params ?? {};

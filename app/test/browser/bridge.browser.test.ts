@@ -1,22 +1,15 @@
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LoopbackServer, makeTestCertificate, loopbackLookup } from "vornel-services-sim";
-import { launchBrowser, startApp, startAppProcess, startedUp, type AppFixture } from "./fixture";
+import { sharedBrowser, startApp, startAppProcess, startedUp, type AppFixture } from "./fixture";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 describe("the page's bridge over the local shell", () => {
   let app: AppFixture;
   beforeAll(async () => {
-    app = await startApp(browser);
+    app = await startApp(browser());
     // The page's own start-up reads run first; the checks below count only their own runs.
     await startedUp(app);
   });
@@ -141,7 +134,7 @@ describe("the session seen from another loopback server", () => {
     await new Promise<void>((r) => collector.listen(0, "127.0.0.1", r));
     const other = `http://127.0.0.1:${(collector.address() as AddressInfo).port}`;
     // The page's own policy would stop these requests; lifted here so the page can reach the other port at all.
-    const app = await startApp(browser, { context: { bypassCSP: true } });
+    const app = await startApp(browser(), { context: { bypassCSP: true } });
     try {
       const door = new URL(app.page.url()).origin;
       await app.page.evaluate(async (to) => {
@@ -196,7 +189,7 @@ describe("the update notice pushed to the page", () => {
       delayMs: 1500,
       body: { product: "rovazize", version: "0.2.0", date: "2026-12-20", url: "https://pcvornel.test/download" },
     });
-    const app = await startApp(browser, {
+    const app = await startApp(browser(), {
       env: { ROVAZIZE_UPDATE_URL: `https://updates.pcvornel.test:${host.port}/version.json` },
       updateOptions: { webDomain: "pcvornel.test", lookup: loopbackLookup(["updates.pcvornel.test"]), ca: cert.cert },
     });
@@ -228,7 +221,7 @@ describe("quitting with the discharge simulation on", () => {
       },
     });
     try {
-      const context = await browser.newContext();
+      const context = await browser().newContext();
       const page = await context.newPage();
       await page.goto(app.address);
       await page.waitForFunction(() => "vornel" in window);

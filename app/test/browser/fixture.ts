@@ -6,12 +6,20 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { closedPortUrl } from "vornel-services-sim";
+import { afterAll, beforeAll } from "vitest";
 import { startMain, type MainOptions } from "../../src/main/frame/lifecycle";
 import type { OsEncryption } from "../../src/platform/encryption";
 import { LocalShell, type LocalShellOptions } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
+
+import { until } from "../helpers/engine";
+
+export { until };
+
+/** Where the tests' screenshots go (git-ignored), to be looked at. */
+export const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 
 const CHROMIUM_FLAGS = [
   "--headless=new",
@@ -39,6 +47,22 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
 }
 
+/** One Chromium for the tests of a file, launched before them and closed after them; the screenshot folder is made. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    fs.mkdirSync(SCREENS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("the browser is not launched yet");
+    return browser;
+  };
+}
+
 export interface AppFixtureOptions {
   /** A scenario object written over the default one. */
   scenario?: object;
@@ -58,18 +82,22 @@ export interface AppFixtureOptions {
   initScript?: () => void;
 }
 
-export interface AppFixture {
-  page: Page;
+/** A started main process: its folders, what it was given and what it did. */
+interface RunningMain {
   dataRoot: string;
   userDir: string;
   /** The environment the main process and its engine runs were given (the scenario file included). */
   env: NodeJS.ProcessEnv;
-  /** Targets handed to the system opener (files and links). */
+  /** Targets handed to the system opener (files and links; never the launch address). */
   opened: string[];
   /** Console lines of the main process. */
   lines: string[];
   journal(): JournalLine[];
   close(): Promise<void>;
+}
+
+export interface AppFixture extends RunningMain {
+  page: Page;
 }
 
 function readJournal(dataRoot: string): JournalLine[] {
@@ -101,20 +129,10 @@ async function baseEnv(root: string, options: AppFixtureOptions): Promise<NodeJS
   return env;
 }
 
-export interface MainFixture {
+export interface MainFixture extends RunningMain {
   shell: LocalShell;
   /** The one-time address that hands a browser its session. */
   launch: string;
-  dataRoot: string;
-  userDir: string;
-  /** The environment the main process and its engine runs were given (the scenario file included). */
-  env: NodeJS.ProcessEnv;
-  /** Targets handed to the system opener after the launch address (files and links). */
-  opened: string[];
-  /** Console lines of the main process. */
-  lines: string[];
-  journal(): JournalLine[];
-  close(): Promise<void>;
 }
 
 /** The main process in this test's own process on the local shell, with its exit and opener caught. */
@@ -251,11 +269,7 @@ export async function startedUp(app: AppFixture): Promise<void> {
   await app.page.waitForFunction(() => document.getElementById("adminBadge")?.textContent !== "권한 확인 중", undefined, {
     timeout: 15000,
   });
-  const end = Date.now() + 15000;
-  while (!app.journal().some((l) => l.action === "ab-status")) {
-    if (Date.now() > end) throw new Error("start-up did not read ab-status");
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await until(() => app.journal().some((l) => l.action === "ab-status"), "the start-up's ab-status read", 15000);
   await app.page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"));
   // The reads started without waiting may still be writing their journal lines.
   await new Promise((r) => setTimeout(r, 400));
@@ -264,14 +278,46 @@ export async function startedUp(app: AppFixture): Promise<void> {
 /** The journal's lines after a mark (an earlier length of the journal). */
 export const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
 
-/** Polls until the check holds; fails naming what it waited for. */
-export async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 15000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
+/** Waits for the toast to fade out, so that a picture shows what lies under it. */
+export async function toastGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
+  await new Promise((r) => setTimeout(r, 300));
 }
+
+/** The whole page from its top, once the toast has gone. */
+export async function shootPage(page: Page, file: string): Promise<void> {
+  await toastGone(page);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: path.join(SCREENS, file), fullPage: true });
+}
+
+/** A card as the user sees it at the top of the page, once the toast has gone: the sticky bars stay above it. */
+export async function shootCard(page: Page, selector: string, file: string): Promise<void> {
+  await toastGone(page);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const box = await page.evaluate((sel) => {
+    const r = document.querySelector(sel)?.getBoundingClientRect();
+    return r ? { x: r.x, y: r.y + window.scrollY, width: r.width, height: r.height } : null;
+  }, selector);
+  if (!box) throw new Error(`no ${selector} to photograph`);
+  const margin = 8;
+  await page.screenshot({
+    path: path.join(SCREENS, file),
+    fullPage: true,
+    clip: { x: Math.max(0, box.x - margin), y: Math.max(0, box.y - margin), width: box.width + 2 * margin, height: box.height + 2 * margin },
+  });
+}
+
+/** Waits until the page's overlay is down, that is until its own engine run has answered. */
+export const idle = (page: Page, timeout = 20000) =>
+  page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout });
+
+export const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
+export const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? "", id);
+export const isShown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return el !== null && !el.hidden; }, id);
+export const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent ?? ""));
+/** The screen log as the user reads it, one line per entry. */
+export const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
 
 /** The page's lines in the daily log files under the data root. */
 export function rendererLog(app: AppFixture): string[] {
@@ -283,6 +329,22 @@ export function rendererLog(app: AppFixture): string[] {
     .sort()
     .flatMap((f) => fs.readFileSync(path.join(dir, f), "utf8").split("\r\n"))
     .filter((l) => l.includes("[renderer]"));
+}
+
+export interface StartedApp {
+  app: AppFixture;
+  /** Every question the page asked, in order; answered by `answer`. */
+  asked: string[];
+  answer: { yes: boolean };
+}
+
+/** The application started up with every question answered yes (until `answer.yes` says otherwise), on the tab of `tabButton` when one is named. */
+export async function startAnswered(browser: Browser, options: AppFixtureOptions = {}, tabButton?: string): Promise<StartedApp> {
+  const app = await startApp(browser, options);
+  const { asked, answer } = answerDialogs(app.page);
+  await startedUp(app);
+  if (tabButton) await app.page.click(`#${tabButton}`);
+  return { app, asked, answer };
 }
 
 /** Every yes/no question the page asks, in order, answered as `answer.yes` says at the time. */

@@ -1,34 +1,16 @@
 // The game tab in Chromium on the stand-in engine: a preset applied and
 // restored in the game's settings file, and every write held back while the
 // game runs.
-import * as fs from "node:fs";
-import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appFolder } from "../../src/platform/system";
-import { answerDialogs, launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { idle, sharedBrowser, shootPage, startAnswered, type AppFixtureOptions, type StartedApp } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 const POLL = { timeout: 20000 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
-async function open(options: AppFixtureOptions = {}): Promise<{ app: AppFixture; asked: string[] }> {
-  const app = await startApp(browser, options);
-  const { asked } = answerDialogs(app.page);
-  await startedUp(app);
-  await app.page.click("#tabBtnGame");
-  return { app, asked };
-}
+const open = (options: AppFixtureOptions = {}): Promise<StartedApp> => startAnswered(browser(), options, "tabBtnGame");
 
-const settled = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, POLL);
 const chips = (page: Page, id: string) => page.$$eval(`#${id} .chip`, (els) => els.map((e) => e.textContent ?? ""));
 /** The settings file's keys as the engine reads them now. */
 const fileKeys = (page: Page, key: string) =>
@@ -36,14 +18,6 @@ const fileKeys = (page: Page, key: string) =>
     const v = (window as unknown as { vornel: { run(a: string): Promise<{ data: { key: string; current: Record<string, string> }[] }> } }).vornel;
     return (await v.run("games-status")).data.find((g) => g.key === k)?.current ?? null;
   }, key);
-
-async function photograph(page: Page, file: string): Promise<void> {
-  await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
-  // the toast fades out
-  await new Promise((r) => setTimeout(r, 300));
-  await page.evaluate(() => window.scrollTo(0, 0));
-  await page.screenshot({ path: path.join(SCREENS, file), fullPage: true });
-}
 
 describe("game profiles on the default machine", () => {
   it("applies Overwatch's preset and restores the file's old values, through either card", async () => {
@@ -53,11 +27,11 @@ describe("game profiles on the default machine", () => {
       const before = await fileKeys(page, "overwatch");
       expect(await page.locator("#gameStatus").innerText()).toMatch(/^Overwatch 2 · 종료됨 · C:\\Users\\gamer\\Documents\\Overwatch\\Settings\\Settings_v0\.ini$/);
       expect(await chips(page, "gameChips")).toEqual(["API Dx11", "Reflex 1", "VSync Off", "프리셋 3", "렌더스케일 100", "텍스처 3"]);
-      await photograph(page, "tab-game.png");
+      await shootPage(page, "tab-game.png");
 
       await page.check('input[name="owscale"][value="75"]');
       await page.click("#btnOwApply");
-      await settled(page);
+      await idle(page);
       await expect.poll(() => app.journal().filter((l) => l.action === "status").length, POLL).toBeGreaterThan(2);
       const ow = app.journal().find((l) => l.action === "ow-apply");
       expect([ow?.params["Preset"], ow?.params["RenderScale"], ow?.params["Upscale"]]).toEqual(["frame-first", "75", undefined]);
@@ -66,7 +40,7 @@ describe("game profiles on the default machine", () => {
       expect(await page.locator("#log").innerText()).toContain("GFXPresetLevel 3 → 1");
 
       await page.click("#btnGameRestore");
-      await settled(page);
+      await idle(page);
       await expect.poll(() => fileKeys(page, "overwatch"), POLL).toEqual(before);
       await expect.poll(() => chips(page, "gameChips"), POLL).toContain("렌더스케일 100");
     } finally {
@@ -83,15 +57,15 @@ describe("game profiles on the default machine", () => {
       expect(await page.locator("#btnGameApply").innerText()).toBe("미검증 게임에 적용 (주의)");
       expect(await page.locator("#owTitle").innerText()).toBe("VALORANT 설정");
       expect(await page.locator("#btnOwApply").isVisible()).toBe(false);
-      await photograph(page, "tab-game-valorant.png");
+      await shootPage(page, "tab-game-valorant.png");
       await page.click("#btnGameApply");
-      await settled(page);
+      await idle(page);
       expect(asked[0]).toMatch(/^VALORANT 은\(는\) 베타입니다/);
       const run = app.journal().find((l) => l.action === "game-apply");
       expect([run?.params["Game"], run?.params["Preset"]]).toEqual(["valorant", "competitive"]);
       expect(await fileKeys(page, "valorant")).toMatchObject({ "sg.ShadowQuality": "0" });
       await page.click("#btnGameRestore");
-      await settled(page);
+      await idle(page);
       await expect.poll(() => fileKeys(page, "valorant"), POLL).toEqual(before);
     } finally {
       await app.close();
@@ -117,8 +91,7 @@ describe("while the game runs", () => {
       await new Promise((r) => setTimeout(r, 400));
       expect(app.journal().slice(mark)).toEqual([]);
       expect(asked).toEqual([]);
-      await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
-      await photograph(page, "tab-game-running.png");
+      await shootPage(page, "tab-game-running.png");
     } finally {
       await app.close();
     }

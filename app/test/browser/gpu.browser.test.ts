@@ -3,12 +3,10 @@
 // read that follows each write, and from the daily log file.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appFolder } from "../../src/platform/system";
-import { answerDialogs, launchBrowser, rendererLog, since, startApp, startedUp, until, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { classOf, isShown, logText, rendererLog, sharedBrowser, shootCard, since, startAnswered, textOf, until, type AppFixture, type AppFixtureOptions, type StartedApp } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 const WRITES = ["nvidia-power-apply", "nvidia-power-restore", "nvidia-drs-apply", "nvidia-3d-optimize", "nvidia-3d-restore"];
 const LATENCY = "0x007BA09E";
 const PMM = "0x1057EB71";
@@ -20,28 +18,13 @@ const HELD = {
   knobs: { "nvidia-power-apply": { timeScale: 0.001 } },
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
-interface Started {
-  app: AppFixture;
-  page: Page;
-  asked: string[];
-  answer: { yes: boolean };
-}
+type Started = StartedApp & { page: Page };
 
 async function start(options: AppFixtureOptions = {}): Promise<Started> {
-  const app = await startApp(browser, options);
-  const { asked, answer } = answerDialogs(app.page);
-  await startedUp(app);
-  await app.page.click("#tabBtnNetgpu");
-  return { app, page: app.page, asked, answer };
+  const s = await startAnswered(browser(), options, "tabBtnNetgpu");
+  return { ...s, page: s.app.page };
 }
 
 /** The scenario the engine reads on its next run: each run loads the file anew. */
@@ -49,11 +32,7 @@ function rescript(app: AppFixture, scenario: object): void {
   fs.writeFileSync(path.join(app.dataRoot, "..", "scenario.json"), JSON.stringify(scenario));
 }
 
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
-const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? "", id);
 const gateOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.dataset["gatedReason"] ?? "", id);
-const isShown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return el !== null && !el.hidden; }, id);
-const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
 
 /** The toast as it shows now; a later toast replaces it. */
 const toastNow = (page: Page) => page.evaluate(() => ({ text: document.getElementById("toast")?.textContent ?? "", cls: document.getElementById("toast")?.className ?? "" }));
@@ -74,19 +53,6 @@ async function reread(s: Started): Promise<void> {
 
 async function setLimit(page: Page, value: string): Promise<void> {
   await page.fill("#nvLimitW", value);
-}
-
-/** The GPU card as the user sees it, once the toast has gone. */
-async function shoot(page: Page, file: string): Promise<void> {
-  await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
-  await new Promise((r) => setTimeout(r, 250));
-  const box = await page.evaluate(() => {
-    const r = document.getElementById("gpuCard")?.getBoundingClientRect();
-    return r ? { x: r.x, y: r.y + window.scrollY, width: r.width, height: r.height } : null;
-  });
-  if (!box) throw new Error("no GPU card to photograph");
-  await page.evaluate(() => window.scrollTo(0, 0));
-  await page.screenshot({ path: path.join(SCREENS, file), fullPage: true, clip: { x: box.x - 8, y: box.y - 8, width: box.width + 16, height: box.height + 16 } });
 }
 
 describe("power limit", () => {
@@ -123,7 +89,7 @@ describe("power limit", () => {
     expect(await textOf(page, "nvProfHeadroom")).toBe("+75% (약 60 W)");
     expect(await textOf(page, "nv3dChanged")).toBe("1개 (검증된 값만 · 드라이버에서 되읽어 확인)");
     expect(await isShown(page, "nvProfGuide")).toBe(true);
-    await shoot(page, "gpu-nvidia-read.png");
+    await shootCard(page, "#gpuCard", "gpu-nvidia-read.png");
   });
 
   it("measures, adopts, shows the new limit in the next read, and [원래대로] gives back the recorded value, not the default", async () => {
@@ -142,7 +108,7 @@ describe("power limit", () => {
     expect(await logText(page)).toMatch(/전력 한도 채택: 100 W — fps\.avg [\d.]+ → [\d.]+/);
     // the refresh after a write never shows its own toast, so the apply's is the last
     expect(await logText(page)).not.toContain("✔ nvidia-profile");
-    await shoot(page, "gpu-nvidia-after-apply.png");
+    await shootCard(page, "#gpuCard", "gpu-nvidia-after-apply.png");
 
     mark = app.journal().length;
     await page.click("#btnNvRestore");
@@ -413,7 +379,7 @@ describe("a PC without an NVIDIA GPU", () => {
     expect(await textOf(page, "nvProfHint")).toBe("확인 불가 — NVIDIA GPU 가 아닙니다 (감지된 GPU: AMD Radeon RX 7600S)");
     expect(await textOf(page, "nv3dChanged")).toBe("확인 불가");
     for (const id of ["nvProfLimits", "nvProfVerdict", "nvProfHeadroom", "nvProfThermal"]) expect(await textOf(page, id)).toBe("확인 불가");
-    await shoot(page, "gpu-nvidia-none.png");
+    await shootCard(page, "#gpuCard", "gpu-nvidia-none.png");
   });
 });
 
@@ -431,7 +397,7 @@ describe("hostile and unreadable machines", () => {
       expect(seen.guide).toContain("<img src=x onerror=alert(1)>");
       expect(seen.hint).toContain("프로필 Base Profile <img src=x onerror=alert(1)>");
       expect(s.asked).toEqual([]);
-      await shoot(s.page, "gpu-nvidia-hostile.png");
+      await shootCard(s.page, "#gpuCard", "gpu-nvidia-hostile.png");
     } finally {
       await s.app.close();
     }

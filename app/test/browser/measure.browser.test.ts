@@ -3,43 +3,19 @@
 // and from bench/baseline.json under the data root.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runSimControl } from "vornel-engine-sim";
-import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
-import { launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { SCREENS, idle, sharedBrowser, since, startAnswered, textOf, texts, until, type AppFixture, type AppFixtureOptions } from "./fixture";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 const TARGET = "203.0.113.24:1119";
 const SLOW = 60000;
 
 async function start(options: AppFixtureOptions = {}): Promise<AppFixture> {
-  const app = await startApp(browser, options);
-  app.page.on("dialog", (d) => void d.accept());
-  await startedUp(app);
-  return app;
-}
-
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
-const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent ?? ""));
-const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
-const idle = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 15000 });
-
-async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 20000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
+  return (await startAnswered(browser(), options)).app;
 }
 
 async function pingFrom(app: AppFixture, selector: string): Promise<void> {

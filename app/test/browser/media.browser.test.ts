@@ -2,27 +2,14 @@
 // upscaling row against the stand-in engine, in Chromium.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appFolder } from "../../src/platform/system";
-import { launchBrowser, startApp, startedUp, type AppFixture } from "./fixture";
+import { SCREENS, classOf, idle, logText, sharedBrowser, startApp, startedUp, textOf, until, type AppFixture } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
+const browser = sharedBrowser();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
-const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);
-const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
-const waitLog = (page: Page, piece: string) =>
-  page.waitForFunction((p) => (document.getElementById("log")?.innerText ?? "").includes(p), piece, { timeout: 15000 });
+const waitLog = (page: Page, needle: string) =>
+  page.waitForFunction((p) => (document.getElementById("log")?.innerText ?? "").includes(p), needle, { timeout: 15000 });
 const waitText = (page: Page, id: string, re: RegExp) =>
   page.waitForFunction(([i, src]) => new RegExp(src as string).test(document.getElementById(i as string)?.textContent ?? ""), [id, re.source], { timeout: 15000 });
 /** The tiles and chips that carry a mark, by their data value. */
@@ -31,20 +18,14 @@ const marked = (page: Page, cls: string) =>
     (c) => Array.from(document.querySelectorAll<HTMLElement>(`#videoCard .${c}`)).map((b) => b.dataset["dispres"] ?? b.dataset["disphz"] ?? b.dataset["preset"]),
     cls,
   );
-const idle = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 15000 });
 
-async function waitJournal(app: AppFixture, action: string, count = 1): Promise<void> {
-  const end = Date.now() + 15000;
-  while (app.journal().filter((l) => l.action === action).length < count) {
-    if (Date.now() > end) throw new Error(`${action} did not run ${count} time(s)`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const waitJournal = (app: AppFixture, action: string, count = 1): Promise<void> =>
+  until(() => app.journal().filter((l) => l.action === action).length >= count, `${action} run ${count} time(s)`, 15000);
 
 describe("the media tab on the default machine", () => {
   let app: AppFixture;
   beforeAll(async () => {
-    app = await startApp(browser);
+    app = await startApp(browser());
     await startedUp(app);
     await app.page.click("#tabBtnMedia");
     await waitText(app.page, "vidStatus", /코덱/);
@@ -153,7 +134,7 @@ describe("the media tab on the default machine", () => {
 describe("a desktop whose 1080p timing is reported as 59 Hz", () => {
   let app: AppFixture;
   beforeAll(async () => {
-    app = await startApp(browser, { scenario: { base: "desktop-no-battery" } });
+    app = await startApp(browser(), { scenario: { base: "desktop-no-battery" } });
     await startedUp(app);
     await app.page.click("#tabBtnMedia");
   });
@@ -185,7 +166,7 @@ describe("a desktop whose 1080p timing is reported as 59 Hz", () => {
 
 describe("a laptop on Wi-Fi whose band and channel cannot be read", () => {
   it("draws the link card with unread values as unread and no router figure", async () => {
-    const app = await startApp(browser, { scenario: { base: "wifi-only" } });
+    const app = await startApp(browser(), { scenario: { base: "wifi-only" } });
     try {
       await startedUp(app);
       await app.page.click("#tabBtnMedia");
@@ -206,7 +187,7 @@ describe("a laptop on Wi-Fi whose band and channel cannot be read", () => {
 
 describe("start-up reads that fail", () => {
   it("replace the video and prerequisite cards' checking lines with the failure and its reason", async () => {
-    const app = await startApp(browser, {
+    const app = await startApp(browser(), {
       scenario: {
         knobs: {
           "video-status": { rawResult: { ok: false, error: "영상 환경을 읽지 못했습니다" } },
@@ -232,7 +213,7 @@ describe("hostile and unreadable machines on these cards", () => {
   const CARDS = ["linkCard", "videoCard", "setupCard", "abCard", "owCard", "gpuCard"];
 
   it("shows hostile engine texts as text: no markup is injected", async () => {
-    const app = await startApp(browser, { scenario: { base: "hostile" } });
+    const app = await startApp(browser(), { scenario: { base: "hostile" } });
     try {
       await startedUp(app);
       await app.page.click("#tabBtnNetgpu");
@@ -260,7 +241,7 @@ describe("hostile and unreadable machines on these cards", () => {
   });
 
   it("shows unread values as unread, never as a made-up reading", async () => {
-    const app = await startApp(browser, { scenario: { base: "unreadable" } });
+    const app = await startApp(browser(), { scenario: { base: "unreadable" } });
     try {
       await startedUp(app);
       await app.page.click("#tabBtnMedia");

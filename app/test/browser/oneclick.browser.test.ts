@@ -1,47 +1,16 @@
 // The one-click card and the per-item card end to end: the page in Chromium,
 // the main process, and the stand-in engine, proven from the engine's journal,
 // from the status the page reads next, and from the daily log file.
-import * as fs from "node:fs";
-import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
-import { answerDialogs, launchBrowser, rendererLog, since, startApp, startedUp, until, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { classOf, idle, isShown, rendererLog, sharedBrowser, shootCard, since, startAnswered, textOf, texts, until, type AppFixture, type AppFixtureOptions, type StartedApp } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
+const browser = sharedBrowser();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-interface Started {
-  app: AppFixture;
-  /** Every question the page asked, in order; answered by `answer`. */
-  asked: string[];
-  answer: { yes: boolean };
-}
-
-async function start(options: AppFixtureOptions = {}): Promise<Started> {
-  const app = await startApp(browser, options);
-  const { asked, answer } = answerDialogs(app.page);
-  await startedUp(app);
-  return { app, asked, answer };
-}
-
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
-const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);
-const isShown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return el !== null && !el.hidden; }, id);
-const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent ?? ""));
-
-/** Waits until the page's overlay is down, that is until its own engine run has answered. */
-const idle = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, { timeout: 15000 });
+type Started = StartedApp;
+const start = (options: AppFixtureOptions = {}): Promise<Started> => startAnswered(browser(), options);
 
 /** A page line arrives through the bridge without waiting: look for it until it is written. */
 async function dailyLine(app: AppFixture, needle: string): Promise<string> {
@@ -55,25 +24,6 @@ async function statusData(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(async () => {
     const a = (await (window as unknown as { vornel: { run(a: string): Promise<{ data: Record<string, unknown> }> } }).vornel.run("status"));
     return a.data;
-  });
-}
-
-/** A card as the user sees it at the top of the page: the sticky bars stay above it and the toast has gone. */
-async function shoot(page: Page, id: string, file: string): Promise<void> {
-  await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
-  // The toast fades out.
-  await new Promise((r) => setTimeout(r, 250));
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = await page.evaluate((i) => {
-    const r = document.getElementById(i)?.getBoundingClientRect();
-    return r ? { x: r.x, y: r.y + window.scrollY, width: r.width, height: r.height } : null;
-  }, id);
-  if (!box) throw new Error(`no element ${id} to photograph`);
-  const margin = 8;
-  await page.screenshot({
-    path: path.join(SCREENS, file),
-    fullPage: true,
-    clip: { x: Math.max(0, box.x - margin), y: Math.max(0, box.y - margin), width: box.width + 2 * margin, height: box.height + 2 * margin },
   });
 }
 
@@ -143,7 +93,7 @@ describe("plan, consent, apply and restore-all on the default machine", () => {
     expect(consent.length).toBeGreaterThan(0);
     for (const line of consent) expect(line).toMatch(/ — \S/);
     await page.click("#btnOneClickNotices");
-    await shoot(page, "oneclickSec", "oneclick-plan.png");
+    await shootCard(page, "#oneclickSec", "oneclick-plan.png");
     await page.click("#btnOneClickNotices");
   });
 
@@ -188,7 +138,7 @@ describe("plan, consent, apply and restore-all on the default machine", () => {
     expect((after["netTuning"] as { throttlingOff: boolean }).throttlingOff).toBe(true);
     expect(after["ow"]).not.toEqual(before["ow"]);
     expect(await isShown(page, "btnOneClickRestore")).toBe(true);
-    await shoot(page, "oneclickSec", "oneclick-results.png");
+    await shootCard(page, "#oneclickSec", "oneclick-results.png");
   });
 
   it("restores everything, and the values are back", async () => {
@@ -210,7 +160,7 @@ describe("plan, consent, apply and restore-all on the default machine", () => {
     // Drawn folded, since the apply result was the first to open itself.
     expect(await isShown(page, "ocRestoreFoldBody")).toBe(false);
     await page.click("#ocRestoreFoldToggle");
-    await shoot(page, "ocRestoreBox", "oneclick-restore.png");
+    await shootCard(page, "#ocRestoreBox", "oneclick-restore.png");
   });
 
   it("words a second restore with nothing left to undo", async () => {
@@ -296,7 +246,7 @@ describe("restore-all gives every reading back", () => {
       expect(after.engine).toEqual(before.engine);
       expect(after.cards).toEqual(before.cards);
       await page.click("#tabBtnSystem");
-      await shoot(page, "ocItemSec", "oneclick-items-after-restore.png");
+      await shootCard(page, "#ocItemSec", "oneclick-items-after-restore.png");
     } finally {
       await s.app.close();
     }
@@ -478,7 +428,7 @@ describe("the per-item card", () => {
     await page.click(`${row("core-parking")} button[data-act="oneclick-item-apply"]`);
     await until(() => since(s.app, mark).some((l) => l.action === "oneclick-item-apply"), "the consented apply");
     await idle(page);
-    await shoot(page, "ocItemSec", "oneclick-items.png");
+    await shootCard(page, "#ocItemSec", "oneclick-items.png");
   });
 });
 

@@ -1,22 +1,11 @@
 // The support card in Chromium against the stand-in maker's service.
-import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installSupportRoutes, LoopbackServer, makerQuotaError } from "vornel-services-sim";
-import { appFolder } from "../../src/platform/system";
-import { launchBrowser, startApp, startedUp, type AppFixture } from "./fixture";
+import { SCREENS, logText, sharedBrowser, startApp, startedUp, textOf, type AppFixture } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 type Line = [string, string, string | null];
 const chatLines = (page: Page): Promise<Line[]> =>
@@ -29,8 +18,6 @@ const chatLines = (page: Page): Promise<Line[]> =>
   );
 const quickButtons = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>("#chatQuick button")).map((b) => [b.textContent, b.dataset["ask"]]));
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
-const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
 
 /** Waits until the chat log holds n lines and no waiting line. */
 async function settled(page: Page, n: number): Promise<Line[]> {
@@ -57,7 +44,7 @@ describe("the support card with the service up", () => {
   beforeAll(async () => {
     server = await new LoopbackServer().start();
     installSupportRoutes(server);
-    app = await startApp(browser, { env: { ROVAZIZE_API_BASE: server.url } });
+    app = await startApp(browser(), { env: { ROVAZIZE_API_BASE: server.url } });
     await startedUp(app);
     await app.page.click("#tabBtnInfo");
   });
@@ -211,7 +198,7 @@ describe("the support card with the service up", () => {
 describe("the support card with the service down", () => {
   let app: AppFixture;
   beforeAll(async () => {
-    app = await startApp(browser, { apiOptions: { retryBackoffMs: [20, 20] } });
+    app = await startApp(browser(), { apiOptions: { retryBackoffMs: [20, 20] } });
     await startedUp(app);
     await app.page.click("#tabBtnInfo");
   });

@@ -1,23 +1,12 @@
 // The recommendation card's road in Chromium, counted from real runs of the
 // stand-in engine, with the slots from the stand-in maker's service.
-import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installAdRoutes, LoopbackServer } from "vornel-services-sim";
-import { appFolder } from "../../src/platform/system";
-import { launchBrowser, startApp, startedUp, type AppFixture } from "./fixture";
+import { SCREENS, sharedBrowser, startApp, startedUp, until, type AppFixture } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 const SLOTS = [
   { id: "remote", kind: "offer", text: "1:1 원격 점검 <b>할인</b>", why: "모두에게 보이는 슬롯", cta: "", link: "https://shop.pcvornel.test/remote", image: "", match: {} },
@@ -28,13 +17,6 @@ const SLOTS = [
 
 const logLines = (page: Page): Promise<string[]> =>
   page.evaluate(() => Array.from(document.querySelectorAll("#log div")).map((d) => (d.textContent ?? "").replace(/^\[\d\d:\d\d:\d\d\] /, "")));
-async function until(test: () => boolean): Promise<void> {
-  const end = Date.now() + 10000;
-  while (!test()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 30));
-  }
-}
 const popShown = (page: Page) => page.evaluate(() => !(document.getElementById("adPop") as HTMLElement).hidden);
 
 describe("the recommendation card", () => {
@@ -62,7 +44,7 @@ describe("the recommendation card", () => {
   beforeAll(async () => {
     server = await new LoopbackServer().start();
     installAdRoutes(server, SLOTS);
-    app = await startApp(browser, { env: { ROVAZIZE_API_BASE: server.url }, scenario: { knobs: { "display-status": { delayMs: 1200 } } } });
+    app = await startApp(browser(), { env: { ROVAZIZE_API_BASE: server.url }, scenario: { knobs: { "display-status": { delayMs: 1200 } } } });
     await startedUp(app);
     // Two reading card buttons: a quick one and one whose answer takes a while.
     await app.page.evaluate(() => {
@@ -132,7 +114,7 @@ describe("the recommendation card", () => {
     // The run's answer is on its way when the network goes: its success is counted offline.
     const before = (await logLines(app.page)).length;
     await app.page.click("#tSlow");
-    await until(() => app.journal().some((l) => l.action === "display-status"));
+    await until(() => app.journal().some((l) => l.action === "display-status"), "the slow reading run", 10000);
     await app.page.context().setOffline(true);
     try {
       expect(await app.page.evaluate(() => navigator.onLine)).toBe(false);

@@ -3,26 +3,14 @@
 // default of the application's own start.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { manifest, startWebHost, type WebHost } from "vornel-services-sim";
-import { appFolder } from "../../src/platform/system";
-import { launchBrowser, startApp, startAppProcess, startedUp, type AppFixture } from "./fixture";
+import { SCREENS, logText, sharedBrowser, startApp, startAppProcess, startedUp, textOf, until, type AppFixture } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
+const browser = sharedBrowser();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
 const shown = (page: Page, id: string) => page.evaluate((i) => !(document.getElementById(i) as HTMLElement).hidden, id);
-const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
 
 async function checkNow(page: Page): Promise<string | null> {
   const before = await textOf(page, "updateStatus");
@@ -37,7 +25,7 @@ describe("a newer version on the web host", () => {
   let app: AppFixture;
   beforeAll(async () => {
     host = await startWebHost({ domain: "pcvornel.test" });
-    app = await startApp(browser, {
+    app = await startApp(browser(), {
       env: { ROVAZIZE_UPDATE_URL: host.manifestUrl("updates.pcvornel.test") },
       updateOptions: { webDomain: "pcvornel.test", lookup: host.lookup, ca: host.ca },
     });
@@ -57,8 +45,7 @@ describe("a newer version on the web host", () => {
     await app.page.screenshot({ path: path.join(SCREENS, "update-banner.png") });
     await app.page.click("#btnUpdateGo");
     await app.page.waitForFunction(() => true);
-    const end = Date.now() + 5000;
-    while (!app.opened.includes("https://pcvornel.test/download.html") && Date.now() < end) await new Promise((r) => setTimeout(r, 30));
+    await until(() => app.opened.includes("https://pcvornel.test/download.html"), "the download page handed to the opener", 5000);
     expect(app.opened).toContain("https://pcvornel.test/download.html");
   });
 
@@ -66,8 +53,7 @@ describe("a newer version on the web host", () => {
     await app.page.click("#btnUpdateLater");
     expect(await shown(app.page, "updateBanner")).toBe(false);
     const file = path.join(app.dataRoot, "update.json");
-    const end = Date.now() + 5000;
-    while (!fs.existsSync(file) && Date.now() < end) await new Promise((r) => setTimeout(r, 30));
+    await until(() => fs.existsSync(file), "the update state file", 5000);
     expect(fs.readFileSync(file, "utf8")).toBe('{"dismissedVersion":"0.1.10"}');
   });
 
@@ -89,8 +75,7 @@ describe("a newer version on the web host", () => {
     expect(await textOf(app.page, "faqDomain")).toBe("pcvornel.test");
     await app.page.click("#btnFaqSite");
     await app.page.click("#btnSecuritySite");
-    const end = Date.now() + 5000;
-    while (app.opened.length < 3 && Date.now() < end) await new Promise((r) => setTimeout(r, 30));
+    await until(() => app.opened.length >= 3, "both guide pages handed to the opener", 5000);
     expect(app.opened.slice(-2)).toEqual(["https://pcvornel.test/#s-faq", "https://pcvornel.test/download.html#security"]);
     expect(await logText(app.page)).not.toContain("열지 못했습니다");
   });
@@ -99,7 +84,7 @@ describe("a newer version on the web host", () => {
 describe("the start-up result of a check that ends before the page listens", () => {
   it("reaches the footer of a page that loads later", async () => {
     // The fixture's check is unconfigured: it ends at once, before the page is opened.
-    const app = await startApp(browser);
+    const app = await startApp(browser());
     try {
       await app.page.waitForFunction(() => document.getElementById("updateStatus")?.textContent !== "", undefined, { timeout: 10000 });
       expect(await textOf(app.page, "updateStatus")).toBe("이 빌드에는 업데이트 확인 주소가 설정되지 않았다");
@@ -117,7 +102,7 @@ describe("the start-up result of a check that ends before the page listens", () 
 describe("the application's own start with no service settings", () => {
   async function open(env: NodeJS.ProcessEnv) {
     const proc = await startAppProcess({ env: { ROVAZIZE_API_BASE: undefined, ROVAZIZE_UPDATE_URL: undefined, ...env } });
-    const context = await browser.newContext({ viewport: { width: 1080, height: 760 } });
+    const context = await browser().newContext({ viewport: { width: 1080, height: 760 } });
     const page = await context.newPage();
     await page.goto(proc.address);
     await page.waitForFunction(() => document.getElementById("supStatus")?.textContent !== "서버 연결 확인 중…", undefined, { timeout: 15000 });

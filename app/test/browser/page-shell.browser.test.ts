@@ -1,38 +1,23 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appFolder } from "../../src/platform/system";
-import { launchBrowser, startApp, startedUp, type AppFixture } from "./fixture";
+import { SCREENS, classOf, logText, sharedBrowser, startApp, startedUp, textOf, until, type AppFixture } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
 const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.innerText ?? "");
-const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
-const classOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.className ?? null, id);
+const browser = sharedBrowser();
 
 describe("start-up on the default machine", () => {
   let app: AppFixture;
   beforeAll(async () => {
-    app = await startApp(browser);
+    app = await startApp(browser());
     await startedUp(app);
   });
   afterAll(async () => app.close());
 
   it("runs only the reading actions, each once, besides the main process's own status read", async () => {
     // Every read has been started by now; give the last children time to write their journal lines.
-    const end = Date.now() + 10000;
-    while (app.journal().length < READS.length + 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+    await until(() => app.journal().length >= READS.length + 1, "every start-up read in the journal", 10000);
     await new Promise((r) => setTimeout(r, 300));
     const actions = app.journal().map((l) => l.action).sort();
     expect(actions).toEqual([...READS, "status"].sort());
@@ -83,8 +68,7 @@ describe("start-up on the default machine", () => {
     const opened = app.opened.length;
     await app.page.click('[data-adlink="http://shop.example/item"]');
     await app.page.click('[data-adlink="https://shop.example/item"]');
-    const end = Date.now() + 5000;
-    while (app.opened.length === opened && Date.now() < end) await new Promise((r) => setTimeout(r, 40));
+    await until(() => app.opened.length !== opened, "a link handed to the opener", 5000);
     // The second click's link arrived; the first one's never did.
     expect(app.opened.slice(opened)).toEqual(["https://shop.example/item"]);
   });
@@ -110,7 +94,7 @@ describe("start-up on the default machine", () => {
 
 describe("a status read that outlives the page's wait", () => {
   it("logs the wait's lines, draws nothing, and leaves the overlay up until the engine answers", async () => {
-    const app = await startApp(browser, {
+    const app = await startApp(browser(), {
       scenario: { knobs: { status: { delayMs: 3000 } } },
       pageQuery: { statusBudgetMs: "800" },
     });
@@ -133,7 +117,7 @@ describe("a status read that outlives the page's wait", () => {
 
 describe("a status answer without its hardware part", () => {
   it("logs the header's failure as an isolated part, and the read-outs after it do not draw", async () => {
-    const app = await startApp(browser, { scenario: { knobs: { status: { rawResult: { ok: true, data: { admin: false } } } } } });
+    const app = await startApp(browser(), { scenario: { knobs: { status: { rawResult: { ok: true, data: { admin: false } } } } } });
     try {
       await app.page.waitForFunction(() => (document.getElementById("log")?.innerText ?? "").includes("상태 화면 일부 실패"), undefined, { timeout: 10000 });
       const text = await logText(app.page);
@@ -148,7 +132,7 @@ describe("a status answer without its hardware part", () => {
 
 describe("hostile and unreadable machines", () => {
   it("shows hostile engine texts as text: no markup is injected and no script runs", async () => {
-    const app = await startApp(browser, { scenario: { base: "hostile" } });
+    const app = await startApp(browser(), { scenario: { base: "hostile" } });
     let dialogs = 0;
     app.page.on("dialog", (d) => {
       dialogs++;
@@ -177,7 +161,7 @@ describe("hostile and unreadable machines", () => {
   });
 
   it("shows no null, undefined, NaN or made-up reading when nothing could be read", async () => {
-    const app = await startApp(browser, { scenario: { base: "unreadable", knobs: { "bench-run": { timeScale: 0.01 } } } });
+    const app = await startApp(browser(), { scenario: { base: "unreadable", knobs: { "bench-run": { timeScale: 0.01 } } } });
     try {
       await startedUp(app);
       for (const tab of ["oc", "media", "measure", "game", "netgpu", "system", "info"]) {
@@ -208,7 +192,7 @@ describe("hostile and unreadable machines", () => {
 describe("card buttons through the click dispatcher", () => {
   let app: AppFixture;
   beforeAll(async () => {
-    app = await startApp(browser, { scenario: { knobs: { "sys-apply": { rawResult: { ok: false, error: "서비스 변경 거부" } } } } });
+    app = await startApp(browser(), { scenario: { knobs: { "sys-apply": { rawResult: { ok: false, error: "서비스 변경 거부" } } } } });
     await startedUp(app);
     await app.page.click("#tabBtnNetgpu");
   });
@@ -219,8 +203,7 @@ describe("card buttons through the click dispatcher", () => {
     const before = app.journal().length;
     await app.page.click(`button[data-act="${act}"]`);
     const want = reread ? 2 : 1;
-    const end = Date.now() + 15000;
-    while (app.journal().length < before + want && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+    await until(() => app.journal().length >= before + want, `${act} and its re-read in the journal`);
     await app.page.waitForFunction((a) => !document.querySelector<HTMLButtonElement>(`button[data-act="${a}"]`)?.disabled, act);
     await new Promise((r) => setTimeout(r, 200));
     return app.journal().slice(before).map((l) => l.action);

@@ -87,7 +87,8 @@ describe("the start-up's engine reads", () => {
       const w = await watchedStartup(app);
       const firstAnswer = Math.min(...READS.map((r) => w.answered[r] ?? NaN));
       for (const r of READS) expect([r, (w.asked[r] ?? Infinity) < firstAnswer]).toEqual([r, true]);
-      for (const [r, t] of others(w, ["status"])) expect([r, t > (w.drawn["status"] ?? Infinity)]).toEqual([r, true]);
+      // a card drawn in the status's own clock tick is drawn after it too: the page clock is coarse
+      for (const [r, t] of others(w, ["status"])) expect([r, t >= (w.drawn["status"] ?? Infinity)]).toEqual([r, true]);
     } finally {
       await app.close();
     }

@@ -3,58 +3,27 @@
 // clean-up nobody chose, the discharge switch with its watch and quit guard.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLEANUP_NEEDS_IDS } from "../../src/main/engine/run-gate";
-import { appFolder } from "../../src/platform/system";
 import { makeTempDir, removeDir } from "../helpers/temp";
-import { answerDialogs, launchBrowser, startApp, startedUp, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { SCREENS, idle, sharedBrowser, shootCard, startAnswered, type AppFixture, type AppFixtureOptions, type StartedApp } from "./fixture";
 
-const SCREENS = path.join(appFolder(), "..", "artifacts", "screens");
+const browser = sharedBrowser();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SCREENS, { recursive: true });
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-interface Opened {
-  app: AppFixture;
-  asked: string[];
-}
-
-async function open(options: AppFixtureOptions = {}): Promise<Opened> {
-  const app = await startApp(browser, options);
-  const { asked } = answerDialogs(app.page);
-  await startedUp(app);
-  return { app, asked };
-}
+type Opened = StartedApp;
+const open = (options: AppFixtureOptions = {}): Promise<Opened> => startAnswered(browser(), options);
 
 const inner = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const ran = (app: AppFixture, action: string) => app.journal().filter((l) => l.action === action);
 /** A reading that has to settle: the engine runs are real child processes, slow on a busy machine. */
 const POLL = { timeout: 20000 };
-const settled = (page: Page) => page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"), undefined, POLL);
 
 /** The simulated disk's local folder for a Windows path. */
 const disk = (app: AppFixture, winPath: string) => path.join(app.dataRoot, "sim-engine", "disk", ...winPath.replace(/^([A-Z]):\\/, "$1\\").split("\\"));
 const USER_TEMP = "C:\\Users\\gamer\\AppData\\Local\\Temp";
 const WIN_TEMP = "C:\\Windows\\Temp";
 const EDGE_CACHE = "C:\\Users\\gamer\\AppData\\Local\\Microsoft\\Edge\\User Data\\Default\\Cache\\Cache_Data";
-
-/** Photographs a card from the top of the whole page, once the toast has gone, so no sticky bar lies over it. */
-async function shootCard(page: Page, selector: string, file: string): Promise<void> {
-  await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
-  // the toast fades out
-  await new Promise((r) => setTimeout(r, 300));
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  await page.screenshot({ path: path.join(SCREENS, file), fullPage: true, clip: { x: box.x - 6, y: box.y - 6, width: box.width + 12, height: box.height + 12 } });
-}
 
 describe("disk clean-up on the simulated disk", () => {
   let s: Opened;
@@ -69,7 +38,7 @@ describe("disk clean-up on the simulated disk", () => {
     await page.click('[data-act="cleanup-run"]');
     await expect.poll(() => page.locator("#toast").innerText(), POLL).toBe("먼저 [용량 확인] 을 눌러 대상을 확인하세요");
     await page.click('[data-act="cleanup-scan"]');
-    await settled(page);
+    await idle(page);
     const ticked = await page.$$eval("#cleanupList input[data-clid]", (els) => (els as HTMLInputElement[]).map((e) => [e.dataset["clid"], e.checked]));
     expect(ticked).toEqual([
       ["user-temp", true],
@@ -105,11 +74,11 @@ describe("disk clean-up on the simulated disk", () => {
   it("deletes exactly the ticked targets, leaves what is held, denied or linked, and the next scan is smaller", async () => {
     const { page } = s.app;
     await page.click('[data-act="cleanup-scan"]');
-    await settled(page);
+    await idle(page);
     const before = await inner(page, "cleanupTotal");
     await page.uncheck('#cleanupList input[data-clid="browser-cache"]');
     await page.click('[data-act="cleanup-run"]');
-    await settled(page);
+    await idle(page);
     expect(s.asked.at(-1)).toMatch(/^다음 3개 항목을 지웁니다 — 약 [\d.,]+ MB\n\n· 사용자 임시 파일 — 289\.6 MB \(4개 파일\)\n· Windows 임시 파일 — 73 MB \(3개 파일\)\n· 오류 보고서 · 덤프 — 0\.1 MB 미만 \(1개 파일\)/);
     expect(ran(s.app, "cleanup-run").map((l) => l.params["EnableIds"])).toEqual(["user-temp,windows-temp,crash-dumps"]);
 
@@ -144,19 +113,19 @@ describe("structural limits and the game-ready check", () => {
     try {
       await page.click("#tabBtnSystem");
       await page.click('[data-act="structural-scan"]');
-      await settled(page);
+      await idle(page);
       const cooling = () => page.locator("#structList .st-row").last().innerText();
       expect(await cooling()).toContain("직전 표본이 없습니다 — 이 카드를 다시 열면 그 사이 늘어난 시간을 보여줍니다.");
       expect(await cooling()).not.toContain("1000");
       await page.click('[data-act="structural-scan"]');
-      await settled(page);
+      await idle(page);
       expect(await cooling()).toMatch(/직전 점검\(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\) 대비 전력 제한 스로틀 \+3분 · 온도 스로틀 \+6초 — 늘고 있으면 쿨링이 병목입니다\./);
       expect(await inner(page, "structStatus")).toMatch(/^5개 항목을 읽었습니다 · \d{4}-/);
       await shootCard(page, "#structSec", "system-structural.png");
 
       await page.click("#tabBtnOc");
       await page.click('[data-act="preflight-game-ready"]');
-      await settled(page);
+      await idle(page);
       expect(await inner(page, "preflightStatus")).toMatch(/^7개 항목을 읽었습니다 · 지금 손해 0건 · 손해 가능 1건 · /);
       expect(await page.locator("#preflightFirst").isVisible()).toBe(true);
       const buttons = await page.$$eval('#preflightList [data-act="pf-goto"]', (els) => els.map((e) => [(e as HTMLElement).dataset["goto"], e.textContent]));
@@ -234,11 +203,11 @@ describe("hostile engine texts", () => {
       await page.click("#tabBtnSystem");
       for (const act of ["cleanup-scan", "structural-scan"]) {
         await page.click(`[data-act="${act}"]`);
-        await settled(page);
+        await idle(page);
       }
       await page.click("#tabBtnOc");
       await page.click('[data-act="preflight-game-ready"]');
-      await settled(page);
+      await idle(page);
       const seen = await page.evaluate(() => ({
         images: document.querySelectorAll("img").length,
         // the page's own scripts all have a source; an injected one would not

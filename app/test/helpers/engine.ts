@@ -72,10 +72,10 @@ export function engineBench(extraEnv: NodeJS.ProcessEnv = {}): EngineBench {
   };
 }
 
-/** Polls until the check holds; fails the test with the label after the limit. */
-export async function eventually(check: () => boolean, label: string, limitMs = 10000): Promise<void> {
+/** Polls until the check holds; fails naming what it waited for. */
+export async function until(check: () => boolean | Promise<boolean>, label: string, limitMs = 20000): Promise<void> {
   const end = Date.now() + limitMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for: ${label}`);
     await new Promise((r) => setTimeout(r, 25));
   }

@@ -1,15 +1,9 @@
-import * as fs from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { SCRIPT, engineAnswer, rootPool, savedState, type RunOptions } from "./engine-harness";
+import { describe, expect, it } from "vitest";
+import { engineAnswer, engineRoots, onScenario, savedState, type RunOptions } from "./engine-harness";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 const preset = (p: string, more: RunOptions = {}): RunOptions => ({ ...more, fixed: { ...more.fixed, Preset: p } });
-const named = (scenario: string): RunOptions => ({ env: { ENGINE_SIM_SCENARIO: scenario } });
 const noAdmin = (base: string): RunOptions => ({ scenario: { base, machine: { admin: false } } });
 
 describe("the Afterburner start-up task across processes", () => {
@@ -31,7 +25,7 @@ describe("the Afterburner start-up task across processes", () => {
 
   it("removes a task the PC already had and registers it again", async () => {
     const root = pool.fresh();
-    const run = (action: string) => engineAnswer(root, action, preset("1", named("desktop-no-battery")));
+    const run = (action: string) => engineAnswer(root, action, preset("1", onScenario("desktop-no-battery")));
     expect((await run("ab-status")).data.taskExists).toBe(true);
     expect((await run("ab-autostart-off")).ok).toBe(true);
     expect((await run("ab-status")).data.taskExists).toBe(false);
@@ -43,10 +37,10 @@ describe("the Afterburner start-up task across processes", () => {
     { name: "registering without administrator rights", action: "ab-autostart", opts: preset("1", noAdmin("default")), error: /^작업 스케줄러에 자동 적용 작업을 등록하려면 관리자 권한이 필요합니다 — 앱을 관리자 권한으로 다시 실행하세요$/ },
     { name: "removing an existing task without administrator rights", action: "ab-autostart-off", opts: preset("1", noAdmin("desktop-no-battery")), error: /^자동 적용 작업을 지우려면 관리자 권한이 필요합니다/ },
     { name: "registering when the rights are unknown", action: "ab-autostart", opts: preset("1", { scenario: { machine: { admin: null } } }), error: /^관리자 권한인지 확인하지 못해 작업 스케줄러에 자동 적용 작업을 등록하지 않았습니다: / },
-    { name: "registering without Afterburner", action: "ab-autostart", opts: preset("1", named("no-nvidia")), error: /^MSI Afterburner 가 설치되어 있지 않습니다/ },
+    { name: "registering without Afterburner", action: "ab-autostart", opts: preset("1", onScenario("no-nvidia")), error: /^MSI Afterburner 가 설치되어 있지 않습니다/ },
     { name: "registering a profile that was never saved", action: "ab-autostart", opts: preset("3"), error: /^Profile3\.cfg 가 없습니다/ },
-    { name: "registering on the unreadable PC", action: "ab-autostart", opts: preset("1", named("unreadable")), error: /^MSI Afterburner 를 확인하지 못해 바꾸지 않았습니다: MSI Afterburner 설치 위치를 읽지 못했습니다$/ },
-    { name: "removing on the unreadable PC", action: "ab-autostart-off", opts: preset("1", named("unreadable")), error: /^자동 적용 작업을 확인하지 못해 바꾸지 않았습니다/ },
+    { name: "registering on the unreadable PC", action: "ab-autostart", opts: preset("1", onScenario("unreadable")), error: /^MSI Afterburner 를 확인하지 못해 바꾸지 않았습니다: MSI Afterburner 설치 위치를 읽지 못했습니다$/ },
+    { name: "removing on the unreadable PC", action: "ab-autostart-off", opts: preset("1", onScenario("unreadable")), error: /^자동 적용 작업을 확인하지 못해 바꾸지 않았습니다/ },
   ])("refuses $name with the engine's reason and changes nothing", async ({ action, opts, error }) => {
     const root = pool.fresh();
     const answer = await engineAnswer(root, action, opts);
@@ -57,7 +51,7 @@ describe("the Afterburner start-up task across processes", () => {
 
   it.each([
     { name: "no task registered", opts: preset("1", noAdmin("default")) },
-    { name: "Afterburner not installed", opts: preset("1", named("no-nvidia")) },
+    { name: "Afterburner not installed", opts: preset("1", onScenario("no-nvidia")) },
   ])("answers ok when there is no task to remove ($name), even without administrator rights", async ({ opts }) => {
     const root = pool.fresh();
     const answer = await engineAnswer(root, "ab-autostart-off", opts);
@@ -74,8 +68,8 @@ describe("ab-apply", () => {
     { name: "profile 0", opts: preset("0"), ok: false, text: /^애프터버너 프로파일 번호가 잘못됐습니다/ },
     { name: "a profile that was never saved", opts: preset("5"), ok: false, text: /^Profile5\.cfg 가 없습니다 — 애프터버너에서 5번 프로파일을 먼저 저장하세요$/ },
     // the hostile PC's second file is not named Profile<N>.cfg, so there is no profile 2
-    { name: "a file whose name only begins like a profile", opts: preset("2", named("hostile")), ok: false, text: /^Profile2\.cfg 가 없습니다/ },
-    { name: "a PC without Afterburner", opts: preset("1", named("no-nvidia")), ok: false, text: /^MSI Afterburner 가 설치되어 있지 않습니다/ },
+    { name: "a file whose name only begins like a profile", opts: preset("2", onScenario("hostile")), ok: false, text: /^Profile2\.cfg 가 없습니다/ },
+    { name: "a PC without Afterburner", opts: preset("1", onScenario("no-nvidia")), ok: false, text: /^MSI Afterburner 가 설치되어 있지 않습니다/ },
   ])("$name", async ({ opts, ok, text }) => {
     const root = pool.fresh();
     const answer = await engineAnswer(root, "ab-apply", opts);

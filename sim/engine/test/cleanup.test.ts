@@ -1,15 +1,11 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { bytesToMB } from "../src/actions/cleanup";
 import { HOSTILE_SAMPLES } from "../src/scenarios/hostile";
-import { SCRIPT, engineAnswer, rootPool } from "./engine-harness";
+import { engineAnswer, engineRoots } from "./engine-harness";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 const MB = 1024 * 1024;
 const local = (root: string, winPath: string) => path.join(root, "sim-engine", "disk", ...winPath.replace(/^C:\\/, "C\\").split("\\"));

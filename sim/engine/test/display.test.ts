@@ -1,17 +1,11 @@
-import * as fs from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { resolveRate, toleranceOf } from "../src/actions/display";
 import type { DisplayInfo } from "../src/records";
-import { SCRIPT, engineAnswer, rootPool, savedState, type RunOptions } from "./engine-harness";
+import { engineAnswer, engineRoots, onScenario, savedState, type RunOptions } from "./engine-harness";
 import { machineOf } from "./fixtures";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
-const on = (scenario: string, more: RunOptions = {}): RunOptions => ({ ...more, env: { ENGINE_SIM_SCENARIO: scenario, ...more.env } });
 const pick = (w: number, h: number, hz: number): RunOptions["fixed"] => ({ Width: String(w), Height: String(h), Hz: String(hz) });
 
 describe("resolveRate", () => {
@@ -43,7 +37,7 @@ describe("resolveRate", () => {
 describe("display switches across processes", () => {
   it("sets a 60 Hz pick as the 59 Hz the driver reports; status and video-status show it; restore gives the first mode back", async () => {
     const root = pool.fresh();
-    const run = (action: string, more: RunOptions = {}) => engineAnswer(root, action, on("desktop-no-battery", more));
+    const run = (action: string, more: RunOptions = {}) => engineAnswer(root, action, onScenario("desktop-no-battery", more));
     const before = (await run("status")).data.display.current;
     expect(before).toEqual({ w: 2560, h: 1440, hz: 165 });
 
@@ -76,35 +70,35 @@ describe("display switches across processes", () => {
     { name: "a 60 Hz pick that resolves to the 59 Hz in use", scenario: "desktop-no-battery", action: "display-set", fixed: pick(1920, 1080, 60), first: pick(1920, 1080, 59), want: { w: 1920, h: 1080, hz: 59 } },
   ])("$name: answers changed false, confirmed true, and records nothing", async ({ scenario, action, fixed, first, want }) => {
     const root = pool.fresh();
-    if (first) expect((await engineAnswer(root, "display-set", on(scenario, { fixed: first }))).ok).toBe(true);
+    if (first) expect((await engineAnswer(root, "display-set", onScenario(scenario, { fixed: first }))).ok).toBe(true);
     const applied = savedState(root)?.applied ?? {};
-    const answer = await engineAnswer(root, action, on(scenario, { fixed }));
+    const answer = await engineAnswer(root, action, onScenario(scenario, { fixed }));
     expect(answer).toMatchObject({ ok: true, data: { ...want, confirmed: true, changed: false, reason: "" } });
     expect(savedState(root)?.applied ?? {}).toEqual(applied);
   });
 
   it("FHD at 59 Hz already is FHD: the preset keeps the rate and says nothing changed", async () => {
     const root = pool.fresh();
-    await engineAnswer(root, "display-set", on("desktop-no-battery", { fixed: pick(1920, 1080, 60) }));
-    const fhd = await engineAnswer(root, "display-fhd", on("desktop-no-battery"));
+    await engineAnswer(root, "display-set", onScenario("desktop-no-battery", { fixed: pick(1920, 1080, 60) }));
+    const fhd = await engineAnswer(root, "display-fhd", onScenario("desktop-no-battery"));
     expect(fhd.data).toMatchObject({ label: "FHD", w: 1920, h: 1080, actualHz: 59, changed: false, confirmed: true });
   });
 
   it("a preset keeps the rate in use where the size has it, else takes the size's highest", async () => {
     const root = pool.fresh();
-    expect((await engineAnswer(root, "display-fhd", on("default"))).data).toMatchObject({ w: 1920, h: 1080, hz: 240 });
-    expect((await engineAnswer(root, "display-4k", on("default"))).data).toMatchObject({ w: 3840, h: 2160, hz: 120 });
+    expect((await engineAnswer(root, "display-fhd", onScenario("default"))).data).toMatchObject({ w: 1920, h: 1080, hz: 240 });
+    expect((await engineAnswer(root, "display-4k", onScenario("default"))).data).toMatchObject({ w: 3840, h: 2160, hz: 120 });
   });
 
   const noFourK = { machine: { display: { resolutions: machineOf("default").display.resolutions?.filter((r) => r.w < 3840) } } };
   it.each([
-    { name: "on a display the engine cannot reach", action: "display-set", opts: on("unreadable", { fixed: pick(1920, 1080, 60) }), error: /^디스플레이 API 에 접근하지 못해 화면 모드를 바꾸지 않았습니다: 디스플레이 드라이버가 응답하지 않았습니다$/ },
-    { name: "a preset on a display the engine cannot reach", action: "display-fhd", opts: on("unreadable"), error: /^디스플레이 API 에 접근하지 못해/ },
-    { name: "a size the driver did not report", action: "display-set", opts: on("default", { fixed: pick(1000, 1000, 60) }), error: /^1000x1000 해상도는 이 디스플레이가 보고한 것이 아닙니다 \(보고된 해상도: 3840x2400, /u },
-    { name: "a rate the size lacks", action: "display-set", opts: on("default", { fixed: pick(1280, 800, 240) }), error: /^1280x800 에서는 240Hz 를 지원하지 않습니다 \(지원: 60, 120Hz\)$/ },
-    { name: "a pick without a rate", action: "display-set", opts: on("default", { fixed: pick(1920, 1080, 0) }), error: /^해상도와 주사율을 모두 주어야 합니다/ },
+    { name: "on a display the engine cannot reach", action: "display-set", opts: onScenario("unreadable", { fixed: pick(1920, 1080, 60) }), error: /^디스플레이 API 에 접근하지 못해 화면 모드를 바꾸지 않았습니다: 디스플레이 드라이버가 응답하지 않았습니다$/ },
+    { name: "a preset on a display the engine cannot reach", action: "display-fhd", opts: onScenario("unreadable"), error: /^디스플레이 API 에 접근하지 못해/ },
+    { name: "a size the driver did not report", action: "display-set", opts: onScenario("default", { fixed: pick(1000, 1000, 60) }), error: /^1000x1000 해상도는 이 디스플레이가 보고한 것이 아닙니다 \(보고된 해상도: 3840x2400, /u },
+    { name: "a rate the size lacks", action: "display-set", opts: onScenario("default", { fixed: pick(1280, 800, 240) }), error: /^1280x800 에서는 240Hz 를 지원하지 않습니다 \(지원: 60, 120Hz\)$/ },
+    { name: "a pick without a rate", action: "display-set", opts: onScenario("default", { fixed: pick(1920, 1080, 0) }), error: /^해상도와 주사율을 모두 주어야 합니다/ },
     { name: "4K where the driver offers no 4K mode", action: "display-4k", opts: { scenario: noFourK }, error: /^이 디스플레이는 3840x2160 \(4K UHD\) 모드를 보고하지 않습니다 — .*DSR/ },
-    { name: "a restore with nothing recorded", action: "display-restore", opts: on("default"), error: /^되돌릴 화면 모드 기록이 없습니다/ },
+    { name: "a restore with nothing recorded", action: "display-restore", opts: onScenario("default"), error: /^되돌릴 화면 모드 기록이 없습니다/ },
   ])("refuses $name in Korean and records nothing", async ({ action, opts, error }) => {
     const root = pool.fresh();
     const answer = await engineAnswer(root, action, opts);

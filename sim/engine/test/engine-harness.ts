@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
+import { afterEach, beforeAll } from "vitest";
 import { restoreActionFor } from "../src/catalog";
 
 export const ENGINE_DIR = path.resolve(__dirname, "..");
@@ -204,6 +205,25 @@ export function rootPool(): { fresh: () => string; cleanup: () => void } {
       for (const r of roots.splice(0)) fs.rmSync(r, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The data roots of a test file that runs the built engine: the file fails
+ * at once when the engine is not built, and each test's roots go after it.
+ */
+export function engineRoots(): { fresh: () => string; cleanup: () => void } {
+  const pool = rootPool();
+  beforeAll(() => {
+    if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
+  });
+  afterEach(pool.cleanup);
+  return pool;
+}
+
+/** A run's result text parsed; fails the test when the run wrote none. */
+export function resultOf(text: string | null): Record<string, any> {
+  if (text === null) throw new Error("no result file");
+  return JSON.parse(text) as Record<string, any>;
 }
 
 /** One run's parsed result file; fails the test when the run wrote none. */

@@ -1,35 +1,25 @@
 import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   LAUNCHER,
-  SCRIPT,
   engineArgv,
   engineEnv,
+  engineRoots,
   planEnv,
   readJournal,
+  resultOf,
   runArgv,
   runEngine,
-  rootPool,
 } from "./engine-harness";
 import { HANDLERS } from "../src/actions";
 import { localTime } from "../src/actions/common";
 import { ENGINE_ACTIONS } from "../src/catalog";
 import { hostile } from "../src/scenarios/hostile";
 
-const pool = rootPool();
+const pool = engineRoots();
 const freshRoot = pool.fresh;
-
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
-
-const parse = (text: string | null): Record<string, any> => {
-  if (text === null) throw new Error("no result file");
-  return JSON.parse(text) as Record<string, any>;
-};
 
 describe("status through the launcher", () => {
   it("answers a SystemStatus with ecSim inside power, as plain UTF-8 JSON", async () => {
@@ -37,7 +27,7 @@ describe("status through the launcher", () => {
     const run = await runEngine(root, "status");
     expect([run.code, run.stderr]).toEqual([0, ""]);
     expect(run.outText?.charCodeAt(0)).toBe("{".charCodeAt(0));
-    const answer = parse(run.outText);
+    const answer = resultOf(run.outText);
     expect(answer.ok).toBe(true);
     expect(answer.error).toBeNull();
     expect(answer.data.power.ecSim).toEqual({ supported: true, on: false });
@@ -53,13 +43,13 @@ describe("status through the launcher", () => {
     const root = freshRoot();
     fs.mkdirSync(path.join(root, "sim-engine"), { recursive: true });
     fs.writeFileSync(path.join(root, "sim-engine", "state.json"), JSON.stringify({ version: 1, ecSimOn: true }));
-    const answer = parse((await runEngine(root, "status")).outText);
+    const answer = resultOf((await runEngine(root, "status")).outText);
     expect(answer.data.power.ecSim).toEqual({ supported: true, on: true });
   });
 
   it("reports nulls, never zeros, on the unreadable PC, and says why in WARN lines", async () => {
     const root = freshRoot();
-    const answer = parse((await runEngine(root, "status", { env: { ENGINE_SIM_SCENARIO: "unreadable" } })).outText);
+    const answer = resultOf((await runEngine(root, "status", { env: { ENGINE_SIM_SCENARIO: "unreadable" } })).outText);
     expect(answer.ok).toBe(true);
     expect(answer.data.sys).toMatchObject({ gpu: null, cpu: null, ramTotalGB: null, commitGB: null, resolution: null });
     expect(answer.data.power).toMatchObject({ percent: null, disRate: null, ecSim: { supported: null, on: null } });
@@ -69,7 +59,7 @@ describe("status through the launcher", () => {
 
   it("starts a scenario named by a file over its base", async () => {
     const root = freshRoot();
-    const answer = parse(
+    const answer = resultOf(
       (await runEngine(root, "status", { scenario: { base: "desktop-no-battery", machine: { admin: false } } })).outText,
     );
     expect(answer.data.admin).toBe(false);
@@ -79,7 +69,7 @@ describe("status through the launcher", () => {
 
 describe("writes across processes", () => {
   const run = async (root: string, action: string, opts: Parameters<typeof runEngine>[2] = {}) =>
-    parse((await runEngine(root, action, opts)).outText);
+    resultOf((await runEngine(root, action, opts)).outText);
 
   it("net-apply shows in the next status, net-restore gives the old value back, a second restore is refused", async () => {
     const root = freshRoot();
@@ -137,7 +127,7 @@ describe("writes across processes", () => {
 
 describe("one-click across processes", () => {
   const run = async (root: string, action: string, opts: Parameters<typeof runEngine>[2] = {}) =>
-    parse((await runEngine(root, action, opts)).outText);
+    resultOf((await runEngine(root, action, opts)).outText);
 
   const actions = (list: { action: string }[]) => list.map((x) => x.action);
 
@@ -247,7 +237,7 @@ describe("start-up reads through the launcher", () => {
   ])("answer on $scenario", async ({ scenario, failing }) => {
     const actions = ["gpu-status", "net-link", "video-status", "setup-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
     const answers = await Promise.all(
-      actions.map(async (action) => parse((await runEngine(freshRoot(), action, { env: { ENGINE_SIM_SCENARIO: scenario } })).outText)),
+      actions.map(async (action) => resultOf((await runEngine(freshRoot(), action, { env: { ENGINE_SIM_SCENARIO: scenario } })).outText)),
     );
     expect(actions.filter((_, i) => !answers[i]!.ok)).toEqual(failing);
     expect(answers.every((a) => a.data !== null && typeof a.data === "object")).toBe(true);
@@ -256,7 +246,7 @@ describe("start-up reads through the launcher", () => {
   });
 
   it("carries hostile texts through the result file unchanged", async () => {
-    const answer = parse((await runEngine(freshRoot(), "gpu-status", { env: { ENGINE_SIM_SCENARIO: "hostile" } })).outText);
+    const answer = resultOf((await runEngine(freshRoot(), "gpu-status", { env: { ENGINE_SIM_SCENARIO: "hostile" } })).outText);
     expect(answer.data.name).toBe(hostile("NVIDIA GeForce RTX 4070 Laptop GPU"));
   });
 });
@@ -314,7 +304,7 @@ describe("knobs", () => {
       knobs: { status: { bom: 1 } },
       check: (r: { outText: string | null }) => {
         expect(r.outText?.startsWith("\uFEFF{")).toBe(true);
-        expect(parse(r.outText!.slice(1)).ok).toBe(true);
+        expect(resultOf(r.outText!.slice(1)).ok).toBe(true);
       },
     },
     {
@@ -326,7 +316,7 @@ describe("knobs", () => {
       name: "rawResult, with exitCode from '*'",
       knobs: { "*": { exitCode: 3 }, status: { rawResult: [1, 2] } },
       check: (r: { outText: string | null; code: number | null }) => {
-        expect(parse(r.outText)).toEqual([1, 2]);
+        expect(resultOf(r.outText)).toEqual([1, 2]);
         expect(r.code).toBe(3);
       },
     },
@@ -335,7 +325,7 @@ describe("knobs", () => {
       knobs: { status: { stderr: "경고: 센서 응답 없음\n" } },
       check: (r: { outText: string | null; stderr: string }) => {
         expect(r.stderr).toBe("경고: 센서 응답 없음\n");
-        expect(parse(r.outText).ok).toBe(true);
+        expect(resultOf(r.outText).ok).toBe(true);
       },
     },
   ])("$name", async ({ knobs, check }) => {
@@ -381,12 +371,12 @@ describe("answers for actions it does not simulate", () => {
     { action: "no-such-action", error: "알 수 없는 액션: no-such-action" },
     ...(unsimulated ? [{ action: unsimulated, error: `대체 엔진은 아직 '${unsimulated}' 동작을 흉내 내지 않습니다` }] : []),
   ])("$action", async ({ action, error }) => {
-    const answer = parse((await runEngine(freshRoot(), action)).outText);
+    const answer = resultOf((await runEngine(freshRoot(), action)).outText);
     expect(answer).toMatchObject({ ok: false, error });
   });
 
   it("answers every action ok false when the scenario cannot be loaded", async () => {
-    const answer = parse((await runEngine(freshRoot(), "status", { env: { ENGINE_SIM_SCENARIO: "no-such-pc" } })).outText);
+    const answer = resultOf((await runEngine(freshRoot(), "status", { env: { ENGINE_SIM_SCENARIO: "no-such-pc" } })).outText);
     expect(answer.ok).toBe(false);
     expect(answer.error).toMatch(/no-such-pc/);
   });

@@ -1,16 +1,12 @@
 import * as fs from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pendingFacts } from "../src/effect-timing";
 import { builtinScenario } from "../src/scenario";
 import { normalizeState } from "../src/state";
 import { runSimControl } from "../src/sim-control";
-import { SCRIPT, engineAnswer, engineEnv, rootPool, savedState, type RunOptions } from "./engine-harness";
+import { engineAnswer, engineEnv, engineRoots, savedState, type RunOptions } from "./engine-harness";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 type Game = { key: string; running: boolean | null; current: Record<string, string> | null };
 const gameOf = async (root: string, key: string, opts: RunOptions = {}) =>

@@ -1,15 +1,9 @@
-import * as fs from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { SCRIPT, engineAnswer, rootPool, savedState, type RunOptions } from "./engine-harness";
+import { describe, expect, it } from "vitest";
+import { engineAnswer, engineRoots, onScenario, savedState, type RunOptions } from "./engine-harness";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 const target = (id: string, more: RunOptions = {}): RunOptions => ({ ...more, fixed: { ...more.fixed, Target: id } });
-const named = (scenario: string): RunOptions => ({ env: { ENGINE_SIM_SCENARIO: scenario } });
 
 describe("only ids of the engine's own catalogues are installed", () => {
   it.each([
@@ -30,7 +24,7 @@ describe("only ids of the engine's own catalogues are installed", () => {
   });
 
   it("refuses an NVIDIA tool on a PC without an NVIDIA GPU", async () => {
-    const answer = await engineAnswer(pool.fresh(), "setup-install", target("nvidia-app", named("no-nvidia")));
+    const answer = await engineAnswer(pool.fresh(), "setup-install", target("nvidia-app", onScenario("no-nvidia")));
     expect(answer).toMatchObject({ ok: false, error: "이 PC 에는 필요 없는 준비물이라 설치하지 않았습니다: NVIDIA App (NVIDIA GPU 가 아닙니다)" });
   });
 });
@@ -65,7 +59,7 @@ describe("single installs", () => {
     { name: "a paid codec opens its Store page", action: "video-codec-install", id: "hevc", want: { installed: false, already: false, opened: true }, log: /^\[WARN\] Microsoft Store 의 HEVC 비디오 확장 페이지를 열었습니다 — 유료 확장/ },
     { name: "a codec without winget opens its Store page", action: "video-codec-install", id: "heif", opts: { scenario: noWinget }, want: { opened: true, installed: false }, log: /winget 이 없어/ },
     { name: "a codec already there", action: "video-codec-install", id: "av1", want: { installed: true, already: true, detail: "AV1 비디오 확장 1.2.1.0" } },
-    { name: "a download-page item opens its page", action: "setup-install", id: "afterburner", opts: named("no-nvidia"), want: { opened: true, installed: false, detail: "MSI Afterburner 다운로드 페이지를 열었습니다 (https://www.msi.com/Landing/afterburner/graphics-cards)" } },
+    { name: "a download-page item opens its page", action: "setup-install", id: "afterburner", opts: onScenario("no-nvidia"), want: { opened: true, installed: false, detail: "MSI Afterburner 다운로드 페이지를 열었습니다 (https://www.msi.com/Landing/afterburner/graphics-cards)" } },
     { name: "a prerequisite already there", action: "setup-install", id: "vcredist", want: { installed: true, already: true } },
   ])("$name", async ({ action, id, opts, want, log }) => {
     const root = pool.fresh();
@@ -78,10 +72,10 @@ describe("single installs", () => {
   it.each<{ name: string; action: string; id: string; opts: RunOptions; error: RegExp }>([
     { name: "an installer that needs administrator rights", action: "setup-install", id: "vcredist", opts: { scenario: { machine: { admin: false, setup: { installed: { vcredist: false } } } } }, error: /^Visual C\+\+ 재배포 패키지: 관리자 권한이 필요합니다/ },
     { name: "no winget for a winget item", action: "setup-install", id: "presentmon", opts: { scenario: noWinget }, error: /^winget\(App Installer\) 이 없어 설치할 수 없습니다: PresentMon/ },
-    { name: "winget not known to be there", action: "setup-install", id: "presentmon", opts: named("unreadable"), error: /^winget 이 있는지 확인하지 못해 설치하지 않았습니다 \(PresentMon\): 설치된 프로그램 목록을 읽지 못했습니다$/ },
+    { name: "winget not known to be there", action: "setup-install", id: "presentmon", opts: onScenario("unreadable"), error: /^winget 이 있는지 확인하지 못해 설치하지 않았습니다 \(PresentMon\): 설치된 프로그램 목록을 읽지 못했습니다$/ },
     { name: "a failing installer", action: "setup-install", id: "presentmon", opts: { scenario: { knobs: { "setup-install": { failItems: ["presentmon"] } } } }, error: /^PresentMon 설치가 실패했습니다/ },
     { name: "a failing codec installer", action: "video-codec-install", id: "heif", opts: { scenario: { knobs: { "video-codec-install": { failItems: ["heif"] } } } }, error: /^HEIF 이미지 확장 설치가 실패했습니다/ },
-    { name: "a codec list that could not be read", action: "video-codec-install", id: "heif", opts: named("unreadable"), error: /^코덱 목록을 읽지 못해 설치 여부를 확인할 수 없으므로 설치하지 않았습니다/ },
+    { name: "a codec list that could not be read", action: "video-codec-install", id: "heif", opts: onScenario("unreadable"), error: /^코덱 목록을 읽지 못해 설치 여부를 확인할 수 없으므로 설치하지 않았습니다/ },
   ])("fails $name with the reason, and the next read still shows it missing", async ({ action, id, opts, error }) => {
     const root = pool.fresh();
     const answer = await engineAnswer(root, action, target(id, opts));
@@ -133,7 +127,7 @@ describe("list installs", () => {
     {
       name: "the prerequisites on the AMD laptop: Afterburner by hand",
       action: "setup-install-missing",
-      opts: named("no-nvidia"),
+      opts: onScenario("no-nvidia"),
       counts: { installed: 1, already: 1, failCount: 0, skipped: 1 },
       statuses: { vcredist: "already", presentmon: "installed", afterburner: "manual" },
     },
@@ -180,7 +174,7 @@ describe("list installs", () => {
     { action: "setup-install-missing", error: /^준비물 목록을 읽지 못해 설치하지 않았습니다: 설치된 프로그램 목록을 읽지 못했습니다$/ },
     { action: "video-codecs-install", error: /^코덱 목록을 읽지 못해/ },
   ])("$action refuses on the unreadable PC with the reason", async ({ action, error }) => {
-    const answer = await engineAnswer(pool.fresh(), action, named("unreadable"));
+    const answer = await engineAnswer(pool.fresh(), action, onScenario("unreadable"));
     expect(answer).toMatchObject({ ok: false, data: null });
     expect(answer.error).toMatch(error);
   });

@@ -2,23 +2,13 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localTime } from "../src/actions/common";
 import { NOISE_BAND_PCT } from "../src/actions/compare";
-import { SCRIPT, planEnv, rootPool, runControl, runEngine } from "./engine-harness";
+import { engineRoots, planEnv, resultOf, runControl, runEngine } from "./engine-harness";
 
-const pool = rootPool();
+const pool = engineRoots();
 const freshRoot = pool.fresh;
-
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
-
-const parse = (text: string | null): Record<string, any> => {
-  if (text === null) throw new Error("no result file");
-  return JSON.parse(text) as Record<string, any>;
-};
 
 /** 30 s of nominal measuring take 0.3 s. */
 const fast = (knobs: Record<string, unknown> = {}) => ({ base: "game-running", knobs: { "*": { timeScale: 0.01, ...knobs } } });
@@ -66,7 +56,7 @@ describe("bench-run", () => {
     { seconds: "abc", frames: false },
   ])("-Seconds $seconds while the game runs: frame statistics $frames", async ({ seconds, frames }) => {
     const run = await runEngine(freshRoot(), "bench-run", { fixed: { Seconds: seconds }, scenario: fast() });
-    const answer = parse(run.outText);
+    const answer = resultOf(run.outText);
     expect(answer.ok).toBe(true);
     expect(answer.data).toMatchObject({ seconds: seconds === "30" ? 30 : 20, processUp: true, deltaValid: true, frameStatsSource: "PresentMon 실측" });
     expect(answer.data.measuredAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -81,7 +71,7 @@ describe("bench-run", () => {
 
   it("reports a system change during the run in the answer and as a WARN line", async () => {
     const run = await runEngine(freshRoot(), "bench-run", { fixed: { Seconds: "30" }, scenario: fast({ changeDuring: ["display"] }) });
-    const answer = parse(run.outText);
+    const answer = resultOf(run.outText);
     expect(answer.data).toMatchObject({ deltaValid: false, changedKeys: ["display"] });
     expect(answer.logs.some((l: string) => l.startsWith("[WARN]") && l.includes("display"))).toBe(true);
   });
@@ -90,22 +80,22 @@ describe("bench-run", () => {
 describe("bench-context and ab-compare", () => {
   it("measures before and after a one-click GPU apply and calls the pair improved", async () => {
     const root = freshRoot();
-    const before = parse((await runEngine(root, "bench-context", { fixed: { Seconds: "30" }, scenario: fast() })).outText);
+    const before = resultOf((await runEngine(root, "bench-context", { fixed: { Seconds: "30" }, scenario: fast() })).outText);
     expect(before.ok).toBe(true);
 
     const items = ["gpu-apply", "nvidia-3d-optimize", "nvidia-drs-apply"].map((action) => ({ action }));
-    const applied = parse((await runEngine(root, "oneclick-apply", { env: planEnv(root, localTime(new Date()), items), scenario: fast() })).outText);
+    const applied = resultOf((await runEngine(root, "oneclick-apply", { env: planEnv(root, localTime(new Date()), items), scenario: fast() })).outText);
     expect(applied.data.appliedCount).toBe(3);
     // HAGS takes effect at the next boot, the driver profile at the next start of the game: a reboot brings both
     expect((await runControl(root, ["reboot"], { scenario: fast() })).code).toBe(0);
-    const after = parse((await runEngine(root, "bench-context", { fixed: { Seconds: "30" }, scenario: fast() })).outText);
+    const after = resultOf((await runEngine(root, "bench-context", { fixed: { Seconds: "30" }, scenario: fast() })).outText);
     expect(after.data.bench.frameStats.avgFps).toBeGreaterThan(before.data.bench.frameStats.avgFps);
 
     const baselineFile = path.join(root, "baseline.json");
     const currentFile = path.join(root, "current.json");
     fs.writeFileSync(baselineFile, JSON.stringify(recordOf(before.data, "2025-06-01 18:00:00")));
     fs.writeFileSync(currentFile, JSON.stringify(recordOf(after.data, "2025-06-01 19:00:00")));
-    const compared = parse(
+    const compared = resultOf(
       (await runEngine(root, "ab-compare", { extra: ["-AbBaselineFile", baselineFile, "-AbCurrentFile", currentFile] })).outText,
     );
     expect(compared.ok).toBe(true);
@@ -114,13 +104,13 @@ describe("bench-context and ab-compare", () => {
     expect(compared.data.deltas.basis).toBe("raw-ms");
 
     fs.writeFileSync(baselineFile, "null");
-    const none = parse((await runEngine(root, "ab-compare", { extra: ["-AbBaselineFile", baselineFile, "-AbCurrentFile", currentFile] })).outText);
+    const none = resultOf((await runEngine(root, "ab-compare", { extra: ["-AbBaselineFile", baselineFile, "-AbCurrentFile", currentFile] })).outText);
     expect(none).toMatchObject({ ok: true, data: { verdict: "not-comparable", before: null } });
   });
 
   it("fails with a reason when the sampler cannot start", async () => {
     const scenario = { ...fast(), machine: { bench: null, reasons: { bench: "성능 카운터 서비스가 꺼져 있습니다" } } };
-    const answer = parse((await runEngine(freshRoot(), "bench-context", { fixed: { Seconds: "30" }, scenario })).outText);
+    const answer = resultOf((await runEngine(freshRoot(), "bench-context", { fixed: { Seconds: "30" }, scenario })).outText);
     expect(answer).toMatchObject({ ok: false, data: null, error: expect.stringContaining("성능 카운터 서비스가 꺼져 있습니다") });
   });
 
@@ -128,7 +118,7 @@ describe("bench-context and ab-compare", () => {
     const root = freshRoot();
     const baselineFile = path.join(root, "baseline.json");
     fs.writeFileSync(baselineFile, "null");
-    const answer = parse(
+    const answer = resultOf(
       (await runEngine(root, "ab-compare", { extra: ["-AbBaselineFile", baselineFile, "-AbCurrentFile", path.join(root, "gone.json")] })).outText,
     );
     expect(answer).toMatchObject({ ok: false, data: null, error: expect.stringContaining("현재 측정 파일을 읽지 못했습니다") });
@@ -138,7 +128,7 @@ describe("bench-context and ab-compare", () => {
 describe("the frame rate follows a change when the system picks it up", () => {
   type Step = "apply" | "baseline" | "measure" | "restore" | "restart-game" | "reboot";
   const opts = { scenario: fast() };
-  const context = async (root: string) => parse((await runEngine(root, "bench-context", { fixed: { Seconds: "30" }, ...opts })).outText);
+  const context = async (root: string) => resultOf((await runEngine(root, "bench-context", { fixed: { Seconds: "30" }, ...opts })).outText);
 
   /** Walks the steps on one data root; each "measure" is compared with the baseline as [적용 후 측정] does. */
   async function walk(steps: readonly Step[]): Promise<{ verdict: string; pct: number }[]> {
@@ -147,12 +137,12 @@ describe("the frame rate follows a change when the system picks it up", () => {
     const verdicts: { verdict: string; pct: number }[] = [];
     for (const step of steps) {
       if (step === "apply") {
-        const plan = parse((await runEngine(root, "oneclick-plan", opts)).outText).data;
-        const applied = parse((await runEngine(root, "oneclick-apply", { ...opts, env: planEnv(root, plan.generatedAt, plan.items) })).outText);
+        const plan = resultOf((await runEngine(root, "oneclick-plan", opts)).outText).data;
+        const applied = resultOf((await runEngine(root, "oneclick-apply", { ...opts, env: planEnv(root, plan.generatedAt, plan.items) })).outText);
         expect(applied.data).toMatchObject({ gameExeRunning: true, failedCount: 0 });
         expect(applied.data.appliedCount).toBeGreaterThan(0);
       } else if (step === "restore") {
-        expect(parse((await runEngine(root, "oneclick-restore", opts)).outText)).toMatchObject({ ok: true, data: { failedCount: 0 } });
+        expect(resultOf((await runEngine(root, "oneclick-restore", opts)).outText)).toMatchObject({ ok: true, data: { failedCount: 0 } });
       } else if (step === "restart-game" || step === "reboot") {
         expect((await runControl(root, [step], opts)).code).toBe(0);
       } else if (step === "baseline") {
@@ -160,7 +150,7 @@ describe("the frame rate follows a change when the system picks it up", () => {
       } else {
         const currentFile = path.join(root, `current-${verdicts.length}.json`);
         fs.writeFileSync(currentFile, JSON.stringify(recordOf((await context(root)).data, "2025-06-01 19:00:00")));
-        const compared = parse((await runEngine(root, "ab-compare", { extra: ["-AbBaselineFile", baselineFile, "-AbCurrentFile", currentFile] })).outText);
+        const compared = resultOf((await runEngine(root, "ab-compare", { extra: ["-AbBaselineFile", baselineFile, "-AbCurrentFile", currentFile] })).outText);
         expect(compared.data.mismatches).toEqual([]);
         verdicts.push({ verdict: compared.data.verdict, pct: compared.data.deltas.avgFpsPct });
       }
@@ -185,7 +175,7 @@ describe("the frame rate follows a change when the system picks it up", () => {
   it("takes the automatic baseline right after the apply at the frame rate before it", async () => {
     const root = freshRoot();
     const before = (await context(root)).data.bench.frameStats.avgFps;
-    const plan = parse((await runEngine(root, "oneclick-plan", opts)).outText).data;
+    const plan = resultOf((await runEngine(root, "oneclick-plan", opts)).outText).data;
     await runEngine(root, "oneclick-apply", { ...opts, env: planEnv(root, plan.generatedAt, plan.items) });
     const right = await context(root);
     expect(right.data.bench.frameStats.avgFps).toBe(before);

@@ -2,23 +2,18 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { liveProcesses } from "../src/actions/live-memory";
 import { FREE_LINE_MB, STANDBY_LINE_MB, memoryLevel, standbyVerdict } from "../src/actions/memory";
 import { normalizeMemoryState, withMemoryReset } from "../src/memory-state";
 import { builtinScenario, builtinScenarioNames } from "../src/scenario";
 import { HOSTILE_SAMPLES } from "../src/scenarios/hostile";
 import { emptyState } from "../src/state";
-import { SCRIPT, onScenario as on, rootPool, engineAnswer as run } from "./engine-harness";
+import { engineAnswer as run, engineRoots, onScenario as on } from "./engine-harness";
 import { zeros } from "./fixtures";
 
-const pool = rootPool();
+const pool = engineRoots();
 const freshRoot = pool.fresh;
-
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
 
 type Answer = Record<string, any>;
 const statePath = (root: string): string => path.join(root, "sim-engine", "state.json");

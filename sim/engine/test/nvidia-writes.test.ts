@@ -1,20 +1,16 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { nv3dOptimize, nv3dRestore, nvDrsApply, type RevertRecord } from "../src/actions/nvidia-drs";
 import { nvPowerApply, nvPowerRestore, type PowerApplyRequest } from "../src/actions/nvidia-power";
 import { catalogOf, nvProfile } from "../src/actions/nvidia-profile";
 import { nvDetect, nvPowerStatus } from "../src/actions/nvidia";
 import type { Machine } from "../src/machine";
 import { effectiveMachine, type EngineState } from "../src/state";
-import { SCRIPT, rootPool, runEngine } from "./engine-harness";
+import { engineRoots, resultOf, runEngine } from "./engine-harness";
 import { AT, machineOf, writeInput } from "./fixtures";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 const request = (over: Partial<PowerApplyRequest> = {}): PowerApplyRequest => ({
   limitW: 100,
@@ -308,18 +304,13 @@ describe("nvidia-profile and nvidia-catalog", () => {
   });
 });
 
-const parse = (text: string | null): Record<string, any> => {
-  if (text === null) throw new Error("no result file");
-  return JSON.parse(text) as Record<string, any>;
-};
-
 describe("through the launcher", () => {
   it("an apply, the next read and a restore agree across runs", async () => {
     const root = pool.fresh();
-    const apply = parse((await runEngine(root, "nvidia-power-apply", { fixed: { LimitW: "92.5", Seconds: "0" }, extra: ["-SkipMeasure"] })).outText);
+    const apply = resultOf((await runEngine(root, "nvidia-power-apply", { fixed: { LimitW: "92.5", Seconds: "0" }, extra: ["-SkipMeasure"] })).outText);
     expect(apply).toMatchObject({ ok: true, data: { applied: true, verifyApplied: true, measured: false } });
-    expect(parse((await runEngine(root, "nvidia-power-status")).outText).data.state.currentLimitW).toBe(92.5);
-    const back = parse((await runEngine(root, "nvidia-power-restore")).outText);
+    expect(resultOf((await runEngine(root, "nvidia-power-status")).outText).data.state.currentLimitW).toBe(92.5);
+    const back = resultOf((await runEngine(root, "nvidia-power-restore")).outText);
     expect(back.data).toMatchObject({ ok: true, targetSource: "recorded", targetW: 115, finalW: 115 });
   });
 
@@ -329,14 +320,14 @@ describe("through the launcher", () => {
       machine: { games: [{ key: "overwatch", name: "Overwatch 2", verified: true, engine: "overwatch", running: true, settings: { path: null, exists: false, keys: null } }], nvidia: { power: { currentLimitW: 80 } } },
       knobs: { "nvidia-power-apply": { timeScale: 0.001 } },
     };
-    const apply = parse((await runEngine(root, "nvidia-power-apply", { scenario, fixed: { LimitW: "100", Seconds: "10" } })).outText);
+    const apply = resultOf((await runEngine(root, "nvidia-power-apply", { scenario, fixed: { LimitW: "100", Seconds: "10" } })).outText);
     expect(apply.data).toMatchObject({ adopted: true, measured: true, improvement: { metric: "fps.avg" } });
   });
 
   it("a new limit holds at once: the next frame-time measurement feels it, and the restore takes it back", async () => {
     const root = pool.fresh();
     const scenario = { base: "game-running", machine: { nvidia: { power: { currentLimitW: 80 } } }, knobs: { "*": { timeScale: 0.001 } } };
-    const fps = async () => parse((await runEngine(root, "bench-run", { scenario, fixed: { Seconds: "30" } })).outText).data.frameStats.avgFps as number;
+    const fps = async () => resultOf((await runEngine(root, "bench-run", { scenario, fixed: { Seconds: "30" } })).outText).data.frameStats.avgFps as number;
     const before = await fps();
     await runEngine(root, "nvidia-power-apply", { scenario, fixed: { LimitW: "100", Seconds: "0" }, extra: ["-SkipMeasure"] });
     const raised = await fps();
@@ -349,18 +340,18 @@ describe("through the launcher", () => {
     const root = pool.fresh();
     const planFile = path.join(root, "rovazize-drs3d-plan-1-2.json");
     fs.writeFileSync(planFile, JSON.stringify([{ settingId: SHADER, value: 0xffffffff, name: "", nameKo: "", optional: false }]));
-    const out = parse((await runEngine(root, "nvidia-3d-optimize", { fixed: { Drs3dPlanFile: planFile } })).outText);
+    const out = resultOf((await runEngine(root, "nvidia-3d-optimize", { fixed: { Drs3dPlanFile: planFile } })).outText);
     expect(out.data).toMatchObject({ appliedCount: 1, revertFile: path.join(root, "backups", "nvidia-3d-revert.json") });
     expect(fs.existsSync(out.data.revertFile)).toBe(true);
-    const back = parse((await runEngine(root, "nvidia-3d-restore")).outText);
+    const back = resultOf((await runEngine(root, "nvidia-3d-restore")).outText);
     expect(back.data).toEqual({ ok: true, appliedCount: 1, reason: "" });
     expect(fs.existsSync(out.data.revertFile)).toBe(false);
-    expect(parse((await runEngine(root, "nvidia-3d-restore")).outText)).toMatchObject({ ok: false, data: { ok: false } });
+    expect(resultOf((await runEngine(root, "nvidia-3d-restore")).outText)).toMatchObject({ ok: false, data: { ok: false } });
   });
 
   it("the catalog names the file it wrote", async () => {
     const root = pool.fresh();
-    const out = parse((await runEngine(root, "nvidia-catalog")).outText);
+    const out = resultOf((await runEngine(root, "nvidia-catalog")).outText);
     expect(out.data).toMatchObject({ file: path.join(root, "catalog", "nvidia-drs-settings.json"), namesFailed: 0 });
     expect(JSON.parse(fs.readFileSync(out.data.file, "utf8")).settings).toHaveLength(out.data.count);
   });
@@ -368,11 +359,10 @@ describe("through the launcher", () => {
   it.each(["nvidia-power-apply", "nvidia-power-restore", "nvidia-drs-apply", "nvidia-3d-optimize", "nvidia-3d-restore", "nvidia-profile", "nvidia-catalog", "nvidia-detect"])(
     "%s on the PC without NVIDIA answers ok false with the reason",
     async (action) => {
-      const out = parse((await runEngine(pool.fresh(), action, { env: { ENGINE_SIM_SCENARIO: "no-nvidia" }, fixed: { LimitW: "100" } })).outText);
+      const out = resultOf((await runEngine(pool.fresh(), action, { env: { ENGINE_SIM_SCENARIO: "no-nvidia" }, fixed: { LimitW: "100" } })).outText);
       expect(out.ok).toBe(false);
       expect(out.error).toMatch(/NVIDIA GPU 가 아닙니다 \(감지된 GPU: AMD Radeon RX 7600S\)/);
     },
   );
 });
-
 

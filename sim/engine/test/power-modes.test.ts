@@ -1,13 +1,8 @@
-import * as fs from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { batteryLevel, FLOOR_PCT } from "../src/battery";
-import { SCRIPT, engineAnswer, rootPool, savedState } from "./engine-harness";
+import { engineAnswer, engineRoots, savedState } from "./engine-harness";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 const at = (iso: string) => new Date(iso);
 

@@ -1,13 +1,8 @@
-import * as fs from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { cpuMaxPct } from "../src/actions/preflight";
-import { SCRIPT, engineAnswer, rootPool, type RunOptions } from "./engine-harness";
+import { engineAnswer, engineRoots, type RunOptions } from "./engine-harness";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 type Item = { id: string; state: string; action: string; reason: string; evidence: string };
 const states = (report: { items: Item[] }) => Object.fromEntries(report.items.map((i) => [i.id, [i.state, i.action]]));

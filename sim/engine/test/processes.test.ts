@@ -2,7 +2,7 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   NOT_LISTED_WHY,
   NO_PATH_WHY,
@@ -13,15 +13,10 @@ import {
 import type { MachineProcess } from "../src/machine";
 import { builtinScenario, builtinScenarioNames } from "../src/scenario";
 import { HOSTILE_SAMPLES } from "../src/scenarios/hostile";
-import { SCRIPT, onScenario as on, rootPool, engineAnswer as run } from "./engine-harness";
+import { engineAnswer as run, engineRoots, onScenario as on } from "./engine-harness";
 
-const pool = rootPool();
+const pool = engineRoots();
 const freshRoot = pool.fresh;
-
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
 
 type Answer = Record<string, any>;
 const tier = (name: string, confirm = false): string[] => ["-ProcTier", name, ...(confirm ? ["-ProcConfirm"] : [])];

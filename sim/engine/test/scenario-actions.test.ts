@@ -2,18 +2,13 @@
 // connection actions with something a page can draw: values or nulls with
 // reasons, refusals with reasons, and the hostile texts passed on untouched.
 
-import * as fs from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { builtinScenarioNames } from "../src/scenario";
 import { HOSTILE_SAMPLES } from "../src/scenarios/hostile";
-import { SCRIPT, engineAnswer, rootPool, runEngine, type RunOptions } from "./engine-harness";
+import { engineAnswer, engineRoots, runEngine, type RunOptions } from "./engine-harness";
 import { zeros } from "./fixtures";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 const READS = ["status", "display-status", "video-status", "setup-status", "ab-status", "rebar-status", "net-link", "net-measure"] as const;
 

@@ -3,34 +3,24 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localTime } from "../src/actions/common";
 import { runSimControl } from "../src/sim-control";
-import { SCRIPT, planEnv, rootPool, runControl, runEngine } from "./engine-harness";
+import { engineRoots, planEnv, resultOf, runControl, runEngine } from "./engine-harness";
 
-const pool = rootPool();
+const pool = engineRoots();
 const freshRoot = pool.fresh;
-
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
-
-const parse = (text: string | null): Record<string, any> => {
-  if (text === null) throw new Error("no result file");
-  return JSON.parse(text) as Record<string, any>;
-};
 
 const running = { scenario: { base: "game-running", knobs: { "*": { timeScale: 0.01 } } } };
 
 async function applyItems(root: string, actions: string[]): Promise<void> {
   const env = planEnv(root, localTime(new Date()), actions.map((action) => ({ action })));
-  const answer = parse((await runEngine(root, "oneclick-apply", { ...running, env })).outText);
+  const answer = resultOf((await runEngine(root, "oneclick-apply", { ...running, env })).outText);
   expect(answer.data.appliedCount).toBe(actions.length);
 }
 
 const avgFps = async (root: string): Promise<number> =>
-  parse((await runEngine(root, "bench-context", { ...running, fixed: { Seconds: "30" } })).outText).data.bench.frameStats.avgFps;
+  resultOf((await runEngine(root, "bench-context", { ...running, fixed: { Seconds: "30" } })).outText).data.bench.frameStats.avgFps;
 
 describe("vornel-sim reboot and restart-game", () => {
   it("brings the HAGS change in at the reboot, not at a restart of the game; gpu-status reports the registry value at once", async () => {
@@ -38,7 +28,7 @@ describe("vornel-sim reboot and restart-game", () => {
     const before = await avgFps(root);
     await applyItems(root, ["gpu-apply"]);
 
-    const gpu = parse((await runEngine(root, "gpu-status", running)).outText);
+    const gpu = resultOf((await runEngine(root, "gpu-status", running)).outText);
     expect(gpu.data.hagsEnabled).toBe(true);
     expect(gpu.logs).toContainEqual(expect.stringMatching(/^\[WARN\] HAGS 레지스트리 값은 HwSchMode=2 \(켜짐\) 이지만 재부팅 전이라/));
     expect(await avgFps(root)).toBe(before);
@@ -52,7 +42,7 @@ describe("vornel-sim reboot and restart-game", () => {
     expect(reboot).toMatchObject({ code: 0, stderr: "" });
     expect(reboot.stdout).toMatch(/^PC 를 다시 시작했습니다 \(시뮬레이션\)\n이제 적용된 변경: HAGS\(HwSchMode\)\n게임은 실행 중입니다/);
     expect(await avgFps(root)).toBeGreaterThan(before);
-    const after = parse((await runEngine(root, "gpu-status", running)).outText);
+    const after = resultOf((await runEngine(root, "gpu-status", running)).outText);
     expect(after.data.hagsEnabled).toBe(true);
     expect(after.logs.some((l: string) => l.includes("재부팅 전"))).toBe(false);
   });
@@ -62,9 +52,9 @@ describe("vornel-sim reboot and restart-game", () => {
     await applyItems(root, ["nvidia-3d-optimize"]);
     const restart = await runControl(root, ["restart-game"], running);
     expect(restart.stdout).toMatch(/^게임을 다시 시작했습니다 \(시뮬레이션\)\n이제 적용된 변경: 드라이버 프로필·3D 설정\n게임은 실행 중입니다/);
-    const status = parse((await runEngine(root, "status", running)).outText).data;
+    const status = resultOf((await runEngine(root, "status", running)).outText).data;
     expect(status.games.find((g: { key: string }) => g.key === "overwatch").running).toBe(true);
-    expect(parse((await runEngine(root, "bench-context", running)).outText).data.bench.processUp).toBe(true);
+    expect(resultOf((await runEngine(root, "bench-context", running)).outText).data.bench.processUp).toBe(true);
     // nothing the engine counts as a run of its own
     expect(fs.readFileSync(path.join(root, "sim-engine", "journal.jsonl"), "utf8").split("\n").filter((l) => l !== "")).toHaveLength(3);
   });

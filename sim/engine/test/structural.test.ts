@@ -1,13 +1,8 @@
-import * as fs from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { COOLING_STEP } from "../src/actions/structural";
-import { SCRIPT, engineAnswer, rootPool } from "./engine-harness";
+import { engineAnswer, engineRoots } from "./engine-harness";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 type Item = { id: string; state: string; value: string | null; reason: string; text: string; appChangesIt: boolean; extra?: { counters: Record<string, unknown> } };
 const counters = (scan: { items: Item[] }) => scan.items.find((i) => i.id === "cooling")?.extra?.counters;

@@ -1,16 +1,11 @@
 // Every built-in PC answers the system and game tab's actions with something
 // a page can draw: values or nulls with reasons, or refusals in Korean.
 
-import * as fs from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { builtinScenarioNames } from "../src/scenario";
-import { SCRIPT, rootPool, runEngine, type RunOptions } from "./engine-harness";
+import { engineRoots, runEngine, type RunOptions } from "./engine-harness";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 const READS = ["cleanup-scan", "structural-scan", "preflight-game-ready", "power-status", "games-status"];
 const WRITES: { action: string; fixed?: RunOptions["fixed"]; extra?: string[] }[] = [

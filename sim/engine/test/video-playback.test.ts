@@ -1,12 +1,8 @@
 import * as fs from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { SCRIPT, engineAnswer, rootPool, savedState, type RunOptions } from "./engine-harness";
+import { describe, expect, it } from "vitest";
+import { engineAnswer, engineRoots, savedState, type RunOptions } from "./engine-harness";
 
-const pool = rootPool();
-beforeAll(() => {
-  if (!fs.existsSync(SCRIPT)) throw new Error(`build the engine first: npx tsc -b sim/engine (missing ${SCRIPT})`);
-});
-afterEach(pool.cleanup);
+const pool = engineRoots();
 
 describe("video-optimize and video-restore across processes", () => {
   it("sets quality first, shows it in its own answer and in video-status, and gives the old values back", async () => {

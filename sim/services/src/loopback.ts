@@ -21,7 +21,7 @@ export interface RecordedRequest {
 export type Reply =
   | { kind: "json"; status?: number; body: unknown; headers?: Record<string, string>; delayMs?: number }
   | { kind: "text"; status?: number; body: string; headers?: Record<string, string>; delayMs?: number }
-  /** Headers at once, then the body in pieces, `intervalMs` apart. */
+  /** Headers at once, then the body in chunks, `intervalMs` apart. */
   | { kind: "slowBody"; status?: number; chunks: string[]; intervalMs: number; headers?: Record<string, string> }
   /** A body of `bytes` bytes; `declareLength` false sends it chunked, without Content-Length. */
   | { kind: "oversized"; status?: number; bytes: number; declareLength?: boolean }
@@ -164,11 +164,11 @@ export class LoopbackServer {
         const headers: Record<string, string | number> = { "Content-Type": "application/json" };
         if (reply.declareLength !== false) headers["Content-Length"] = reply.bytes;
         res.writeHead(reply.status ?? 200, headers);
-        const piece = Buffer.alloc(16 * 1024, 0x20);
+        const chunk = Buffer.alloc(16 * 1024, 0x20);
         let left = reply.bytes;
         while (left > 0 && !res.destroyed) {
-          const n = Math.min(left, piece.length);
-          const drained = res.write(piece.subarray(0, n));
+          const n = Math.min(left, chunk.length);
+          const drained = res.write(chunk.subarray(0, n));
           left -= n;
           if (!drained) {
             await new Promise<void>((r) => {

@@ -4,19 +4,18 @@
 // cost attached, never an exception, and the user's key never leaves in a
 // text: not in a failure message, not in the answer.
 import { LLM_TIMEOUT_MS, PRODUCT } from "../services/api";
-export { LLM_TIMEOUT_MS, PRODUCT };
 import * as fs from "node:fs";
 import type { LookupFunction } from "node:net";
 import * as path from "node:path";
 import { performance } from "node:perf_hooks";
-import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT, frameStatsLine } from "./prompts";
+import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT } from "./prompts";
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { httpExchange } from "../services/http-client";
-import { isRecord, messageOf, type Rec } from "../../shared/values";
-import type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult } from "../../shared/replies";
-export type { AllowedAction, AiContext, AiAnalyzeRequest, AiRates, AiUsage, AiAction, AiDecision, AiQuota, AiDirectSuccess, AiServerSuccess, AiFailure, AiAnalysisResult };
+import { cutText } from "../../shared/fold";
+import { isFiniteNumber as isNum, isRecord, messageOf, numberOf, textOf, type Rec } from "../../shared/values";
+import type { AllowedAction, AiRates, AiUsage, AiAction, AiFailure, AiAnalysisResult } from "../../shared/replies";
 
-export { SYSTEM_PROMPT, buildUserPrompt, frameStatsLine };
+export { SYSTEM_PROMPT };
 
 // ---------------------------------------------------------------- constants
 
@@ -84,7 +83,6 @@ export const GOAL_KO: Readonly<Record<string, string>> = {
 
 // -------------------------------------------------------------------- types
 
-
 /** What the module needs of the service client (`api`). */
 export interface ServiceReplyLike {
   ok: boolean;
@@ -150,16 +148,6 @@ export interface Ai {
 
 // ------------------------------------------------------------ small helpers
 
-
-function isNum(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
-
-function cut(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length > max ? chars.slice(0, max).join("") : text;
-}
-
 /** Rounds after clearing floating-point noise (0.2728259999 is 0.272826). */
 function roundTo(x: number, places: number): number {
   const f = 10 ** places;
@@ -175,7 +163,7 @@ const MIN_FRAGMENT = 6;
 
 /**
  * Every form in which a text could carry the whole key: as it is, escaped
- * the way JSON or an error text prints it, and the pieces between control
+ * the way JSON or an error text prints it, and the runs between control
  * characters, which a client may print on lines of their own.
  */
 function keyForms(key: string): string[] {
@@ -350,10 +338,7 @@ function vendorCounts(usage: unknown): TokenCounts | null {
 /** Service counts; the service does not split cached input, so all of it is full rate. */
 function serviceCounts(usage: unknown): TokenCounts | null {
   if (!isRecord(usage) || !(isNum(usage["input_tokens"]) || isNum(usage["output_tokens"]))) return null;
-  const read = (v: unknown): number => {
-    const n = typeof v === "number" || typeof v === "string" ? Number(v) : NaN;
-    return Number.isFinite(n) ? n : 0;
-  };
+  const read = (v: unknown): number => numberOf(v) ?? 0;
   const input = read(usage["input_tokens"]);
   const output = read(usage["output_tokens"]);
   return { prompt: input, completion: output, total: input + output, hit: 0, miss: input };
@@ -365,9 +350,8 @@ export function limitText(ms: number): string {
 }
 
 function positiveNumber(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
+  const n = numberOf(v);
+  return n !== null && n > 0 ? n : null;
 }
 
 /** Keeps, in order, the records whose `action` is allowed; drops the rest silently. */
@@ -383,7 +367,7 @@ export function filterActions(actions: unknown): AiAction[] {
 function goalWord(goal: unknown): string {
   const g = goalText(goal);
   const word = Object.prototype.hasOwnProperty.call(GOAL_KO, g) ? GOAL_KO[g]! : g;
-  return cut(word, 32);
+  return cutText(word, 32);
 }
 
 function transportFailure(err: unknown): ServiceReplyLike {
@@ -420,12 +404,6 @@ export async function aiAnalyzeServer(
   } catch (err) {
     return transportFailure(err);
   }
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === "string") return v.trim();
-  if (isNum(v)) return String(v);
-  return "";
 }
 
 // ------------------------------------------------------------------ factory

@@ -4,9 +4,8 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
-import { isRecord, messageOf, type Rec } from "../../shared/values";
-import type { LedgerKind, Payer, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
-export type { LedgerKind, Payer, LedgerRecord, LedgerSummary, LedgerRecentReply };
+import { isRecord, messageOf, numOf as finite, type Rec } from "../../shared/values";
+import type { LedgerKind, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
 
 export const LEDGER_FILE = "ai-ledger.jsonl";
 export const KIND = ["analyze", "chat"] as const satisfies readonly LedgerKind[];
@@ -39,11 +38,6 @@ export interface LedgerRange {
 }
 
 export type AppendResult = { ok: true } | { ok: false; error: string };
-
-
-function finite(v: unknown): number | null {
-  return typeof v === "number" && Number.isFinite(v) ? v : null;
-}
 
 function asNumber(v: unknown): number | null {
   if (v === undefined || v === null) return null;

@@ -1,21 +1,11 @@
 import { asText, foldLine } from "../../shared/fold";
-import { isRecord, type Rec } from "../../shared/values";
+import { hasValue, isFiniteNumber as isNum, isRecord, numberOf, type Rec } from "../../shared/values";
 // What the language model is told on the direct path: one fixed system text
 // and a user text written only from what the application measured. A value
 // that was never measured, one that was measured but unreadable and one the
 // user did not type stay distinguishable, so the model cannot take a gap for
 // a reading.
 
-
-function isNum(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
-
-function hasValue(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== "";
-}
-
-export { foldLine };
 
 /** A game-setting value: "-" when there is none. */
 export function foldSetting(v: unknown): string {
@@ -172,12 +162,8 @@ function gameBlock(context: Rec): string[] {
 }
 
 function sizeText(mb: unknown): string {
-  if (isNum(mb)) return String(mb);
-  if (typeof mb === "string" && mb.trim() !== "") {
-    const n = Number(mb);
-    if (Number.isFinite(n)) return String(n);
-  }
-  return "?";
+  const n = numberOf(mb);
+  return n === null ? "?" : String(n);
 }
 
 export const TRIAGE_HEADING = '## 정리 후보 목록 (엔진이 "어느 정도 판단되는 것" 으로 분류한 것 — 의견만 달라)';

@@ -3,9 +3,8 @@
 // file that cannot be read (kept untouched), and a file of another schema.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { isRecord, jsonText, messageOf } from "../../shared/values";
+import { hasValue, isFiniteNumber, isRecord, jsonText, messageOf } from "../../shared/values";
 import type { BaselineReadReply, BaselineSaveReply, BaselineClearReply } from "../../shared/replies";
-export type { BaselineReadReply, BaselineSaveReply, BaselineClearReply };
 
 export const SCHEMA = 1;
 export const REQUIRED_CONDITIONS = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;
@@ -15,7 +14,6 @@ export interface BaselineValidation {
   errors: string[];
 }
 
-
 export function baselinePath(root: string): string {
   return path.join(root, "bench", "baseline.json");
 }
@@ -24,12 +22,6 @@ export function baselinePath(root: string): string {
 function schemaText(value: unknown): string {
   return value === undefined ? "없음" : jsonText(value);
 }
-
-function isMissingCondition(value: unknown): boolean {
-  return value === undefined || value === null || value === "";
-}
-
-const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export function validateBaseline(record: unknown): BaselineValidation {
   if (!isRecord(record)) return { ok: false, errors: ["기준선이 객체가 아닙니다"] };
@@ -54,7 +46,7 @@ export function validateBaseline(record: unknown): BaselineValidation {
   if (!isRecord(conditions)) {
     errors.push("conditions(조건) 객체가 없습니다");
   } else {
-    const missing = REQUIRED_CONDITIONS.filter((name) => isMissingCondition(conditions[name]));
+    const missing = REQUIRED_CONDITIONS.filter((name) => !hasValue(conditions[name]));
     if (missing.length > 0) {
       errors.push(
         `조건(${missing.join(" · ")})이 기록되지 않았습니다 — 그 상태로 저장하면 이후 모든 비교가 "조건을 못 읽음" 으로 거부됩니다. [원클릭 최적화] 로 적용하면 자동으로 기준선이 잡히고, 직접 재려면 [적용 후 측정] 을 쓰세요(조건을 함께 읽습니다)`,

@@ -1,7 +1,7 @@
 // The main process's frame: sets up the modules, answers the shell's events,
 // opens the one window and holds the quit once for the discharge guard.
 import * as path from "node:path";
-import type { ShellPort, WindowSpec } from "../../platform/shell";
+import type { ShellPort, WindowLayout } from "../../platform/shell";
 import { appFolder, relaunchArgumentText, systemPort, type SystemPort } from "../../platform/system";
 import { createAi } from "../advice/ai";
 import { createApi, type ApiOptions } from "../services/api";
@@ -71,7 +71,7 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
   };
 
   const pageDir = options.pageDir ?? path.join(__dirname, "..", "..", "renderer");
-  const windowSpec = (): WindowSpec => ({
+  const windowLayout = (): WindowLayout => ({
     width: 1080,
     height: 760,
     minWidth: 900,
@@ -117,7 +117,7 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
     shell.onPageLoad((push) => {
       if (lastUpdate) push("update:result", lastUpdate);
     });
-    shell.createWindow(windowSpec());
+    shell.createWindow(windowLayout());
     void startupCheck((result: UpdateResult) => {
       lastUpdate = updateForRenderer(result, domain);
       const first = shell.windows()[0];
@@ -129,7 +129,7 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
       }
     }, updateOptions);
     shell.onActivate(() => {
-      if (shell.windows().length === 0) shell.createWindow(windowSpec());
+      if (shell.windows().length === 0) shell.createWindow(windowLayout());
     });
     void api.devicePing().catch(() => undefined);
     void guard.startupArm();

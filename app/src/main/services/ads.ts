@@ -1,7 +1,7 @@
 // Recommendation slots: the maker's service decides every slot, this module
-import { isRecord, jsonText, messageOf } from "../../shared/values";
+import { isRecord, jsonText, messageOf, numberOf } from "../../shared/values";
 import type { AdKind, AdMatch, AdSlot, AdMetrics, AdRejection, AdSlotsResult } from "../../shared/replies";
-export type { AdKind, AdMatch, AdSlot, AdMetrics, AdRejection, AdSlotsResult };
+export type { AdSlot, AdMetrics };
 // only narrows what arrives to fields and forms the page can show safely and
 // keeps the slots whose conditions hold for values measured here. Measured
 // values never leave the machine, and no failure here may reach a feature:
@@ -50,16 +50,6 @@ function noBlanks(text: string): string {
   return text.replace(/\s+/g, "").toLowerCase();
 }
 
-/** A finite number, or a non-blank text that reads whole as one; else null. */
-export function readMetricNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && value.trim() !== "") {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /** Null when the condition object can be evaluated, else why not. */
 export function matchProblem(match: unknown): string | null {
   if (match === undefined || match === null) return null;
@@ -76,7 +66,7 @@ export function matchProblem(match: unknown): string | null {
   }
   for (const key of keys) {
     if (key === "band") continue;
-    if (readMetricNumber(match[key]) === null) return `조건 값이 숫자가 아니다: ${key}=${jsonText(match[key])}`;
+    if (numberOf(match[key]) === null) return `조건 값이 숫자가 아니다: ${key}=${jsonText(match[key])}`;
   }
   return null;
 }
@@ -90,8 +80,8 @@ function conditionHolds(key: string, want: unknown, metrics: AdMetrics): boolean
   }
   const field = key === "minRttMs" ? "medianRttMs" : key === "minCommitGB" ? "commitGB" : key === "maxRamGB" ? "ramGB" : null;
   if (field === null) return false;
-  const got = readMetricNumber(metrics[field]);
-  const limit = readMetricNumber(want);
+  const got = numberOf(metrics[field]);
+  const limit = numberOf(want);
   if (got === null || limit === null) return false;
   return key === "maxRamGB" ? got <= limit : got >= limit;
 }

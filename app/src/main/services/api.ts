@@ -12,7 +12,6 @@ import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { errorCodeOf, httpExchange, sameOrigin, type HttpOutcome } from "./http-client";
 import { isRecord, messageOf } from "../../shared/values";
 import type { ServiceSuccess, ServiceFailure, LocalRefusal, FetchReply, ServiceReply, HealthReply, DevicePingReply } from "../../shared/replies";
-export type { ServiceSuccess, ServiceFailure, LocalRefusal, FetchReply, ServiceReply, HealthReply, DevicePingReply };
 
 export const DEFAULT_BASE = "https://api.pcvornel.com";
 export const PRODUCT = "rovazize";

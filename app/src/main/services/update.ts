@@ -10,9 +10,8 @@ import { dataRootDir } from "../core/data-root";
 import { httpExchange, type HttpOutcome } from "./http-client";
 import { isRecord, jsonText, messageOf } from "../../shared/values";
 import type { UpdateStatus, ManifestFields, UpdateResult } from "../../shared/replies";
-export type { UpdateStatus, ManifestFields, UpdateResult };
+export type { UpdateResult };
 
-export { dataRootDir } from "../core/data-root";
 
 /** The maker's web domain (a setting): the one host family the check trusts. */
 export const WEB_DOMAIN = "pcvornel.com";

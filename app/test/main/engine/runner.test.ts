@@ -3,7 +3,7 @@ import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildEngineArgs, createEngineRunner, isRunnerFileName, removeLeftoverFiles } from "../../../src/main/engine/runner";
 import { localSystem } from "../../../src/platform/system";
-import { engineBench, eventually, type EngineBench } from "../../helpers/engine";
+import { engineBench, until, type EngineBench } from "../../helpers/engine";
 
 let bench: EngineBench;
 beforeEach(() => {
@@ -86,7 +86,7 @@ describe("engine runner against the stand-in engine", () => {
     expect(res).toEqual({ ok: false, error: "시간 초과 (2초)", logs: [] });
     // The child was only just killed: its inputs are still in place.
     expect(fs.existsSync(baseline) && fs.existsSync(current)).toBe(true);
-    await eventually(() => bench.tmpFiles().length === 0, "inputs removed after the child ended");
+    await until(() => bench.tmpFiles().length === 0, "inputs removed after the child ended");
   });
 
   it("reports an executable that cannot start and still removes the inputs", async () => {
@@ -139,7 +139,7 @@ describe("files a quit leaves behind", () => {
     const baseline = writeInput("rovazize-ab-baseline-1-2-a.json", null);
     const current = writeInput("rovazize-ab-current-1-2-a.json", { schema: 1 });
     const done = bench.runVornel("ab-compare", { abBaselineFile: baseline, abCurrentFile: current });
-    await eventually(() => bench.journal().length === 1, "the run has started");
+    await until(() => bench.journal().length === 1, "the run has started");
     bench.runVornel.removeRunningInputs();
     expect(bench.tmpFiles().filter((f) => f.startsWith("rovazize-"))).toEqual([]);
     // Its result file still comes and goes as usual.

@@ -7,7 +7,7 @@ import { closedPortUrl } from "vornel-services-sim";
 import { startMain } from "../../../src/main/frame/lifecycle";
 import { LocalShell } from "../../../src/platform/local-shell";
 import { appFolder, localSystem } from "../../../src/platform/system";
-import { eventually } from "../../helpers/engine";
+import { until } from "../../helpers/engine";
 import { makeTempDir, removeDir } from "../../helpers/temp";
 
 let root: string;
@@ -85,6 +85,6 @@ describe("the engine's temporary files", () => {
     // The application has quit while the engine still runs.
     expect([fs.existsSync(baseline), fs.existsSync(current)]).toEqual([false, false]);
     await run;
-    await eventually(() => fs.readdirSync(tmp).length === 0, "the result file of the late run read and removed");
+    await until(() => fs.readdirSync(tmp).length === 0, "the result file of the late run read and removed");
   });
 });

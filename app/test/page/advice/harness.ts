@@ -1,16 +1,13 @@
 // The page's markup and fresh copies of the advice modules over a bridge
 // whose channels answer from a script: engine runs by action, the other
 // channels by name. Waits can be made to hang to test the page's own limits.
-import * as fs from "node:fs";
-import * as path from "node:path";
 import { vi } from "vitest";
 import { createVornel } from "../../../src/shared/bridge";
 import type { BridgeTransport } from "../../../src/shared/channels";
+import { $, loadMarkup, settle, shown, text, type Payload } from "../oneclick/harness";
 
-const html = fs.readFileSync(path.join(__dirname, "..", "..", "..", "src", "renderer", "index.html"), "utf8");
-const body = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
+export { $, settle, shown, text, type Payload };
 
-export type Payload = Record<string, unknown> & { action: string };
 /** An answer, a function of the payload, an Error (the channel fails) or HANG (no answer ever). */
 export type Scripted = unknown;
 export const HANG = Symbol("hang");
@@ -39,7 +36,7 @@ function answerOf(scripted: Scripted, payload: unknown): Promise<unknown> {
 }
 
 export async function loadAdvice(): Promise<AdviceHarness> {
-  document.body.innerHTML = body;
+  loadMarkup();
   vi.resetModules();
   const h = {
     runs: [],
@@ -73,12 +70,5 @@ export async function loadAdvice(): Promise<AdviceHarness> {
   return h;
 }
 
-export const $ = (id: string) => document.getElementById(id);
-export const text = (id: string) => $(id)?.textContent ?? null;
-export const shown = (id: string) => {
-  const el = $(id);
-  return el !== null && !el.hidden;
-};
 export const logLines = () => Array.from(document.querySelectorAll("#log div")).map((d) => [d.className, d.textContent?.replace(/^\[\d\d:\d\d:\d\d\] /, "") ?? ""]);
 export const toastNow = () => [$("toast")?.className ?? "", $("toast")?.textContent ?? ""];
-export const settle = () => new Promise((r) => setTimeout(r, 0));

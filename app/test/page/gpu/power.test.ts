@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
 // The power read-out's target input and the write flows' endings, in the
 // page's own markup over a bridge whose engine answers are scripted.
-import * as fs from "node:fs";
-import * as path from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createVornel } from "../../../src/shared/bridge";
-import type { BridgeTransport } from "../../../src/shared/channels";
+import { beforeEach, describe, expect, it } from "vitest";
+import { $, loadPage, logLines, type Harness } from "../oneclick/harness";
 
-const html = fs.readFileSync(path.join(__dirname, "..", "..", "..", "src", "renderer", "index.html"), "utf8");
-const body = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
-
-type Payload = Record<string, unknown> & { action: string };
-let runs: Payload[];
-let answers: Record<string, unknown>;
+let h: Harness;
 let power: typeof import("../../../src/renderer/page/gpu/power");
 let write: typeof import("../../../src/renderer/page/gpu/power-write");
 let profile: typeof import("../../../src/renderer/page/gpu/profile");
@@ -22,27 +14,12 @@ let gates: typeof import("../../../src/renderer/page/gpu/gates");
 const STATE = { currentLimitW: 55, defaultLimitW: 55, minLimitW: 5, maxLimitW: 90, tempC: 50, targetTempC: 87, clockGfxNowMhz: 900, clockGfxMaxMhz: 3000, pstate: "P2", lockReason: "Not Active", readAt: "2025-06-01 19:00:05" };
 const read = (over: Record<string, unknown> = {}) => ({ ok: true, data: { ok: true, state: { ...STATE, ...over }, unsupported: { unsupported: false, unsupportedLimitW: [] }, reason: "", smiSource: "nvidia-smi" } });
 
-const $ = (id: string) => document.getElementById(id);
 const input = () => $("nvLimitW") as HTMLInputElement;
-const logLines = () => Array.from(document.querySelectorAll("#log div")).map((d) => d.textContent?.replace(/^\[\d\d:\d\d:\d\d\] /, "") ?? "");
 const toastText = () => $("toast")?.textContent ?? "";
 
 beforeEach(async () => {
-  document.body.innerHTML = body;
-  vi.resetModules();
-  runs = [];
-  answers = { "nvidia-power-status": read(), "nvidia-detect": { ok: true, data: { drs: { readable: false }, reason: "" } }, "nvidia-profile": { ok: true, data: { ok: true, profile: { currentW: 55 } } } };
-  const transport: BridgeTransport = {
-    invoke: (async (channel: string, payload?: unknown) => {
-      if (channel !== "vornel:run") return true;
-      const p = payload as Payload;
-      runs.push(p);
-      const a = answers[p.action] ?? { ok: true, data: {} };
-      return typeof a === "function" ? (a as (p: Payload) => unknown)(p) : structuredClone(a);
-    }) as BridgeTransport["invoke"],
-    subscribe: () => () => undefined,
-  };
-  (window as unknown as { vornel: unknown }).vornel = createVornel(transport);
+  h = await loadPage();
+  h.answers = { "nvidia-power-status": read(), "nvidia-detect": { ok: true, data: { drs: { readable: false }, reason: "" } }, "nvidia-profile": { ok: true, data: { ok: true, profile: { currentW: 55 } } } };
   window.confirm = () => true;
   power = await import("../../../src/renderer/page/gpu/power.js");
   write = await import("../../../src/renderer/page/gpu/power-write.js");
@@ -107,19 +84,19 @@ describe("the endings of the writes", () => {
     started();
     ($("nvSkipMeasure") as HTMLInputElement).checked = true;
     input().value = "50";
-    answers["nvidia-power-apply"] = { ok: false, error: "시간 초과 (180초)", data: null, logs: [] };
-    answers["nvidia-power-status"] = read({ currentLimitW: 52 });
+    h.answers["nvidia-power-apply"] = { ok: false, error: "시간 초과 (180초)", data: null, logs: [] };
+    h.answers["nvidia-power-status"] = read({ currentLimitW: 52 });
     await write.nvApplyPower();
-    expect(runs.map((r) => r.action)).toEqual(["nvidia-power-apply", "nvidia-power-status", "nvidia-detect", "nvidia-profile"]);
-    expect(runs[0]).toMatchObject({ limitW: 50, seconds: 0, skipMeasure: true, timeoutMs: 180000, processName: "Overwatch" });
+    expect(h.runs.map((r) => r.action)).toEqual(["nvidia-power-apply", "nvidia-power-status", "nvidia-detect", "nvidia-profile"]);
+    expect(h.runs[0]).toMatchObject({ limitW: 50, seconds: 0, skipMeasure: true, timeoutMs: 180000, processName: "Overwatch" });
     expect(toastText()).toBe("실패: 시간 초과 (180초)");
     expect($("nvLimitNow")?.textContent).toBe("52.00 W");
   });
 
   it("the refresh reads the profile directly, so the restore's own toast is the last one; a failed read shows only in the block", async () => {
     started();
-    answers["nvidia-power-restore"] = { ok: true, data: { ok: true, targetSource: "recorded", targetW: 45, finalW: 45 }, logs: [] };
-    answers["nvidia-profile"] = { ok: false, error: "잘못된 대상 (nvidia-profile)", data: null, logs: [] };
+    h.answers["nvidia-power-restore"] = { ok: true, data: { ok: true, targetSource: "recorded", targetW: 45, finalW: 45 }, logs: [] };
+    h.answers["nvidia-profile"] = { ok: false, error: "잘못된 대상 (nvidia-profile)", data: null, logs: [] };
     await write.nvRestorePower();
     expect(toastText()).toBe("NVIDIA 전력 한도 되돌리기 완료");
     expect(logLines()).toContain("복구 확인: 적용 전 값 45 W 로 되돌렸습니다 (되읽음 45 W)");
@@ -129,16 +106,16 @@ describe("the endings of the writes", () => {
 
   it("[프로필 다시 읽기] sends the previous reading and words the change", async () => {
     profile.renderNvProfile({ ok: true, data: { ok: true, profile: { currentW: 55 } } });
-    answers["nvidia-profile"] = { ok: true, data: { ok: true, profile: { currentW: 102.39 }, compare: { changed: true, beforeW: 55, afterW: 102.39, reason: "바뀜" } }, logs: [] };
+    h.answers["nvidia-profile"] = { ok: true, data: { ok: true, profile: { currentW: 102.39 }, compare: { changed: true, beforeW: 55, afterW: 102.39, reason: "바뀜" } }, logs: [] };
     await profile.nvProfileReread();
-    expect(runs.at(-1)).toMatchObject({ action: "nvidia-profile", target: "55" });
+    expect(h.runs.at(-1)).toMatchObject({ action: "nvidia-profile", target: "55" });
     expect(toastText()).toBe("전력 한도가 55 W → 102.39 W 로 바뀌었습니다");
     expect($("nvProfCompare")?.className).toBe("hint");
     expect($("nvProfCompare")?.textContent).toBe("재측정: 바뀜");
     expect(($("btnNvProfRefresh") as HTMLButtonElement).disabled).toBe(false);
 
     // a failed re-read keeps the wrapper's toast
-    answers["nvidia-profile"] = { ok: false, error: "NVAPI 오류", data: { ok: false, reason: "NVAPI 오류" }, logs: [] };
+    h.answers["nvidia-profile"] = { ok: false, error: "NVAPI 오류", data: { ok: false, reason: "NVAPI 오류" }, logs: [] };
     await profile.nvProfileReread();
     expect(toastText()).toBe("실패: NVAPI 오류");
     expect($("nvProfVerdict")?.textContent).toBe("확인 불가");

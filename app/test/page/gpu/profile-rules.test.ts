@@ -4,27 +4,12 @@ import {
   nvProfCompareTold,
   nvProfHeadroomText,
   nvProfLimitsText,
-  nvProfNum,
   nvProfTarget,
   nvProfThermalText,
   nvProfVerdictText,
 } from "../../../src/renderer/page/gpu/profile-rules";
 
 describe("profile rows", () => {
-  it.each([
-    [55, 55],
-    ["102.39", 102.39],
-    ["", null],
-    [" ", null],
-    [null, null],
-    [undefined, null],
-    [Number.NaN, null],
-    ["55 W", null],
-    [true, null],
-  ])("number of %j", (v, n) => {
-    expect(nvProfNum(v)).toBe(n);
-  });
-
   it.each([
     [{ currentW: 55, defaultW: "55.5", maxW: 102.39 }, "55 W / 55.5 W / 102.39 W"],
     [{ currentW: null, defaultW: 55, maxW: 90 }, "확인 불가"],

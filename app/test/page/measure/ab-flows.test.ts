@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { $, actions, logLines, shown, text, toastNow, confirmDialog } from "../oneclick/harness";
 import { contextAnswer, loadMeasure, writeBaselineFile, type MeasureHarness } from "./harness";
 

@@ -3,51 +3,33 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { createVornel } from "../../../src/shared/bridge";
 import { clearBaseline, readBaseline, saveBaseline } from "../../../src/main/frame/bench-baseline";
-import type { BridgeTransport } from "../../../src/shared/channels";
-import { loadPage, type Harness, type Payload } from "../oneclick/harness";
+import { loadPage, type Harness } from "../oneclick/harness";
 
 export interface MeasureHarness extends Harness {
   root: string;
   /** Called before each baseline read; lets a test change the file meanwhile or make the read throw. */
   beforeRead: (() => void) | null;
-  /** Runs before the scripted answer of an action is returned. */
-  onRun: ((p: Payload) => void) | null;
   flows: typeof import("../../../src/renderer/page/measure/ab-flows");
   bench: typeof import("../../../src/renderer/page/measure/bench");
   file: () => unknown;
 }
 
 export async function loadMeasure(): Promise<MeasureHarness> {
-  const h = (await loadPage()) as MeasureHarness;
-  h.root = fs.mkdtempSync(path.join(os.tmpdir(), "measure-"));
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "measure-"));
+  const h = (await loadPage({
+    "bench:baseline:get": () => {
+      h.beforeRead?.();
+      return readBaseline(root);
+    },
+    "bench:baseline:save": (payload) => {
+      const p = payload as { baseline: unknown; force: boolean };
+      return saveBaseline(root, p.baseline, { force: p.force === true });
+    },
+    "bench:baseline:clear": () => clearBaseline(root),
+  })) as MeasureHarness;
+  h.root = root;
   h.beforeRead = null;
-  h.onRun = null;
-  const transport: BridgeTransport = {
-    invoke: (async (channel: string, payload?: unknown) => {
-      if (channel === "vornel:log") return true;
-      if (channel === "bench:baseline:get") {
-        h.beforeRead?.();
-        return readBaseline(h.root);
-      }
-      if (channel === "bench:baseline:save") {
-        const p = payload as { baseline: unknown; force: boolean };
-        return saveBaseline(h.root, p.baseline, { force: p.force === true });
-      }
-      if (channel === "bench:baseline:clear") return clearBaseline(h.root);
-      if (channel !== "vornel:run") return null;
-      const p = payload as Payload;
-      h.runs.push(p);
-      h.onRun?.(p);
-      const scripted = Object.prototype.hasOwnProperty.call(h.answers, p.action) ? h.answers[p.action] : { ok: true, data: {} };
-      const answer = typeof scripted === "function" ? (scripted as (x: Payload) => unknown)(p) : scripted;
-      if (answer instanceof Error) throw answer;
-      return structuredClone(answer);
-    }) as BridgeTransport["invoke"],
-    subscribe: () => () => undefined,
-  };
-  (window as unknown as { vornel: unknown }).vornel = createVornel(transport);
   h.flows = await import("../../../src/renderer/page/measure/ab-flows.js");
   h.bench = await import("../../../src/renderer/page/measure/bench.js");
   await import("../../../src/renderer/page/measure/index.js");

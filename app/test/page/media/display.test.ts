@@ -176,12 +176,16 @@ describe("[적용]", () => {
     expect(actions(h)).toEqual(["display-set", "video-status", "status"]);
   });
 
-  it("adopts an unconfirmed mode with a warning line", async () => {
-    h.answers["display-set"] = { ok: true, data: { w: 2560, h: 1440, hz: 240, confirmed: false, changed: false, reason: "되읽은 모드가 다릅니다" } };
+  it.each([
+    ["read back", { w: 2560, h: 1440, hz: 240 }, "화면 모드 적용: 2560x1440 @240Hz — 변경을 확인하지 못했습니다"],
+    ["read back without its rate", { w: 2560, h: 1440, hz: null }, "화면 모드 적용: 2560x1440 — 변경을 확인하지 못했습니다"],
+    ["not read back", { w: null, h: null, hz: null }, "화면 모드 적용: 되읽은 모드 확인 불가 — 변경을 확인하지 못했습니다"],
+  ])("adopts an unconfirmed mode %s with a warning line that prints no unread value", async (_name, mode, text) => {
+    h.answers["display-set"] = { ok: true, data: { ...mode, confirmed: false, changed: false, reason: "되읽은 모드가 다릅니다" } };
     await h.click(chip(60));
     await h.click(apply());
     const line = document.querySelector("#log div:last-child");
-    expect([line?.className, line?.textContent?.replace(/^\[[\d:]+\] /, "")]).toEqual(["l-warn", "화면 모드 적용: 2560x1440 @240Hz — 변경을 확인하지 못했습니다"]);
+    expect([line?.className, line?.textContent?.replace(/^\[[\d:]+\] /, "")]).toEqual(["l-warn", text]);
   });
 
   it.each([

@@ -37,7 +37,7 @@ describe("the prerequisites card", () => {
     ["all ready with the package manager", [item("a", true, "winget")], true, "1.8.1911", "전부 준비됨 (1/1) · winget 1.8.1911"],
     ["all ready without it", [item("a", true, "winget")], false, null, "전부 준비됨 (1/1) · winget 없음"],
     ["all ready, the package manager not read", [item("a", true, "winget")], null, null, "전부 준비됨 (1/1) · winget 확인 불가"],
-    ["one missing: no package-manager piece", [item("a", true, "winget"), item("b", false, "winget")], false, null, "1/2 준비됨 · 1개 부족"],
+    ["one missing: no package-manager part", [item("a", true, "winget"), item("b", false, "winget")], false, null, "1/2 준비됨 · 1개 부족"],
   ])("writes the status line: %s", (_name, items, winget, version, line) => {
     h.setup.renderSetup({ items, winget, wingetVersion: version });
     expect(text("setupStatus")).toBe(line);

@@ -13,8 +13,13 @@ export type Payload = Record<string, unknown> & { action: string };
 /** An engine answer, a function of the payload, or an Error to make the bridge call fail. */
 export type Script = Record<string, unknown>;
 
+/** A channel a harness answers itself, from the payload; an Error (or a promise of one) makes the call fail. */
+export type OwnChannel = (payload: unknown) => unknown;
+
 export interface Harness {
   runs: Payload[];
+  /** Runs before the scripted answer of an action is given. */
+  onRun: ((p: Payload) => void) | null;
   fileLines: { message: string; level: string }[];
   /** Answers by action; an action without one answers { ok: true, data: {} }, status a bare machine. */
   answers: Script;
@@ -33,10 +38,16 @@ export interface Harness {
   dispatch: typeof import("../../../src/renderer/page/shell/dispatch");
 }
 
-export async function loadPage(): Promise<Harness> {
+/** The page's markup, without its scripts, in the document. */
+export function loadMarkup(): void {
   document.body.innerHTML = body;
+}
+
+/** Fresh copies of the page modules over a scripted bridge; `own` answers channels of the caller's own. */
+export async function loadPage(own: Record<string, OwnChannel> = {}): Promise<Harness> {
+  loadMarkup();
   vi.resetModules();
-  const h = { runs: [], fileLines: [], calls: [], channels: {}, answers: { status: { ok: true, data: { sys: { gpu: "GPU" } } } } } as unknown as Harness;
+  const h = { runs: [], onRun: null, fileLines: [], calls: [], channels: {}, answers: { status: { ok: true, data: { sys: { gpu: "GPU" } } } } } as unknown as Harness;
   const transport: BridgeTransport = {
     invoke: (async (channel: string, payload?: unknown) => {
       if (channel === "vornel:log") {
@@ -44,14 +55,22 @@ export async function loadPage(): Promise<Harness> {
         h.fileLines.push({ message: p.message, level: p.level });
         return true;
       }
+      const mine = Object.prototype.hasOwnProperty.call(own, channel) ? own[channel] : undefined;
+      if (mine) {
+        const answer: unknown = await mine(payload);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }
       if (channel !== "vornel:run") {
         h.calls.push({ channel, payload });
         return Object.prototype.hasOwnProperty.call(h.channels, channel) ? structuredClone(h.channels[channel]) : null;
       }
       const p = payload as Payload;
       h.runs.push(p);
+      h.onRun?.(p);
       const scripted = Object.prototype.hasOwnProperty.call(h.answers, p.action) ? h.answers[p.action] : { ok: true, data: {} };
-      const answer = typeof scripted === "function" ? (scripted as (p: Payload) => unknown)(p) : scripted;
+      // a script may answer later, through a promise
+      const answer: unknown = await (typeof scripted === "function" ? (scripted as (x: Payload) => unknown)(p) : scripted);
       if (answer instanceof Error) throw answer;
       return structuredClone(answer);
     }) as BridgeTransport["invoke"],

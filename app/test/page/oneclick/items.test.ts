@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { $, actions, loadPage, localStamp, logLines, shown, text, toastNow, type Harness, confirmDialog } from "./harness";
 
 let h: Harness;

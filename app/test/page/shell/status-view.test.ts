@@ -1,18 +1,14 @@
 // @vitest-environment happy-dom
-import * as fs from "node:fs";
-import * as path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import * as featuresModule from "../../../src/renderer/page/shell/features";
 import * as stateModule from "../../../src/renderer/page/shell/state";
 import * as viewModule from "../../../src/renderer/page/shell/status-view";
-
-const html = fs.readFileSync(path.join(__dirname, "..", "..", "..", "src", "renderer", "index.html"), "utf8");
-const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
+import { loadMarkup } from "../oneclick/harness";
 
 const m = { view: viewModule, features: featuresModule, state: stateModule };
 
 beforeEach(() => {
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  loadMarkup();
   for (const key of Object.keys(featuresModule.features)) delete (featuresModule.features as Record<string, unknown>)[key];
   stateModule.state.measured = {};
   stateModule.state.sys = null;

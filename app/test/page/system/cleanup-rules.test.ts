@@ -10,12 +10,12 @@ import {
   clNum,
   roundMB,
   rowSizeText,
-  type Piece,
+  type Segment,
 } from "../../../src/renderer/page/system/cleanup-rules";
 
 const MB = 1048576;
 const target = (over: Record<string, unknown> = {}) => ({ id: "user-temp", title: "임시", bytes: MB, files: 3, default: true, risk: "normal", ...over });
-const lineText = (line: Piece[]) => line.map(([, t]) => t).join("");
+const lineText = (line: Segment[]) => line.map(([, t]) => t).join("");
 
 describe("default ticks", () => {
   it.each([

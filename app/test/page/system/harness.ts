@@ -1,8 +1,6 @@
 // The one-click harness with the system and game modules loaded, and the
 // bridge's discharge switch answered by a script.
-import { createVornel } from "../../../src/shared/bridge";
-import type { BridgeTransport } from "../../../src/shared/channels";
-import { loadPage, type Harness, type Payload } from "../oneclick/harness";
+import { loadPage, type Harness } from "../oneclick/harness";
 
 export interface SystemHarness extends Harness {
   /** every `discharge` the page asked for */
@@ -15,30 +13,14 @@ export interface SystemHarness extends Harness {
 }
 
 export async function loadSystem(): Promise<SystemHarness> {
-  const h = (await loadPage()) as SystemHarness;
+  const h = (await loadPage({
+    "power:discharge": (payload) => {
+      h.switches.push(payload);
+      return h.dischargeAnswer(payload);
+    },
+  })) as SystemHarness;
   h.switches = [];
   h.dischargeAnswer = () => ({ ok: true, data: null, logs: [], error: null });
-  const transport: BridgeTransport = {
-    invoke: (async (channel: string, payload?: unknown) => {
-      if (channel === "vornel:log") return true;
-      if (channel === "power:discharge") {
-        h.switches.push(payload);
-        const answer = h.dischargeAnswer(payload);
-        if (answer instanceof Error) throw answer;
-        return answer;
-      }
-      if (channel !== "vornel:run") return null;
-      const p = payload as Payload;
-      h.runs.push(p);
-      const scripted = Object.prototype.hasOwnProperty.call(h.answers, p.action) ? h.answers[p.action] : { ok: true, data: {} };
-      // a script may answer later, through a promise
-      const answer: unknown = await (typeof scripted === "function" ? (scripted as (x: Payload) => unknown)(p) : scripted);
-      if (answer instanceof Error) throw answer;
-      return structuredClone(answer);
-    }) as BridgeTransport["invoke"],
-    subscribe: () => () => undefined,
-  };
-  (window as unknown as { vornel: unknown }).vornel = createVornel(transport);
   h.power = await import("../../../src/renderer/page/system/power.js");
   h.games = await import("../../../src/renderer/page/games/render.js");
   await import("../../../src/renderer/page/system/index.js");

@@ -4,7 +4,7 @@
 // administrator rights both to register and to remove.
 
 import type { Machine, MachineAfterburner } from "../machine";
-import { reasonOf, refusal, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
+import { noWrite, reasonOf, refusal, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 
 export const AB_AREA = "afterburner";
 const PROFILE_FILE = /^profile(\d+)\.cfg$/i;
@@ -50,7 +50,7 @@ export function abApply({ machine: m }: WriteInput, preset: string | null): Writ
   if (typeof n !== "number") return refusal(n.refuse);
   const start = ab.running === true ? [] : ["애프터버너가 꺼져 있어 함께 시작했습니다"];
   // nothing the engine reports changes: the profile's clocks are what the overclock read already shows
-  return { ok: true, data: null, logs: [...start, `${n}번 프로파일을 적용했습니다 (MSIAfterburner.exe -Profile${n})`], error: null, state: null };
+  return noWrite([...start, `${n}번 프로파일을 적용했습니다 (MSIAfterburner.exe -Profile${n})`]);
 }
 
 export function abAutostart({ machine: m, state, at }: WriteInput, preset: string | null): WriteOutcome {
@@ -59,7 +59,7 @@ export function abAutostart({ machine: m, state, at }: WriteInput, preset: strin
   const n = profileNumber(m, ab, preset);
   if (typeof n !== "number") return refusal(n.refuse);
   if (ab.taskExists === true) {
-    return { ok: true, data: null, logs: ["자동 적용 작업이 이미 등록되어 있습니다 — 바꾸지 않았습니다"], error: null, state: null };
+    return noWrite(["자동 적용 작업이 이미 등록되어 있습니다 — 바꾸지 않았습니다"]);
   }
   const denied = adminRefusal(m, "작업 스케줄러에 자동 적용 작업을 등록하");
   if (denied) return refusal(denied);
@@ -76,7 +76,7 @@ export function abAutostartOff({ machine: m, state, at }: WriteInput): WriteOutc
   const ab = m.afterburner;
   if (!ab) return refusal(`자동 적용 작업을 확인하지 못해 바꾸지 않았습니다: ${reasonOf(m.reasons, "afterburner", "사유 없음")}`);
   if (ab.installed === false || ab.taskExists === false) {
-    return { ok: true, data: null, logs: ["등록된 자동 적용 작업이 없습니다 — 지울 것이 없습니다"], error: null, state: null };
+    return noWrite(["등록된 자동 적용 작업이 없습니다 — 지울 것이 없습니다"]);
   }
   if (ab.taskExists === null) {
     return refusal(`작업 스케줄러를 읽지 못해 바꾸지 않았습니다: ${reasonOf(m.reasons, "afterburner.taskExists", reasonOf(m.reasons, "afterburner", "사유 없음"))}`);

@@ -7,7 +7,7 @@ import { resolveKnobs } from "../knobs";
 import type { Machine, MachineFrames, MachineLoad } from "../machine";
 import type { BenchContext, BenchResult, BenchStat, BenchVerdict, DisplayPreset, EngineResult, FrameStats } from "../records";
 import { effectiveMachine, type EngineState } from "../state";
-import { localTime, reasonOf } from "./common";
+import { localTime, readFailure, reasonOf, roundTo } from "./common";
 import type { ActionContext } from "./context";
 import { liveSysMemory } from "./live-memory";
 import { itemDef } from "./oneclick";
@@ -85,11 +85,6 @@ export function frameRule(seconds: number, frameCount: number): string | null {
   return null;
 }
 
-const round = (v: number, digits: number): number => {
-  const f = 10 ** digits;
-  return Math.round(v * f) / f;
-};
-
 /** Frame statistics of a run of `seconds` over the game's frames, raised by `gainPct`. */
 export function frameStatsFor(
   frames: MachineFrames,
@@ -110,13 +105,13 @@ export function frameStatsFor(
   const pointLow = frames.pointOnePctLowFps !== null && frames.pointOnePctLowFps > 0 ? frames.pointOnePctLowFps * lowUp : null;
   return {
     frameStats: {
-      avgFps: round(avg, 1),
-      medianFps: round(avg * 1.03, 1),
-      onePctLowFps: low === null ? null : round(low, 1),
-      pointOnePctLowFps: pointLow === null ? null : round(pointLow, 1),
-      worstFrameMs: frames.worstFrameMs === null ? null : round(frames.worstFrameMs / lowUp, 1),
-      avgMs: round(1000 / avg, 3),
-      p1Ms: low === null ? null : round(1000 / low, 3),
+      avgFps: roundTo(avg, 1),
+      medianFps: roundTo(avg * 1.03, 1),
+      onePctLowFps: low === null ? null : roundTo(low, 1),
+      pointOnePctLowFps: pointLow === null ? null : roundTo(pointLow, 1),
+      worstFrameMs: frames.worstFrameMs === null ? null : roundTo(frames.worstFrameMs / lowUp, 1),
+      avgMs: roundTo(1000 / avg, 3),
+      p1Ms: low === null ? null : roundTo(1000 / low, 3),
       frameCount,
       seconds,
       definition: LOW_DEFINITION,
@@ -129,7 +124,7 @@ export function frameStatsFor(
 export function benchStat(avg: number | null, n: number, spreadPct: number, reason: string, cap?: number): BenchStat {
   if (avg === null) return { avg: null, max: null, min: null, n: null, reason };
   const max = avg * (1 + spreadPct / 100);
-  return { avg: round(avg, 1), max: round(cap === undefined ? max : Math.min(cap, max), 1), min: round(avg * (1 - spreadPct / 100), 1), n };
+  return { avg: roundTo(avg, 1), max: roundTo(cap === undefined ? max : Math.min(cap, max), 1), min: roundTo(avg * (1 - spreadPct / 100), 1), n };
 }
 
 export { gameRunning };
@@ -160,27 +155,27 @@ export function benchVerdict(running: boolean | null, load: MachineLoad, avgFps:
   if (avgFps !== null && hz !== null && hz > 0 && avgFps >= hz * 0.95) {
     return {
       verdict: "near-limit",
-      verdictText: `주사율 한계에 가깝습니다 — 평균 ${round(avgFps, 1)}fps / ${hz}Hz`,
+      verdictText: `주사율 한계에 가깝습니다 — 평균 ${roundTo(avgFps, 1)}fps / ${hz}Hz`,
       advice: "프레임이 화면 주사율에 닿아 있어 더 올려도 체감이 적습니다. 지금 설정을 유지해도 됩니다.",
     };
   }
   if (gpu >= 92) {
     return {
       verdict: "gpu-bound",
-      verdictText: `GPU 바운드 — GPU 사용률 평균 ${round(gpu, 1)}%`,
+      verdictText: `GPU 바운드 — GPU 사용률 평균 ${roundTo(gpu, 1)}%`,
       advice: "그래픽 옵션(렌더 스케일·그림자·해상도)을 낮춰야 프레임이 오릅니다.",
     };
   }
   if (gpu <= 85 && cpu !== null && cpu >= 55) {
     return {
       verdict: "cpu-bound",
-      verdictText: `CPU 바운드 — GPU ${round(gpu, 1)}% · CPU ${round(cpu, 1)}%`,
+      verdictText: `CPU 바운드 — GPU ${roundTo(gpu, 1)}% · CPU ${roundTo(cpu, 1)}%`,
       advice: "그래픽을 낮춰도 소용없습니다. 백그라운드 프로그램을 줄이고 전원 모드를 최고 성능으로 두세요.",
     };
   }
   return {
     verdict: "balanced",
-    verdictText: `균형 — 뚜렷한 병목이 없습니다 (GPU ${round(gpu, 1)}%${cpu === null ? "" : ` · CPU ${round(cpu, 1)}%`})`,
+    verdictText: `균형 — 뚜렷한 병목이 없습니다 (GPU ${roundTo(gpu, 1)}%${cpu === null ? "" : ` · CPU ${roundTo(cpu, 1)}%`})`,
     advice: "지금 설정으로 충분합니다. 바꾼 뒤에는 같은 조건으로 다시 재서 비교하세요.",
   };
 }
@@ -345,6 +340,6 @@ export async function benchRunAction(ctx: ActionContext): Promise<EngineResult<B
 export async function benchContextAction(ctx: ActionContext): Promise<EngineResult<BenchContext>> {
   const out = await measure(ctx);
   const logs = [...ctx.preamble, ...(out.warning ? [out.warning] : []), ...out.logs];
-  if (out.error) return { ok: false, data: null, logs: [...logs, `[ERROR] ${out.error}`], error: out.error };
+  if (out.error) return readFailure(out.error, logs);
   return { ok: true, data: buildContext(out.machine, ctx.state, out.result), logs, error: null };
 }

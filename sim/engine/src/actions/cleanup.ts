@@ -9,7 +9,7 @@ import type { CleanupFolderDef, Machine, MachineCleanupTarget } from "../machine
 import type { CleanupRunResult, CleanupScan, CleanupSkipKind, CleanupTarget, EngineResult } from "../records";
 import { diskPath, insideFolder, listFolder, seedDisk, type DiskEntry } from "../sim-disk";
 import { effectiveMachine } from "../state";
-import { reasonOf } from "./common";
+import { readFailure, reasonOf } from "./common";
 import type { ActionContext } from "./context";
 
 const MB = 1024 * 1024;
@@ -69,7 +69,7 @@ function targetsOf(m: Machine): MachineCleanupTarget[] | string {
 
 export function cleanupScan(m: Machine, disk: string, totalOffset = 0): EngineResult<CleanupScan> {
   const targets = targetsOf(m);
-  if (typeof targets === "string") return { ok: false, data: null, logs: [`[ERROR] ${targets}`], error: targets };
+  if (typeof targets === "string") return readFailure(targets);
   seedDisk(disk, targets);
   const list = targets.map((t) => scanTarget(disk, t));
   const known = list.filter((t) => t.bytes !== null);
@@ -102,11 +102,10 @@ const fileDef = (folder: CleanupFolderDef, name: string) => folder.files.find((f
 
 export function cleanupRun(m: Machine, disk: string, ids: readonly string[], recreate: readonly string[] = []): EngineResult<CleanupRunResult> {
   const targets = targetsOf(m);
-  if (typeof targets === "string") return { ok: false, data: null, logs: [`[ERROR] ${targets}`], error: targets };
+  if (typeof targets === "string") return readFailure(targets);
   // the real engine would read an empty list as its own default set; this one deletes nothing without a choice
   if (ids.length === 0) {
-    const error = "지울 항목을 받지 못해 아무것도 지우지 않았습니다 (-EnableIds 가 비어 있음)";
-    return { ok: false, data: null, logs: [`[ERROR] ${error}`], error };
+    return readFailure("지울 항목을 받지 못해 아무것도 지우지 않았습니다 (-EnableIds 가 비어 있음)");
   }
   seedDisk(disk, targets);
   const chosen = new Set(ids);

@@ -47,6 +47,12 @@ function reasonLine(where: string, why: string): string {
   return `[WARN] 읽지 못함 (${where}): ${why}`;
 }
 
+/** `v` rounded to `digits` decimals. */
+export function roundTo(v: number, digits: number): number {
+  const f = 10 ** digits;
+  return Math.round(v * f) / f;
+}
+
 /** true / false from the GPU's name; null when the name was not read. */
 export function isNvidiaGpu(gpu: string | null): boolean | null {
   if (gpu === null || gpu.trim() === "") return null;
@@ -73,6 +79,11 @@ export function readOk<T>(data: T, logs: string[] = []): ReadOutcome<T> {
   return { ok: true, data, logs, error: null };
 }
 
+/** A read that could not answer: its lines so far, then the error line. */
+export function readFailure(error: string, logs: string[] = []): ReadOutcome<never> {
+  return { ok: false, data: null, logs: [...logs, `[ERROR] ${error}`], error };
+}
+
 /** A read-only action: the machine as the engine's writes have left it goes in, an answer comes out. */
 export function readHandler<T>(build: (m: Machine, ctx: ActionContext) => ReadOutcome<T>): ActionHandler {
   return (ctx) => {
@@ -88,6 +99,16 @@ export interface WriteOutcome<T = null> extends ReadOutcome<T> {
 
 export function refusal(error: string, logs: string[] = []): WriteOutcome<never> {
   return { ok: false, data: null, logs: [...logs, `[ERROR] ${error}`], error, state: null };
+}
+
+/** A write that changed nothing: a success with its lines, and no state to save. */
+export function noWrite(logs: string[]): WriteOutcome {
+  return { ok: true, data: null, logs, error: null, state: null };
+}
+
+/** A refusal whose answer still carries data: the reason, or the plan that was not written. */
+export function refusedWith<T>(error: string, data: T): WriteOutcome<T> {
+  return { ok: false, data, logs: [`[ERROR] ${error}`], error, state: null };
 }
 
 export interface WriteInput {

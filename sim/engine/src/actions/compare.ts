@@ -3,7 +3,7 @@
 import { errorMessage, isPlainObject, readJsonFile, sameJson, type Json } from "../json";
 import type { ComparisonSide, ComparisonVerdict, ComparisonWord, EngineResult } from "../records";
 import { FRAME_MIN_COUNT, FRAME_MIN_SECONDS, FRAME_SOURCE } from "./bench";
-import { localTime } from "./common";
+import { localTime, readFailure, roundTo } from "./common";
 import type { ActionContext } from "./context";
 
 /** Every condition a record carries, in the order the answer names them. */
@@ -35,7 +35,6 @@ function stampOf(v: unknown): string | null {
 const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
 const recOf = (v: unknown): Rec => (isPlainObject(v) ? v : {});
-const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 function side(record: Rec): ComparisonSide {
   const m = recOf(record.measured);
@@ -126,7 +125,7 @@ export function computeDeltas(before: Rec, after: Rec): ComparisonVerdict["delta
     const raw = rawMs && num(b[msKey]) !== null && num(a[msKey]) !== null;
     const x = rate(b, msKey, fpsKey, raw);
     const y = rate(a, msKey, fpsKey, raw);
-    return x === null || y === null ? { pct: null, abs: null } : { pct: round2(((y - x) / x) * 100), abs: round2(y - x) };
+    return x === null || y === null ? { pct: null, abs: null } : { pct: roundTo(((y - x) / x) * 100, 2), abs: roundTo(y - x, 2) };
   };
   const avg = pair("avgMs", "avgFps");
   const low = pair("p1Ms", "onePctLowFps");
@@ -250,7 +249,7 @@ function readInput(file: string | null, what: string): { ok: true; value: unknow
 }
 
 export function abCompareAction(ctx: ActionContext): EngineResult<ComparisonVerdict> {
-  const fail = (error: string): EngineResult<ComparisonVerdict> => ({ ok: false, data: null, logs: [...ctx.preamble, `[ERROR] ${error}`], error });
+  const fail = (error: string): EngineResult<ComparisonVerdict> => readFailure(error, ctx.preamble);
   const baseline = readInput(ctx.args.values.abBaselineFile, "기준선");
   if (!baseline.ok) return fail(baseline.error);
   const current = readInput(ctx.args.values.abCurrentFile, "현재 측정");

@@ -8,7 +8,7 @@ import type { Machine, MachineGame } from "../machine";
 import { deepMerge } from "../merge";
 import { effectiveMachine } from "../state";
 import type { EngineResult, GameStatus } from "../records";
-import { localTime, reasonOf, refusal, unreadLines, withValues, withoutWrite, writeHandler, type WriteInput, type WriteOutcome } from "./common";
+import { localTime, noWrite, reasonOf, refusal, unreadLines, withoutWrite, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext } from "./context";
 import { fileKeysPatch, gameOf, settingsArea } from "./game-files";
 import { ENGINE_ITEMS, type ItemDef } from "./oneclick-items";
@@ -61,7 +61,7 @@ function writeFile(input: WriteInput, key: string, action: string, judge: (m: Ma
   const name = file.game.name ?? key;
   const patch = fileKeysPatch(m, key, target);
   if (Object.keys(patch).length === 0) {
-    return { ok: true, data: null, logs: [`${name}: 이미 그 값입니다 — 바꾸지 않았습니다`], error: null, state: null };
+    return noWrite([`${name}: 이미 그 값입니다 — 바꾸지 않았습니다`]);
   }
   const after = gameOf(deepMerge(m, patch), key)?.settings.keys ?? {};
   if (!Object.entries(target).every(([k, v]) => (after[k] ?? null) === v)) return refusal(`${name}: 써 넣은 값을 되읽어 확인하지 못해 바꾸지 않았습니다`);

@@ -4,7 +4,7 @@
 
 import { sameJson } from "../json";
 import { deepMerge } from "../merge";
-import { localTime, refusal, withValues, withoutWrite, type WriteInput, type WriteOutcome } from "./common";
+import { localTime, noWrite, refusal, withoutWrite, withValues, type WriteInput, type WriteOutcome } from "./common";
 import type { ItemDef, Params } from "./oneclick-items";
 
 export function applyItemAlone(def: ItemDef, { machine: m, state, at }: WriteInput, params: Params, backupName: string): WriteOutcome {
@@ -17,7 +17,7 @@ export function applyItemAlone(def: ItemDef, { machine: m, state, at }: WriteInp
   // nothing was applied: that is not worded as done
   if ("skip" in judged) return refusal(judged.reason);
   if (sameJson(judged.value, now.value)) {
-    return { ok: true, data: null, logs: [`이미 목표 값입니다 — ${def.describe(now.value)} (바꾸지 않았습니다)`], error: null, state: null };
+    return noWrite([`이미 목표 값입니다 — ${def.describe(now.value)} (바꾸지 않았습니다)`]);
   }
   const patch = def.write(m, judged.value);
   const back = def.read(deepMerge(m, patch));

@@ -3,7 +3,7 @@
 import type { Machine, MachineProcess } from "../machine";
 import type { MemoryState } from "../memory-state";
 import type { DiagLiveData, DiagTopEntry, MemoryLevel, StandbyPurgeResult, StandbyRead } from "../records";
-import { localTime, readHandler, reasonOf, writeHandler, type ReadOutcome, type WriteInput, type WriteOutcome } from "./common";
+import { localTime, readHandler, reasonOf, roundTo, writeHandler, type ReadOutcome, type WriteInput, type WriteOutcome } from "./common";
 import { liveMemory, liveProcesses, type LiveMemory } from "./live-memory";
 
 /** The standby list is over the line when it holds at least this much… */
@@ -13,8 +13,6 @@ export const FREE_LINE_MB = 1024;
 export const TOP_SHOWN = 10;
 
 export const PURGE_COST_NOTE = "비운 캐시의 파일은 다음에 쓸 때 디스크에서 다시 읽습니다 — 잠깐 느려질 수 있고, 프레임이 오른다고 말할 수는 없습니다.";
-
-const round = (v: number, digits: number): number => Math.round(v * 10 ** digits) / 10 ** digits;
 
 /** Physical memory neither used nor on the standby list; null when either was not read. */
 export function freeListMB(standbyMB: number | null, availableMB: number | null): number | null {
@@ -106,11 +104,11 @@ export function buildDiag(m: Machine, memory: MemoryState, at: Date): DiagLiveDa
   const topReason = list === null ? `프로세스 목록을 읽지 못했습니다: ${reasonOf(m.reasons, "processes", "사유 없음")}` : "";
   const totalMB = mem?.totalMB ?? null;
   const usedMB = mem?.usedMB ?? null;
-  const usedPct = totalMB !== null && usedMB !== null && totalMB > 0 ? round((usedMB / totalMB) * 100, 1) : null;
+  const usedPct = totalMB !== null && usedMB !== null && totalMB > 0 ? roundTo((usedMB / totalMB) * 100, 1) : null;
   const commitUsedMB = mem?.commitUsedMB ?? null;
-  const commitRatio = totalMB !== null && commitUsedMB !== null && totalMB > 0 ? round(commitUsedMB / totalMB, 2) : null;
+  const commitRatio = totalMB !== null && commitUsedMB !== null && totalMB > 0 ? roundTo(commitUsedMB / totalMB, 2) : null;
   const pf = mem?.pageFile ?? null;
-  const pageFileUsedPct = pf && pf.allocatedMB > 0 ? round((pf.usedMB / pf.allocatedMB) * 100, 1) : null;
+  const pageFileUsedPct = pf && pf.allocatedMB > 0 ? roundTo((pf.usedMB / pf.allocatedMB) * 100, 1) : null;
   const ok = usedPct !== null;
   const { level, verdict } = memoryLevel({ usedPct, commitRatio, pageFileUsedPct });
   const reason = ok ? "" : `메모리 상태를 읽지 못했습니다: ${reasonOf(m.reasons, mem ? "memory.usedMB" : "memory", "사유 없음")}`;

@@ -8,10 +8,13 @@ import type { EngineResult, LinkReport, NetTuning, PingTarget } from "../records
 import { effectiveMachine } from "../state";
 import {
   backupEntry,
+  noWrite,
   readHandler,
+  readFailure,
   readOk,
   reasonOf,
   refusal,
+  roundTo,
   unreadLines,
   withWrite,
   withoutWrite,
@@ -62,7 +65,7 @@ export function netApply({ machine: m, state, at }: WriteInput): WriteOutcome {
     return refusal(`현재 네트워크 설정을 읽지 못해 백업할 수 없으므로 바꾸지 않았습니다: ${reasonOf(m.reasons, "netTuning", "사유 없음")}`);
   }
   if (t.throttlingIndex === THROTTLING_OFF && t.qosPolicy) {
-    return { ok: true, data: null, logs: ["이미 적용되어 있습니다 (스로틀링 해제 · QoS DSCP 46) — 바꾸지 않았습니다"], error: null, state: null };
+    return noWrite(["이미 적용되어 있습니다 (스로틀링 해제 · QoS DSCP 46) — 바꾸지 않았습니다"]);
   }
   const logs: string[] = [];
   if (t.throttlingIndex !== THROTTLING_OFF) {
@@ -96,7 +99,6 @@ export function netRestore({ machine: m, state }: WriteInput): WriteOutcome {
   return { ok: true, data: null, logs, error: null, state: undone.state };
 }
 
-const round1 = (x: number): number => Math.round(x * 10) / 10;
 
 /**
  * The list net-measure answers. `medians` scripts the median of each run by
@@ -119,7 +121,7 @@ export function pingTargets(
     // min and average keep their distance to the median; a target silent in the scenario gets them on the median
     const base = t.status === "REACHABLE" ? t : null;
     const delta = base?.medianMs != null ? scripted - base.medianMs : null;
-    const moved = (v: number | null): number => (v === null || delta === null ? scripted : Math.max(0, round1(v + delta)));
+    const moved = (v: number | null): number => (v === null || delta === null ? scripted : Math.max(0, roundTo(v + delta, 1)));
     return answered(t, {
       ...t,
       failCount: base ? t.failCount : 0,
@@ -145,7 +147,7 @@ function answered(t: MachinePingTarget, v: MachinePingTarget): PingTarget {
   if (v.medianMs !== null) out.medianMs = v.medianMs;
   if (v.minMs !== null) out.minMs = v.minMs;
   if (v.n !== null) out.n = v.n;
-  if (v.medianMs !== null && v.minMs !== null) out.spreadMs = round1(v.medianMs - v.minMs);
+  if (v.medianMs !== null && v.minMs !== null) out.spreadMs = roundTo(v.medianMs - v.minMs, 1);
   if (v.jitterMs !== null) out.jitterMs = v.jitterMs;
   return out;
 }
@@ -159,8 +161,7 @@ function unanswered(t: MachinePingTarget, status: PingTarget["status"]): PingTar
 export function netMeasureAction(ctx: ActionContext): EngineResult<PingTarget[]> {
   const m = effectiveMachine(ctx.scenario.machine, ctx.state);
   if (!m.ping) {
-    const error = `측정 대상을 정하지 못했습니다: ${reasonOf(m.reasons, "ping", "사유 없음")}`;
-    return { ok: false, data: null, logs: [...ctx.preamble, `[ERROR] ${error}`], error };
+    return readFailure(`측정 대상을 정하지 못했습니다: ${reasonOf(m.reasons, "ping", "사유 없음")}`, ctx.preamble);
   }
   const knobs = resolveKnobs(ctx.scenario.knobs, ctx.action);
   const list = pingTargets(m, knobs.pingMedians, ctx.state.measureRuns);

@@ -9,7 +9,7 @@ import { errorMessage, isPlainObject, readJsonFile, writeFileAtomic } from "../j
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
 import type { EngineState } from "../state";
-import { backupEntry, fileStamp, localTime, notNvidiaReason, reasonOf, withValues, writeBlocker, writeHandler, type WriteInput, type WriteOutcome } from "./common";
+import { backupEntry, fileStamp, localTime, notNvidiaReason, reasonOf, refusedWith, withValues, writeBlocker, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext } from "./context";
 import { PLAN_3D, SETTINGS_3D_TOTAL, planRow } from "./nvidia";
 
@@ -93,10 +93,6 @@ function faultsOf(ctx: ActionContext): ReadBackFaults {
   return { unconfirmed: k.unconfirmedSettings ?? [], stuck: k.stuckSettings ?? [] };
 }
 
-function refused<T>(reason: string, data: T): WriteOutcome<T> {
-  return { ok: false, data, logs: [`[ERROR] ${reason}`], error: reason, state: null };
-}
-
 /** The profile the writes go to, or why there is none. */
 function profileOf(m: Machine): { profile: Record<string, number | null> } | { why: string } {
   const why = notNvidiaReason(m) ?? writeBlocker(m);
@@ -126,8 +122,8 @@ export function nvDrsApply({ machine: m, state, at }: WriteInput, plan: { items:
   const empty = (reason: string, planned: number): DrsApplyResult => ({ results: [], applied: 0, planned, reason });
   const planned = "items" in plan ? plan.items.length : 0;
   const target = profileOf(m);
-  if ("why" in target) return refused(target.why, empty(target.why, planned));
-  if ("reason" in plan) return refused(plan.reason, empty(plan.reason, 0));
+  if ("why" in target) return refusedWith(target.why, empty(target.why, planned));
+  if ("reason" in plan) return refusedWith(plan.reason, empty(plan.reason, 0));
 
   // All or nothing before the first write: the engine keeps its own list of what it may write.
   const items: { id: string; value: number }[] = [];
@@ -137,11 +133,11 @@ export function nvDrsApply({ machine: m, state, at }: WriteInput, plan: { items:
     const allowed = id ? DRS_WRITABLE[id] : undefined;
     if (!id || !allowed || typeof value !== "number" || !allowed.values.includes(value)) {
       const reason = `이 엔진이 쓰지 않는 설정이나 값입니다: ${JSON.stringify(raw)} — 아무것도 쓰지 않았습니다`;
-      return refused(reason, empty(reason, planned));
+      return refusedWith(reason, empty(reason, planned));
     }
     if (!Object.prototype.hasOwnProperty.call(target.profile, id)) {
       const reason = `드라이버가 모르는 설정 ID 입니다: ${id} — 아무것도 쓰지 않았습니다`;
-      return refused(reason, empty(reason, planned));
+      return refusedWith(reason, empty(reason, planned));
     }
     items.push({ id, value });
   }
@@ -187,7 +183,7 @@ export function nv3dOptimize(
   earlier: RevertRecord | null,
   revertFile: string,
 ): WriteOutcome<Nv3dApplyResult | { reason: string }> & { record: RevertRecord | null } {
-  const refuse = (reason: string) => ({ ...refused(reason, { reason }), record: null });
+  const refuse = (reason: string) => ({ ...refusedWith(reason, { reason }), record: null });
   const target = profileOf(m);
   if ("why" in target) return refuse(target.why);
   if ("reason" in plan) return refuse(plan.reason);
@@ -283,7 +279,7 @@ export function nv3dRestore(
   record: RevertRecord | { unreadable: string } | null,
   faults: ReadBackFaults,
 ): WriteOutcome<Nv3dRestoreResult> & { record: RevertRecord | null } {
-  const fail = (reason: string, keep: RevertRecord | null) => ({ ...refused(reason, { ok: false, appliedCount: 0, reason }), record: keep });
+  const fail = (reason: string, keep: RevertRecord | null) => ({ ...refusedWith(reason, { ok: false, appliedCount: 0, reason }), record: keep });
   const why = notNvidiaReason(m);
   if (why !== null) return fail(why, null);
   if (record === null) return fail("되돌릴 3D 설정 기록이 없습니다 — 이 PC 에서 [3D 설정 최적화] 로 바꾼 값이 없거나 이미 되돌렸습니다", null);

@@ -15,6 +15,8 @@ import {
   backupEntry,
   notNvidiaReason,
   reasonOf,
+  refusedWith,
+  roundTo,
   withValues,
   withWrite,
   withoutWrite,
@@ -77,14 +79,7 @@ export interface PowerApplyRequest {
 }
 
 /** A refusal the page reads as a result record that carries only its reason. */
-function refused(reason: string): WriteOutcome<{ reason: string }> {
-  return { ok: false, data: { reason }, logs: [`[ERROR] ${reason}`], error: reason, state: null };
-}
-
-const round = (v: number, digits: number): number => {
-  const f = 10 ** digits;
-  return Math.round(v * f) / f;
-};
+const refused = (reason: string): WriteOutcome<{ reason: string }> => refusedWith(reason, { reason });
 
 /** The process names of the games the engine can tell running. */
 const GAME_PROCESS: Readonly<Record<string, string>> = { overwatch: "Overwatch", valorant: "VALORANT-Win64-Shipping" };
@@ -113,7 +108,7 @@ function measureOf(scenario: Machine, state: EngineState): Measure | null {
   const gains = fpsGainPct(gainsInEffect(scenario, state));
   const fps = running.bench?.frames?.avgFps ?? null;
   const clock = running.bench?.game.gpuClockMhz ?? null;
-  const scale = (value: number, digits: number) => (limitW: number) => round(value * (1 + (gains + powerLimitGainPct(scenario, running, limitW)) / 100), digits);
+  const scale = (value: number, digits: number) => (limitW: number) => roundTo(value * (1 + (gains + powerLimitGainPct(scenario, running, limitW)) / 100), digits);
   if (fps !== null && fps > 0) return { metric: "fps.avg", at: scale(fps, 1) };
   if (clock !== null && clock > 0) return { metric: "gpu.clock.avg", at: scale(clock, 0) };
   return null;
@@ -121,7 +116,7 @@ function measureOf(scenario: Machine, state: EngineState): Measure | null {
 
 const noneLearned = (): NvUnsupportedLimits => ({ unsupported: false, unsupportedLimitW: [] });
 
-function withLimit(state: EngineState, m: Machine, limitW: number, current: number, at: Date): EngineState {
+function withLimit(state: EngineState, limitW: number, current: number, at: Date): EngineState {
   return withWrite(
     state,
     POWER_AREA,
@@ -220,7 +215,7 @@ export function nvPowerApply(
       data: { ...base, reason },
       logs: [`전력 한도 ${current} W → ${limitW} W (되읽음 ${limitW} W)`, reason],
       error: null,
-      state: withLimit(state, m, limitW, current, at),
+      state: withLimit(state, limitW, current, at),
     };
   }
 
@@ -234,7 +229,7 @@ export function nvPowerApply(
       data: { ...base, adopted: true, measured: true, improvement, reason: `${measure.metric} 가 ${before} 에서 ${after} 로 올라 ${limitW} W 를 채택했습니다` },
       logs: [...lines, `전력 한도 ${current} W → ${limitW} W 채택`],
       error: null,
-      state: withLimit(state, m, limitW, current, at),
+      state: withLimit(state, limitW, current, at),
     };
   }
   const restoreReason = `측정에서 ${measure.metric} 가 ${before} → ${after} 로 나아지지 않아 원래 ${current} W 로 되돌렸습니다`;

@@ -9,7 +9,7 @@ import { errorMessage, writeFileAtomic } from "../json";
 import type { Machine } from "../machine";
 import type { EngineResult } from "../records";
 import { effectiveMachine } from "../state";
-import { localTime, notNvidiaReason, reasonOf } from "./common";
+import { localTime, notNvidiaReason, reasonOf, roundTo } from "./common";
 import type { ActionContext } from "./context";
 import { DRS_READOUT, EXCLUDED_3D, PLAN_3D } from "./nvidia";
 
@@ -44,8 +44,6 @@ export interface NvCatalogResult {
 }
 
 const NEAR_W = 0.5;
-const round = (v: number, digits: number): number => Math.round(v * 10 ** digits) / 10 ** digits;
-
 function thermal(text: string | null | undefined): Pick<NvPowerProfile, "throttling" | "thermalSlowdown"> {
   if (typeof text !== "string" || text.trim() === "") return {};
   if (/not\s*active/i.test(text)) return { throttling: false, thermalSlowdown: text };
@@ -78,8 +76,8 @@ export function powerProfile(m: Machine): NvPowerProfile | null {
           "이 앱은 제조사 프로필을 대신 바꾸지 않습니다 — 제조사 서비스가 그 값을 다시 덮어쓰기 때문입니다",
         ]
       : [];
-  const headroomW = round(Math.max(0, maxW - currentW), 2);
-  return { ...base, verdict, headroomPct: round((headroomW / currentW) * 100, 1), headroomW, detected, reason, guidance };
+  const headroomW = roundTo(Math.max(0, maxW - currentW), 2);
+  return { ...base, verdict, headroomPct: roundTo((headroomW / currentW) * 100, 1), headroomW, detected, reason, guidance };
 }
 
 export function nvProfile(m: Machine, target: string | null): NvProfileResult {

@@ -7,6 +7,7 @@ import type { RepairResult } from "../records";
 import {
   backupEntry,
   localTime,
+  noWrite,
   reasonOf,
   refusal,
   withWrite,
@@ -58,7 +59,7 @@ export function sysApply({ machine: m, state, at }: WriteInput): WriteOutcome {
 
   if (readable === 0) return refusal("서비스와 시각 효과의 현재 값을 하나도 읽지 못해 바꾸지 않았습니다", logs);
   if (!changed) {
-    return { ok: true, data: null, logs: [...logs, "바꿀 것이 없습니다 — 이미 Manual · 성능 우선입니다"], error: null, state: null };
+    return noWrite([...logs, "바꿀 것이 없습니다 — 이미 Manual · 성능 우선입니다"]);
   }
   const backup = backupEntry("services", ".json", at);
   logs.push(`백업: ${backup.name}`);

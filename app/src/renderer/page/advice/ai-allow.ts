@@ -3,7 +3,7 @@
 // per-action allow list, and a game write also the running-game gate; a
 // proposal that fails is skipped with its reason, never half-applied.
 import { foldLine } from "../../../shared/fold";
-import { isRecord, type Rec } from "../../../shared/values";
+import { hasValue as present, isRecord, type Rec } from "../../../shared/values";
 import { gameWriteGate } from "../games/gate";
 
 /** The nine actions a decision may carry, in the analysis's order. */
@@ -21,7 +21,6 @@ const DISPLAY_PRESET: Readonly<Record<string, string>> = { "display-4k": "4k", "
 export type ProposalGate = { ok: true; action: string; options: Rec } | { ok: false; action: string; reason: string };
 
 const shownText = (v: unknown): string => foldLine(v, 40) || "(빈 값)";
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== "";
 
 function knownGameKeys(games: unknown): string[] {
   const keys = (Array.isArray(games) ? games : []).filter(isRecord).map((g) => g["key"]).filter((k): k is string => typeof k === "string" && k !== "");

@@ -2,17 +2,17 @@
 // may be applied, and the key and ledger rows. The path (own key or the
 // maker's service) is the main process's choice; the page only shows it.
 import { foldLine } from "../../../shared/fold";
-import { isRecord, listOf, messageOf, type Rec } from "../../../shared/values";
+import { isRecord, listOf, messageOf, numberOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { esc } from "../shell/format";
-import { $, busy, log, radioVal, toast } from "../shell/helpers";
+import { $, busy, log, radioVal, setGate, toast } from "../shell/helpers";
 import { features } from "../shell/features";
 import { direct, failureReason, labelOf } from "../shell/run";
 import { AI_ADVICE_BUDGET_MS, state } from "../shell/state";
 import { renderStatus } from "../shell/status-view";
-import { bridge } from "../shell/vornel";
+import { bridge, bridgeOrThrow } from "../shell/vornel";
 import { aiProposalGate } from "./ai-allow";
-import { actionTagText, aiFailTitle, aiPlain, confidenceText, decisionGoalWord, krwText, latencyText, ledgerHeadline, reportedNumber, tokText } from "./ai-text";
+import { actionTagText, aiFailTitle, aiPlain, confidenceText, decisionGoalWord, krwText, latencyText, ledgerHeadline, tokText } from "./ai-text";
 import { aiContextBundle } from "./briefs";
 
 export const NO_PROPOSAL = "적용할 추천이 없습니다. 먼저 AI 분석을 실행하세요.";
@@ -20,19 +20,7 @@ export const SERVER_ADVICE_ONLY = "서버 AI 분석은 조언 텍스트입니다
 const KEY_STORED = "API 키 등록됨 — 내 키로 분석합니다";
 const KEY_NONE = "키 없이 바로 분석됩니다 (PC보르넬 서버 · 하루 20회)";
 
-const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
-
-function gate(reason: string | null): void {
-  const button = $("btnAiApply");
-  if (!button) return;
-  if (reason === null) {
-    button.classList.remove("gated");
-    delete button.dataset["gatedReason"];
-  } else {
-    button.classList.add("gated");
-    button.dataset["gatedReason"] = reason;
-  }
-}
+const gate = (reason: string | null): void => setGate($("btnAiApply"), reason);
 
 function benchSeconds(): number {
   const n = Number(($("benchSeconds") as HTMLSelectElement | null)?.value);
@@ -69,7 +57,7 @@ export function renderAiResult(result: unknown): void {
     gate(NO_PROPOSAL);
     const message = r ? r["message"] : undefined;
     showBox(`<h4>분석 실패</h4><p class="ai-fail">${esc(aiFailTitle(r?.["error"]))}<br>${esc(message)}</p>`);
-    log(`AI 분석 실패: ${textOf(message) || String(r?.["error"] ?? "응답 없음")}`, "error");
+    log(`AI 분석 실패: ${trimmedText(message) || String(r?.["error"] ?? "응답 없음")}`, "error");
     return;
   }
   const usage = isRecord(r["usage"]) ? r["usage"] : {};
@@ -78,12 +66,12 @@ export function renderAiResult(result: unknown): void {
     state.ai = null;
     gate(SERVER_ADVICE_ONLY);
     const quota = isRecord(r["quota"]) ? r["quota"] : {};
-    const remaining = reportedNumber(quota["remaining"]);
-    const limit = reportedNumber(quota["limit"]);
+    const remaining = numberOf(quota["remaining"]);
+    const limit = numberOf(quota["limit"]);
     const left = remaining === null ? "남은 횟수 미보고" : `오늘 남은 AI 분석 ${remaining}회${limit === null ? "" : ` (하루 ${limit}회)`}`;
     showBox(
       `<h4>AI 분석 (PC보르넬 서버)</h4><p class="ai-text">${esc(r["analysis"])}</p>` +
-        figures([textOf(r["model"]) || "모델 미보고", left, tokensFigure(usage), `원가 ${krwText(usage["costKrw"])}`]),
+        figures([trimmedText(r["model"]) || "모델 미보고", left, tokensFigure(usage), `원가 ${krwText(usage["costKrw"])}`]),
     );
     log(`AI 분석 완료(서버) — 남은 횟수 ${remaining === null ? "미보고" : `${remaining}회`} / 원가 ${krwText(usage["costKrw"])}`, "ok");
     refreshLater();
@@ -94,15 +82,15 @@ export function renderAiResult(result: unknown): void {
   state.ai = decision;
   const actions = listOf(decision["actions"]).filter(isRecord);
   const parts = [`<h4>AI 판단 · ${esc(decisionGoalWord(decision["goal"]))}</h4>`, `<p class="ai-text keep">${esc(aiPlain(decision["summary"]))}</p>`];
-  if (textOf(decision["fpsEstimate"])) parts.push(`<p><b>예상 효과</b> ${esc(aiPlain(decision["fpsEstimate"]))}</p>`);
-  if (textOf(decision["warning"])) parts.push(`<p class="ai-warn"><b>주의</b> ${esc(aiPlain(decision["warning"]))}</p>`);
+  if (trimmedText(decision["fpsEstimate"])) parts.push(`<p><b>예상 효과</b> ${esc(aiPlain(decision["fpsEstimate"]))}</p>`);
+  if (trimmedText(decision["warning"])) parts.push(`<p class="ai-warn"><b>주의</b> ${esc(aiPlain(decision["warning"]))}</p>`);
   if (actions.length === 0) parts.push('<div class="ai-act">적용할 항목이 없습니다. 현재 설정이 이미 적절합니다.</div>');
   for (const a of actions) {
     const check = aiProposalGate(a, state.games, state.game);
     const skip = check.ok ? "" : ` <span class="badge warn">적용 안 함 — ${esc(check.reason)}</span>`;
     parts.push(`<div class="ai-act"><span class="ai-tag">${esc(actionTagText(a))}</span> ${esc(a["reason"])}${skip}</div>`);
   }
-  const markup = reportedNumber(usage["markup"]);
+  const markup = numberOf(usage["markup"]);
   parts.push(
     figures([
       `신뢰도 ${confidenceText(decision["confidence"])}`,
@@ -114,7 +102,7 @@ export function renderAiResult(result: unknown): void {
   );
   showBox(parts.join(""));
   gate(actions.length > 0 ? null : NO_PROPOSAL);
-  const verdict = textOf(decision["verdictText"]) || textOf(decision["bottleneck"]);
+  const verdict = trimmedText(decision["verdictText"]) || trimmedText(decision["bottleneck"]);
   log(`AI 분석 완료 — ${verdict} / 제안 ${actions.length}건 / 원가 ${krwText(usage["costKrw"])} (청구 ${krwText(usage["billedKrw"])})`, "ok");
   refreshLater();
 }
@@ -128,7 +116,7 @@ export async function aiAnalyze(): Promise<void> {
   const m = isRecord(measured) ? measured : null;
   if (!m || m["ok"] !== true) {
     busy(false);
-    log(`벤치마크 실패: ${textOf(m?.["message"]) || textOf(m?.["error"]) || "알 수 없음"}`, "error");
+    log(`벤치마크 실패: ${trimmedText(m?.["message"]) || trimmedText(m?.["error"]) || "알 수 없음"}`, "error");
     toast("측정 실패", "err");
     return;
   }
@@ -140,8 +128,7 @@ export async function aiAnalyze(): Promise<void> {
   log("▶ DeepSeek API 호출");
   let answer: unknown;
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     const request = { context: aiContextBundle(data), goal, userFps: typedFps() };
     answer = await boundedRun(b.ai.analyze(request), pageLimitMs("aiBudgetMs", AI_ADVICE_BUDGET_MS));
   } catch (err) {
@@ -249,7 +236,7 @@ export async function aiKeySave(): Promise<void> {
     toast("API 키를 저장했습니다", "ok");
     log(r["mode"] === "encrypted" ? "DeepSeek API 키 등록 (OS 암호화 · DPAPI 저장)" : "DeepSeek API 키 등록 (저장 방식 보고되지 않음)", "ok");
   } else {
-    toast(textOf(r["error"]) || "키 저장 실패", "err");
+    toast(trimmedText(r["error"]) || "키 저장 실패", "err");
   }
 }
 

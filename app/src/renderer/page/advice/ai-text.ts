@@ -1,24 +1,14 @@
 // The AI card's texts: money and token figures that say "미상" for what was
 // not reported, the failure titles, the ledger line, and an AI answer made
 // plain. Pure; none of them makes markup.
-import { isRecord } from "../../../shared/values";
-
-/** A number, or numeric text; anything else (absent, null, "", words) is not reported. */
-export function reportedNumber(v: unknown): number | null {
-  if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  if (typeof v === "string" && v.trim() !== "") {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
+import { isRecord, numberOf, numOf } from "../../../shared/values";
 
 export function krwText(v: unknown): string {
-  return reportedNumber(v) === null ? "미상" : `${String(v)}원`;
+  return numberOf(v) === null ? "미상" : `${String(v)}원`;
 }
 
 export function tokText(v: unknown): string {
-  return reportedNumber(v) === null ? "미상" : String(v);
+  return numberOf(v) === null ? "미상" : String(v);
 }
 
 export const AI_FAIL_TITLES: Readonly<Record<string, string>> = Object.freeze({
@@ -93,10 +83,7 @@ export function aiPlain(text: unknown): string {
 
 export function ledgerHeadline(summary: unknown): { text: string; kind: "" | "warn" } {
   const s = isRecord(summary) ? summary : {};
-  const n = (k: string): number => {
-    const v = s[k];
-    return typeof v === "number" && Number.isFinite(v) ? v : 0;
-  };
+  const n = (k: string): number => numOf(s[k]) ?? 0;
   const head = [`누적 ${n("count")}회`, `원가 ${n("costKrw")}원`, `청구 ${n("billedKrw")}원`, `마진 ${n("marginKrw")}원`];
   if (n("costUserKrw") > 0) head.push(`고객 키 원가 ${n("costUserKrw")}원(마진 제외)`);
   const notes: string[] = [];

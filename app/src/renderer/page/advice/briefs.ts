@@ -3,12 +3,13 @@
 // prompt. Nothing is measured here and nothing is invented: a value the page
 // does not hold leaves its line out or is named as not read.
 import { foldLine } from "../../../shared/fold";
-import { isRecord, listOf, type Rec } from "../../../shared/values";
+import { hasValue as given, isFiniteNumber as finite, isRecord, listOf, type Rec } from "../../../shared/values";
 import { $ } from "../shell/helpers";
 import { features } from "../shell/features";
 import { state } from "../shell/state";
 import { commitOverBrief } from "./commit-over";
 import { compressionEntry } from "./diag";
+import { mbOrUnread } from "./proc-kill-text";
 import { standbyRead } from "./standby-text";
 
 export interface AiLiveSnapshot {
@@ -25,8 +26,6 @@ export interface AiLiveSnapshot {
   abCompareSuperseded: boolean | null;
 }
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const given = (v: unknown): boolean => v !== null && v !== undefined && v !== "";
 const recOrNull = (v: unknown): Rec | null => (isRecord(v) ? v : null);
 /** Engine text on one line and cut, as game settings are. */
 const one = (v: unknown, max = 120): string => foldLine(v, max);
@@ -77,20 +76,20 @@ function shown(v: unknown): string {
 
 function comparisonLines(v: Rec, superseded: boolean | null): string[] {
   const d = isRecord(v["deltas"]) ? v["deltas"] : {};
-  const pieces = [`판정 ${given(v["verdict"]) ? one(v["verdict"], 40) : "알 수 없음"}`];
-  if (finite(d["avgFpsPct"])) pieces.push(`평균 ${signedPct(d["avgFpsPct"])}`);
-  if (finite(d["onePctLowPct"])) pieces.push(`1% low ${signedPct(d["onePctLowPct"])}`);
+  const segments = [`판정 ${given(v["verdict"]) ? one(v["verdict"], 40) : "알 수 없음"}`];
+  if (finite(d["avgFpsPct"])) segments.push(`평균 ${signedPct(d["avgFpsPct"])}`);
+  if (finite(d["onePctLowPct"])) segments.push(`1% low ${signedPct(d["onePctLowPct"])}`);
   const before = isRecord(v["before"]) ? v["before"]["avgFps"] : undefined;
   const after = isRecord(v["after"]) ? v["after"]["avgFps"] : undefined;
-  if (finite(before) && finite(after)) pieces.push(`평균 ${before} → ${after} fps`);
-  if (d["basis"] === "raw-ms") pieces.push("계산 근거 원시 프레임 시간");
-  if (d["basis"] === "rounded-fps") pieces.push("계산 근거 반올림 fps(정밀도 낮음)");
-  if (given(v["reason"])) pieces.push(`엔진 사유: ${one(v["reason"], 200)}`);
+  if (finite(before) && finite(after)) segments.push(`평균 ${before} → ${after} fps`);
+  if (d["basis"] === "raw-ms") segments.push("계산 근거 원시 프레임 시간");
+  if (d["basis"] === "rounded-fps") segments.push("계산 근거 반올림 fps(정밀도 낮음)");
+  if (given(v["reason"])) segments.push(`엔진 사유: ${one(v["reason"], 200)}`);
   const stamp = (s: unknown): string => (typeof s === "string" && s.trim() !== "" ? one(s, 40) : "시각 없음");
   const at = (s: unknown): boolean => typeof s === "string" && s.trim() !== "";
-  if (at(v["baselineAt"]) || at(v["measuredAt"])) pieces.push(`기준선 ${stamp(v["baselineAt"])} → 측정 ${stamp(v["measuredAt"])}`);
+  if (at(v["baselineAt"]) || at(v["measuredAt"])) segments.push(`기준선 ${stamp(v["baselineAt"])} → 측정 ${stamp(v["measuredAt"])}`);
 
-  const lines = [`- **적용 전후 실측(PresentMon · 우리가 방금 잰 값)**: ${pieces.join(" · ")}`];
+  const lines = [`- **적용 전후 실측(PresentMon · 우리가 방금 잰 값)**: ${segments.join(" · ")}`];
   const sub = (text: string) => lines.push(`  · ${text}`);
   if (superseded === true) sub("⚠\uFE0F **이 비교 이후에 새 적용이 있었다** — 이 수치는 지금 상태의 결과가 아니다(다시 [적용 후 측정] 해야 한다)");
   const band = isRecord(v["band"]) ? v["band"] : {};
@@ -143,12 +142,12 @@ export function perfBriefOf(snapshot: unknown): string {
 
   const sys = isRecord(s["sys"]) ? s["sys"] : null;
   if (sys) {
-    const pieces: string[] = [];
-    if (given(sys["cpu"])) pieces.push(`CPU ${one(sys["cpu"])}`);
-    if (given(sys["gpu"])) pieces.push(`GPU ${one(sys["gpu"])}${given(sys["gpuDriver"]) ? ` (드라이버 ${one(sys["gpuDriver"], 60)})` : ""}`);
-    if (finite(sys["ramFreeGB"]) && finite(sys["ramTotalGB"])) pieces.push(`램 여유 ${sys["ramFreeGB"]}/${sys["ramTotalGB"]}GB`);
-    if (given(sys["model"])) pieces.push(`모델 ${one(sys["model"])}`);
-    if (pieces.length > 0) lines.push(`- 하드웨어: ${pieces.join(" · ")}`);
+    const segments: string[] = [];
+    if (given(sys["cpu"])) segments.push(`CPU ${one(sys["cpu"])}`);
+    if (given(sys["gpu"])) segments.push(`GPU ${one(sys["gpu"])}${given(sys["gpuDriver"]) ? ` (드라이버 ${one(sys["gpuDriver"], 60)})` : ""}`);
+    if (finite(sys["ramFreeGB"]) && finite(sys["ramTotalGB"])) segments.push(`램 여유 ${sys["ramFreeGB"]}/${sys["ramTotalGB"]}GB`);
+    if (given(sys["model"])) segments.push(`모델 ${one(sys["model"])}`);
+    if (segments.length > 0) lines.push(`- 하드웨어: ${segments.join(" · ")}`);
   }
 
   const resolution = sys ? sys["resolution"] : s["resolution"];
@@ -204,7 +203,7 @@ export function diagAiBrief(diag: unknown, bench: unknown): string {
   if (top.length > 0) {
     const entry = (t: Rec): string => {
       const name = one(given(t["label"]) ? t["label"] : t["name"], 60) || "(이름 없음)";
-      return `${name} ${finite(t["mb"]) ? `${t["mb"]}MB` : "크기 미판독"}`;
+      return `${name} ${mbOrUnread(t["mb"], "크기 미판독")}`;
     };
     lines.push(`- 메모리 상위 프로그램: ${top.map(entry).join(", ")}`);
   }

@@ -2,7 +2,7 @@
 // the page's other measurements, and printed at the end of the card. It
 // changes nothing; from the button it reports by toast, after a one-click
 // apply by log line, and it never fails its caller.
-import { isRecord, messageOf, type Rec } from "../../../shared/values";
+import { isRecord, messageOf, numberOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { esc } from "../shell/format";
 import { $, busy, log, toast } from "../shell/helpers";
@@ -10,7 +10,6 @@ import { direct } from "../shell/run";
 import { AI_ADVICE_BUDGET_MS, DIAG_READ_BUDGET_MS, state } from "../shell/state";
 import { ensureTab } from "../shell/tabs";
 import { bridge } from "../shell/vornel";
-import { reportedNumber } from "./ai-text";
 import { aiLiveSnapshot, aiMeasurementBundle, diagAiBrief, perfBriefOf } from "./briefs";
 import { renderDiag } from "./diag";
 
@@ -21,15 +20,14 @@ export interface DiagAdviceOptions {
 
 export type DiagAdviceResult = { ok: true; text: string } | { ok: false; error: string };
 
-const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 const keysOf = (v: unknown): string => (isRecord(v) && Object.keys(v).length > 0 ? Object.keys(v).join(", ") : "(없음)");
 
 /** The closing line of a service answer: only the service's numbers, none of its words. */
 export function serverQuotaLine(quota: unknown): string {
   const q = isRecord(quota) ? quota : null;
-  const remaining = q ? reportedNumber(q["remaining"]) : null;
+  const remaining = q ? numberOf(q["remaining"]) : null;
   if (remaining === null) return "PC보르넬 서버에서 분석했습니다 — 남은 횟수는 서버가 보고하지 않았습니다.";
-  const limit = reportedNumber(q?.["limit"]);
+  const limit = numberOf(q?.["limit"]);
   return `PC보르넬 서버에서 분석했습니다 · 오늘 남은 AI 분석 ${remaining}회${limit === null ? "" : ` (하루 ${limit}회)`}.`;
 }
 
@@ -46,7 +44,7 @@ export async function runDiagAdvice(options: DiagAdviceOptions = {}): Promise<Di
     const read = await boundedRun(direct("diag-live"), pageLimitMs("diagBudgetMs", DIAG_READ_BUDGET_MS));
     const r = isRecord(read) ? read : null;
     if (!r || r["ok"] !== true) {
-      const error = `진단을 읽지 못했습니다: ${textOf(r?.["message"]) || textOf(r?.["error"]) || "알 수 없음"}`;
+      const error = `진단을 읽지 못했습니다: ${trimmedText(r?.["message"]) || trimmedText(r?.["error"]) || "알 수 없음"}`;
       tell(error, "err");
       return { ok: false, error };
     }
@@ -69,12 +67,12 @@ export async function runDiagAdvice(options: DiagAdviceOptions = {}): Promise<Di
 
     const a: Rec | null = isRecord(answer) ? answer : null;
     if (!a || a["ok"] !== true) {
-      const error = `AI 분석 실패: ${textOf(a?.["message"]) || textOf(a?.["error"]) || "알 수 없음"}`;
+      const error = `AI 분석 실패: ${trimmedText(a?.["message"]) || trimmedText(a?.["error"]) || "알 수 없음"}`;
       tell(error, "err");
       return { ok: false, error };
     }
     const decision = a["decision"];
-    const text = textOf(isRecord(decision) ? decision["summary"] : undefined) || textOf(a["analysis"]);
+    const text = trimmedText(isRecord(decision) ? decision["summary"] : undefined) || trimmedText(a["analysis"]);
     if (text === "") {
       tell(`AI 가 빈 응답을 보냈습니다 (응답 키: ${keysOf(a)})`, "warn");
       log(`AI 응답에 조언 본문이 없습니다 — 응답 키: ${keysOf(a)} / decision 키: ${keysOf(decision)}`, "warn");

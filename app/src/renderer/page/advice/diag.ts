@@ -2,7 +2,7 @@
 // drawn tile by tile. Every draw replaces the card; an unread value is shown
 // as unread, never as 0.
 import { foldLine } from "../../../shared/fold";
-import { isRecord, listOf, type Rec } from "../../../shared/values";
+import { isFiniteNumber as finite, isRecord, listOf, type Rec } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { state } from "../shell/state";
@@ -10,8 +10,6 @@ import { commitOverText, gbOne } from "./commit-over";
 import { standbyRead, standbySubText } from "./standby-text";
 
 export type LevelClass = "ok" | "warn" | "err";
-
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export function diagLevelClass(level: unknown): LevelClass {
   return level === "critical" ? "err" : level === "warn" ? "warn" : "ok";

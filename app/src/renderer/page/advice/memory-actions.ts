@@ -2,12 +2,12 @@
 // and from the one-click RAM box. The engine judges every tier; the page sends
 // only the tier and, for `probable`, the confirmation. Nothing here parses an
 // AI answer into an action.
-import { isRecord, listOf, messageOf, type Rec } from "../../../shared/values";
+import { isRecord, listOf, messageOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { $, log, toast } from "../shell/helpers";
 import { direct, run, type EngineAnswer } from "../shell/run";
 import { AI_ADVICE_BUDGET_MS, DIAG_READ_BUDGET_MS, state } from "../shell/state";
-import { bridge } from "../shell/vornel";
+import { bridgeOrThrow } from "../shell/vornel";
 import { aiFailureText, aiPlain } from "./ai-text";
 import { renderDiag } from "./diag";
 import { procKillItemText, procKillRunText, procKillScanText, procKillVerdict, mbOrUnread } from "./proc-kill-text";
@@ -37,10 +37,9 @@ function write(id: string, text: string): void {
   el.hidden = false;
 }
 
-const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 const answerWords = (a: unknown): string => {
   const r = isRecord(a) ? a : {};
-  return textOf(r["message"]) || textOf(r["error"]);
+  return trimmedText(r["message"]) || trimmedText(r["error"]);
 };
 
 /** A diagnosis read after a write; its failure is a log line, never a toast. */
@@ -64,7 +63,7 @@ export async function standbyPurgeNow(): Promise<void> {
       const freed = data["freedMB"];
       log(`스탠바이 정리 — ${typeof freed === "number" && Number.isFinite(freed) ? `${freed}MB 변화` : "줄어든 양 미측정"}`, "ok");
     } else {
-      const reason = textOf(answer?.error) || textOf(data["reason"]) || "사유 없음";
+      const reason = trimmedText(answer?.error) || trimmedText(data["reason"]) || "사유 없음";
       line = `정리하지 못했습니다 — ${reason}`;
       log(`스탠바이 정리 실패 — ${reason}`, "warn");
     }
@@ -170,7 +169,7 @@ export async function renderOcRamTargets(): Promise<void> {
         ? `적용하면 함께 종료됩니다(${certain.length}개 · 합 ${mbOrUnread(data["certainMB"])}): ${certain.map(procKillItemText).join(" / ")}`
         : '지금은 "확실" 등급 대상이 없습니다 — 적용해도 종료할 것이 없습니다(나중에 다시 체크하면 새로 판정합니다).';
   } else {
-    text = `대상을 판정하지 못했습니다 — ${textOf(data?.["reason"]) || answerWords(answer) || "사유 없음"}`;
+    text = `대상을 판정하지 못했습니다 — ${trimmedText(data?.["reason"]) || answerWords(answer) || "사유 없음"}`;
   }
   box.textContent = text;
   box.hidden = false;
@@ -194,10 +193,9 @@ export async function procKillAskAi(outId = "procKillAiOut"): Promise<void> {
     const procTriage = probable.map((p) => ({
       name: p["name"],
       mb: p["mb"],
-      reason: textOf(p["reason"]) || textOf(p["label"]) || "",
+      reason: trimmedText(p["reason"]) || trimmedText(p["label"]) || "",
     }));
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     const answer = await boundedRun(b.ai.analyze({ goal: "process-triage", context: { goal: "process-triage", procTriage } }), adviceBudget());
     const a: Rec = isRecord(answer) ? answer : {};
     if (a["ok"] !== true) {
@@ -206,7 +204,7 @@ export async function procKillAskAi(outId = "procKillAiOut"): Promise<void> {
       return;
     }
     const decision = isRecord(a["decision"]) ? a["decision"] : {};
-    const text = [decision["summary"], a["analysis"], a["text"]].map(textOf).find((t) => t !== "") ?? "";
+    const text = [decision["summary"], a["analysis"], a["text"]].map(trimmedText).find((t) => t !== "") ?? "";
     write(
       outId,
       text !== ""

@@ -2,9 +2,8 @@
 // run, and how a run is told. Pure and plain text. A size or sum the engine
 // did not report reads "미판독", never 0 MB; a run that ended nothing is never
 // told as done.
-import { isRecord, listOf, type Rec } from "../../../shared/values";
+import { isFiniteNumber as finite, isRecord, listOf, type Rec } from "../../../shared/values";
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const txt = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 const filled = (v: unknown): string => txt(v).trim();
 
@@ -62,8 +61,7 @@ export function procKillRunText(input: { data?: unknown; error?: unknown }): str
   if (d["ok"] !== true && filled(d["reason"])) return `종료하지 않았습니다 — ${filled(d["reason"])}`;
   const killed = listOf(d["killed"]);
   const lines = [`종료: ${killed.length}개 프로세스${killed.length > 0 ? ` — ${endedNames(killed)}` : ""}`];
-  const free = (v: unknown): string => (finite(v) ? `${v}MB` : "미판독");
-  lines.push(`회수 추정: ${mbOrUnread(d["estimateMB"])} · 여유 램 ${free(d["freeBeforeMB"])} → ${free(d["freeAfterMB"])}`);
+  lines.push(`회수 추정: ${mbOrUnread(d["estimateMB"])} · 여유 램 ${mbOrUnread(d["freeBeforeMB"])} → ${mbOrUnread(d["freeAfterMB"])}`);
   if (filled(d["freedNote"])) lines.push(filled(d["freedNote"]));
   const failed = listOf(d["failed"]);
   if (failed.length > 0) {

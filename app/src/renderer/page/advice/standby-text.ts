@@ -1,9 +1,6 @@
 // The standby list's texts: the tile's sub-line and the purge's result
 // sentence. Pure; a negative change is never told as a reduction.
-import { isRecord } from "../../../shared/values";
-
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const filled = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
+import { isFiniteNumber as finite, isRecord, trimmedText as filled } from "../../../shared/values";
 
 /** A standby size that is not a finite number above 0 was not read. */
 export function standbyRead(mb: unknown): mb is number {

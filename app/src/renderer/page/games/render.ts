@@ -3,7 +3,7 @@
 // writes of a running game's file are gated here for the eye; the dispatcher
 // asks the same gate at the click.
 import { esc } from "../shell/format";
-import { $ } from "../shell/helpers";
+import { $, setGate } from "../shell/helpers";
 import { state } from "../shell/state";
 import { isRecord, type Rec } from "../../../shared/values";
 import { gameWriteGate } from "./gate";
@@ -18,12 +18,8 @@ function show(id: string, shown: boolean): void {
 
 /** Marks a write button gated with the gate's reason, or clears it. */
 function gate(id: string, games: unknown, key: unknown): void {
-  const el = $(id);
-  if (!el) return;
   const g = gameWriteGate(games, key);
-  el.classList.toggle("gated", !g.ok);
-  if (g.ok) delete el.dataset["gatedReason"];
-  else el.dataset["gatedReason"] = g.reason;
+  setGate($(id), g.ok ? null : g.reason);
 }
 
 export function renderGameCard(game: Rec | null): void {

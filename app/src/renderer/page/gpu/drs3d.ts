@@ -1,17 +1,12 @@
 // The 3D section's preview (counts, plan table, excluded notice) and its gates.
-import { $ } from "../shell/helpers";
+import { $, setGate, setText } from "../shell/helpers";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
 import { nv3dExcludedText, nv3dPlanItems, nv3dTableHtml } from "./drs3d-rules";
-import { checkedOf, setGate } from "./gate";
-import { numOf } from "./nv-format";
+import { checkedOf } from "./gate";
+import { numOf, unreadTone } from "./nv-format";
 
-const setCount = (id: string, text: string): void => {
-  const el = $(id);
-  if (!el) return;
-  el.textContent = text;
-  el.className = text.startsWith("확인 불가") ? "v warn" : "v";
-};
+const setCount = (id: string, text: string): void => setText(id, text, unreadTone(text));
 
 /** Keeps the preview of a detection answer (null when it has none) and draws it. */
 export function renderNv3d(reply: unknown): void {

@@ -1,13 +1,6 @@
-// The NVIDIA controls' shared small parts: the gate of a control, the value of
-// an input, and the log line of an exit that started no engine run.
+// The NVIDIA controls' shared small parts: the reason of a gated control, the
+// value of an input, and the log line of an exit that started no engine run.
 import { $, log, logBoth, toast } from "../shell/helpers";
-
-/** Sets or clears a control's gate; an empty reason lets it act. */
-export function setGate(el: HTMLElement | null, reason: string): void {
-  if (!el) return;
-  el.classList.toggle("gated", reason !== "");
-  el.dataset["gatedReason"] = reason;
-}
 
 /** The gate sentence of a gated control (its own, else `fallback`); null when it may act. */
 export function gateOf(el: HTMLElement | null, fallback: string): string | null {

@@ -1,11 +1,11 @@
 // One gate pass for the whole NVIDIA area: the power buttons, the learned-limit
 // notice, the driver-setting write and the 3D controls.
-import { $ } from "../shell/helpers";
+import { $, setGate } from "../shell/helpers";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
 import { nvDrsWritePlan } from "./drs-rules";
 import { updateNv3dGates } from "./drs3d";
-import { checkedOf, setGate, valueOf } from "./gate";
+import { checkedOf, valueOf } from "./gate";
 import { nvGatedReason, nvLearnedNotice } from "./power-rules";
 
 export function updateNvGates(): void {

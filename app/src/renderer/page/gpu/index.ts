@@ -12,14 +12,13 @@ import { applyNvSkipMeasureState, nvAboveDefaultChanged, nvLimitTyped, nvSkipMea
 import { nvApplyPower, nvRestorePower } from "./power-write";
 import { nvDownloadCatalog, nvProfileReread } from "./profile";
 import { renderRebar } from "./rebar";
-import { nvRefreshClick, nvReload } from "./reload";
+import { nvRefreshClick } from "./reload";
 import { renderDlssCaps, renderOwKeepLabels } from "./upscaling";
 
 provide({
   renderNvPower,
   updateNvGates,
   renderNvDrs,
-  nvReload,
   renderDlssCaps,
   renderOwKeepLabels,
   renderRebar,

@@ -8,6 +8,9 @@ export { numOf };
 /** A non-empty text, or null. */
 export const textOrNull = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
 
+/** The read-out's tone: a row that says "확인 불가" is marked as a warning. */
+export const unreadTone = (text: string | undefined): "warn" | undefined => (text?.startsWith("확인 불가") ? "warn" : undefined);
+
 /** The shortest decimal form: 55, 102.39. */
 export const short = (n: number): string => String(n);
 

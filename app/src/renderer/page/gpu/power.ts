@@ -6,7 +6,7 @@ import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
 import { updateNvGates } from "./gates";
 import { checkedOf } from "./gate";
-import { numOf, short, two } from "./nv-format";
+import { numOf, short, two, unreadTone } from "./nv-format";
 import { nvAboveLabel, nvMergeUnsupported, nvPowerRows, nvReadHint, type NvState } from "./power-rules";
 
 export interface NvLimitSnapshot {
@@ -42,7 +42,7 @@ export function renderNvPower(reply: unknown, isRead = false, snapshot?: NvLimit
     state.nvPowerReason = typeof first === "string" ? first : "전력 한도를 읽지 못했습니다";
     state.nvPowerMeta = null;
   }
-  for (const [id, text] of nvPowerRows(st, state.nvPowerReason)) setText(id, text, text.startsWith("확인 불가") ? "warn" : undefined);
+  for (const [id, text] of nvPowerRows(st, state.nvPowerReason)) setText(id, text, unreadTone(text));
 
   const hint = $("nvReadHint");
   const told = nvReadHint(good, state.nvPowerMeta, state.nvPowerReason);

@@ -1,22 +1,10 @@
 // The read-only power profile's rows. An unread reading is never shown as 0.
-import { isRecord } from "../../../shared/values";
+import { isRecord, numberOf, recOf as rec } from "../../../shared/values";
 import { short, textOrNull } from "./nv-format";
-
-/** A finite number, or a text that reads as one; no value otherwise. */
-export function nvProfNum(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && value.trim() !== "") {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-const rec = (p: unknown) => (isRecord(p) ? p : {});
 
 export function nvProfLimitsText(profile: unknown): string {
   const p = rec(profile);
-  const [c, d, m] = [nvProfNum(p["currentW"]), nvProfNum(p["defaultW"]), nvProfNum(p["maxW"])];
+  const [c, d, m] = [numberOf(p["currentW"]), numberOf(p["defaultW"]), numberOf(p["maxW"])];
   return c === null || d === null || m === null ? "확인 불가" : `${short(c)} W / ${short(d)} W / ${short(m)} W`;
 }
 
@@ -36,10 +24,10 @@ export function nvProfVerdictText(profile: unknown): string {
 
 export function nvProfHeadroomText(profile: unknown): string {
   const p = rec(profile);
-  const pct = nvProfNum(p["headroomPct"]);
+  const pct = numberOf(p["headroomPct"]);
   if (pct === null) return "확인 불가";
   if (pct <= 0) return "없음";
-  const w = nvProfNum(p["headroomW"]);
+  const w = numberOf(p["headroomW"]);
   return w === null ? `+${short(pct)}% (W 값은 확인 불가)` : `+${short(pct)}% (약 ${short(w)} W)`;
 }
 
@@ -62,7 +50,7 @@ export function nvProfTarget(profile: unknown): { target: string | null; warn: s
 }
 
 const wattText = (v: unknown): string => {
-  const n = nvProfNum(v);
+  const n = numberOf(v);
   return n === null ? "미상" : short(n);
 };
 
@@ -90,7 +78,7 @@ export function nvCatalogHint(answer: unknown): { file: string | null; text: str
   const d = rec(a["data"]);
   const file = textOrNull(d["file"]);
   if (a["ok"] === true && file) {
-    const n = (v: unknown) => (nvProfNum(v) === null ? "미상" : String(nvProfNum(v)));
+    const n = (v: unknown) => (numberOf(v) === null ? "미상" : String(numberOf(v)));
     return { file, text: `카탈로그 저장 위치: ${file} (설정 ID ${n(d["count"])}개 · 이름 조회 실패 ${n(d["namesFailed"])}건)`, warn: false };
   }
   return { file: null, text: `카탈로그를 만들지 못했습니다 — ${textOrNull(d["reason"]) ?? textOrNull(a["error"]) ?? "사유 없음"}`, warn: true };

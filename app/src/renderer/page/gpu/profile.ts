@@ -7,7 +7,7 @@ import { run, type EngineAnswer } from "../shell/run";
 import { state } from "../shell/state";
 import { isRecord, listOf } from "../../../shared/values";
 import { showHint } from "./gate";
-import { textOrNull } from "./nv-format";
+import { textOrNull, unreadTone } from "./nv-format";
 import { nvCatalogHint, nvProfCompareTold, nvProfHeadroomText, nvProfLimitsText, nvProfTarget, nvProfThermalText, nvProfVerdictText } from "./profile-rules";
 
 const ROWS = ["nvProfLimits", "nvProfVerdict", "nvProfHeadroom", "nvProfThermal"] as const;
@@ -38,7 +38,7 @@ export function renderNvProfile(answer: unknown, failure?: string): boolean {
     return false;
   }
   const rows = [nvProfLimitsText(profile), nvProfVerdictText(profile), nvProfHeadroomText(profile), nvProfThermalText(profile)];
-  ROWS.forEach((id, i) => setText(id, rows[i], rows[i]?.startsWith("확인 불가") ? "warn" : undefined));
+  ROWS.forEach((id, i) => setText(id, rows[i], unreadTone(rows[i])));
   if (hint) {
     hint.className = profile["detected"] === true ? "hint warn" : "hint";
     hint.textContent = textOrNull(profile["reason"]) ?? "";
@@ -90,7 +90,6 @@ export async function nvProfileReread(): Promise<EngineAnswer | null> {
 export async function nvDownloadCatalog(): Promise<EngineAnswer | null> {
   const answer = await run("nvidia-catalog");
   const told = nvCatalogHint(answer);
-  state.nvCatalogFile = told.file;
   showHint("nvCatalogHint", told.text, told.warn);
   return answer;
 }

@@ -6,7 +6,7 @@ import { state } from "../shell/state";
 import { isRecord, type Rec } from "../../../shared/values";
 
 
-/** "BAR1 … MiB · 프레임버퍼 … MiB — <why>", each piece only when read; empty when nothing is. */
+/** "BAR1 … MiB · 프레임버퍼 … MiB — <why>", each part only when read; empty when nothing is. */
 export function rebarHintText(r: Rec): string {
   const sizes = [
     numOf(r["bar1MiB"]) !== null ? `BAR1 ${numOf(r["bar1MiB"])} MiB` : "",

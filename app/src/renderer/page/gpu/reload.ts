@@ -1,12 +1,12 @@
 // The NVIDIA area's read-only refresh, with which every NVIDIA write ends and
 // which [한도 다시 읽기] runs. All three reads go straight through the
 // bridge, so the toast a write ends with is the last one the user sees.
-import { $, toast } from "../shell/helpers";
+import { $, setGate, toast } from "../shell/helpers";
 import { direct, type EngineAnswer } from "../shell/run";
 import { messageOf } from "../../../shared/values";
 import { renderNvDrs } from "./drs";
 import { renderNv3d } from "./drs3d";
-import { gateOf, setGate } from "./gate";
+import { gateOf } from "./gate";
 import { updateNvGates } from "./gates";
 import { nvLimitSnapshot, renderNvPower } from "./power";
 import { renderNvProfile } from "./profile";

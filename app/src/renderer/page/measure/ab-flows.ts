@@ -16,7 +16,7 @@ import { $, log, toast } from "../shell/helpers";
 import { ocState } from "../oneclick/state";
 import { run, type EngineAnswer } from "../shell/run";
 import { AB_MEASURE_SECONDS, state } from "../shell/state";
-import { bridge } from "../shell/vornel";
+import { bridge, bridgeOrThrow } from "../shell/vornel";
 import { isRecord, messageOf, recOf, type Rec } from "../../../shared/values";
 
 const positive = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : null);
@@ -73,8 +73,7 @@ export async function abFetchOcConditions(): Promise<OverclockConditions> {
 
 export async function abLoadBaseline(): Promise<Rec> {
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     const reply = await b.baseline.get();
     if (!isRecord(reply)) throw new Error("기준선 응답이 없습니다");
     return reply;
@@ -92,7 +91,6 @@ export function renderAbBaseline(reply: unknown): void {
   if (clear) clear.hidden = !exists;
   const save = $("btnAbSave");
   if (save) save.hidden = exists && r?.["problem"] === "unreadable";
-  state.abBaselineState = r;
 }
 
 export async function abRefreshBaseline(): Promise<Rec> {

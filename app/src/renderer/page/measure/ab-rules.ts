@@ -1,6 +1,6 @@
 // The before/after comparison's records and texts. The engine alone judges a
 // pair; these build its inputs and print its answer as it came. Pure: no page, no state.
-import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
+import { hasValue as filled, isFiniteNumber as finite, isRecord, listOf, numOf as num, recOf, type Rec } from "../../../shared/values";
 
 export const AB_BASELINE_ESSENTIAL = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;
 
@@ -21,8 +21,6 @@ export interface OverclockConditions {
 
 export const AB_OC_UNKNOWN: Readonly<OverclockConditions> = Object.freeze({ ocReadState: "unknown", ocFingerprint: null, ocAppliedUnknown: true });
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== "";
 const two = (n: number): string => String(n).padStart(2, "0");
 
 /** Local "yyyy-MM-dd HH:mm:ss", the form the engine writes and reads. */
@@ -74,7 +72,6 @@ export function abBuildCurrent(bench: unknown, ctx: unknown, requestedSeconds: u
   const b = recOf(bench);
   const c = recOf(ctx);
   const fs = isRecord(b["frameStats"]) ? b["frameStats"] : {};
-  const num = (v: unknown): number | null => (finite(v) ? v : null);
   const measured: Rec = {
     avgFps: num(fs["avgFps"]),
     onePctLowFps: num(fs["onePctLowFps"]),

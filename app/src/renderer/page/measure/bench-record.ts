@@ -1,6 +1,6 @@
 // The bench card's decisions that need no page: the verdict tone and the
 // one-sheet measurement record. Every unread value is written "측정 안 됨".
-import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
+import { hasValue, isRecord, listOf, recOf, type Rec } from "../../../shared/values";
 
 export const UNREAD = "측정 안 됨";
 
@@ -17,22 +17,20 @@ export function verdictCls(verdict: unknown): string {
   return typeof verdict === "string" && Object.prototype.hasOwnProperty.call(VERDICT_CLS, verdict) ? (VERDICT_CLS[verdict] ?? "v-bal") : "v-bal";
 }
 
-const unread = (v: unknown): boolean => v === undefined || v === null || v === "";
-
 /** The value as the engine sent it, or "측정 안 됨"; a unit follows only a value. */
 export function recVal(v: unknown, unit = ""): string {
-  if (unread(v)) return UNREAD;
+  if (!hasValue(v)) return UNREAD;
   return `${typeof v === "object" ? JSON.stringify(v) : String(v)}${unit}`;
 }
 
 function measure(stat: unknown, unit: string): string {
   const s = recOf(stat);
-  if (unread(s["avg"])) return UNREAD;
+  if (!hasValue(s["avg"])) return UNREAD;
   return `평균 ${recVal(s["avg"], unit)} / 최대 ${recVal(s["max"], unit)} / 최소 ${recVal(s["min"], unit)} (n=${recVal(s["n"])})`;
 }
 
 export function changedKeysText(keys: unknown): string {
-  const names = listOf(keys).filter((k) => !unread(k)).map(String);
+  const names = listOf(keys).filter(hasValue).map(String);
   return names.length > 0 ? names.join(", ") : "(항목 미상)";
 }
 
@@ -69,7 +67,7 @@ export function benchRecordText(ctx: unknown, bench: unknown, userFps: number | 
     `- GPU 코어 클럭: ${measure(gpu["clock"], "MHz")}`,
     `- VRAM 사용: ${measure(gpu["vram"], "MB")}`,
     `- CPU 전체 사용률: ${measure(b["cpu"], "%")}`,
-    `- 시스템 판정: ${recVal(unread(b["verdictText"]) ? b["verdict"] : b["verdictText"])}`,
+    `- 시스템 판정: ${recVal(hasValue(b["verdictText"]) ? b["verdictText"] : b["verdict"])}`,
   );
   if (measured) {
     lines.push(
@@ -80,8 +78,8 @@ export function benchRecordText(ctx: unknown, bench: unknown, userFps: number | 
       `- 0.1% low: ${recVal(fs["pointOnePctLowFps"])}`,
       `- 최악 프레임: ${recVal(fs["worstFrameMs"], "ms")}`,
     );
-    if (!unread(fs["definition"])) lines.push(`- 정의: ${recVal(fs["definition"])}`);
-    if (!unread(b["frameStatsSource"])) lines.push(`- 출처: ${recVal(b["frameStatsSource"])}`);
+    if (hasValue(fs["definition"])) lines.push(`- 정의: ${recVal(fs["definition"])}`);
+    if (hasValue(b["frameStatsSource"])) lines.push(`- 출처: ${recVal(b["frameStatsSource"])}`);
   }
   lines.push("", "[사용자가 입력한 값 — 앱의 자동 측정과 별개]", `- 인게임 FPS: ${recVal(userFps)} (게임 내부 카운터 값을 사용자가 입력)`);
   if (measured && userFps !== null) lines.push("  · 위 자동 측정값과 이 입력값은 재는 대상이 다릅니다(둘 다 참일 수 있습니다).");

@@ -1,6 +1,6 @@
 // The grading of applied one-click items: one grade per row, and no row ever
 // states an improvement size it did not measure. Pure: no page, no state.
-import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
+import { isRecord, listOf, recOf, trimmedText, type Rec } from "../../../shared/values";
 
 export interface ImpactMetric {
   metric: string;
@@ -99,8 +99,6 @@ export function impactBasisChip(grade: unknown): { cls: string; text: string } {
   return { cls: "im-none", text: "효과 없음" };
 }
 
-const textOf = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
-
 function metricRow(action: string): ImpactMetric | null {
   return Object.prototype.hasOwnProperty.call(IMPACT_METRIC, action) ? (IMPACT_METRIC[action] ?? null) : null;
 }
@@ -109,9 +107,9 @@ function metricRow(action: string): ImpactMetric | null {
 function usableMeasurement(m: unknown): { text: string; detail: string } | null {
   try {
     if (!isRecord(m)) return null;
-    const text = textOf(m["text"]);
+    const text = trimmedText(m["text"]);
     if (text === "") return null;
-    return { text, detail: textOf(m["detail"]) };
+    return { text, detail: trimmedText(m["detail"]) };
   } catch {
     return null;
   }
@@ -133,7 +131,7 @@ const PING_BASIS = "근거: 적용 전 [핑 측정] 과 적용 후 [핑 측정] 
 export function impactRowFrom(outcome: unknown, measurement?: unknown): ImpactRow {
   const o: Rec = recOf(outcome);
   const action = typeof o["action"] === "string" ? o["action"] : "";
-  const label = textOf(o["title"]) || action.trim() || textOf(o["id"]) || "항목";
+  const label = trimmedText(o["title"]) || action.trim() || trimmedText(o["id"]) || "항목";
   const table = metricRow(action);
   const m = usableMeasurement(measurement);
   const row = (kind: ImpactKind, basis: ImpactBasis, metric: string | null, text: string, basisText: string): ImpactRow => {
@@ -149,7 +147,7 @@ export function impactRowFrom(outcome: unknown, measurement?: unknown): ImpactRo
   }
   if (m) return row("measured", "measured", table?.metric ?? null, m.text, m.detail ? `${m.detail} ${PING_BASIS}` : PING_BASIS);
   if (table && table.why.trim() !== "") {
-    const detail = textOf(o["detail"]) || "적용됨";
+    const detail = trimmedText(o["detail"]) || "적용됨";
     return row("modeled", "modeled", table.metric, `바뀐 것은 확인했습니다(${detail}). 프레임 영향은 이 PC 에서 측정하지 않았습니다.`, table.why);
   }
   return row(

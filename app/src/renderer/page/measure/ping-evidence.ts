@@ -1,7 +1,7 @@
 // Ping evidence for the network row: two pings on the same target that
 // bracket the apply are the only way from "추정" to "측정". Pure: no page, no state.
 import type { ImpactMeasurement } from "./impact-rules";
-import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
+import { isFiniteNumber as finite, isRecord, listOf, recOf, type Rec } from "../../../shared/values";
 
 export const PING_MEASURE_FAILED_TEXT =
   "재측정 실패 — 도달 가능한 대상에서 지연(중앙값)을 읽지 못했습니다. 네트워크 상태이거나 대상이 응답하지 않은 것이며, 이 앱은 지연을 0ms 로 채우지 않습니다.";
@@ -24,8 +24,6 @@ export interface PingComparison {
   prevN: number;
   n: number;
 }
-
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** To the nearest 0.1, a half going up (towards positive); never -0. */
 export function round1(v: number): number {

@@ -2,7 +2,7 @@
 // tiles and chips rank and which rows they go to, their marks, whether a pick
 // can be applied, and the preset texts. Every verdict comes from what the
 // engine reported; nothing here knows a mode of its own. Pure.
-import { numOf, textOf } from "../shell/format";
+import { modeText, numOf, textOf } from "../shell/format";
 import type { DispPick } from "../shell/state";
 import type { RateChip } from "../shell/features";
 import { isRecord, type Rec } from "../../../shared/values";
@@ -238,15 +238,6 @@ export function dispPresetCurrentKey(display: unknown): string | null {
   return DISP_PRESETS.find((p) => p.w === cur.w && p.h === cur.h)?.key ?? null;
 }
 
-/** "<w>x<h>" with " @<hz>Hz" when the rate is known; empty when the size is not. */
-function modeAt(w: unknown, h: unknown, hz: unknown): string {
-  const nw = numOf(w);
-  const nh = numOf(h);
-  if (nw === null || nh === null) return "";
-  const r = numOf(hz);
-  return r === null ? `${nw}x${nh}` : `${nw}x${nh} @${r}Hz`;
-}
-
 export interface KindText {
   text: string;
   kind: "" | "ok" | "warn";
@@ -255,7 +246,7 @@ export interface KindText {
 export function dispPresetNote(display: unknown): KindText {
   if (!isRecord(display) || display["available"] !== true) return { text: DISPLAY_UNAVAILABLE, kind: "warn" };
   const cur = currentOf(display);
-  const at = modeAt(cur.w, cur.h, cur.hz);
+  const at = modeText(cur.w, cur.h, cur.hz);
   // An unread mode is said to be unread, not to match no preset.
   if (at === "") return { text: "현재 화면 모드를 읽지 못했습니다 — 프리셋 버튼은 그대로 누를 수 있습니다.", kind: "" };
   const preset = DISP_PRESETS.find((p) => p.key === dispPresetCurrentKey(display));
@@ -269,7 +260,7 @@ export function dispPresetResultText(result: unknown): KindText {
   if (!isRecord(result)) return { text: "전환 결과를 받지 못했습니다 — 사유가 보고되지 않았습니다", kind: "warn" };
   const name = textOf(result["label"]) || textOf(result["preset"]) || "프리셋";
   const rate = numOf(result["actualHz"]) ?? numOf(result["hz"]);
-  const at = modeAt(result["w"], result["h"], rate);
+  const at = modeText(result["w"], result["h"], rate);
   const inBrackets = at === "" ? "" : ` (${at})`;
   if (result["confirmed"] === false) {
     const reason = textOf(result["reason"]) || (at === "" ? "다시 읽은 모드가 요청한 모드가 아닙니다" : `현재 ${at} 이며 요청한 모드가 아닙니다`);

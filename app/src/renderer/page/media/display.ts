@@ -2,7 +2,7 @@
 // DisplayInfo. Drawing reads only what is in memory and starts no engine
 // action; the clicks are the dispatcher's.
 import { esc } from "../shell/format";
-import { $ } from "../shell/helpers";
+import { $, setGate } from "../shell/helpers";
 import { state } from "../shell/state";
 import type { RateChip } from "../shell/features";
 import {
@@ -91,9 +91,7 @@ export function updateDispPick(): void {
   const verdict = dispApplyState(state.dispPick, display);
   if (button) {
     button.disabled = false;
-    button.classList.toggle("gated", !verdict.canApply);
-    if (verdict.reason) button.dataset["gatedReason"] = verdict.reason;
-    else delete button.dataset["gatedReason"];
+    setGate(button, verdict.canApply ? null : verdict.reason);
   }
   setDispPick(dispPickSummary(state.dispPick, verdict));
 }

@@ -47,12 +47,12 @@ export function setupStatusText(main: Rec[], winget: unknown, wingetVersion: unk
     const w = winget === true ? ` · winget${textOf(wingetVersion) ? ` ${textOf(wingetVersion)}` : ""}` : winget === false ? " · winget 없음" : " · winget 확인 불가";
     return `전부 준비됨 (${total}/${total})${w}`;
   }
-  const pieces = [`${ready}/${total} 준비됨`];
+  const segments = [`${ready}/${total} 준비됨`];
   const missing = count(main, false);
   const unread = count(main, null);
-  if (missing > 0) pieces.push(`${missing}개 부족`);
-  if (unread > 0) pieces.push(`${unread}개 확인 불가`);
-  return pieces.join(" · ");
+  if (missing > 0) segments.push(`${missing}개 부족`);
+  if (unread > 0) segments.push(`${unread}개 확인 불가`);
+  return segments.join(" · ");
 }
 
 export function renderSetup(s: unknown): void {

@@ -3,7 +3,7 @@ import { provide } from "../shell/features";
 import { ocApply } from "./apply";
 import { initOcFolds, ocFoldToggleClick } from "./folds";
 import { ocItemApplyOpts, ocItemScan, ocItemShowResult } from "./items";
-import { ocClearImpact, ocPlan, ocRenderGate, ocSetText, ocUpdateGate } from "./plan";
+import { ocPlan, ocRenderGate, ocSetText, ocUpdateGate } from "./plan";
 import { ocRestore } from "./restore";
 
 provide({
@@ -19,5 +19,4 @@ provide({
   ocItemScan,
   ocItemApplyOpts,
   ocItemShowResult,
-  ocClearImpact,
 });

@@ -3,7 +3,7 @@
 // [적용]. The page prints what the engine decided and grades nothing itself.
 import { isRecord, messageOf, type Rec } from "../../../shared/values";
 import { esc } from "../shell/format";
-import { $, log, radioVal } from "../shell/helpers";
+import { $, log, radioVal, setGate } from "../shell/helpers";
 import { features } from "../shell/features";
 import { NO_EVIDENCE, NO_REASON, PLAN_FIRST, countOf, firstText, itemName, itemTags, leftOutGroups, noticeEntries, ocConsentItems, ocPlanReady, oneclickNotices, planItems, planMetaLine, txt } from "./rules";
 import { ocState } from "./state";
@@ -157,11 +157,7 @@ export function ocRenderNotices(notices: Rec | null): void {
 /** Gated, not disabled: a click on a gated [적용] is answered with the reason. */
 export function ocUpdateGate(): void {
   const ready = ocPlanReady(ocState.plan);
-  const apply = $("btnOneClickApply");
-  if (apply) {
-    apply.classList.toggle("gated", !ready);
-    apply.dataset["gatedReason"] = ready ? "" : PLAN_FIRST;
-  }
+  setGate($("btnOneClickApply"), ready ? null : PLAN_FIRST);
   $("ocActions")?.classList.toggle("plan-ready", ready);
 }
 

@@ -8,12 +8,12 @@ import { dropComparison, renderOcNotes, rereadAfterWrite } from "./apply";
 import { ocFoldAutoOpenFirst } from "./folds";
 import { ocItemForgetResults } from "./items";
 import { ocClearImpact, ocSetText } from "./plan";
-import { countOf, firstText, numberOf, restoreMeta, restoreOutcomeTag, writeFailReason } from "./rules";
+import { countOf, firstText, restoreMeta, restoreOutcomeTag, writeFailReason } from "./rules";
 import { ocState } from "./state";
 import { run } from "../shell/run";
 import { state } from "../shell/state";
 import { ensureTab } from "../shell/tabs";
-import { isRecord, listOf, type Rec } from "../../../shared/values";
+import { isRecord, listOf, numberOf, type Rec } from "../../../shared/values";
 
 const PARTIAL_CLEARS = "되돌리기를 시도했지만 일부만 되돌아갔습니다 — 적용 상태가 확정되지 않아 영향 추정치를 지웁니다.";
 const FULL_CLEARS = "되돌리기를 실행했습니다 — 적용 결과의 영향 추정치는 되돌리기 전 상태의 값이라 지웁니다.";

@@ -1,8 +1,7 @@
 // The one-click decisions and texts that need no page: readiness, staleness,
 // consent, approval, the reasons and the outcome words. The engine decides
 // what a plan holds; these only read its answers and never make up a value.
-import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
-
+import { isRecord, listOf, numberOf, recOf, type Rec } from "../../../shared/values";
 
 /** Plans without a usable age limit of their own stay valid this long. */
 export const DEFAULT_STALE_SEC = 600;
@@ -25,16 +24,6 @@ export function firstText(candidates: unknown[], fallback: string): string {
     if (t !== "") return t;
   }
   return fallback;
-}
-
-/** A number the engine sent as a number or as numeric text; null when it is neither. */
-export function numberOf(v: unknown): number | null {
-  if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  if (typeof v === "string" && v.trim() !== "") {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 /** A count as the result summaries print it: 0 when it is missing or not a number. */

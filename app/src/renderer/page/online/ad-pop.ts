@@ -3,7 +3,7 @@
 // may disturb a feature: no toast, no wait, no exception, only log lines.
 import { $, log } from "../shell/helpers";
 import { state } from "../shell/state";
-import { bridge } from "../shell/vornel";
+import { bridgeOrThrow } from "../shell/vornel";
 import { messageOf, recOf } from "../../../shared/values";
 import { AD_POLICY, adAfterFetch, adDecision, adMetricsFrom, adSlotsHtml, adSpaceFor } from "./ad-rules";
 
@@ -41,8 +41,7 @@ async function showAd(): Promise<void> {
   const closes = ad.shownClosedCount ?? 0;
   let answer: unknown;
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     answer = await b.ads.slots(adMetricsFrom(state));
   } catch (err) {
     answer = { ok: false, error: messageOf(err) };

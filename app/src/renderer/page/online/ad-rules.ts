@@ -1,6 +1,6 @@
 // The recommendation card's policy and markup, decided from plain values.
 import { esc } from "../shell/format";
-import { isRecord, recOf } from "../../../shared/values";
+import { isRecord, numOf, recOf } from "../../../shared/values";
 import type { AdMetrics } from "../../../shared/replies";
 
 export const AD_POLICY = Object.freeze({
@@ -49,20 +49,18 @@ export function adAfterFetch(slots: unknown, now: { busy: boolean; closed: boole
   return { show: true, reason: "ok", count };
 }
 
-const finiteOrNull = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
-
 /** The measured values sent with the request; what was not measured goes as null, never 0. */
 export function adMetricsFrom(pageState: { measured?: unknown }): AdMetrics {
   const m = recOf(pageState.measured);
   const band = m["band"];
   return {
     band: band === undefined ? null : band,
-    channel: finiteOrNull(m["channel"]),
-    medianRttMs: finiteOrNull(m["medianRttMs"]),
-    ramGB: finiteOrNull(m["ramTotalGB"]),
-    commitGB: finiteOrNull(m["commitGB"]),
-    throttleHours: finiteOrNull(m["throttleHours"]),
-    gpuLoadPct: finiteOrNull(m["gpuLoadPct"]),
+    channel: numOf(m["channel"]),
+    medianRttMs: numOf(m["medianRttMs"]),
+    ramGB: numOf(m["ramTotalGB"]),
+    commitGB: numOf(m["commitGB"]),
+    throttleHours: numOf(m["throttleHours"]),
+    gpuLoadPct: numOf(m["gpuLoadPct"]),
   };
 }
 

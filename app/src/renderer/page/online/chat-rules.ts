@@ -1,5 +1,5 @@
 // What the support chat says about a reply, decided from the reply alone.
-import { isRecord, recOf } from "../../../shared/values";
+import { isRecord, numOf, recOf, textOf } from "../../../shared/values";
 
 /** The longest question the field takes; the main process refuses longer ones. */
 export const MESSAGE_MAX = 500;
@@ -11,16 +11,7 @@ export const RETRIED_NOTE = "서버에 연결하지 못해 자동으로 다시 �
 export const COUNTED_NOTE =
   "요청이 서버에 도달했을 수 있어 상담 횟수가 이미 차감됐을 수 있습니다. 다시 시도하기 전에 서버가 응답하지 못한 이유(AI 일시 중단·응답 지연)를 확인해 주세요.";
 
-function attemptsOf(reply: unknown): number | null {
-  const n = recOf(reply)["attempts"];
-  return typeof n === "number" && Number.isFinite(n) ? n : null;
-}
-
-function filled(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
+const attemptsOf = (reply: unknown): number | null => numOf(recOf(reply)["attempts"]);
 
 /** The notes under a failed reply's error line, in order. */
 export function chatFailNotes(reply: unknown): string[] {
@@ -42,15 +33,15 @@ export function chatAttemptsText(reply: unknown): string {
 
 export function chatFailReason(reply: unknown): string {
   const r = recOf(reply);
-  return filled(r["message"]) || filled(r["error"]) || "알 수 없음";
+  return textOf(r["message"]) || textOf(r["error"]) || "알 수 없음";
 }
 
 /** "담당: <product> · KB <kb_version>", each part only when given. */
 export function chatMetaText(data: unknown): string {
   const d = recOf(data);
   const parts: string[] = [];
-  const product = filled(d["product"]);
-  const kb = filled(d["kb_version"]);
+  const product = textOf(d["product"]);
+  const kb = textOf(d["kb_version"]);
   if (product) parts.push(`담당: ${product}`);
   if (kb) parts.push(`KB ${kb}`);
   return parts.join(" · ");
@@ -71,7 +62,7 @@ const ESCALATE_WORDS: Readonly<Record<string, string>> = Object.freeze({
 export function chatEscalationLine(data: unknown): string | null {
   const d = recOf(data);
   if (d["escalate"] !== true) return null;
-  const reason = filled(d["escalate_reason"]);
+  const reason = textOf(d["escalate_reason"]);
   const words = Object.prototype.hasOwnProperty.call(ESCALATE_WORDS, reason) ? ESCALATE_WORDS[reason] : reason;
   return `상담원에게 전달했습니다${words ? ` (${words})` : ""} — 텔레그램으로 답변드립니다.`;
 }
@@ -80,7 +71,7 @@ export function chatEscalationLine(data: unknown): string | null {
 export function chatSuggestions(data: unknown): string[] | null {
   const list = recOf(data)["suggestions"];
   if (!Array.isArray(list)) return null;
-  const texts = list.map(filled).filter((t) => t !== "");
+  const texts = list.map(textOf).filter((t) => t !== "");
   return texts.length > 0 ? texts : null;
 }
 

@@ -3,7 +3,7 @@
 import { esc } from "../shell/format";
 import { $, log, toast } from "../shell/helpers";
 import { state } from "../shell/state";
-import { bridge } from "../shell/vornel";
+import { bridgeOrThrow } from "../shell/vornel";
 import { messageOf, recOf } from "../../../shared/values";
 import {
   chatAttemptsText,
@@ -50,8 +50,7 @@ export function renderChatQuick(questions: readonly string[]): void {
 }
 
 async function ask(message: string, sessionId: string | null): Promise<unknown> {
-  const b = bridge();
-  if (!b) throw new Error("브리지가 없습니다");
+  const b = bridgeOrThrow();
   return b.support.chat({ message, sessionId });
 }
 
@@ -103,8 +102,7 @@ export async function chatEscalate(): Promise<void> {
   if (button) button.disabled = true;
   let reply: unknown;
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     reply = await b.support.escalate({ sessionId: state.chatSession });
   } catch (err) {
     reply = { ok: false, message: messageOf(err) };

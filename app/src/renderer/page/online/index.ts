@@ -8,7 +8,7 @@ import { chatClear, chatEscalate, chatKeydown, renderChatQuick, sendChat } from 
 import { QUICK_QUESTIONS } from "./chat-rules";
 import { openSite, renderSiteLinks, updateCheckNow, updateGo, updateLater, updateRender } from "./update-view";
 
-provide({ maybeShowAd, closeAdPop, sendChat, QUICK_QUESTIONS, renderChatQuick, renderSiteLinks, updateRender });
+provide({ maybeShowAd, closeAdPop, sendChat, QUICK_QUESTIONS, renderChatQuick, renderSiteLinks });
 
 provideListeners(() => {
   on("btnChatSend", "click", () => sendChat());

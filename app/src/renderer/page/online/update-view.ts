@@ -2,7 +2,7 @@
 // FAQ card's two site buttons. The page words no status itself: it shows the
 // sentence the main process put into the result.
 import { $, log } from "../shell/helpers";
-import { bridge } from "../shell/vornel";
+import { bridge, bridgeOrThrow } from "../shell/vornel";
 import { messageOf, recOf, type Rec } from "../../../shared/values";
 
 /** The maker's web domain until the main process names its own. */
@@ -51,8 +51,7 @@ export async function updateCheckNow(): Promise<void> {
   const button = $("btnUpdateCheck") as HTMLButtonElement | null;
   if (button) button.disabled = true;
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     updateRender(await b.update.check());
   } catch (err) {
     const line = $("updateStatus");
@@ -91,8 +90,7 @@ const SITE_FAILURE = { faq: "홈페이지 FAQ 를 열지 못했습니다", secur
 export async function openSite(page: "faq" | "security"): Promise<void> {
   let answer: unknown;
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     answer = await b.openUrl(siteUrls(webDomain)[page]);
   } catch (err) {
     answer = messageOf(err, "호출 실패");

@@ -1,13 +1,14 @@
 // The one delegated click handler. Branches are tried in a fixed order; the
 // first that matches handles the click, except the first, which lets it go on.
+import { modeText } from "./format";
 import { $, log, radioVal, toast } from "./helpers";
 import { features } from "./features";
-import { direct, type EngineAnswer, failureReason, labelOf, run } from "./run";
+import { direct, type EngineAnswer, failureReason, isOk, labelOf, run } from "./run";
 import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
-import { bridge } from "./vornel";
-import { isRecord, messageOf, type Rec } from "../../../shared/values";
+import { bridge, bridgeOrThrow } from "./vornel";
+import { isRecord, messageOf, numOf, type Rec } from "../../../shared/values";
 import { foldLine } from "../../../shared/fold";
 
 /** The download page of the Windows package manager (App Installer). */
@@ -32,14 +33,12 @@ export const PF_GOTO: Readonly<Record<string, { anchor: { id: string } | { act: 
 });
 
 const dataOf = (a: unknown): unknown => (isRecord(a) ? a["data"] : undefined);
-const isOk = (a: unknown): boolean => isRecord(a) && a["ok"] === true;
 
 function readBenchSeconds(): number {
   const el = $("benchSeconds") as HTMLSelectElement | HTMLInputElement | null;
   const n = Number(el?.value);
   return el && el.value !== "" && Number.isFinite(n) ? n : 20;
 }
-
 
 /** The run options of a `data-act` button; null when the action refused to run. */
 export async function optionsFor(act: string, button: HTMLElement): Promise<unknown> {
@@ -288,8 +287,6 @@ function pickRate(hz: number): void {
   features.renderDisplay?.(state.display);
 }
 
-const wholeOrNull = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
-
 async function displayApply(button: HTMLButtonElement): Promise<void> {
   if (button.classList.contains("gated")) {
     toast(button.dataset["gatedReason"] || "적용할 변경이 없습니다", "warn");
@@ -306,11 +303,11 @@ async function displayApply(button: HTMLButtonElement): Promise<void> {
   button.disabled = false;
   const data = dataOf(answer);
   if (isOk(answer) && isRecord(data)) {
-    const mode = { w: wholeOrNull(data["w"]), h: wholeOrNull(data["h"]), hz: wholeOrNull(data["hz"]) };
+    const mode = { w: numOf(data["w"]), h: numOf(data["h"]), hz: numOf(data["hz"]) };
     if (state.display) state.display["current"] = mode;
     Object.assign(pick, mode);
     features.renderDisplay?.(state.display);
-    const line = `화면 모드 적용: ${String(data["w"])}x${String(data["h"])} @${String(data["hz"])}Hz`;
+    const line = `화면 모드 적용: ${modeText(mode.w, mode.h, mode.hz) || "되읽은 모드 확인 불가"}`;
     if (data["confirmed"] === false) log(`${line} — 변경을 확인하지 못했습니다`, "warn");
     else log(line, "ok");
   }
@@ -329,8 +326,7 @@ async function relaunch(button: HTMLButtonElement): Promise<void> {
   log("관리자 권한 재시작을 요청합니다(UAC 창이 뜨면 허용해 주세요).", "warn");
   let answer: Rec;
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     answer = (await b.relaunchAdmin()) as unknown as Rec;
   } catch (err) {
     answer = { ok: false, message: messageOf(err) };

@@ -37,7 +37,6 @@ export interface FeatureApi {
   ocItemScan: Fn<[], Promise<unknown>>;
   ocItemApplyOpts: Fn<[Element], Promise<unknown> | unknown>;
   ocItemShowResult: Fn<[string, unknown, Element]>;
-  ocClearImpact: Fn<[string?], string | null>;
 
   // Measured effect (page/measure)
   /** the impact box: apply data, measurements by action (or none), an optional notice */
@@ -56,8 +55,6 @@ export interface FeatureApi {
   renderNvPower: Fn<[unknown, boolean?, { text: string; touched: boolean }?], boolean>;
   updateNvGates: Fn<[]>;
   renderNvDrs: Fn<[unknown]>;
-  /** the NVIDIA area's read-only refresh; true when the power read was good */
-  nvReload: Fn<[boolean?], Promise<boolean>>;
   renderDlssCaps: Fn<[unknown]>;
   renderOwKeepLabels: Fn<[]>;
   renderRebar: Fn<[unknown]>;
@@ -114,7 +111,6 @@ export interface FeatureApi {
   renderChatQuick: Fn<[readonly string[]]>;
   /** the `app:info` answer: the web domain the FAQ card's links lie on */
   renderSiteLinks: Fn<[unknown]>;
-  updateRender: Fn<[unknown]>;
 
   // Diagnosis, processes, AI, cost-benefit (page/advice)
   procKillRunText: Fn<[{ data?: unknown; error: string }], string>;

@@ -1,5 +1,10 @@
 // Value formatting shared by every card. Pure: no page, no bridge.
 
+// Readers of engine values, shared with the main process.
+import { numOf } from "../../../shared/values";
+
+export { numOf, textOf } from "../../../shared/values";
+
 /** Text safe for markup: the five markup characters become entities; null and absent become "". */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return "";
@@ -53,13 +58,11 @@ export function part(value: unknown): string {
   return text.trim() === "" ? "—" : text;
 }
 
-/** An engine value worth printing, trimmed: a text or a finite number; anything else is "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-}
-
-/** A finite number, else null: an unread value stays unread. */
-export function numOf(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
+/** "<w>x<h>" with " @<hz>Hz" when the rate was read; "" when the size was not. */
+export function modeText(w: unknown, h: unknown, hz: unknown): string {
+  const nw = numOf(w);
+  const nh = numOf(h);
+  if (nw === null || nh === null) return "";
+  const r = numOf(hz);
+  return r === null ? `${nw}x${nh}` : `${nw}x${nh} @${r}Hz`;
 }

@@ -87,6 +87,15 @@ export function setText(id: string, value: unknown, cls?: string): void {
   el.className = cls ? `v ${cls}` : "v";
 }
 
+/** Gates a control with the reason a click on it is answered with; no reason lets it act again. */
+export function setGate(el: HTMLElement | null, reason: string | null): void {
+  if (!el) return;
+  const gated = reason !== null && reason !== "";
+  el.classList.toggle("gated", gated);
+  if (gated) el.dataset["gatedReason"] = reason;
+  else delete el.dataset["gatedReason"];
+}
+
 export function radioVal(name: string): string | null {
   const checked = document.querySelector<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(name)}"]:checked`);
   return checked ? checked.value : null;

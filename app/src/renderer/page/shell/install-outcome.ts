@@ -1,11 +1,9 @@
 // How a self-reporting install or repair is worded: a mixed result is never
 // told as success. Pure.
 import type { InstallOutcome } from "./features";
-import { type Rec } from "../../../shared/values";
+import { type Rec, numOf, recOf as rec } from "../../../shared/values";
 
-
-const rec = (v: unknown): Rec => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Rec) : {});
-const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const count = (v: unknown): number => numOf(v) ?? 0;
 const has = (r: Rec, k: string): boolean => Object.prototype.hasOwnProperty.call(r, k);
 
 function failuresOf(results: unknown): InstallOutcome["failures"] {
@@ -52,12 +50,12 @@ export function installOutcome(data: unknown): InstallOutcome {
     return { text: `설치 실패 (${failed}개)${needsAdmin ? " — 관리자 권한이 필요합니다" : ""}`, kind: "err", failures };
   }
   if (failed > 0) {
-    const pieces: string[] = [];
-    if (fresh !== 0) pieces.push(`${fresh}개 설치 완료`);
-    if (already !== 0) pieces.push(`${already}개는 이미 설치됨`);
-    pieces.push(`${failed}개 실패`);
-    if (byHand !== 0) pieces.push(`${byHand}개는 직접 설치 필요`);
-    return { text: pieces.join(" · "), kind: "err", failures };
+    const segments: string[] = [];
+    if (fresh !== 0) segments.push(`${fresh}개 설치 완료`);
+    if (already !== 0) segments.push(`${already}개는 이미 설치됨`);
+    segments.push(`${failed}개 실패`);
+    if (byHand !== 0) segments.push(`${byHand}개는 직접 설치 필요`);
+    return { text: segments.join(" · "), kind: "err", failures };
   }
   if (fresh === 0 && already > 0 && byHand > 0) return { text: `${already}개는 이미 설치됨 · ${byHand}개는 직접 설치 필요`, kind: "warn" };
   if (fresh === 0 && already > 0) return { text: `이미 설치가 완료되었습니다 (${already}개)`, kind: "" };

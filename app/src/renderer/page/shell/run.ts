@@ -5,9 +5,9 @@ import { busy, log, logFile, toast } from "./helpers";
 import { installOutcome, singleInstallOutcome } from "./install-outcome";
 import { features } from "./features";
 import { state } from "./state";
-import { bridge } from "./vornel";
+import { bridgeOrThrow } from "./vornel";
 import { withoutBidiControls } from "../../../shared/fold";
-import { messageOf } from "../../../shared/values";
+import { isRecord, messageOf } from "../../../shared/values";
 
 export const ACTION_LABEL: Readonly<Record<string, string>> = Object.freeze({
   status: "상태 확인",
@@ -115,13 +115,15 @@ export interface EngineAnswer {
   [key: string]: unknown;
 }
 
+/** An engine answer that says it succeeded. */
+export const isOk = (a: unknown): a is EngineAnswer & { ok: true } => isRecord(a) && a["ok"] === true;
+
 /**
  * A read straight through the bridge: no overlay, no action lines, no toast. Rejects when the bridge is missing or its call fails.
  * Like `run`, it hands on the answer without bidi controls, so no engine text shows in another order than it was written.
  */
 export async function direct(action: string, options?: unknown): Promise<EngineAnswer> {
-  const b = bridge();
-  if (!b) throw new Error("브리지가 없습니다");
+  const b = bridgeOrThrow();
   return withoutBidiControls(await b.run(action, options)) as EngineAnswer;
 }
 
@@ -135,8 +137,7 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
 
   let answer: EngineAnswer;
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     answer = withoutBidiControls(await b.run(action, opts)) as EngineAnswer;
   } catch (err) {
     busy(false);

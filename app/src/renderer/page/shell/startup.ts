@@ -5,14 +5,13 @@ import { boundedRun, pageLimitMs, settle, type Settled } from "./bounded";
 import { dispatchClick } from "./dispatch";
 import { $, log, logUnhandled, on, toast } from "./helpers";
 import { features, featureListeners } from "./features";
-import { direct, failureReason, run } from "./run";
+import { direct, failureReason, isOk, run } from "./run";
 import { DIAG_READ_BUDGET_MS, state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { initTabs } from "./tabs";
 import { bridge } from "./vornel";
 import { isRecord, messageOf, recOf, type Rec } from "../../../shared/values";
 
-const isOk = (a: unknown): boolean => isRecord(a) && a["ok"] === true;
 
 /** The page's own waits, shortened by tests through the page address. */
 export function statusBudgetMs(): number {

@@ -39,15 +39,11 @@ export interface PageState {
   nvPower: unknown;
   nvPowerReason: unknown;
   nvPowerMeta: unknown;
-  nvDrs: unknown;
   rebar: unknown;
   diag: unknown;
   cleanup: unknown;
   procKill: unknown;
   structuralCooling: unknown;
-  structural: unknown;
-  preflight: unknown;
-  power: unknown;
   lastPing: unknown;
   busy: boolean;
   dispPick: DispPick;
@@ -57,11 +53,9 @@ export interface PageState {
   nvUnsupported?: unknown;
   nv3d?: unknown;
   nvProfile?: unknown;
-  nvCatalogFile?: unknown;
   /** an apply of this run changed the power limit, and no restore has given it back since */
   nvPowerChanged?: boolean;
   abOc?: unknown;
-  abBaselineState?: unknown;
   abCompare?: unknown;
   setup?: unknown;
   link?: unknown;
@@ -84,15 +78,11 @@ export const state: PageState = {
   nvPower: null,
   nvPowerReason: null,
   nvPowerMeta: null,
-  nvDrs: null,
   rebar: null,
   diag: null,
   cleanup: null,
   procKill: null,
   structuralCooling: null,
-  structural: null,
-  preflight: null,
-  power: null,
   lastPing: null,
   busy: false,
   dispPick: { w: null, h: null, hz: null, fallback: null },

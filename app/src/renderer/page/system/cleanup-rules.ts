@@ -166,11 +166,11 @@ export function cleanupSkipKind(entry: Rec): SkipKind {
   return "in-use";
 }
 
-/** One piece of a report line: plain, bold or small. */
-export type Piece = ["" | "b" | "small", string];
+/** One run of a report line: plain, bold or small. */
+export type Segment = ["" | "b" | "small", string];
 
 export interface CleanupReport {
-  lines: Piece[][];
+  lines: Segment[][];
   /** something failed, was blocked or was not confirmed gone */
   warn: boolean;
 }
@@ -188,7 +188,7 @@ export function cleanupReport(data: Rec): CleanupReport {
   const applied = listOf(data["applied"]).filter(isRecord);
   const failed = listOf(data["failed"]).filter(isRecord);
   const unknownIds = texts(data["unknownIds"]);
-  const lines: Piece[][] = [];
+  const lines: Segment[][] = [];
 
   const freed = clNum(data["freedMB"]);
   lines.push(freed === null ? [["", "확보 용량을 받지 못했습니다(엔진이 숫자를 보고하지 않음)"]] : [["b", `${mbText(freed)} 확보`], ["", " "], ["small", "(파일 크기 합 기준)"]]);

@@ -5,7 +5,7 @@ import { $ } from "../shell/helpers";
 import { direct } from "../shell/run";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
-import { cleanupPickNote, cleanupReport, cleanupRows, filesText, mbText, rowSizeText, type CleanupModel, type Piece } from "./cleanup-rules";
+import { cleanupPickNote, cleanupReport, cleanupRows, filesText, mbText, rowSizeText, type CleanupModel, type Segment } from "./cleanup-rules";
 
 const model = (): CleanupModel | null => (isRecord(state.cleanup) ? (state.cleanup as unknown as CleanupModel) : null);
 
@@ -88,7 +88,7 @@ export function cleanupSelectedIds(): string[] | null {
   return tickedIds();
 }
 
-const pieceHtml = ([kind, text]: Piece): string => (kind === "" ? esc(text) : `<${kind}>${esc(text)}</${kind}>`);
+const segmentHtml = ([kind, text]: Segment): string => (kind === "" ? esc(text) : `<${kind}>${esc(text)}</${kind}>`);
 
 export function renderCleanupResult(answer: unknown): void {
   const a = isRecord(answer) ? answer : {};
@@ -99,7 +99,7 @@ export function renderCleanupResult(answer: unknown): void {
     return;
   }
   const report = cleanupReport(data);
-  setLine("cleanupResult", report.lines.map((line) => line.map(pieceHtml).join("")).join("<br>"), report.warn);
+  setLine("cleanupResult", report.lines.map((line) => line.map(segmentHtml).join("")).join("<br>"), report.warn);
   // what is left shows while the report stays; a failed re-scan changes nothing
   void direct("cleanup-scan").then(
     (scan) => {

@@ -37,7 +37,6 @@ export function renderStructural(scan: unknown): void {
   if (!isRecord(scan)) return;
   const items = listOf(scan["items"]);
   const views = items.map((item) => structuralItemView(item, state.structuralCooling));
-  state.structural = views;
   // a scan without counters keeps the old sample
   const cooling = items.find((i) => isRecord(i) && i["id"] === "cooling");
   const counters = coolingCountersOf(cooling);
@@ -50,7 +49,6 @@ export function renderStructural(scan: unknown): void {
 
 export function renderPreflight(report: unknown): void {
   if (!isRecord(report)) return;
-  state.preflight = report;
   setStatus("preflightStatus", preflightStatusText(report));
 
   const first = $("preflightFirst");

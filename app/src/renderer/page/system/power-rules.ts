@@ -10,19 +10,19 @@ const given = (v: unknown, unread = "확인 불가"): string => (typeof v === "s
 
 /** The status line: battery level, power source, charging, discharge rate. Unread parts say so. */
 export function powerStatusLine(p: Rec): string {
-  const pieces: string[] = [];
+  const segments: string[] = [];
   const percent = num(p["percent"]);
-  if (p["hasBattery"] === true) pieces.push(percent === null ? "배터리 잔량 확인 불가" : `배터리 ${percent}%`);
-  if (p["onAC"] === true) pieces.push("AC 연결");
-  else if (p["onAC"] === false) pieces.push("배터리 사용");
-  else pieces.push("전원 연결 확인 불가");
-  if (p["charging"] === true) pieces.push("충전 중");
+  if (p["hasBattery"] === true) segments.push(percent === null ? "배터리 잔량 확인 불가" : `배터리 ${percent}%`);
+  if (p["onAC"] === true) segments.push("AC 연결");
+  else if (p["onAC"] === false) segments.push("배터리 사용");
+  else segments.push("전원 연결 확인 불가");
+  if (p["charging"] === true) segments.push("충전 중");
   if (p["onAC"] === false) {
     const rate = num(p["disRate"]);
-    if (rate !== null && rate > 0) pieces.push(`방전 ${rate}mW`);
-    else if (p["hasBattery"] === true && (p["disRate"] === null || p["disRate"] === undefined)) pieces.push("방전 전력 확인 불가");
+    if (rate !== null && rate > 0) segments.push(`방전 ${rate}mW`);
+    else if (p["hasBattery"] === true && (p["disRate"] === null || p["disRate"] === undefined)) segments.push("방전 전력 확인 불가");
   }
-  return pieces.join(" · ");
+  return segments.join(" · ");
 }
 
 export interface PowerRows {

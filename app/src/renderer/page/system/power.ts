@@ -6,7 +6,7 @@ import { $, log, setText, toast } from "../shell/helpers";
 import { direct } from "../shell/run";
 import { state } from "../shell/state";
 import { renderStatus } from "../shell/status-view";
-import { bridge } from "../shell/vornel";
+import { bridgeOrThrow } from "../shell/vornel";
 import { isRecord, messageOf } from "../../../shared/values";
 import { DISCHARGE_START_QUESTION, DISCHARGE_TARGET, dischargeWatchStep, powerRows, powerStatusLine } from "./power-rules";
 
@@ -20,7 +20,6 @@ export function dischargeWatchMs(): number {
 
 export function renderPower(power: unknown): void {
   if (!isRecord(power)) return;
-  state.power = power;
   const status = $("powerStatus");
   if (status) status.textContent = powerStatusLine(power);
   const rows = powerRows(power);
@@ -46,8 +45,7 @@ type SwitchAnswer = { ok: boolean; error: string };
 
 async function switchDischarge(on: boolean): Promise<SwitchAnswer> {
   try {
-    const b = bridge();
-    if (!b) throw new Error("브리지가 없습니다");
+    const b = bridgeOrThrow();
     const answer = await b.discharge(on);
     const a = isRecord(answer) ? answer : {};
     return { ok: a["ok"] === true, error: typeof a["error"] === "string" ? a["error"] : "" };
