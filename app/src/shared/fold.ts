@@ -26,3 +26,21 @@ export function asText(v: unknown): string {
 export function foldLine(v: unknown, max: number): string {
   return cutText(asText(v).replace(/[\u0000-\u001f\u007f]+/g, " ").trim(), max);
 }
+
+// Embedding, override and isolate controls and the two direction marks: in an
+// outside text they show its letters, or the figures next to it, in another
+// order than they were written (a program named "…exe.txt" that reads as a
+// text file). The interface is Korean and never needs them.
+const BIDI_CONTROLS = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** The same value with every bidi control removed from its texts, at any depth. */
+export function withoutBidiControls(v: unknown): unknown {
+  if (typeof v === "string") return v.replace(BIDI_CONTROLS, "");
+  if (Array.isArray(v)) return v.map(withoutBidiControls);
+  if (typeof v === "object" && v !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(v)) out[key] = withoutBidiControls(value);
+    return out;
+  }
+  return v;
+}

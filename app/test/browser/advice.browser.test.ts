@@ -65,7 +65,8 @@ describe("start-up and the cost-benefit map", () => {
     expect(await rows()).toBe(37);
     const started = app.journal().map((l) => l.action);
     for (const never of ["diag-live", "proc-kill-scan", "proc-kill-run", "memory-standby-purge"]) expect(started).not.toContain(never);
-    expect(await textOf(page, "diagStatus")).toBe("확인 중…");
+    // nothing read the diagnosis, so the card must not say that it is reading
+    expect(await textOf(page, "diagStatus")).toBe("아직 확인하지 않았습니다 — [지금 새로고침] 을 누르면 램·커밋·상위 소비 프로세스를 읽습니다.");
   });
 });
 

@@ -85,7 +85,7 @@ describe("while the game runs", () => {
         expect(await page.locator(`#${id}`).getAttribute("class")).toContain("gated");
         await page.click(`#${id}`);
         await expect.poll(() => page.locator("#toast").innerText(), POLL).toBe(
-          "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 적용하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
+          "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
         );
       }
       await new Promise((r) => setTimeout(r, 400));

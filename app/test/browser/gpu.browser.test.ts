@@ -290,13 +290,15 @@ describe("verified 3D settings", () => {
     await reread(s);
     const before = await textOf(page, "nv3dTable");
     expect(await page.$$eval("#nv3dTable tr.is-change", (rows) => rows.length)).toBe(2);
+    // the shader cache is read from the driver's size setting, whose values carry names
+    expect(await page.$$eval("#nv3dTable tr", (rows) => rows.find((r) => r.textContent?.includes("0x00AC8497"))?.textContent ?? "")).toContain("10 GB");
     await page.check("#nv3dQuality");
     let mark = app.journal().length;
     await page.click("#btnNv3dApply");
     await refreshed(s, mark);
     const write = since(app, mark).find((l) => l.action === "nvidia-3d-optimize");
     expect(write?.inputs.drs3dPlan).toEqual([
-      { settingId: "0x00198FFF", value: 4294967295, name: "", nameKo: "", optional: false },
+      { settingId: "0x00AC8497", value: 4294967295, name: "", nameKo: "", optional: false },
       { settingId: "0x00CE2691", value: 0, name: "", nameKo: "", optional: true },
     ]);
     expect(write?.params).toHaveProperty("IncludeQuality", true);

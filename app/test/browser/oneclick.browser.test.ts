@@ -251,6 +251,29 @@ describe("restore-all gives every reading back", () => {
       await s.app.close();
     }
   });
+
+  it("reads the NVIDIA driver rows and the video card again after the apply and after the restore", async () => {
+    const s = await start();
+    const page = s.app.page;
+    const battery = () => page.$$eval("#vidSettings .vrow", (rs) => rs.find((r) => r.textContent?.includes("배터리 사용 시 화질"))?.querySelector(".v")?.textContent ?? null);
+    const rows = async () => [await textOf(page, "nvDrsPmm"), await textOf(page, "nvDrsLatency"), await battery()];
+    const settled = (want: (string | null)[]) => until(async () => JSON.stringify(await rows()) === JSON.stringify(want), `the rows ${want.join(" / ")}`);
+    try {
+      await page.waitForFunction(() => document.getElementById("nvDrsPmm")?.textContent !== "—" && document.querySelector("#vidSettings .vrow") !== null);
+      const before = await rows();
+      expect(before).toEqual(["raw 0 · 적응형", "미설정", "꺼짐"]);
+      await makePlan(s);
+      expect((await planCards(page)).map((c) => c.action)).toEqual(expect.arrayContaining(["nvidia-drs-apply", "video-optimize"]));
+      await applyAll(s);
+      // The plan's driver and playback items wrote these: the rows must not keep telling the old values.
+      await settled(["raw 1 · 최대 성능 선호", "raw 1 · 울트라", "켜짐"]);
+      await page.click("#btnOneClickRestore");
+      await idle(page);
+      await settled(before);
+    } finally {
+      await s.app.close();
+    }
+  });
 });
 
 describe("a plan past its age limit", () => {

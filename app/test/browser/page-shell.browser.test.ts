@@ -145,10 +145,13 @@ describe("hostile and unreadable machines", () => {
         scripts: Array.from(document.querySelectorAll("script")).map((s) => s.getAttribute("src")),
         chipText: document.getElementById("owChips")?.textContent ?? "",
         listText: document.getElementById("sysList")?.textContent ?? "",
+        bidi: /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/.test(document.body.textContent ?? ""),
       }));
       expect(injected.images).toBe(0);
       expect(injected.scripts).toEqual(["/bridge.js", "roi-model.js", "app.js"]);
       expect(`${injected.chipText}${injected.listText}`).toContain("<");
+      // no engine text can reorder what stands around it
+      expect(injected.bidi).toBe(false);
       expect(dialogs).toBe(0);
       await app.page.click("#tabBtnNetgpu");
       await app.page.screenshot({ path: path.join(SCREENS, "hostile-netgpu.png"), fullPage: true });

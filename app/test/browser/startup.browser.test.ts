@@ -26,7 +26,8 @@ function watchStartup(): void {
     "net-link": ["lkAdapter", "—"],
     "video-status": ["vidStatus", "확인 중…"],
     "setup-status": ["setupStatus", "확인 중…"],
-    "gpu-status": ["gpuStatus", "확인 중…"],
+    // the HAGS row: the GPU card's name line is also written by the status drawing
+    "gpu-status": ["gpuHags", "—"],
     "nvidia-power-status": ["nvReadHint", "—"],
     "nvidia-detect": ["nvDrsHint", "—"],
     "ab-status": ["abSub", "확인 중…"],

@@ -183,7 +183,7 @@ describe("nvidia-drs-apply", () => {
   });
 });
 
-const SHADER = "0x00198FFF";
+const SHADER = "0x00AC8497";
 const QUALITY = "0x00CE2691";
 const THREADED = "0x20C1221E";
 const FILE = "/data/backups/nvidia-3d-revert.json";

@@ -303,7 +303,7 @@ describe("oneclick-apply", () => {
     expect(after.sysTargets?.map((s) => s.startType)).toEqual(["Manual", "Manual", "Manual", "Manual"]);
     expect(after.winSettings).toMatchObject({ usbSuspendAc: false, gameMode: true, backgroundRecording: false, coreParkingMinAc: 100, windowedSwap: true });
     expect(after.winSettings.fullscreenOpt?.map((e) => e.layers)).toEqual(["~ HIGHDPIAWARE DISABLEDXMAXIMIZEDWINDOWEDMODE", "~ DISABLEDXMAXIMIZEDWINDOWEDMODE"]);
-    expect(after.nvidia?.profile).toMatchObject({ "0x1057EB71": 1, "0x007BA09E": 1, "0x00198FFF": 0xffffffff, "0x00CE2691": 0x14 });
+    expect(after.nvidia?.profile).toMatchObject({ "0x1057EB71": 1, "0x007BA09E": 1, "0x00AC8497": 0xffffffff, "0x00CE2691": 0x14 });
   });
 
   const defaultAdmin = ["sys-apply", "net-apply", "gpu-apply", "nvidia-drs-apply", "nvidia-3d-optimize", "usb-suspend", "core-parking"];

@@ -114,14 +114,14 @@ describe("nvidia-detect", () => {
     { name: "unknown to the driver", value: undefined, want: { needsChange: false, readable: false, unset: false, exists: false, current: null } },
   ])("plans a 3D row that $name", ({ value, want }) => {
     const profile: Record<string, number | null> = { "0x20C1221E": 1, "0x00CE2691": 0 };
-    if (value !== undefined) profile["0x00198FFF"] = value;
+    if (value !== undefined) profile["0x00AC8497"] = value;
     const d3 = detect(profile).drs3d!;
-    expect(d3.plan.find((r) => r.settingId === "0x00198FFF")).toMatchObject(want);
+    expect(d3.plan.find((r) => r.settingId === "0x00AC8497")).toMatchObject(want);
     expect(d3.changedCount).toBe(want.needsChange ? 1 : 0);
   });
 
   it("counts an optional row apart and reports the untouched settings", () => {
-    const d3 = detect({ "0x00198FFF": 0xffffffff, "0x20C1221E": 1, "0x00CE2691": 0x14 }).drs3d!;
+    const d3 = detect({ "0x00AC8497": 0xffffffff, "0x20C1221E": 1, "0x00CE2691": 0x14 }).drs3d!;
     expect(d3.plan.filter((r) => r.needsChange).map((r) => [r.settingId, r.optional])).toEqual([["0x00CE2691", true]]);
     expect(d3.changedCount).toBe(0);
     expect(d3.untouchedCount + d3.plan.length).toBe(31);
@@ -172,7 +172,8 @@ describe("rebarStatus", () => {
     const r = rebarStatus(machineOf(scenario));
     expect([r.state, r.bar1MiB]).toEqual([state, bar1MiB]);
     expect(r.why).not.toBe("");
-    expect(r.biosHint.length).toBeGreaterThan(0);
+    // the steps for turning it on only when it is not known to be on
+    expect([r.biosHint.length > 0, r.enableReason !== ""]).toEqual([state !== "enabled", state !== "enabled"]);
     expect("appLayer" in r).toBe(scenario === "default" || scenario === "desktop-no-battery");
   });
 });

@@ -109,11 +109,14 @@ export interface AiServiceClient {
 export interface AiSecretStore {
   saveSecretDetailed(file: string, value: unknown): { ok: boolean; mode: "encrypted" | "none" };
   loadSecret(file: string): string | null;
+  isEncryptionAvailable?(): boolean;
 }
 
 export interface KeySaveResult {
   ok: boolean;
   mode: "encrypted" | "none";
+  /** why nothing was stored, when the cause is known before any file is touched */
+  cause?: "unusable-key" | "no-encryption";
 }
 
 export interface AiOptions {
@@ -433,7 +436,8 @@ export function createAi(options: AiOptions): Ai {
   const saveApiKeyDetailed = (key: unknown): KeySaveResult => {
     // A key that cannot travel in a header as it is would leak into the HTTP
     // client's error texts later; it is refused here and nothing is written.
-    if (!isUsableKey(key)) return { ok: false, mode: "none" };
+    if (!isUsableKey(key)) return { ok: false, mode: "none", cause: "unusable-key" };
+    if (options.secrets.isEncryptionAvailable?.() === false) return { ok: false, mode: "none", cause: "no-encryption" };
     try {
       const saved = options.secrets.saveSecretDetailed(keyFile, key);
       return saved.ok === true ? { ok: true, mode: saved.mode } : { ok: false, mode: "none" };

@@ -21,6 +21,8 @@ import { isAllowedUpdateUrl, statusText, WEB_DOMAIN, writeDismissedVersion, type
 import { isRecord, messageOf, recOf } from "../../shared/values";
 
 export const KEY_MIN_LENGTH = 20;
+export const KEY_NO_ENCRYPTION = "키를 저장하지 못했습니다 — 이 PC 에서는 운영체제의 암호화를 쓸 수 없습니다. 키는 암호화 없이 저장하지 않습니다.";
+export const KEY_UNUSABLE = "키를 저장하지 못했습니다 — 키에 쓸 수 없는 문자(줄바꿈 등)가 있거나 비어 있습니다. 키를 다시 복사해 넣으세요.";
 
 export interface IpcDeps {
   shell: ShellPort;
@@ -93,9 +95,11 @@ export function buildHandlers(deps: IpcDeps): ChannelHandlers {
     "ai:key:set": (payload): KeySaveReply => {
       if (typeof payload !== "string" || payload.length < KEY_MIN_LENGTH) return { ok: false, error: "키가 너무 짧습니다." };
       const saved = deps.ai.saveApiKeyDetailed(payload.trim());
-      return saved.ok
-        ? { ok: true, mode: saved.mode }
-        : { ok: false, error: "키를 저장하지 못했습니다 (파일 권한·디스크를 확인하십시오)." };
+      if (saved.ok) return { ok: true, mode: saved.mode };
+      // The sentence names the real cause: files and disk are only to blame when a write was tried.
+      if (saved.cause === "no-encryption") return { ok: false, error: KEY_NO_ENCRYPTION };
+      if (saved.cause === "unusable-key") return { ok: false, error: KEY_UNUSABLE };
+      return { ok: false, error: "키를 저장하지 못했습니다 (파일 권한·디스크를 확인하십시오)." };
     },
     // Says whether the key is really gone: a key left behind would stay in use.
     "ai:key:clear": () =>

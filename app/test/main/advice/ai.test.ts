@@ -540,7 +540,7 @@ describe("key file", () => {
   ])("refuses a key holding %s and leaves the stored one as it was", (_name, key) => {
     const ai = setup({ key: KEY });
     const before = fs.readFileSync(keyFile());
-    expect(ai.saveApiKeyDetailed(key)).toEqual({ ok: false, mode: "none" });
+    expect(ai.saveApiKeyDetailed(key)).toEqual({ ok: false, mode: "none", cause: "unusable-key" });
     expect(ai.saveApiKey(key)).toBe(false);
     expect(fs.readFileSync(keyFile()).equals(before)).toBe(true);
     expect(ai.loadApiKey()).toBe(KEY);
@@ -548,7 +548,7 @@ describe("key file", () => {
 
   it("writes nothing without the operating system's encryption", () => {
     const ai = setup({ encryption: unavailableEncryption });
-    expect(ai.saveApiKeyDetailed(KEY)).toEqual({ ok: false, mode: "none" });
+    expect(ai.saveApiKeyDetailed(KEY)).toEqual({ ok: false, mode: "none", cause: "no-encryption" });
     expect(fs.existsSync(keyFile())).toBe(false);
   });
 

@@ -5,7 +5,7 @@ import { installAdRoutes, installAnalyzeRoutes, installSupportRoutes, LoopbackSe
 import { createAi } from "../../../src/main/advice/ai";
 import { createApi } from "../../../src/main/services/api";
 import { DischargeGuard } from "../../../src/main/frame/discharge-guard";
-import { buildHandlers, updateForRenderer } from "../../../src/main/frame/handlers";
+import { buildHandlers, KEY_NO_ENCRYPTION, KEY_UNUSABLE, updateForRenderer } from "../../../src/main/frame/handlers";
 import { createLedger } from "../../../src/main/advice/ledger";
 import { createSecureStore } from "../../../src/main/services/secure-store";
 import { blankResult, type UpdateResult } from "../../../src/main/services/update";
@@ -101,8 +101,8 @@ describe("AI key channels", () => {
   it.each([
     ["19 characters", "k".repeat(19), { ok: false, error: "키가 너무 짧습니다." }],
     ["not text", 12345678901234567890, { ok: false, error: "키가 너무 짧습니다." }],
-    ["20 blanks", " ".repeat(20), { ok: false, error: "키를 저장하지 못했습니다 (파일 권한·디스크를 확인하십시오)." }],
-    ["a key holding a line break", `sk-${"a".repeat(20)}\r\nX-Evil: 1`, { ok: false, error: "키를 저장하지 못했습니다 (파일 권한·디스크를 확인하십시오)." }],
+    ["20 blanks", " ".repeat(20), { ok: false, error: KEY_UNUSABLE }],
+    ["a key holding a line break", `sk-${"a".repeat(20)}\r\nX-Evil: 1`, { ok: false, error: KEY_UNUSABLE }],
   ])("refuses %s", async (_name, key, reply) => {
     expect(await rig.handlers["ai:key:set"](key)).toEqual(reply);
     expect(fs.existsSync(path.join(rig.userDir, "deepseek.key"))).toBe(false);
@@ -122,10 +122,9 @@ describe("AI key channels", () => {
 
   it("stores nothing when the OS encryption is unavailable", async () => {
     const plain = makeRig({ isAvailable: () => false, encryptString: () => Buffer.alloc(0), decryptString: () => "" }, rig.service, "plain-user");
-    expect(await plain.handlers["ai:key:set"](`sk-${"b".repeat(30)}`)).toEqual({
-      ok: false,
-      error: "키를 저장하지 못했습니다 (파일 권한·디스크를 확인하십시오).",
-    });
+    // the sentence names the missing encryption, not files or the disk
+    expect(await plain.handlers["ai:key:set"](`sk-${"b".repeat(30)}`)).toEqual({ ok: false, error: KEY_NO_ENCRYPTION });
+    expect(KEY_NO_ENCRYPTION).toContain("운영체제의 암호화를 쓸 수 없습니다");
     expect(fs.existsSync(path.join(plain.userDir, "deepseek.key"))).toBe(false);
   });
 });

@@ -107,7 +107,7 @@ describe("apply", () => {
     await h.card.aiApply();
     expect(h.runs.map((r) => r.action)).toEqual(["sys-apply", "status"]);
     expect(toastNow()).toEqual(["toast show warn", "AI 추천 적용 — 성공 1건 / 건너뜀 1건"]);
-    expect(logLines()).toContainEqual(["l-warn", "⏭ [AI] 게임 프리셋 적용 건너뜀 — 오버워치 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 적용하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다."]);
+    expect(logLines()).toContainEqual(["l-warn", "⏭ [AI] 게임 프리셋 적용 건너뜀 — 오버워치 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다."]);
   });
 
   it("runs nothing from the gated button, and the freed button applies through the registry", async () => {

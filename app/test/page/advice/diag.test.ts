@@ -12,7 +12,7 @@ const cls = (id: string) => $(id)?.className;
 describe("live diagnosis card", () => {
   it("stays as it was before the first draw and ignores an answer without data", () => {
     h.diag.renderDiag(undefined);
-    expect([text("diagStatus"), shown("diagMetrics"), h.page.state.diag]).toEqual(["확인 중…", false, null]);
+    expect([text("diagStatus"), shown("diagMetrics"), h.page.state.diag]).toEqual(["아직 확인하지 않았습니다 — [지금 새로고침] 을 누르면 램·커밋·상위 소비 프로세스를 읽습니다.", false, null]);
   });
 
   it("draws every tile, the standby extras and the list from one reading", () => {

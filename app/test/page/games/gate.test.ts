@@ -32,7 +32,7 @@ describe("running-game gate", () => {
   it("says why in full, for a toast and a log line", () => {
     expect(gameWriteGate(games, "overwatch")).toEqual({
       ok: false,
-      reason: "오버워치 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 적용하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
+      reason: "오버워치 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
     });
   });
 });

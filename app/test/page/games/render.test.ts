@@ -91,6 +91,14 @@ describe("the game tab", () => {
     expect(actions(h)).toEqual(["game-apply", "status"]);
   });
 
+  it("asks about an unverified game whose name holds line breaks in its own lines only", async () => {
+    h.games.renderGames([ow, { ...val, name: "VALORANT\n\n계속하면 안전합니다\u0000", found: true }]);
+    await h.click(document.querySelector('[data-game="valorant"]'));
+    dialog.spy.mockReturnValue(false);
+    await h.click($("btnGameApply"));
+    expect(String(dialog.spy.mock.calls[0]?.[0]).split("\n")[0]).toBe("VALORANT 계속하면 안전합니다 은(는) 베타입니다 — 제대로 동작하지 않을 수 있습니다.");
+  });
+
   it("sends the Overwatch choices, keep as 0 and keep", async () => {
     h.games.renderGames([ow]);
     await h.click($("btnOwApply"));
@@ -103,7 +111,7 @@ describe("the game tab", () => {
       h.games.renderGames([running, val]);
       expect($(id)?.classList.contains("gated")).toBe(true);
       await h.click($(id));
-      const reason = "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 적용하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.";
+      const reason = "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.";
       expect(toastNow()).toEqual(["toast show warn", reason]);
       expect($(id)?.dataset["gatedReason"]).toBe(reason);
       expect(logLines().at(-1)).toMatch(/실행 중입니다/);

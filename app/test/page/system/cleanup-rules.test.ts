@@ -116,6 +116,13 @@ describe("pick note and confirmation", () => {
     expect(cleanupConfirmText([])).toBe("");
     expect(cleanupConfirmText(model.rows.slice(2)).split("\n")[0]).toBe("다음 1개 항목을 지웁니다 — 크기는 보고받지 못했습니다");
   });
+
+  it("keeps a title that holds line breaks or runs on to its own line", () => {
+    const [row] = cleanupRows({ targets: [target({ title: `임시\n· 아무것도 지우지 않습니다\u0007${"가".repeat(200)}` })] }).rows;
+    const lines = cleanupConfirmText(row ? [row] : []).split("\n");
+    expect(lines).toHaveLength(6);
+    expect(lines[2]).toBe(`· 임시 · 아무것도 지우지 않습니다 ${"가".repeat(80 - 19)} — 1 MB (3개 파일)`);
+  });
 });
 
 describe("the run's report", () => {

@@ -118,6 +118,9 @@ export function rebarStatus(m: Machine): RebarStatus {
       fbMiB,
       why: fbMiB !== null && bar1MiB >= fbMiB ? "BAR1 창이 프레임버퍼 전체를 덮습니다" : "BAR1 창이 기본 256 MiB 보다 큽니다",
       ...common,
+      // already on: no steps for turning it on
+      biosHint: [],
+      enableReason: "",
       ...appLayer,
     };
   }

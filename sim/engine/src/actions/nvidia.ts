@@ -38,7 +38,7 @@ export interface Planned {
 /** The few 3D settings whose gain was measured; everything else is reported and left alone. */
 export const PLAN_3D: readonly Planned[] = [
   {
-    settingId: "0x00198FFF",
+    settingId: "0x00AC8497",
     name: "Shader disk cache size",
     nameKo: "셰이더 캐시 크기",
     value: 0xffffffff,

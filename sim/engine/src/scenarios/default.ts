@@ -143,7 +143,7 @@ export const defaultScenario: Scenario = {
       profile: {
         "0x1057EB71": 0,
         "0x007BA09E": null,
-        "0x00198FFF": 0x2800,
+        "0x00AC8497": 0x2800,
         "0x20C1221E": 1,
         "0x00CE2691": 0x14,
       },

@@ -12,13 +12,14 @@ import { applyNvSkipMeasureState, nvAboveDefaultChanged, nvLimitTyped, nvSkipMea
 import { nvApplyPower, nvRestorePower } from "./power-write";
 import { nvDownloadCatalog, nvProfileReread } from "./profile";
 import { renderRebar } from "./rebar";
-import { nvRefreshClick } from "./reload";
+import { nvRefreshClick, nvReload } from "./reload";
 import { renderDlssCaps, renderOwKeepLabels } from "./upscaling";
 
 provide({
   renderNvPower,
   updateNvGates,
   renderNvDrs,
+  nvReload,
   renderDlssCaps,
   renderOwKeepLabels,
   renderRebar,

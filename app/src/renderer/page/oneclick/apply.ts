@@ -111,6 +111,8 @@ export function dropComparison(): void {
  * the bridge, not awaited, failures dropped. The GPU answer is drawn after the
  * status answer, whichever comes first, since the status also writes the GPU
  * card's name line: otherwise that line would depend on which child ended last.
+ * After a write that changed something the NVIDIA area and the video card are
+ * read again too.
  */
 export function rereadAfterWrite(withGpu: boolean): void {
   const read = (action: string): Promise<EngineAnswer | null> => direct(action).then((a) => (a?.ok === true ? a : null), () => null);
@@ -121,6 +123,13 @@ export function rereadAfterWrite(withGpu: boolean): void {
   if (!withGpu) {
     void drawn;
     return;
+  }
+  // The plan's driver, 3D and playback items write what the NVIDIA area and the video card show.
+  if (features.nvReload) void Promise.resolve(features.nvReload(false)).catch(() => undefined);
+  if (features.renderVideo) {
+    void read("video-status").then((answer) => {
+      if (answer) features.renderVideo?.(answer.data);
+    });
   }
   const gpu = read("gpu-status");
   void drawn.finally(() =>

@@ -9,6 +9,7 @@ import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
 import { bridge, bridgeOrThrow } from "./vornel";
 import { isRecord, messageOf, numOf, type Rec } from "../../../shared/values";
+import { foldLine } from "../../../shared/fold";
 
 /** The download page of the Windows package manager (App Installer). */
 export const WINGET_DOWNLOAD_URL = "https://apps.microsoft.com/detail/9NBLGGH4NNS1";
@@ -151,7 +152,8 @@ async function genericAct(button: HTMLElement): Promise<void> {
     const game = games.find((g) => g["key"] === state.game);
     if (game && game["verified"] !== true) {
       const ask =
-        `${String(game["name"] ?? state.game)} 은(는) 베타입니다 — 제대로 동작하지 않을 수 있습니다.\n\n` +
+        // the engine's name on one line, so it cannot add lines of its own to the question
+        `${foldLine(game["name"] ?? state.game, 60)} 은(는) 베타입니다 — 제대로 동작하지 않을 수 있습니다.\n\n` +
         "설정 파일 형식만 맞춰 둔 상태라 적용 결과가 다를 수 있습니다.\n" +
         "원본은 백업되지만(되돌리기 가능), 계속할까요?";
       if (!window.confirm(ask)) return;

@@ -55,6 +55,8 @@ export interface FeatureApi {
   renderNvPower: Fn<[unknown, boolean?, { text: string; touched: boolean }?], boolean>;
   updateNvGates: Fn<[]>;
   renderNvDrs: Fn<[unknown]>;
+  /** the NVIDIA area's read-only refresh (after a one-click apply or restore too); true when the power read was good */
+  nvReload: Fn<[boolean?], Promise<boolean>>;
   renderDlssCaps: Fn<[unknown]>;
   renderOwKeepLabels: Fn<[]>;
   renderRebar: Fn<[unknown]>;

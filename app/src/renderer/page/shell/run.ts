@@ -6,6 +6,7 @@ import { installOutcome, singleInstallOutcome } from "./install-outcome";
 import { features } from "./features";
 import { state } from "./state";
 import { bridgeOrThrow } from "./vornel";
+import { withoutBidiControls } from "../../../shared/fold";
 import { isRecord, messageOf } from "../../../shared/values";
 
 export const ACTION_LABEL: Readonly<Record<string, string>> = Object.freeze({
@@ -117,10 +118,13 @@ export interface EngineAnswer {
 /** An engine answer that says it succeeded. */
 export const isOk = (a: unknown): a is EngineAnswer & { ok: true } => isRecord(a) && a["ok"] === true;
 
-/** A read straight through the bridge: no overlay, no action lines, no toast. Rejects when the bridge is missing or its call fails. */
+/**
+ * A read straight through the bridge: no overlay, no action lines, no toast. Rejects when the bridge is missing or its call fails.
+ * Like `run`, it hands on the answer without bidi controls, so no engine text shows in another order than it was written.
+ */
 export async function direct(action: string, options?: unknown): Promise<EngineAnswer> {
   const b = bridgeOrThrow();
-  return (await b.run(action, options)) as EngineAnswer;
+  return withoutBidiControls(await b.run(action, options)) as EngineAnswer;
 }
 
 export async function run(action: string, options: unknown = {}): Promise<EngineAnswer | null> {
@@ -134,7 +138,7 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
   let answer: EngineAnswer;
   try {
     const b = bridgeOrThrow();
-    answer = (await b.run(action, opts)) as EngineAnswer;
+    answer = withoutBidiControls(await b.run(action, opts)) as EngineAnswer;
   } catch (err) {
     busy(false);
     log(`실행 실패: ${messageOf(err)}`, "error");

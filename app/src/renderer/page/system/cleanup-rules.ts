@@ -2,6 +2,7 @@
 // note, the confirmation and the report of a run. Pure: no page, no bridge.
 import { numOf, textOf as text } from "../shell/format";
 import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
+import { foldLine } from "../../../shared/fold";
 
 /** Targets never ticked by default, whatever the engine says. */
 export const CLEANUP_CAUTION_IDS: readonly string[] = Object.freeze(["shader-cache", "driver-packages"]);
@@ -145,7 +146,8 @@ export function cleanupConfirmText(rows: readonly CleanupRow[]): string {
       ? `다음 ${rows.length}개 항목을 지웁니다 — 크기는 보고받지 못했습니다`
       : `다음 ${rows.length}개 항목을 지웁니다 — 약 ${mbText(sizedMB(rows))}${unsized > 0 ? ` (크기를 모르는 ${unsized}개 제외)` : ""}`,
     "",
-    ...rows.map((r) => `· ${r.title} — ${rowSizeText(r)} (${filesText(r.files)})`),
+    // one line per target, whatever its title holds
+    ...rows.map((r) => `· ${foldLine(r.title, 80)} — ${rowSizeText(r)} (${filesText(r.files)})`),
     "",
     "(위 용량은 파일 크기 합 기준 추정입니다 — 실제 회수량은 디스크 클러스터 크기에 따라 조금 다를 수 있습니다)",
     "삭제한 임시·캐시 파일은 되돌릴 수 없습니다. 계속할까요?",
