@@ -162,23 +162,13 @@ const PRODUCT_FOLDS = new Set([PRODUCT, normalizeProduct(PRODUCT_NAME)]);
 
 // ---- manifest ----
 
+/** What a manifest tells, none of it known. */
+function noManifestFields(): ManifestFields {
+  return { version: null, date: null, url: null, notesUrl: null, sha256: null, sizeMB: null, signed: null, sizeText: null, fileName: null, notes: null };
+}
+
 function blankManifest(reason: string): ParsedManifest {
-  return {
-    ok: false,
-    reason,
-    version: null,
-    product: null,
-    schema: null,
-    date: null,
-    url: null,
-    notesUrl: null,
-    sha256: null,
-    sizeMB: null,
-    signed: null,
-    sizeText: null,
-    fileName: null,
-    notes: null,
-  };
+  return { ...noManifestFields(), ok: false, reason, product: null, schema: null };
 }
 
 function isAbsent(value: unknown): boolean {
@@ -323,19 +313,10 @@ export function decideUpdate(
 
 export function blankResult(): UpdateResult {
   return {
+    ...noManifestFields(),
     status: "",
     reason: "",
     installed: null,
-    version: null,
-    date: null,
-    url: null,
-    notesUrl: null,
-    sha256: null,
-    sizeMB: null,
-    signed: null,
-    sizeText: null,
-    fileName: null,
-    notes: null,
     endpointHost: "",
     checkedAt: "",
   };
