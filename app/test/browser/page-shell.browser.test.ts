@@ -1,7 +1,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SCREENS, classOf, logText, sharedBrowser, startApp, startedUp, textOf, until, type AppFixture } from "./fixture";
+import { SCREENS, classOf, idle, logText, sharedBrowser, shootCard, shootPage, startApp, startedUp, textOf, until, type AppFixture } from "./fixture";
 
 const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
 
@@ -183,6 +183,47 @@ describe("hostile and unreadable machines", () => {
       await app.page.waitForFunction(() => document.getElementById("benchStatus")?.textContent?.includes("샘플"), undefined, { timeout: 15000 });
       expect(await textOf(app.page, "benchStatus")).toMatch(/ · 샘플 \d+개 · 게임 실행 여부 미상$/);
       await (await app.page.$("#benchCard"))?.screenshot({ path: path.join(SCREENS, "unreadable-bench.png") });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("the unreadable status view", () => {
+  it("tells every value the engine could not read as unread, never as a fact", async () => {
+    const app = await startApp(browser(), { scenario: { base: "unreadable" } });
+    try {
+      await startedUp(app);
+      await app.page.waitForFunction(() => document.getElementById("gpuMpo")?.textContent !== "—", undefined, { timeout: 10000 });
+      const read = (ids: string[]) => app.page.evaluate((list) => list.map((id) => [document.getElementById(id)?.textContent ?? "", document.getElementById(id)?.className ?? ""]), ids);
+      expect(await read(["adminBadge", "netStatus", "owStatus", "gpuMpo", "lastBackups", "footInfo"])).toEqual([
+        ["권한 확인 불가", "badge warn"],
+        ["확인 불가", "sub v warn"],
+        ["설정 파일 확인 불가", "sub"],
+        ["확인 불가", "v warn"],
+        ["확인 불가", "v warn"],
+        ["— · 백업 확인 불가", ""],
+      ]);
+      expect(await textOf(app.page, "owChips")).toBe("");
+      await app.page.click("#tabBtnNetgpu");
+      await shootPage(app.page, "unreadable-status-netgpu.png");
+
+      // the clean-up card measures nothing on this PC: no total is told as 0 MB
+      await app.page.click("#tabBtnSystem");
+      await app.page.click('button[data-act="cleanup-scan"]');
+      await app.page.waitForFunction(() => document.getElementById("cleanupTotal")?.hidden === false, undefined, { timeout: 15000 });
+      await idle(app.page);
+      const totals = await app.page.evaluate(() => [document.getElementById("cleanupTotal")?.textContent ?? "", document.getElementById("cleanupPickNote")?.textContent ?? ""]);
+      expect(totals[0]).toMatch(/^확인 가능한 전체 크기 확인 불가 · 기본 선택 \d+개 크기 확인 불가/);
+      expect(totals[1]).toMatch(/^선택 \d+개를 지웁니다 — 크기 확인 불가/);
+      expect(totals.join(" ")).not.toMatch(/\b0 MB/);
+      await shootCard(app.page, "#cleanupCard", "unreadable-cleanup.png");
+
+      // without a program list there is no telling whether memory is compressed
+      await app.page.click("#tabBtnOc");
+      await app.page.click('button[data-act="diag-live"]');
+      await app.page.waitForFunction(() => document.getElementById("diagMetrics")?.hidden === false, undefined, { timeout: 15000 });
+      expect([await textOf(app.page, "dgCompress"), await textOf(app.page, "dgCompressS")]).toEqual(["—", "확인 불가"]);
     } finally {
       await app.close();
     }

@@ -172,8 +172,8 @@ export interface GpuStatus {
   nvidiaSmi: boolean | null;
   driver: string | null;
   hagsEnabled: boolean | null;
-  /** absent when the key could not be read */
-  mpo?: MpoStatus;
+  /** null when the key could not be read */
+  mpo: MpoStatus | null;
 }
 
 export interface RebarStatus {

@@ -21,7 +21,7 @@ const READS: Record<string, (m: Machine) => { ok: boolean; data: unknown }> = {
 };
 
 const KEYS: Record<string, string[]> = {
-  "gpu-status": ["driver", "hagsEnabled", "name", "nvidiaSmi"],
+  "gpu-status": ["driver", "hagsEnabled", "mpo", "name", "nvidiaSmi"],
   "net-link": ["adapters", "advice", "defaultAdapter", "gatewayRtt", "tunnelNames", "tunnelUp", "verdict", "verdictText", "wlan"],
   "video-status": ["browsers", "codecs", "display", "hdr", "netflix", "settings"],
   "setup-status": ["items", "winget", "wingetVersion"],
@@ -75,7 +75,7 @@ describe("start-up reads", () => {
 
   it("keeps everything of the unreadable PC unknown, never off", () => {
     const m = machineOf("unreadable");
-    expect(gpuStatus(m)).toEqual({ name: null, nvidiaSmi: null, driver: null, hagsEnabled: null });
+    expect(gpuStatus(m)).toEqual({ name: null, nvidiaSmi: null, driver: null, hagsEnabled: null, mpo: null });
     expect(nvPowerStatus(m, AT)).toMatchObject({ ok: false, reason: expect.stringMatching(/GPU 를 확인하지 못했습니다/) });
     expect(nvDetect(m).ok).toBe(false);
     expect(abStatus(m)).toMatchObject({ installed: null, running: null, profiles: null, ocState: { status: "unreadable" } });

@@ -56,10 +56,19 @@ describe("live diagnosis card", () => {
     expect(cls(id)).toBe(expected);
   });
 
+  it.each([
+    ["a list without the entry", [{ label: "chrome.exe", mb: 900 }], "압축 항목 없음"],
+    ["an unread list", null, "확인 불가"],
+    ["no list", undefined, "확인 불가"],
+  ])("memory compression with %s", (_name, top, sub) => {
+    h.diag.renderDiag({ top });
+    expect([text("dgCompress"), text("dgCompressS")]).toEqual(["—", sub]);
+  });
+
   it("shows what was not read as unread, never as 0", () => {
     h.diag.renderDiag({ standbyMB: 0, standbyOver: "over", pageFileReason: "페이지 파일 없음", top: [] });
     expect([text("diagStatus"), text("dgUsed"), text("dgUsedS"), text("dgCommitS")]).toEqual(["—", "—", "측정 안 됨", "측정 안 됨"]);
-    expect([text("dgPaging"), text("dgPagingS"), text("dgCompress"), text("dgCompressS")]).toEqual(["—", "페이지 파일 없음", "—", "압축 항목 없음"]);
+    expect([text("dgPaging"), text("dgPagingS"), text("dgCompress"), text("dgCompressS")]).toEqual(["—", "페이지 파일 없음", "—", "확인 불가"]);
     expect([text("dgStandby"), text("dgStandbyS")]).toEqual(["측정 실패", "스탠바이 리스트를 읽지 못했습니다 — 사유는 아래 문장에 있습니다"]);
     expect([shown("dgStandbyActions"), shown("dgStandbyNote"), text("diagTop")]).toEqual([true, false, "· 상위 소비 프로세스를 읽지 못했습니다"]);
     h.diag.renderDiag({ pageFileReason: `읽지 못함\n${"가".repeat(300)}` });

@@ -108,6 +108,16 @@ describe("the link card and the ping row", () => {
     expect($("linkNotes")?.hidden).toBe(true);
   });
 
+  it.each([
+    ["a median", { status: "REACHABLE", medianMs: 2, minMs: 1, maxMs: 5, n: 4 }, ["중앙값 2ms", "최소 1 · 최대 5 · n=4 · ICMP"]],
+    ["no median", { status: "REACHABLE", medianMs: null, n: 4 }, ["응답 있음", "지연 확인 불가 · ICMP"]],
+    ["a median that is not a number", { status: "REACHABLE", medianMs: "2" }, ["응답 있음", "지연 확인 불가 · ICMP"]],
+    ["no answer", { status: "NO_RESPONSE" }, ["응답 없음", "ICMP 응답 없음 (지연을 알 수 없음)"]],
+  ])("a router sample with %s", (_name, gatewayRtt, tile) => {
+    h.link.renderLink({ defaultAdapter: null, adapters: [], gatewayRtt });
+    expect([text("lkGateway"), text("lkGatewayS")]).toEqual(tile);
+  });
+
   it("shows engine texts as text", () => {
     h.link.renderLink({ verdictText: "<img src=x>", advice: "<script>1</script>", defaultAdapter: { name: "<b>x</b>" }, adapters: [{ name: "<i>a</i>", status: "Up" }] });
     expect(document.querySelectorAll("#linkCard img, #linkCard script, #linkCard i, #lkAdapter b")).toHaveLength(0);

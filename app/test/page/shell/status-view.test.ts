@@ -57,6 +57,7 @@ describe("status view", () => {
     ["one Wi-Fi without ssid", [{ type: "Wi-Fi", name: "wlan0", speed: "300 Mbps" }], "Wi-Fi · wlan0 · 300 Mbps", "sub"],
     ["Wi-Fi with ssid", [{ type: "Wi-Fi", name: "wlan0", ssid: "카페", speed: null }], "Wi-Fi · 카페 · —", "sub"],
     ["no adapters", [], "활성 어댑터 없음", "sub v err"],
+    ["an adapter list that was not read", null, "확인 불가", "sub v warn"],
   ])("shows the primary adapter: %s", (_name, net, line, className) => {
     m.view.renderStatus(ok({ net }));
     expect([text("netStatus"), cls("netStatus")]).toEqual([line, className]);
@@ -106,6 +107,33 @@ describe("status view", () => {
     expect(text("owStatus")).toBe("설정 파일 없음 (게임 1회 실행 필요)");
     expect(document.querySelectorAll("#owChips span")).toHaveLength(0);
     expect(m.state.state.ow).toMatchObject({ api: "Dx12" });
+  });
+
+  it.each<[string, unknown, string]>([
+    ["known to be absent", false, "설정 파일 없음 (게임 1회 실행 필요)"],
+    ["not read", null, "설정 파일 확인 불가"],
+  ])("Overwatch settings file %s: says so and empties the chips", (_name, owExists, line) => {
+    m.view.renderStatus(ok({ owExists: true, ow: { api: "Dx12" } }));
+    m.view.renderStatus(ok({ owExists, ow: null }));
+    expect(text("owStatus")).toBe(line);
+    expect(document.querySelectorAll("#owChips span")).toHaveLength(0);
+  });
+
+  it.each<[unknown, string, string]>([
+    [true, "관리자 권한", "badge ok"],
+    [false, "권한 없음", "badge err"],
+    [null, "권한 확인 불가", "badge warn"],
+  ])("administrator state %j reads as %s", (admin, badge, badgeCls) => {
+    m.view.renderStatus(ok({ admin }));
+    expect([text("adminBadge"), cls("adminBadge")]).toEqual([badge, badgeCls]);
+  });
+
+  it.each<[string, unknown, string, string, string]>([
+    ["an empty list", [], "없음", "v", "Windows 11 · 백업 0개"],
+    ["a list that was not read", null, "확인 불가", "v warn", "Windows 11 · 백업 확인 불가"],
+  ])("backups: %s", (_name, backups, last, lastCls, foot) => {
+    m.view.renderStatus(ok({ backups }));
+    expect([text("lastBackups"), cls("lastBackups"), text("footInfo")]).toEqual([last, lastCls, foot]);
   });
 
   it("isolates a part that throws and still draws the header", () => {
@@ -164,5 +192,11 @@ describe("GPU view", () => {
     m.view.renderGpu({ ok: false, error: "x" });
     expect(text("gpuStatus")).toBe("RTX");
     expect(logLines()).toEqual([]);
+  });
+
+  it("says an MPO key that was not read is unread, not unset, and hides the hint", () => {
+    m.view.renderGpu({ ok: true, data: { name: "RTX", mpo: { present: true, value: 5, proposal: "끄기를 권장합니다" } } });
+    m.view.renderGpu({ ok: true, data: { name: "RTX", mpo: null } });
+    expect([text("gpuMpo"), cls("gpuMpo"), document.getElementById("gpuMpoHint")?.hidden]).toEqual(["확인 불가", "v warn", true]);
   });
 });

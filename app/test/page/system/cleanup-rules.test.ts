@@ -79,6 +79,16 @@ describe("sizes and totals", () => {
     expect(m.rows.map((r) => [r.bytes, r.mb, r.files])).toEqual([[2 * MB, 2, 3], [null, null, null], [null, null, 3]]);
     expect([m.sumMB, m.checkedMB, m.unsized]).toEqual([2, 2, 2]);
   });
+
+  it.each([
+    ["no row's size read", [target({ bytes: null }), target({ id: "b", bytes: null, default: false })], [null, null]],
+    ["only an unticked row's size read", [target({ bytes: null }), target({ id: "b", bytes: MB, default: false })], [1, null]],
+    ["nothing ticked", [target({ bytes: null, default: false })], [null, 0]],
+    ["no row at all", [], [0, 0]],
+  ])("a total of rows without a size is unread, not 0 MB: %s", (_name, targets, totals) => {
+    const m = cleanupRows({ targets });
+    expect([m.sumMB, m.checkedMB]).toEqual(totals);
+  });
 });
 
 describe("pick note and confirmation", () => {
@@ -94,6 +104,12 @@ describe("pick note and confirmation", () => {
     ["a row of unknown size among sized ones", ["user-temp", "x"], "선택 2개 · 약 1.5 MB 를 지웁니다 (확인 가능한 전체 3.5 MB 중) · 크기를 모르는 항목 1개는 빼고 셌습니다", false],
   ])("%s", (_name, ticked, text, warn) => {
     expect(cleanupPickNote(model, ticked)).toEqual({ text, warn });
+  });
+
+  it("says the size is unknown when no row's size was read", () => {
+    const unread = cleanupRows({ targets: [target({ bytes: null }), target({ id: "b", title: "캐시", bytes: null, risk: "caution" })] });
+    expect(cleanupPickNote(unread, ["user-temp"])).toEqual({ text: "선택 1개를 지웁니다 — 크기 확인 불가", warn: false });
+    expect(cleanupPickNote(unread, ["user-temp", "b"])).toEqual({ text: "선택 2개를 지웁니다 — 크기 확인 불가 · 위험 항목 1개 선택됨(캐시)", warn: true });
   });
 
   it("is a dash with no scan on record", () => {

@@ -108,6 +108,14 @@ describe("the clean-up card", () => {
     expect(actions(h)).toEqual(["cleanup-scan", "cleanup-run"]);
   });
 
+  it("says every total is unknown when no target's size was read", async () => {
+    h.answers["cleanup-scan"] = { ok: true, data: { targets: scan.targets.map((t) => ({ ...t, bytes: null, files: null })), totalBytes: null, totalMB: null } };
+    await h.click(scanButton());
+    expect(text("cleanupStatus")).toBe("정리 가능: 크기 확인 불가");
+    expect(text("cleanupTotal")).toBe("확인 가능한 전체 크기 확인 불가 · 기본 선택 2개 크기 확인 불가 · 크기를 보고하지 않은 항목 4개는 합계에 넣지 않았습니다");
+    expect(text("cleanupPickNote")).toBe("선택 2개를 지웁니다 — 크기 확인 불가");
+  });
+
   it("refuses a run when the scan listed no target", async () => {
     h.answers["cleanup-scan"] = { ok: true, data: { targets: [], totalBytes: 0 } };
     await h.click(scanButton());

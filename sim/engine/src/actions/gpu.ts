@@ -23,8 +23,9 @@ export const HAGS_ON = 2;
 /** OverlayTestMode value that turns MPO off */
 const MPO_OFF = 5;
 
-export function mpoStatus(mpo: Machine["gpu"]["mpo"]): MpoStatus | undefined {
-  if (!mpo) return undefined;
+/** null: the key could not be read, which the page tells apart from a key that is not set. */
+export function mpoStatus(mpo: Machine["gpu"]["mpo"]): MpoStatus | null {
+  if (!mpo) return null;
   const proposal =
     mpo.present && mpo.value === MPO_OFF
       ? "OverlayTestMode=5 가 MPO 를 끄고 있습니다. 화면 깜빡임 문제로 넣은 값이 아니라면 지우는 것을 권합니다 (앱은 바꾸지 않습니다)"
@@ -35,13 +36,12 @@ export function mpoStatus(mpo: Machine["gpu"]["mpo"]): MpoStatus | undefined {
 }
 
 export function gpuStatus(m: Machine): GpuStatus {
-  const mpo = mpoStatus(m.gpu.mpo);
   return {
     name: m.sys.gpu,
     nvidiaSmi: m.gpu.nvidiaSmi,
     driver: m.sys.gpuDriver,
     hagsEnabled: m.gpu.hagsMode === null ? null : m.gpu.hagsMode === HAGS_ON,
-    ...(mpo ? { mpo } : {}),
+    mpo: mpoStatus(m.gpu.mpo),
   };
 }
 

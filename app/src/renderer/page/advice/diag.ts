@@ -68,11 +68,13 @@ export function diagTiles(d: Rec): DiagTile[] {
 
   const comp = compressionEntry(d["top"]);
   const compMb = comp?.["mb"];
+  // with no program list read, the absence of the entry says nothing
+  const topRead = listOf(d["top"]).length > 0;
   const compress: DiagTile = {
     id: "dgCompress",
     value: comp ? (finite(compMb) ? `${compMb} MB` : "측정 실패") : "—",
     cls: finite(compMb) && compMb > 800 ? "warn" : "",
-    sub: comp ? "Windows 가 메모리를 압축하는 중(압박의 신호)" : "압축 항목 없음",
+    sub: comp ? "Windows 가 메모리를 압축하는 중(압박의 신호)" : topRead ? "압축 항목 없음" : "확인 불가",
   };
 
   const standby: DiagTile = {

@@ -90,8 +90,9 @@ export function impactPingEvidence(cur: unknown, prev: unknown, appliedAt: unkno
 
 export function impactHoldReason(outcome: unknown): string {
   const o = recOf(outcome);
-  if (o["ok"] === false) return "이 항목은 적용에 실패했으므로 그 측정값을 적용의 결과로 쓸 수 없습니다.";
+  // a skip is reported with ok false too; it is a skip, not a failure
   if (o["skipped"] === true) return "이 항목은 건너뛰었으므로(적용되지 않음) 그 측정값을 적용의 결과로 쓸 수 없습니다.";
+  if (o["ok"] === false) return "이 항목은 적용에 실패했으므로 그 측정값을 적용의 결과로 쓸 수 없습니다.";
   if (o["changed"] !== true) return "이 항목은 바뀌지 않았으므로 그 측정값은 변경의 결과가 아닙니다.";
   return "";
 }

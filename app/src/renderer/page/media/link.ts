@@ -140,6 +140,9 @@ export function renderLink(report: unknown): void {
   const g = isRecord(r["gatewayRtt"]) ? r["gatewayRtt"] : {};
   if (g["status"] === "REACHABLE" && numOf(g["medianMs"]) !== null) {
     tile("lkGateway", `중앙값 ${numOf(g["medianMs"])}ms`, `최소 ${part(numOf(g["minMs"]))} · 최대 ${part(numOf(g["maxMs"]))} · n=${part(numOf(g["n"]))} · ICMP`);
+  } else if (g["status"] === "REACHABLE") {
+    // the router answered; only its latency is unknown
+    tile("lkGateway", "응답 있음", "지연 확인 불가 · ICMP");
   } else {
     tile("lkGateway", g["status"] === "NO_RESPONSE" ? "응답 없음" : "측정 불가", "ICMP 응답 없음 (지연을 알 수 없음)");
   }

@@ -31,9 +31,11 @@ function drawHeader(data: Rec): void {
   // The badge comes first: a missing hardware record skips only what follows it.
   const badge = $("adminBadge");
   if (badge) {
-    const admin = data["admin"] === true;
-    badge.textContent = admin ? "관리자 권한" : "권한 없음";
-    badge.className = admin ? "badge ok" : "badge err";
+    const admin = data["admin"];
+    // an elevation the engine did not read is not a missing right
+    const [label, kind] = admin === true ? ["관리자 권한", "ok"] : admin === false ? ["권한 없음", "err"] : ["권한 확인 불가", "warn"];
+    badge.textContent = label;
+    badge.className = `badge ${kind}`;
   }
   const sys = isRecord(data["sys"]) ? data["sys"] : null;
   if (!sys) throw new Error("sys 가 없습니다");
@@ -63,8 +65,11 @@ function drawCleanupList(data: Rec): void {
 }
 
 function drawNetwork(data: Rec): void {
-  const net = Array.isArray(data["net"]) ? (data["net"] as unknown[]).filter(isRecord) : [];
-  if (net.length === 0) {
+  const net = Array.isArray(data["net"]) ? (data["net"] as unknown[]).filter(isRecord) : null;
+  if (net === null) {
+    // an adapter list that was not read says nothing about the adapters
+    setPlain("netStatus", "확인 불가", "sub v warn");
+  } else if (net.length === 0) {
     setPlain("netStatus", "활성 어댑터 없음", "sub v err");
   } else {
     const primary = net.find((a) => a["type"] === "Ethernet") ?? (net[0] as Rec);
@@ -93,8 +98,10 @@ function chip(label: string, value: string, kind: "" | "ok" | "warn"): string {
 
 function drawOverwatch(data: Rec): void {
   const chips = $("owChips");
-  if (data["owExists"] !== true) {
-    setPlain("owStatus", "설정 파일 없음 (게임 1회 실행 필요)");
+  const exists = data["owExists"];
+  if (exists !== true) {
+    // only a file known to be absent asks for a first game run
+    setPlain("owStatus", exists === false ? "설정 파일 없음 (게임 1회 실행 필요)" : "설정 파일 확인 불가");
     if (chips) chips.innerHTML = "";
     return;
   }
@@ -142,10 +149,11 @@ export function renderStatus(answer: unknown): void {
   const sys = data["sys"] as Rec;
   setPlain("gpuStatus", part(sys["gpu"]));
   setText("gpuDriver", sys["gpuDriver"]);
-  const backups = Array.isArray(data["backups"]) ? (data["backups"] as unknown[]) : [];
-  const first = backups[0];
-  setText("lastBackups", isRecord(first) ? `${part(first["name"])} (${part(first["time"])})` : "없음");
-  setPlain("footInfo", `${part(sys["os"])} · 백업 ${backups.length}개`);
+  // a backup list that was not read is not an empty one
+  const backups = Array.isArray(data["backups"]) ? (data["backups"] as unknown[]) : null;
+  const first = backups?.[0];
+  setText("lastBackups", backups === null ? "확인 불가" : isRecord(first) ? `${part(first["name"])} (${part(first["time"])})` : "없음", backups === null ? "warn" : undefined);
+  setPlain("footInfo", `${part(sys["os"])} · 백업 ${backups === null ? "확인 불가" : `${backups.length}개`}`);
 }
 
 export function renderGpu(answer: unknown): void {
@@ -160,6 +168,8 @@ export function renderGpu(answer: unknown): void {
   else setText("gpuHags", "확인 불가", "warn");
   const mpo = isRecord(g["mpo"]) ? g["mpo"] : null;
   if (mpo && mpo["present"] === true) setText("gpuMpo", `설정됨 (${part(mpo["value"])})`, "warn");
+  // null: the engine could not read the key; absent: nothing to report
+  else if (g["mpo"] === null) setText("gpuMpo", "확인 불가", "warn");
   else setText("gpuMpo", "설정 안 됨", "ok");
   const hint = $("gpuMpoHint");
   if (hint) {

@@ -63,9 +63,10 @@ export interface CleanupRow {
 export interface CleanupModel {
   rows: CleanupRow[];
   sumBytes: number;
-  sumMB: number;
+  /** null when rows are listed but none has a reported size */
+  sumMB: number | null;
   checkedBytes: number;
-  checkedMB: number;
+  checkedMB: number | null;
   engineBytes: number | null;
   engineMB: number | null;
   mismatch: boolean;
@@ -74,6 +75,10 @@ export interface CleanupModel {
 }
 
 const sumOf = (rows: readonly CleanupRow[]): number => rows.reduce((s, r) => s + (r.bytes ?? 0), 0);
+
+/** The MB of the rows with a reported size; null when there are rows and none has one (no size is not 0 MB). */
+const sizedMB = (rows: readonly CleanupRow[]): number | null =>
+  rows.length > 0 && rows.every((r) => r.bytes === null) ? null : bytesToMB(sumOf(rows));
 
 export function cleanupRows(scan: unknown): CleanupModel {
   const s = recOf(scan);
@@ -97,17 +102,18 @@ export function cleanupRows(scan: unknown): CleanupModel {
       };
     });
   const sumBytes = sumOf(rows);
-  const sumMB = bytesToMB(sumBytes);
-  const checkedBytes = sumOf(rows.filter((r) => r.checked));
+  const sumMB = sizedMB(rows);
+  const checked = rows.filter((r) => r.checked);
   const engineBytes = clNum(s["totalBytes"]);
   const engineMB = clNum(s["totalMB"]);
-  const mismatch = engineBytes !== null ? engineBytes !== sumBytes : engineMB !== null && roundMB(Math.abs(engineMB - sumMB)) > 0.2;
+  const mismatch =
+    engineBytes !== null ? engineBytes !== sumBytes : engineMB !== null && (sumMB === null || roundMB(Math.abs(engineMB - sumMB)) > 0.2);
   return {
     rows,
     sumBytes,
     sumMB,
-    checkedBytes,
-    checkedMB: bytesToMB(checkedBytes),
+    checkedBytes: sumOf(checked),
+    checkedMB: sizedMB(checked),
     engineBytes,
     engineMB,
     mismatch,
@@ -115,15 +121,13 @@ export function cleanupRows(scan: unknown): CleanupModel {
   };
 }
 
-/** `mb` null: none of the ticked rows has a reported size. */
-export function cleanupPickText(count: number, mb: number | null, totalMB: number): string {
+/** `mb` null: none of the ticked rows has a reported size; `totalMB` null: no row has one. */
+export function cleanupPickText(count: number, mb: number | null, totalMB: number | null): string {
   if (count === 0) return "선택한 항목이 없습니다 — 지울 항목을 하나 이상 체크하세요.";
+  if (totalMB === null) return `선택 ${count}개를 지웁니다 — ${mbText(null)}`;
   if (mb === null) return `선택 ${count}개를 지웁니다 — 크기는 보고받지 못했습니다 (확인 가능한 전체 ${mbText(totalMB)} 중)`;
   return `선택 ${count}개 · 약 ${mbText(mb)} 를 지웁니다 (확인 가능한 전체 ${mbText(totalMB)} 중)`;
 }
-
-/** The MB of the rows with a reported size; null when none has one. */
-const sizedMB = (rows: readonly CleanupRow[]): number | null => (rows.some((r) => r.bytes !== null) ? bytesToMB(sumOf(rows)) : null);
 
 /** The pick note for the ticked ids: the text, and whether it warns (a risky row is ticked). */
 export function cleanupPickNote(model: CleanupModel | null, ticked: readonly string[]): { text: string; warn: boolean } {
