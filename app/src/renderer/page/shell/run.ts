@@ -77,6 +77,13 @@ export const SELF_REPORTING: ReadonlySet<string> = new Set([
   "sysmain-repair",
 ]);
 
+/**
+ * Actions whose success may still mean nothing changed (a measured power apply
+ * that set the old limit back): the caller words the outcome from the answer,
+ * so `run` says neither "완료" nor a toast of its own for them.
+ */
+export const OWN_OUTCOME: ReadonlySet<string> = new Set(["nvidia-power-apply"]);
+
 /** Actions whose success does not count toward the recommendation card. */
 export const AD_PASSIVE: ReadonlySet<string> = new Set(["status"]);
 
@@ -171,6 +178,8 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
         const item = present(f.id) ? f.id : present(f.name) ? f.name : "?";
         log(`   ↳ ${String(item)}: ${String(f.error)}`, "error");
       }
+    } else if (OWN_OUTCOME.has(action)) {
+      log(`✔ ${label} (${ms}ms)`, "ok");
     } else {
       log(`✔ ${label} 완료 (${ms}ms)`, "ok");
       toast(`${label} 완료`, "ok");
