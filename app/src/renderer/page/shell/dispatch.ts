@@ -98,7 +98,8 @@ async function afterRun(act: string, answer: EngineAnswer | null, button: HTMLEl
   }
   if (act === "bench-run") features.renderBench?.(data);
   if (act === "ab-status") features.renderAb?.(data);
-  if (act.startsWith("ab-") && isOk(answer)) {
+  // the card's own read is drawn above; only its writes are followed by one
+  if (act.startsWith("ab-") && act !== "ab-status" && isOk(answer)) {
     const ab = await direct("ab-status");
     if (isOk(ab)) features.renderAb?.(dataOf(ab));
   }
