@@ -322,6 +322,39 @@ describe("verified 3D settings", () => {
   });
 });
 
+describe("a 3D setting whose setting-back fails too", () => {
+  const QUALITY = "0x00CE2691";
+  let s: Started;
+  beforeAll(async () => {
+    s = await start({ scenario: { knobs: { "nvidia-3d-optimize": { unconfirmedSettings: [QUALITY], stuckSettings: [QUALITY] } } } });
+  });
+  afterAll(async () => s.app.close());
+
+  const toastStarts = (head: string) => until(async () => (await toastNow(s.page)).text.startsWith(head), `the toast "${head}…"`);
+
+  it("names the entry left changed and points to [되돌리기], which then sets it back", async () => {
+    const { app, page } = s;
+    await reread(s);
+    await page.check("#nv3dQuality");
+    await page.check("#nv3dConfirm");
+    let mark = app.journal().length;
+    await page.click("#btnNv3dApply");
+    await toastStarts("3D 설정 일부 실패");
+    expect(since(app, mark).map((l) => l.action)).toContain("nvidia-3d-optimize");
+    expect(await toastNow(page)).toEqual({ text: "3D 설정 일부 실패(1건) — 이전 값으로 되돌리지 못한 항목: 0x00CE2691 텍스처 필터링 - 품질. [되돌리기] 를 누르세요", cls: "toast show warn" });
+    expect(await textOf(page, "nv3dHint")).toMatch(/ · 실패 1건 · .* · 이전 값으로 되돌리지 못한 항목: 0x00CE2691 텍스처 필터링 - 품질 — \[되돌리기\] 를 누르세요$/);
+    expect(await logText(page)).toContain("3D 실패: 0x00CE2691 — 드라이버 되읽기에서 새 값이 확인되지 않았고, 이전 값으로 되돌리는 쓰기도 실패했습니다");
+    expect(await logText(page)).not.toContain("실패 항목은 이전 값으로 되돌렸습니다");
+    await shootCard(page, "#gpuCard", "netgpu-3d-stuck.png");
+
+    mark = app.journal().length;
+    await page.click("#btnNv3dRestore");
+    await toastStarts("3D 설정 2건을 되돌렸습니다");
+    expect(since(app, mark).map((l) => l.action)).toContain("nvidia-3d-restore");
+    await until(async () => (await page.$$eval("#nv3dTable tr.is-change", (rows) => rows.length)) === 2, "both rows to change again in the fresh plan");
+  });
+});
+
 describe("refusals start no engine run", () => {
   let s: Started;
   beforeAll(async () => {

@@ -164,6 +164,42 @@ describe("a desktop whose 1080p timing is reported as 59 Hz", () => {
   });
 });
 
+describe("a display that keeps its old mode after a switch", () => {
+  let app: AppFixture;
+  beforeAll(async () => {
+    app = await startApp(browser(), { scenario: { knobs: { "display-set": { displayNotConfirmed: true }, "display-fhd": { displayNotConfirmed: true } } } });
+    await startedUp(app);
+    await app.page.click("#tabBtnMedia");
+  });
+  afterAll(async () => app.close());
+
+  const toastIs = (page: Page, text: string) =>
+    page.waitForFunction((t) => document.getElementById("toast")?.textContent === t, text, { timeout: 15000 });
+
+  it("warns after [적용] and after a preset with the mode read back, never leaving 완료 as the last word", async () => {
+    const { page } = app;
+    await page.click('[data-dispres="1920x1080"]');
+    await page.click('#dispModes [data-disphz="165"]');
+    await page.click("#btnDispApply");
+    await toastIs(page, "해상도/주사율 변경을(를) 되읽어 확인하지 못했습니다 — 2560x1600 @240Hz");
+    expect(await classOf(page, "toast")).toBe("toast show warn");
+    expect(await logText(page)).toContain("✔ 해상도/주사율 변경 완료");
+    expect(await logText(page)).toContain("화면 모드 적용: 2560x1600 @240Hz — 변경을 확인하지 못했습니다");
+    await page.screenshot({ path: path.join(SCREENS, "media-switch-unconfirmed.png") });
+    await waitJournal(app, "status", 2);
+    await idle(page);
+    expect(await textOf(page, "stRes")).toBe("2560x1600 @240Hz");
+
+    await page.click('#dispPresets [data-preset="fhd"]');
+    await toastIs(page, "FHD 전환을(를) 되읽어 확인하지 못했습니다 — 2560x1600 @240Hz");
+    expect(await classOf(page, "toast")).toBe("toast show warn");
+    expect(await textOf(page, "dispPresetNote")).toMatch(/^전환을 되읽어 확인하지 못했습니다 — /);
+    await waitJournal(app, "status", 3);
+    await idle(page);
+    expect(await marked(page, "current")).toEqual(expect.arrayContaining(["2560x1600", "240"]));
+  });
+});
+
 describe("a laptop on Wi-Fi whose band and channel cannot be read", () => {
   it("draws the link card with unread values as unread and no router figure", async () => {
     const app = await startApp(browser(), { scenario: { base: "wifi-only" } });

@@ -94,6 +94,15 @@ describe("nvidia-power-apply", () => {
     expect(out.data).toMatchObject({ adopted: true });
   });
 
+  it.each([
+    { name: "without measurement", req: { limitW: 80 } },
+    { name: "with measurement", req: { limitW: 80, skipMeasure: false, seconds: 10 } },
+  ])("asked for the limit in force writes nothing and claims no applied write: $name", ({ req }) => {
+    const m = heldLaptop();
+    const out = nvPowerApply(writeInput(m), request(req), m);
+    expect(out).toMatchObject({ ok: true, state: null, data: { applied: false, adopted: false, restored: false, nothingToRestore: true, appliedReadBackW: 80, reason: "이미 80 W 입니다 — 바꿀 것이 없어 쓰지 않았습니다" } });
+  });
+
   it("on a GPU that does not enforce the limit reports the accepted request as learned, and changes nothing", () => {
     const m = heldLaptop();
     const out = nvPowerApply(writeInput(m), request({ limitW: 60, notEnforced: true }), m);

@@ -78,6 +78,16 @@ describe("the Afterburner card", () => {
     expect(text("abTask")).toBe("없음");
   });
 
+  it("[다시 확인] reads the card once and draws that answer", async () => {
+    h.ab.renderAb(status);
+    h.answers["ab-status"] = { ok: true, data: { ...status, taskExists: true } };
+    const again = document.querySelector<HTMLButtonElement>('[data-act="ab-status"]');
+    await h.click(again);
+    expect(actions(h)).toEqual(["ab-status"]);
+    expect(text("abTask")).toBe("등록됨");
+    expect(again?.disabled).toBe(false);
+  });
+
   it("shows engine texts as text", () => {
     h.ab.renderAb({ ...status, profiles: [profile("Profile7.cfg", false, { modified: '"><img src=x>', startupRaw: "<b>" })] });
     expect(document.querySelectorAll("#abProfiles img, #abProfiles b b")).toHaveLength(0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  nv3dConfirmText,
   nv3dExcludedText,
   nv3dLabel,
   nv3dOutcome,
@@ -96,6 +97,33 @@ describe("items to write", () => {
       ["0x00CE2691", true],
     ]);
   });
+
+  it.each<[string, unknown]>([
+    ["absent", undefined],
+    ["null", null],
+    ["a text", "0"],
+    ["not finite", Number.NaN],
+  ])("leaves out a row marked for change whose target is %s, and the dialog names it", (_name, value) => {
+    const shader = row({ settingId: "0x00AC8497", needsChange: true, value });
+    const built = nv3dPlanItems({ plan: [row({ settingId: "0x20C1221E", needsChange: true, value: 1 }), shader] }, false, true);
+    expect(built).toEqual({ ok: true, reason: null, items: [{ settingId: "0x20C1221E", value: 1, optional: false }], unread: ["0x00AC8497"] });
+    const text = built.ok ? nv3dConfirmText(built.items, false, built.unread) : "";
+    expect(text).toContain("· 0x20C1221E → 1\n\n목표값을 읽지 못해 쓰지 않는 항목: 0x00AC8497\n");
+    expect(text).not.toContain("0x00AC8497 →");
+  });
+
+  it("refuses when every row marked for change lacks its target, naming them", () => {
+    const plan = [row({ settingId: "0x00AC8497", needsChange: true, value: null }), row({ settingId: "0x20C1221E\n· 0x1 → 1", needsChange: true, value: null })];
+    expect(nv3dPlanItems({ plan }, false, true)).toEqual({
+      ok: false,
+      reason: "바꿀 항목의 목표값을 읽지 못했습니다(0x00AC8497, 0x20C1221E · 0x1 → 1) — 아무것도 쓰지 않습니다(엔진 호출 0회)",
+      items: [],
+    });
+  });
+
+  it("says nothing of left-out rows when none was left out", () => {
+    expect(nv3dConfirmText([{ settingId: "0x20C1221E", value: 1, optional: false }], false, [])).not.toContain("목표값을 읽지 못해");
+  });
 });
 
 describe("how the answers are told", () => {
@@ -104,7 +132,7 @@ describe("how the answers are told", () => {
   it("one failed of three: a warn hint, an error line and the warn toast", () => {
     const out = nv3dOutcome({
       ok: false,
-      data: { results: [result("applied", { restoreToken: "t" }), result("applied"), result("failed", { reason: "되읽기 불일치" })], appliedCount: 2, unchangedCount: 0, skipped: [], failCount: 1, keptCount: 28, revertFile: "C:\\r.json" },
+      data: { results: [result("applied", { restoreToken: "t" }), result("applied"), result("failed", { reason: "되읽기 불일치", after: 20 })], appliedCount: 2, unchangedCount: 0, skipped: [], failCount: 1, keptCount: 28, revertFile: "C:\\r.json" },
     });
     expect(out.lines.map((l) => l.level)).toEqual(["ok", "ok", "error"]);
     expect(out.lines[0]?.text).toBe("3D 적용·되읽기 확인: 0x00CE2691 텍스처 20 → 0 (복원 토큰 t)");
@@ -120,7 +148,40 @@ describe("how the answers are told", () => {
       { level: "warn", text: "3D 건너뜀: 0x00CE2691 — 백업 불가" },
     ]);
     expect(out.hint.text.endsWith(" · 되돌릴 것이 없어 기록을 만들지 않았습니다")).toBe(true);
-    expect(out.toast).toEqual({ kind: "ok", text: "바꾼 것이 없습니다(이미 최적)" });
+    expect(out.toast).toEqual({ kind: "warn", text: "건너뜀 1건 — 로그를 확인하세요" });
+  });
+
+  it.each<[string, Record<string, unknown>[], { kind: string; text: string }]>([
+    ["rows only skipped", [result("skipped"), result("skipped")], { kind: "warn", text: "건너뜀 2건 — 로그를 확인하세요" }],
+    ["rows already at their targets", [result("unchanged"), result("unchanged")], { kind: "ok", text: "바꾼 것이 없습니다(이미 최적)" }],
+    ["a row applied beside a skipped one", [result("applied"), result("skipped")], { kind: "ok", text: "3D 설정 적용·확인 완료(1건)" }],
+  ])("with no failure: %s", (_name, results, toast) => {
+    const applied = results.filter((r) => r["kind"] === "applied").length;
+    expect(nv3dOutcome({ ok: true, data: { results, appliedCount: applied, unchangedCount: 0, skipped: [], failCount: 0, keptCount: 28, revertFile: "" } }).toast).toEqual(toast);
+  });
+
+  it.each<[string, Record<string, unknown>[], number, string, string | null]>([
+    ["every failed row read back at its old value", [result("failed", { after: 20 }), result("failed", { id: "0x20C1221E", before: 0, after: 0 })], 2, "3D 설정 일부 실패(2건) — 실패 항목은 이전 값으로 되돌렸습니다", null],
+    [
+      "one left at the new value",
+      [result("failed", { after: 20 }), result("failed", { id: "0x00AC8497", nameKo: "셰이더 캐시", before: 4096, after: 4294967295 })],
+      2,
+      "3D 설정 일부 실패(2건) — 이전 값으로 되돌리지 못한 항목: 0x00AC8497 셰이더 캐시. [되돌리기] 를 누르세요",
+      " · 이전 값으로 되돌리지 못한 항목: 0x00AC8497 셰이더 캐시 — [되돌리기] 를 누르세요",
+    ],
+    ["one whose value was not read back", [result("failed", { after: null })], 1, "3D 설정 일부 실패(1건) — 이전 값으로 되돌리지 못한 항목: 0x00CE2691 텍스처. [되돌리기] 를 누르세요", " · 이전 값으로 되돌리지 못한 항목: 0x00CE2691 텍스처 — [되돌리기] 를 누르세요"],
+    [
+      "more failures counted than listed",
+      [result("failed", { after: 20 })],
+      2,
+      "3D 설정 일부 실패(2건) — 실패 항목을 이전 값으로 되돌렸는지 확인하지 못했습니다. [되돌리기] 를 누르세요",
+      " · 실패 항목을 이전 값으로 되돌렸는지 확인하지 못했습니다 — [되돌리기] 를 누르세요",
+    ],
+  ])("claims a revert only when it shows: %s", (_name, results, failCount, toast, hintTail) => {
+    const out = nv3dOutcome({ ok: false, data: { results, appliedCount: 0, unchangedCount: 0, skipped: [], failCount, keptCount: 28, revertFile: "C:\\r.json" } });
+    expect(out.toast).toEqual({ kind: "warn", text: toast });
+    const base = `적용 0건 · 이미 최적 0건 · 건너뜀 0건 · 실패 ${failCount}건 · 건드리지 않고 보고한 설정 28건 · 되돌리기 기록: C:\\r.json`;
+    expect(out.hint).toEqual({ warn: true, text: base + (hintTail ?? "") });
   });
 
   it("prints counts the engine did not report as unread", () => {

@@ -221,6 +221,20 @@ describe("how an apply's answer is told", () => {
       changed: false,
     },
     {
+      name: "the limit already in force, nothing written",
+      answer: rec({ adopted: false, measured: false, applied: false, verifyApplied: true, nothingToRestore: true, limitW: 70, appliedReadBackW: 70.004 }),
+      line: ["info", "전력 한도 변경 없음: 이미 70.004 W 입니다 — 바꾸지 않았습니다"],
+      toast: ["ok", "이미 70.004 W 입니다 — 바꾸지 않았습니다"],
+      changed: false,
+    },
+    {
+      name: "the limit already in force, the read-back not given",
+      answer: rec({ measured: true, nothingToRestore: true, limitW: 70 }),
+      line: ["info", "전력 한도 변경 없음: 이미 70 W 입니다 — 바꾸지 않았습니다"],
+      toast: ["ok", "이미 70 W 입니다 — 바꾸지 않았습니다"],
+      changed: false,
+    },
+    {
       name: "a measured apply neither adopted nor set back",
       answer: rec({ adopted: false, measured: true, applied: true, restored: false }),
       line: ["warn", "전력 한도 적용 결과를 확인하지 못했습니다 — 한도를 확인하세요"],
@@ -247,6 +261,10 @@ describe("how an apply's answer is told", () => {
     ["a time-out", { ok: false, error: "시간 초과 (140초)", data: null, logs: [] }],
   ])("%s has no closing toast: the wrapper's failure stands", (_name, answer) => {
     expect(told(answer)).toEqual({ line: null, toast: null, observed: undefined, changed: false });
+  });
+
+  it("a success without its record still gets a closing toast, since the wrapper words none", () => {
+    expect(told({ ok: true, logs: [] })).toEqual({ line: null, toast: { kind: "warn", text: "전력 한도 적용 결과를 확인하지 못했습니다 — 한도를 확인하세요" }, observed: undefined, changed: false });
   });
 
   it("writes an unread value as unread", () => {

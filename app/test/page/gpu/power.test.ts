@@ -93,6 +93,26 @@ describe("the endings of the writes", () => {
     expect($("nvLimitNow")?.textContent).toBe("52.00 W");
   });
 
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      "a measured apply that set the old limit back",
+      { adopted: false, measured: true, applied: true, verifyApplied: true, restored: true, restoreReason: "측정에서 나아지지 않아 원래 55 W 로 되돌렸습니다", limitW: 50 },
+      "되돌렸습니다: 측정에서 나아지지 않아 원래 55 W 로 되돌렸습니다",
+      "측정 결과 되돌렸습니다",
+    ],
+    ["an apply to the limit in force", { adopted: false, measured: false, applied: false, verifyApplied: true, nothingToRestore: true, limitW: 55, appliedReadBackW: 55 }, "전력 한도 변경 없음: 이미 55 W 입니다 — 바꾸지 않았습니다", "이미 55 W 입니다 — 바꾸지 않았습니다"],
+  ])("%s words its own outcome: no 완료 in the log, its own toast, no change counted", async (_name, data, line, toast) => {
+    started();
+    input().value = String(data["limitW"]);
+    h.answers["nvidia-power-apply"] = { ok: true, data, logs: [], error: null };
+    await write.nvApplyPower();
+    expect(logLines().some((l) => /^✔ NVIDIA 전력 한도 적용 \(\d+ms\)$/.test(l))).toBe(true);
+    expect(logLines().filter((l) => l.includes("완료"))).toEqual([]);
+    expect(logLines()).toContain(line);
+    expect(toastText()).toBe(toast);
+    expect(page.state.nvPowerChanged).not.toBe(true);
+  });
+
   it("the refresh reads the profile directly, so the restore's own toast is the last one; a failed read shows only in the block", async () => {
     started();
     h.answers["nvidia-power-restore"] = { ok: true, data: { ok: true, targetSource: "recorded", targetW: 45, finalW: 45 }, logs: [] };

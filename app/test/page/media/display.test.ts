@@ -252,3 +252,31 @@ describe("presets through the dispatcher", () => {
     expect(h.page.state.display?.["current"]).toEqual({ w: 1920, h: 1080, hz: 60 });
   });
 });
+
+describe("a switch the engine could not read back", () => {
+  beforeEach(() => {
+    h.display.renderDisplay(info({ w: 2560, h: 1440, hz: 240 }));
+    h.answers["status"] = { ok: true, data: { sys: { gpu: "GPU" }, display: info({ w: 2560, h: 1440, hz: 240 }) } };
+  });
+  const unconfirmed = (over: object = {}) => ({ ok: true, data: { label: "QHD", w: 2560, h: 1440, hz: 240, actualHz: 240, changed: false, confirmed: false, reason: "", ...over } });
+  const viaApply = async () => {
+    await h.click(tile("1920x1080"));
+    await h.click(chip(60));
+    await h.click(apply());
+  };
+  const viaPreset = (key: string) => () => h.click(document.querySelector(`#dispPresets [data-preset="${key}"]`));
+
+  it.each<[string, string, () => Promise<void>, unknown, [string, string]]>([
+    ["[적용]", "display-set", viaApply, unconfirmed(), ["toast show warn", "해상도/주사율 변경을(를) 되읽어 확인하지 못했습니다 — 2560x1440 @240Hz"]],
+    ["a preset", "display-fhd", viaPreset("fhd"), unconfirmed({ actualHz: 239 }), ["toast show warn", "FHD 전환을(를) 되읽어 확인하지 못했습니다 — 2560x1440 @239Hz"]],
+    ["a preset, nothing read back", "display-4k", viaPreset("4k"), unconfirmed({ w: null, h: null, hz: null, actualHz: null }), ["toast show warn", "4K UHD 전환을(를) 되읽어 확인하지 못했습니다 — 되읽은 모드 확인 불가"]],
+    ["a confirmed preset", "display-fhd", viaPreset("fhd"), unconfirmed({ w: 1920, h: 1080, hz: 60, actualHz: 60, confirmed: true, changed: true }), ["toast show ok", "FHD 전환 완료"]],
+    ["a failed switch", "display-set", viaApply, { ok: false, error: "드라이버가 거부했습니다", data: { confirmed: false } }, ["toast show err", "실패: 드라이버가 거부했습니다"]],
+  ])("%s: the wrapper's toast, then the mode read back as a warning when unconfirmed", async (_name, action, click, answer, toast) => {
+    h.answers[action] = answer;
+    await click();
+    await settle();
+    expect(actions(h)[0]).toBe(action);
+    expect(toastNow()).toEqual(toast);
+  });
+});

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createVornel } from "../../../src/shared/bridge";
 import * as registry from "../../../src/renderer/page/shell/features";
-import { run } from "../../../src/renderer/page/shell/run";
+import { direct, run } from "../../../src/renderer/page/shell/run";
 import { state } from "../../../src/renderer/page/shell/state";
 import type { BridgeTransport } from "../../../src/shared/channels";
 
@@ -94,6 +94,24 @@ describe("the run wrapper", () => {
     expect(toastNow()).toEqual(["toast show err", "실행 실패"]);
     expect(document.getElementById("overlay")?.className).toBe("overlay");
     expect(state.ad.successCount).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ["null", null],
+    ["nothing", undefined],
+    ["a text", "ok"],
+    ["a number", 1],
+    ["a list", [{ ok: true }]],
+  ])("tells an answer of %s as a failure, and the reads straight through the bridge get a failure too", async (_name, bad) => {
+    const reason = "엔진 응답이 없거나 형식이 맞지 않습니다 (엔진 로그를 확인하십시오)";
+    reply = async () => bad;
+    expect(await run("rebar-status")).toEqual({ ok: false, error: reason });
+    expect(lines()[1]).toEqual(["l-error", `✘ ReBAR 확인 실패: ${reason}`]);
+    expect(sent[1]).toEqual({ message: expect.stringMatching(/^✘ ReBAR 확인 실패 \(\d+ms\): 엔진 응답이 없거나/), level: "error" });
+    expect(toastNow()).toEqual(["toast show err", `실패: ${reason.slice(0, 60)}`]);
+    expect(document.getElementById("overlay")?.className).toBe("overlay");
+    expect(state.ad.successCount).toBe(0);
+    expect(await direct("ab-status")).toEqual({ ok: false, error: reason });
   });
 
   it("words a self-reporting success by its outcome, without 완료", async () => {

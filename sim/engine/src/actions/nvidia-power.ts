@@ -205,7 +205,8 @@ export function nvPowerApply(
 
   if (Math.abs(limitW - current) < SAME_W) {
     const reason = `이미 ${current} W 입니다 — 바꿀 것이 없어 쓰지 않았습니다`;
-    return { ok: true, data: { ...base, appliedReadBackW: current, nothingToRestore: true, reason }, logs: [reason], error: null, state: null };
+    // nothing was asked of the driver: no `applied`, so the page counts no change
+    return { ok: true, data: { ...base, applied: false, appliedReadBackW: current, nothingToRestore: true, reason }, logs: [reason], error: null, state: null };
   }
 
   if (!measure) {

@@ -2,6 +2,7 @@
 // driver's Korean names can invert a setting's meaning, so they are labels),
 // the items to write, and how the engine's answers are told.
 import { esc } from "../shell/format";
+import { foldLine } from "../../../shared/fold";
 import { isRecord, listOf, type Rec } from "../../../shared/values";
 import type { Told } from "./gate";
 import { countText, numOf, textOrNull } from "./nv-format";
@@ -86,32 +87,45 @@ export interface Drs3dPlanItem {
   optional: boolean;
 }
 
-export type Nv3dItems = { ok: true; reason: null; items: Drs3dPlanItem[] } | { ok: false; reason: string; items: Drs3dPlanItem[] };
+/** `unread`: the rows marked for change whose target was not read; they are left out and named in the dialog. */
+export type Nv3dItems =
+  | { ok: true; reason: null; items: Drs3dPlanItem[]; unread: string[] }
+  | { ok: false; reason: string; items: Drs3dPlanItem[] };
 
 export function nv3dPlanItems(preview: unknown, quality: boolean, confirmed: boolean): Nv3dItems {
   if (!confirmed) return { ok: false, reason: "쓰기 확인 체크박스를 먼저 고르세요 — 무엇을 쓰는지 확인해야 씁니다", items: [] };
   if (!isRecord(preview) || !Array.isArray(preview["plan"])) {
     return { ok: false, reason: "3D 계획을 아직 읽지 못했습니다 — [한도 다시 읽기] 로 감지를 다시 실행하세요", items: [] };
   }
-  const items = (preview["plan"] as unknown[])
-    .filter((r): r is Rec => isRecord(r) && r["needsChange"] === true && (r["optional"] !== true || quality))
-    .map((r) => ({ settingId: typeof r["settingId"] === "string" ? r["settingId"] : "", value: Number(r["value"]), optional: r["optional"] === true }));
+  const marked = (preview["plan"] as unknown[]).filter((r): r is Rec => isRecord(r) && r["needsChange"] === true && (r["optional"] !== true || quality));
+  const idOf = (r: Rec): string => (typeof r["settingId"] === "string" ? r["settingId"] : "");
+  // a target that was not read is never sent as a number of the page's making (0 turns the shader cache off)
+  const unread = marked.filter((r) => numOf(r["value"]) === null).map((r) => foldLine(idOf(r), 40) || "?");
+  const items = marked
+    .filter((r) => numOf(r["value"]) !== null)
+    .map((r) => ({ settingId: idOf(r), value: r["value"] as number, optional: r["optional"] === true }));
+  if (items.length === 0 && unread.length > 0) {
+    return { ok: false, reason: `바꿀 항목의 목표값을 읽지 못했습니다(${unread.join(", ")}) — 아무것도 쓰지 않습니다(엔진 호출 0회)`, items: [] };
+  }
   if (items.length === 0) {
     return { ok: false, reason: "바꿀 항목이 없습니다 — 이미 최적이거나(또는 백업할 현재값이 없어 건너뜀) 아무것도 쓰지 않습니다(엔진 호출 0회)", items: [] };
   }
-  return { ok: true, reason: null, items };
+  return { ok: true, reason: null, items, unread };
 }
 
-export function nv3dConfirmText(items: readonly Drs3dPlanItem[], quality: boolean): string {
+export function nv3dConfirmText(items: readonly Drs3dPlanItem[], quality: boolean, unread: readonly string[] = []): string {
   const lines = [
     "NVIDIA 3D 설정에 다음 값을 씁니다:",
     "",
     ...items.map((i) => `· ${i.settingId} → ${i.value}${i.optional ? " (품질 복원 · 선택)" : ""}`),
+  ];
+  if (unread.length > 0) lines.push("", `목표값을 읽지 못해 쓰지 않는 항목: ${unread.join(", ")}`);
+  lines.push(
     "",
     "검증된 소수만 바꿉니다. 나머지 3D 설정은 건드리지 않습니다.",
     "새로 실행되는 앱부터 반영됩니다 — 게임을 껐다 켜야 합니다.",
     "드라이버에서 되읽어 확인하고, 확인되지 않으면 이전 값으로 되돌립니다.",
-  ];
+  );
   if (quality) lines.push("", "품질 복원(선택)을 포함했습니다 — 성능을 한 자릿수 % 이하 내주고 밉 밴딩을 없앱니다.");
   lines.push("", "계속할까요?");
   return lines.join("\n");
@@ -119,10 +133,17 @@ export function nv3dConfirmText(items: readonly Drs3dPlanItem[], quality: boolea
 
 const shownValue = (v: unknown): string => (v === null || v === undefined ? "—" : String(v));
 
+const TOLD_KINDS = ["applied", "unchanged", "skipped"];
+
+/** A failed row the read-back shows at its value from before; one without both values was not seen set back. */
+const setBack = (r: Rec): boolean => numOf(r["before"]) !== null && numOf(r["after"]) === numOf(r["before"]);
+
 /**
  * How an optimise's answer is told. An answer without per-row results takes
  * the failure road with its reason, never "이미 최적"; a count the engine did
- * not report is printed as unread.
+ * not report is printed as unread. A revert is claimed only when every failed
+ * row reads back at its value from before; rows that were only skipped are
+ * no "이미 최적" either.
  */
 export function nv3dOutcome(answer: unknown): Told {
   const a = isRecord(answer) ? answer : {};
@@ -132,9 +153,10 @@ export function nv3dOutcome(answer: unknown): Told {
     return { lines: [], hint: { text: `3D 설정을 적용하지 못했습니다 — ${reason}`, warn: true }, toast: { text: "3D 설정을 적용하지 못했습니다", kind: "err" } };
   }
   const results = (d["results"] as unknown[]).map((r) => (isRecord(r) ? r : {}));
+  const nameOf = (r: Rec): string => textOrNull(r["nameKo"]) ?? textOrNull(r["name"]) ?? "";
   const lines: Told["lines"] = results.map((r) => {
     const id = shownValue(r["id"]);
-    const name = textOrNull(r["nameKo"]) ?? textOrNull(r["name"]) ?? "";
+    const name = nameOf(r);
     const kind = r["kind"];
     if (kind === "applied") {
       const token = textOrNull(r["restoreToken"]);
@@ -144,21 +166,33 @@ export function nv3dOutcome(answer: unknown): Told {
     if (kind === "skipped") return { text: `3D 건너뜀: ${id} — ${shownValue(r["reason"])}`, level: "warn" };
     return { text: `3D 실패: ${id} — ${textOrNull(r["reason"]) ?? "사유 없음"}`, level: "error" };
   });
+  const failedRows = results.filter((r) => !TOLD_KINDS.includes(String(r["kind"])));
   const failCount = numOf(d["failCount"]);
-  const anyFailed = failCount !== null ? failCount > 0 : results.some((r) => !["applied", "unchanged", "skipped"].includes(String(r["kind"])));
+  const anyFailed = failCount !== null ? failCount > 0 : failedRows.length > 0;
   const appliedCount = numOf(d["appliedCount"]);
   const anyApplied = appliedCount !== null ? appliedCount > 0 : results.some((r) => r["kind"] === "applied");
+  const skippedRows = results.filter((r) => r["kind"] === "skipped").length;
   const skipped = Array.isArray(d["skipped"]) ? String((d["skipped"] as unknown[]).length) : "미상";
   const revert = textOrNull(d["revertFile"]);
+  // rows the engine counted as failed but did not list cannot be seen set back
+  const allSetBack = failedRows.every(setBack) && (failCount === null || failCount <= failedRows.length);
+  const notBack = failedRows.filter((r) => !setBack(r)).map((r) => `${shownValue(r["id"])}${nameOf(r) ? ` ${nameOf(r)}` : ""}`);
+  const leftChanged = notBack.length > 0 ? `이전 값으로 되돌리지 못한 항목: ${notBack.join(", ")}` : "실패 항목을 이전 값으로 되돌렸는지 확인하지 못했습니다";
   const hint =
     `적용 ${countText(d["appliedCount"])}건 · 이미 최적 ${countText(d["unchangedCount"])}건 · 건너뜀 ${skipped}건 · 실패 ${countText(d["failCount"])}건 · ` +
-    `건드리지 않고 보고한 설정 ${countText(d["keptCount"])}건${revert ? ` · 되돌리기 기록: ${revert}` : " · 되돌릴 것이 없어 기록을 만들지 않았습니다"}`;
+    `건드리지 않고 보고한 설정 ${countText(d["keptCount"])}건${revert ? ` · 되돌리기 기록: ${revert}` : " · 되돌릴 것이 없어 기록을 만들지 않았습니다"}` +
+    (anyFailed && !allSetBack ? ` · ${leftChanged} — [되돌리기] 를 누르세요` : "");
   // without its count, a toast names no number
+  const failedHead = `3D 설정 일부 실패${failCount !== null ? `(${failCount}건)` : ""}`;
   const toast: Told["toast"] = anyFailed
-    ? { text: `3D 설정 일부 실패${failCount !== null ? `(${failCount}건)` : ""} — 실패 항목은 이전 값으로 되돌렸습니다`, kind: "warn" }
+    ? allSetBack
+      ? { text: `${failedHead} — 실패 항목은 이전 값으로 되돌렸습니다`, kind: "warn" }
+      : { text: `${failedHead} — ${leftChanged}. [되돌리기] 를 누르세요`, kind: "warn" }
     : anyApplied
       ? { text: `3D 설정 적용·확인 완료${appliedCount !== null ? `(${appliedCount}건)` : ""}`, kind: "ok" }
-      : { text: "바꾼 것이 없습니다(이미 최적)", kind: "ok" };
+      : skippedRows > 0
+        ? { text: `건너뜀 ${skippedRows}건 — 로그를 확인하세요`, kind: "warn" }
+        : { text: "바꾼 것이 없습니다(이미 최적)", kind: "ok" };
   return { lines, hint: { text: hint, warn: anyFailed }, toast };
 }
 

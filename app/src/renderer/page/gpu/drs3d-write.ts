@@ -16,7 +16,7 @@ export async function nv3dApply(): Promise<EngineAnswer | null | undefined> {
     return undefined;
   }
   logBoth(`3D 설정 최적화 확인 요청: ${built.items.map((i) => `${i.settingId}=${i.value}`).join(", ")}`, "info");
-  if (!window.confirm(nv3dConfirmText(built.items, quality))) {
+  if (!window.confirm(nv3dConfirmText(built.items, quality, built.unread))) {
     noEngineCall("3D 설정 최적화 취소(사용자가 확인창에서 취소)", "info");
     return undefined;
   }

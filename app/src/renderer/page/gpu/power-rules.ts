@@ -232,7 +232,7 @@ export interface NvApplyOutcome {
   toast: Toast | null;
   /** what the answer observed of limits the GPU did not enforce */
   observed: unknown;
-  /** the apply changed the limit (adopted, or applied and read back) */
+  /** the apply changed the limit (adopted, or applied and read back and not set back) */
   changed: boolean;
 }
 
@@ -252,10 +252,12 @@ const UNJUDGED = "전력 한도 적용 결과를 확인하지 못했습니다 �
 export function nvApplyOutcome(answer: unknown, planLimitW: number): NvApplyOutcome {
   const a = isRecord(answer) ? answer : {};
   const d = isRecord(a["data"]) ? a["data"] : null;
-  if (!d) return { line: null, toast: null, observed: undefined, changed: false };
+  // the wrapper words no success of this action, so a success without its record still gets its toast
+  if (!d) return { line: null, toast: a["ok"] === true ? { text: UNJUDGED, kind: "warn" } : null, observed: undefined, changed: false };
   const limit = short(planLimitW);
   const readBack = watts(d["appliedReadBackW"]);
-  const changed = d["adopted"] === true || (d["applied"] === true && d["verifyApplied"] === true);
+  // a limit set back is no change, however the write before it read back
+  const changed = d["adopted"] === true || (d["applied"] === true && d["verifyApplied"] === true && d["restored"] !== true);
   const told = (line: NvApplyOutcome["line"], toast: Toast): NvApplyOutcome => ({ line, toast, observed: d["unsupported"], changed });
 
   if (d["adopted"] === true) {
@@ -291,6 +293,11 @@ export function nvApplyOutcome(answer: unknown, planLimitW: number): NvApplyOutc
     return told({ text: `되돌렸습니다: ${why}`, level: "warn" }, { text: "측정 결과 되돌렸습니다", kind: "warn" });
   }
   if (a["ok"] !== true) return told(null, { text: `적용하지 못했습니다 — ${failureReason(a)}`, kind: "err" });
+  if (d["applied"] !== true && d["nothingToRestore"] === true) {
+    // the limit in force already was the target: nothing was written
+    const already = `이미 ${numOf(d["appliedReadBackW"]) !== null ? readBack : limit} W 입니다 — 바꾸지 않았습니다`;
+    return told({ text: `전력 한도 변경 없음: ${already}`, level: "info" }, { text: already, kind: "ok" });
+  }
   return told({ text: UNJUDGED, level: "warn" }, { text: UNJUDGED, kind: "warn" });
 }
 

@@ -34,6 +34,23 @@ export const PF_GOTO: Readonly<Record<string, { anchor: { id: string } | { act: 
 
 const dataOf = (a: unknown): unknown => (isRecord(a) ? a["data"] : undefined);
 
+/**
+ * The warning after a display switch the engine could not read back: the
+ * wrapper has said "완료" for the run, so the mode actually read back is told
+ * next to it. Null for a confirmed switch and for a failed run (told already).
+ */
+export function unconfirmedSwitchText(action: string, answer: unknown): string | null {
+  const d = dataOf(answer);
+  if (!isOk(answer) || !isRecord(d) || d["confirmed"] !== false) return null;
+  const mode = modeText(d["w"], d["h"], numOf(d["actualHz"]) ?? d["hz"]) || "되읽은 모드 확인 불가";
+  return `${labelOf(action)}을(를) 되읽어 확인하지 못했습니다 — ${mode}`;
+}
+
+function warnUnconfirmed(action: string, answer: unknown): void {
+  const text = unconfirmedSwitchText(action, answer);
+  if (text) toast(text, "warn");
+}
+
 function readBenchSeconds(): number {
   const el = $("benchSeconds") as HTMLSelectElement | HTMLInputElement | null;
   const n = Number(el?.value);
@@ -98,7 +115,8 @@ async function afterRun(act: string, answer: EngineAnswer | null, button: HTMLEl
   }
   if (act === "bench-run") features.renderBench?.(data);
   if (act === "ab-status") features.renderAb?.(data);
-  if (act.startsWith("ab-") && isOk(answer)) {
+  // the card's own read is drawn above; only its writes are followed by one
+  if (act.startsWith("ab-") && act !== "ab-status" && isOk(answer)) {
     const ab = await direct("ab-status");
     if (isOk(ab)) features.renderAb?.(dataOf(ab));
   }
@@ -193,7 +211,10 @@ async function genericAct(button: HTMLElement): Promise<void> {
     (button as HTMLButtonElement).disabled = false;
   }
   await afterRun(act, answer, button);
-  if (DISPLAY_SWITCHES.has(act)) rereadVideo();
+  if (DISPLAY_SWITCHES.has(act)) {
+    warnUnconfirmed(act, answer);
+    rereadVideo();
+  }
   if (STATUS_REREAD_WRITES.has(act)) renderStatus(await direct("status"));
 }
 
@@ -311,6 +332,7 @@ async function displayApply(button: HTMLButtonElement): Promise<void> {
     if (data["confirmed"] === false) log(`${line} — 변경을 확인하지 못했습니다`, "warn");
     else log(line, "ok");
   }
+  warnUnconfirmed("display-set", answer);
   features.updateDispPick?.();
   rereadVideo();
   void direct("status").then(

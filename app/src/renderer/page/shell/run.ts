@@ -77,6 +77,13 @@ export const SELF_REPORTING: ReadonlySet<string> = new Set([
   "sysmain-repair",
 ]);
 
+/**
+ * Actions whose success may still mean nothing changed (a measured power apply
+ * that set the old limit back): the caller words the outcome from the answer,
+ * so `run` says neither "완료" nor a toast of its own for them.
+ */
+export const OWN_OUTCOME: ReadonlySet<string> = new Set(["nvidia-power-apply"]);
+
 /** Actions whose success does not count toward the recommendation card. */
 export const AD_PASSIVE: ReadonlySet<string> = new Set(["status"]);
 
@@ -118,13 +125,21 @@ export interface EngineAnswer {
 /** An engine answer that says it succeeded. */
 export const isOk = (a: unknown): a is EngineAnswer & { ok: true } => isRecord(a) && a["ok"] === true;
 
+export const NO_ANSWER = "엔진 응답이 없거나 형식이 맞지 않습니다 (엔진 로그를 확인하십시오)";
+
+/** The answer without bidi controls, so no engine text shows in another order than it was written; a missing or non-record answer becomes a failure. */
+function answerOf(raw: unknown): EngineAnswer {
+  const answer = withoutBidiControls(raw);
+  return isRecord(answer) ? (answer as EngineAnswer) : { ok: false, error: NO_ANSWER };
+}
+
 /**
  * A read straight through the bridge: no overlay, no action lines, no toast. Rejects when the bridge is missing or its call fails.
- * Like `run`, it hands on the answer without bidi controls, so no engine text shows in another order than it was written.
+ * Like `run`, it hands on a missing or non-record answer as a failure, which the caller reports as any other.
  */
 export async function direct(action: string, options?: unknown): Promise<EngineAnswer> {
   const b = bridgeOrThrow();
-  return withoutBidiControls(await b.run(action, options)) as EngineAnswer;
+  return answerOf(await b.run(action, options));
 }
 
 export async function run(action: string, options: unknown = {}): Promise<EngineAnswer | null> {
@@ -138,7 +153,7 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
   let answer: EngineAnswer;
   try {
     const b = bridgeOrThrow();
-    answer = withoutBidiControls(await b.run(action, opts)) as EngineAnswer;
+    answer = answerOf(await b.run(action, opts));
   } catch (err) {
     busy(false);
     log(`실행 실패: ${messageOf(err)}`, "error");
@@ -163,6 +178,8 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
         const item = present(f.id) ? f.id : present(f.name) ? f.name : "?";
         log(`   ↳ ${String(item)}: ${String(f.error)}`, "error");
       }
+    } else if (OWN_OUTCOME.has(action)) {
+      log(`✔ ${label} (${ms}ms)`, "ok");
     } else {
       log(`✔ ${label} 완료 (${ms}ms)`, "ok");
       toast(`${label} 완료`, "ok");
