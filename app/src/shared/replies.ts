@@ -285,7 +285,10 @@ export interface AdSlotsResult {
   slots: AdSlot[];
   /** Slots accepted by normalising, before matching; only after an answer. */
   total?: number;
+  /** The first refused slots, at most 20; only after an answer. */
   rejected?: AdRejection[];
+  /** Every refused slot, listed or not; only after an answer. */
+  rejectedCount?: number;
   source: "server" | "error";
   calls: 0 | 1;
   error: string | null;

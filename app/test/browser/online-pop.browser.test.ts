@@ -17,6 +17,25 @@ const SLOTS = [
 
 const logLines = (page: Page): Promise<string[]> =>
   page.evaluate(() => Array.from(document.querySelectorAll("#log div")).map((d) => (d.textContent ?? "").replace(/^\[\d\d:\d\d:\d\d\] /, "")));
+/** Two reading card buttons: a quick one and one whose answer takes a while. */
+const addReadingButtons = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    for (const [id, act] of [["tRead", "rebar-status"], ["tSlow", "display-status"]] as const) {
+      const b = document.createElement("button");
+      b.id = id;
+      b.className = "btn";
+      b.dataset["act"] = act;
+      b.textContent = act;
+      document.getElementById("oneclickSec")?.prepend(b);
+    }
+  });
+/** Waits until the log holds `n` lines that match the pattern. */
+const logLinesReach = (page: Page, pattern: RegExp, n: number, timeout = 15000) =>
+  page.waitForFunction(
+    ([source, count]) => Array.from(document.querySelectorAll("#log div")).filter((d) => new RegExp(source).test(d.textContent ?? "")).length >= count,
+    [pattern.source, n] as const,
+    { timeout },
+  );
 const popShown = (page: Page) => page.evaluate(() => !(document.getElementById("adPop") as HTMLElement).hidden);
 
 describe("the recommendation card", () => {
@@ -46,17 +65,7 @@ describe("the recommendation card", () => {
     installAdRoutes(server, SLOTS);
     app = await startApp(browser(), { env: { ROVAZIZE_API_BASE: server.url }, scenario: { knobs: { "display-status": { delayMs: 1200 } } } });
     await startedUp(app);
-    // Two reading card buttons: a quick one and one whose answer takes a while.
-    await app.page.evaluate(() => {
-      for (const [id, act] of [["tRead", "rebar-status"], ["tSlow", "display-status"]] as const) {
-        const b = document.createElement("button");
-        b.id = id;
-        b.className = "btn";
-        b.dataset["act"] = act;
-        b.textContent = act;
-        document.getElementById("oneclickSec")?.prepend(b);
-      }
-    });
+    await addReadingButtons(app.page);
   });
   afterAll(async () => {
     await app.close();
@@ -154,5 +163,42 @@ describe("the recommendation card", () => {
     expect(await succeed()).toEqual(["광고 생략: circuit-open"]);
     expect(slotRequests()).toHaveLength(asked);
     expect(await popShown(app.page)).toBe(false);
+  });
+});
+
+describe("a flood of refused slots", () => {
+  const FLOOD = 120_000;
+  let server: LoopbackServer;
+  let app: AppFixture;
+
+  beforeAll(async () => {
+    server = await new LoopbackServer().start();
+    installAdRoutes(server, Array.from({ length: FLOOD }, () => 1));
+    app = await startApp(browser(), { env: { ROVAZIZE_API_BASE: server.url } });
+    await startedUp(app);
+    await addReadingButtons(app.page);
+  });
+  afterAll(async () => {
+    await app.close();
+    await server.close();
+  });
+
+  it("is logged as its total, twenty refusals and one line for the rest, and the page answers its next click", async () => {
+    const before = (await logLines(app.page)).length;
+    await app.page.click("#tRead");
+    await logLinesReach(app.page, /그 밖의 거부/, 1);
+    const lines = (await logLines(app.page)).slice(before);
+    expect(lines.filter((l) => l.startsWith("광고"))).toEqual([`광고 생략: no-slots (서버 슬롯 0개 · 조건 일치 0개 · 거부 ${FLOOD}개)`]);
+    const refusals = lines.filter((l) => l.startsWith("   ↳"));
+    expect(refusals).toEqual([...Array.from({ length: 20 }, () => "   ↳ 슬롯 거부 (id 없음): 슬롯이 객체가 아니다"), `   ↳ 그 밖의 거부 ${FLOOD - 20}개`]);
+    // the log still ends scrolled to its last line
+    expect(await app.page.evaluate(() => {
+      const box = document.getElementById("log") as HTMLElement;
+      return box.scrollHeight > box.clientHeight && Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) <= 1;
+    })).toBe(true);
+    await app.page.locator("#log").screenshot({ path: path.join(SCREENS, "ad-flood-log.png") });
+
+    await app.page.click("#tRead");
+    await logLinesReach(app.page, /✔ ReBAR 확인 완료/, 2, 10000);
   });
 });

@@ -112,14 +112,37 @@ export function listFolder(dir: string, winPath: string): DiskEntry[] | null {
   return out;
 }
 
-/** true when `file`'s real folder lies inside `dir`'s real folder: nothing reached through a link passes. */
-export function insideFolder(dir: string, file: string): boolean {
+/** How a path is reached from the disk root; see `reach`. */
+export type Reach = "inside" | "link" | "missing";
+
+const within = (base: string, p: string): boolean => {
+  const rel = path.relative(base, p);
+  return rel === "" || (rel !== ".." && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
+};
+
+/**
+ * How `target` is reached from `root`: "inside" when no folder on the way
+ * (the target included) is a symbolic link or junction and its real location
+ * lies inside the root's; "link" when one is, or when it ends up outside;
+ * "missing" when a step is not there. Every step is checked, not only the
+ * last, since a linked ancestor carries a deletion anywhere it points.
+ * Node reports a Windows junction as a symbolic link, so both are caught.
+ */
+export function reach(root: string, target: string): Reach {
+  if (!within(root, target)) return "link";
+  let at = root;
+  for (const part of path.relative(root, target).split(path.sep)) {
+    if (part === "") continue;
+    at = path.join(at, part);
+    try {
+      if (fs.lstatSync(at).isSymbolicLink()) return "link";
+    } catch {
+      return "missing";
+    }
+  }
   try {
-    const base = fs.realpathSync(dir);
-    const parent = fs.realpathSync(path.dirname(file));
-    const rel = path.relative(base, parent);
-    return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+    return within(fs.realpathSync(root), fs.realpathSync(target)) ? "inside" : "link";
   } catch {
-    return false;
+    return "missing";
   }
 }

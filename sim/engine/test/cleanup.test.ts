@@ -108,3 +108,45 @@ describe("cleanup-scan and cleanup-run over the simulated disk", () => {
     for (const sample of HOSTILE_SAMPLES) expect(scan.data.targets[0].title).toContain(sample);
   });
 });
+
+describe("a link on the way from the disk root to a clean-up folder", () => {
+  const UPDATE = "C:\\Windows\\SoftwareDistribution\\Download";
+  const PSF = ["b3c1", "windows11.0-kb5039212-x64.psf"];
+  const outsidePool = engineRoots();
+
+  // the linked folder ranges from the drive itself down to a folder inside the target
+  it.each([
+    ["the drive", "C:\\"],
+    ["an ancestor of the target folder", "C:\\Windows\\SoftwareDistribution"],
+    ["the target folder itself", UPDATE],
+    ["a folder inside the target", `${UPDATE}\\b3c1`],
+  ])("through %s: nothing outside the data root is measured or deleted", async (_name, linked) => {
+    const root = pool.fresh();
+    const outside = outsidePool.fresh();
+    const first = byId((await engineAnswer(root, "cleanup-scan")).data);
+    expect(first["windows-update"]).toMatchObject({ bytes: 612 * MB + 77, files: 1 });
+
+    const moved = path.join(outside, "moved");
+    const here = path.resolve(local(root, linked));
+    fs.renameSync(here, moved);
+    fs.symlinkSync(moved, here, "dir");
+    const decoy = path.join(local(root, UPDATE), PSF[0] ?? "", "decoy.tmp");
+    fs.writeFileSync(decoy, "outside the data root");
+    const psf = path.join(local(root, UPDATE), ...PSF);
+    for (const f of [psf, decoy]) expect(fs.realpathSync(f).startsWith(fs.realpathSync(outside))).toBe(true);
+
+    const scan = await engineAnswer(root, "cleanup-scan");
+    expect(byId(scan.data)["windows-update"]).toMatchObject({ bytes: 0, files: 0, absent: [] });
+    expect(scan.data.note).toMatch(/심볼릭 링크·정션은 따라가지 않았습니다 · 링크·정션 \d+곳은 크기에 넣지 않았습니다/);
+
+    const run = await engineAnswer(root, "cleanup-run", ids("windows-update"));
+    expect(run).toMatchObject({ ok: true, error: null, data: { applied: [], failed: [], freedMB: 0 } });
+    expect(run.data.linksSkipped).toBeGreaterThanOrEqual(1);
+    const mine = run.data.skipped.filter((s: { id: string }) => s.id === "windows-update");
+    expect(mine.length).toBeGreaterThan(0);
+    for (const s of mine) expect(s).toMatchObject({ reasonKind: "links" });
+    expect(run.logs).toContain("지운 파일 0개 · 0 MB 확보");
+
+    expect([fs.statSync(psf).size, fs.readFileSync(decoy, "utf8")]).toEqual([612 * MB + 77, "outside the data root"]);
+  });
+});

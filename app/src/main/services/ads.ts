@@ -15,6 +15,8 @@ const allowedKindsCovered: [Exclude<AdKind, (typeof ALLOWED_KINDS)[number]>] ext
 void allowedKindsCovered;
 export const SAFE_LINK = /^https:\/\//i;
 export const MAX_SLOTS = 20;
+/** Refused slots named one by one per reply at most; the rest are only counted, so a hostile reply cannot flood the page. */
+export const MAX_REJECTED_LISTED = 20;
 /** The largest reply body; the bounded GET takes its cap from here. */
 export const MAX_BODY_BYTES = 262144;
 export const WIRED_MATCH = ["band", "minRttMs", "maxRamGB", "minCommitGB"] as const;
@@ -132,34 +134,39 @@ function slotList(reply: unknown): unknown[] {
   return [];
 }
 
-/** The accepted slots in the service's order, and every refused one with its reason. */
-export function normalizeSlotsDetailed(reply: unknown): { slots: AdSlot[]; rejected: AdRejection[] } {
+/**
+ * The accepted slots in the service's order, the first refused ones with
+ * their reasons (at most `MAX_REJECTED_LISTED`, in the service's order) and
+ * the number of all refused ones.
+ */
+export function normalizeSlotsDetailed(reply: unknown): { slots: AdSlot[]; rejected: AdRejection[]; rejectedCount: number } {
   const slots: AdSlot[] = [];
   const rejected: AdRejection[] = [];
+  let rejectedCount = 0;
+  const refuse = (id: string, reason: string): void => {
+    rejectedCount += 1;
+    if (rejected.length < MAX_REJECTED_LISTED) rejected.push({ id, reason });
+  };
   const seen = new Set<string>();
   for (const element of slotList(reply)) {
     if (slots.length >= MAX_SLOTS) {
-      rejected.push({ id: "(초과)", reason: `슬롯이 ${MAX_SLOTS}개를 넘었다` });
+      refuse("(초과)", `슬롯이 ${MAX_SLOTS}개를 넘었다`);
       break;
     }
     const slot = normalizeSlot(element);
     if (slot === null) {
-      if (!isRecord(element)) {
-        rejected.push({ id: NO_ID, reason: "슬롯이 객체가 아니다" });
-      } else {
-        const id = cutText(element["id"], CUT.id);
-        rejected.push({ id: id || NO_ID, reason: matchProblem(element["match"]) ?? GENERIC_REASON });
-      }
+      if (!isRecord(element)) refuse(NO_ID, "슬롯이 객체가 아니다");
+      else refuse(cutText(element["id"], CUT.id) || NO_ID, matchProblem(element["match"]) ?? GENERIC_REASON);
       continue;
     }
     if (seen.has(slot.id)) {
-      rejected.push({ id: slot.id, reason: "중복 id" });
+      refuse(slot.id, "중복 id");
       continue;
     }
     seen.add(slot.id);
     slots.push(slot);
   }
-  return { slots, rejected };
+  return { slots, rejected, rejectedCount };
 }
 
 export function normalizeSlots(reply: unknown): AdSlot[] {
@@ -212,11 +219,12 @@ export async function fetchAdSlots(options?: FetchAdSlotsOptions | null): Promis
     }
     if (!isRecord(answer) || answer["ok"] !== true) return failure(1, `응답 실패: ${failureDetail(answer)}`);
 
-    const { slots, rejected } = normalizeSlotsDetailed(answer["data"]);
+    const { slots, rejected, rejectedCount } = normalizeSlotsDetailed(answer["data"]);
     return {
       slots: selectSlots(slots, o.metrics),
       total: slots.length,
       rejected,
+      rejectedCount,
       source: "server",
       calls: 1,
       error: null,

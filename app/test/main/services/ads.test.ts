@@ -5,6 +5,7 @@ import {
   isMatch,
   matchProblem,
   MAX_BODY_BYTES,
+  MAX_REJECTED_LISTED,
   MAX_SLOTS,
   normalizeSlot,
   normalizeSlots,
@@ -127,6 +128,18 @@ describe("normalising the list", () => {
     const out = normalizeSlotsDetailed(list);
     expect(out.slots).toHaveLength(20);
     expect(out.rejected.map((r) => r.id)).toEqual(["(id 없음)", "bad"]);
+  });
+
+  // a flood of refused elements is counted whole but listed only up to the cap, in the service's order
+  it.each([
+    ["120,000 numbers", Array.from({ length: 120_000 }, () => 1), 120_000, Array.from({ length: MAX_REJECTED_LISTED }, () => "(id 없음)")],
+    ["five bad ones and too many good ones", [...Array.from({ length: 5 }, (_, i) => raw({ id: `b${i}`, text: "" })), ...Array.from({ length: 25 }, (_, i) => valid(`s${i}`))], 6, ["b0", "b1", "b2", "b3", "b4", "(초과)"]],
+    ["thirty bad ones, then too many good ones", [...Array.from({ length: 30 }, (_, i) => raw({ id: `b${i}`, text: "" })), ...Array.from({ length: 21 }, (_, i) => valid(`s${i}`))], 31, Array.from({ length: 20 }, (_, i) => `b${i}`)],
+    ["exactly the cap", Array.from({ length: MAX_REJECTED_LISTED }, (_, i) => raw({ id: `b${i}`, text: "" })), 20, Array.from({ length: 20 }, (_, i) => `b${i}`)],
+  ])("%s: the first refusals up to the cap are listed, all are counted", (_name, list, count, listed) => {
+    const out = normalizeSlotsDetailed(list);
+    expect(out.rejected.map((r) => r.id)).toEqual(listed);
+    expect(out.rejectedCount).toBe(count);
   });
 
   it("gives every refused slot its reason, in the service's order", () => {
@@ -287,13 +300,20 @@ describe("fetchAdSlots against the stand-in service", () => {
     expect([...(req?.query.entries() ?? [])]).toEqual([["product", "rovazize"]]);
   });
 
+  it("sends the page at most the listed refusals of a flood, with their total", async () => {
+    installAdRoutes(service, Array.from({ length: 120_000 }, () => 1));
+    const result = await fetchFrom(null);
+    expect(result).toMatchObject({ slots: [], total: 0, rejectedCount: 120_000, source: "server", error: null });
+    expect(result.rejected).toHaveLength(MAX_REJECTED_LISTED);
+  });
+
   it("shows slots without conditions when nothing was measured", async () => {
     expect((await fetchFrom(null)).slots.map((s) => s.id)).toEqual(["pro-support"]);
   });
 
   it("takes an empty list as an answer", async () => {
     installAdRoutes(service, []);
-    expect(await fetchFrom(null)).toEqual({ slots: [], total: 0, rejected: [], source: "server", calls: 1, error: null });
+    expect(await fetchFrom(null)).toEqual({ slots: [], total: 0, rejected: [], rejectedCount: 0, source: "server", calls: 1, error: null });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { adAfterFetch, adDecision, adMetricsFrom, adPillText, adSlotHtml, adSlotsHtml, adSpaceFor } from "../../../src/renderer/page/online/ad-rules";
+import { adAfterFetch, adDecision, adMetricsFrom, adPillText, adRefusals, adSlotHtml, adSlotsHtml, adSpaceFor } from "../../../src/renderer/page/online/ad-rules";
 
 const base = { visible: false, closedAtSuccess: null, fails: 0, busy: false, successCount: 1, online: true };
 
@@ -36,6 +36,24 @@ describe("whether to draw after the load", () => {
     ["nothing changed", one, { busy: false, closed: false }, "ok", 1],
   ])("%s", (_name, slots, now, reason, count) => {
     expect(adAfterFetch(slots, now)).toEqual({ show: reason === "ok", reason, count });
+  });
+});
+
+describe("what the log says of refused slots", () => {
+  const r = (id: unknown, reason: unknown) => ({ id, reason });
+  const two = [r("a", "중복 id"), r("(id 없음)", "슬롯이 객체가 아니다")];
+  const lines = ["   ↳ 슬롯 거부 a: 중복 id", "   ↳ 슬롯 거부 (id 없음): 슬롯이 객체가 아니다"];
+  it.each([
+    ["nothing refused", { rejected: [], rejectedCount: 0 }, "", []],
+    ["no refusal fields at all (a failed load)", {}, "", []],
+    ["every refusal listed", { rejected: two, rejectedCount: 2 }, " · 거부 2개", lines],
+    ["a list without its total", { rejected: two }, " · 거부 2개", lines],
+    ["a flood: the listed ones and one line for the rest", { rejected: two, rejectedCount: 120_000 }, " · 거부 120000개", [...lines, "   ↳ 그 밖의 거부 119998개"]],
+    ["a total below the list is not believed", { rejected: two, rejectedCount: 1 }, " · 거부 2개", lines],
+    ["a total that is no count is not believed", { rejected: two, rejectedCount: "9" }, " · 거부 2개", lines],
+    ["entries that are not records", { rejected: [null, 7], rejectedCount: 2 }, " · 거부 2개", ["   ↳ 슬롯 거부 : ", "   ↳ 슬롯 거부 : "]],
+  ])("%s", (_name, data, refused, expected) => {
+    expect(adRefusals(data)).toEqual({ refused, lines: expected });
   });
 });
 

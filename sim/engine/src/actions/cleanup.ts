@@ -7,7 +7,7 @@ import { errorMessage } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { CleanupFolderDef, Machine, MachineCleanupTarget } from "../machine";
 import type { CleanupRunResult, CleanupScan, CleanupSkipKind, CleanupTarget, EngineResult } from "../records";
-import { diskPath, insideFolder, listFolder, seedDisk, type DiskEntry } from "../sim-disk";
+import { diskPath, listFolder, reach, seedDisk, type DiskEntry } from "../sim-disk";
 import { effectiveMachine } from "../state";
 import { readFailure, reasonOf } from "./common";
 import type { ActionContext } from "./context";
@@ -29,25 +29,38 @@ interface FolderRead {
   /** the folder's files and links; null when it was not read */
   entries: DiskEntry[] | null;
   dir: string | null;
+  /** the folder is reached through a link or junction: neither read nor measured */
+  linked: boolean;
 }
 
 function readFolders(disk: string, t: MachineCleanupTarget): FolderRead[] {
   return t.folders.map((folder) => {
     const dir = folder.absent || folder.unreadable ? null : diskPath(disk, folder.path);
-    return { folder, dir, entries: dir ? listFolder(dir, folder.path) : null };
+    const where = dir ? reach(disk, dir) : "missing";
+    return { folder, dir, linked: where === "link", entries: dir && where === "inside" ? listFolder(dir, folder.path) : null };
   });
 }
 
-export function scanTarget(disk: string, t: MachineCleanupTarget): CleanupTarget {
+interface TargetScan {
+  target: CleanupTarget;
+  /** the locations reached through a link or junction */
+  linkedPaths: string[];
+  /** links and junctions met: the linked locations and those inside the folders read */
+  links: number;
+}
+
+function scanTarget(disk: string, t: MachineCleanupTarget): TargetScan {
   const reads = readFolders(disk, t);
   const unreadable = reads.filter((r) => r.folder.unreadable).map((r) => r.folder.path);
-  const absent = reads.filter((r) => !r.folder.unreadable && r.entries === null).map((r) => r.folder.path);
+  const linkedPaths = reads.filter((r) => r.linked).map((r) => r.folder.path);
+  const absent = reads.filter((r) => !r.folder.unreadable && !r.linked && r.entries === null).map((r) => r.folder.path);
   const read = reads.filter((r) => r.entries !== null);
   // with every location unreadable nothing was measured: that is no size, not a size of 0
   const measured = unreadable.length === 0 || read.length > 0;
   const files = read.flatMap((r) => (r.entries ?? []).filter((e) => e.kind === "file"));
   const bytes = measured ? files.reduce((s, f) => s + f.bytes, 0) : null;
-  return {
+  const links = linkedPaths.length + read.reduce((n, r) => n + (r.entries ?? []).filter((e) => e.kind === "link").length, 0);
+  const target: CleanupTarget = {
     id: t.id,
     title: t.title,
     bytes,
@@ -61,6 +74,7 @@ export function scanTarget(disk: string, t: MachineCleanupTarget): CleanupTarget
     absent,
     canRestore: t.canRestore,
   };
+  return { target, linkedPaths, links };
 }
 
 function targetsOf(m: Machine): MachineCleanupTarget[] | string {
@@ -71,11 +85,16 @@ export function cleanupScan(m: Machine, disk: string, totalOffset = 0): EngineRe
   const targets = targetsOf(m);
   if (typeof targets === "string") return readFailure(targets);
   seedDisk(disk, targets);
-  const list = targets.map((t) => scanTarget(disk, t));
+  const scans = targets.map((t) => scanTarget(disk, t));
+  const list = scans.map((s) => s.target);
+  const links = scans.reduce((n, s) => n + s.links, 0);
   const known = list.filter((t) => t.bytes !== null);
   const totalBytes = known.length === 0 ? null : known.reduce((s, t) => s + (t.bytes ?? 0), 0) + totalOffset;
   const unreadCount = list.reduce((n, t) => n + t.unreadable.length, 0);
-  const logs = list.flatMap((t) => t.unreadable.map((where) => `[WARN] 읽지 못함 (${t.id}): ${where}`));
+  const logs = [
+    ...list.flatMap((t) => t.unreadable.map((where) => `[WARN] 읽지 못함 (${t.id}): ${where}`)),
+    ...scans.flatMap((s) => s.linkedPaths.map((where) => `[WARN] 링크·정션을 거치는 위치라 재지 않음 (${s.target.id}): ${where}`)),
+  ];
   return {
     ok: true,
     data: {
@@ -84,6 +103,7 @@ export function cleanupScan(m: Machine, disk: string, totalOffset = 0): EngineRe
       totalMB: totalBytes === null ? null : bytesToMB(totalBytes),
       note:
         `대상 ${list.length}개를 쟀습니다 — 심볼릭 링크·정션은 따라가지 않았습니다` +
+        (links > 0 ? ` · 링크·정션 ${links}곳은 크기에 넣지 않았습니다` : "") +
         (unreadCount > 0 ? ` · 읽지 못한 위치 ${unreadCount}곳은 크기에 넣지 않았습니다` : ""),
     },
     logs,
@@ -133,16 +153,28 @@ export function cleanupRun(m: Machine, disk: string, ids: readonly string[], rec
       continue;
     }
     const before = deleted.length;
-    for (const { folder, dir, entries } of readFolders(disk, t)) {
+    const skipLink = (reason: string): void => {
+      result.linksSkipped += 1;
+      skip(t, reason, "links");
+    };
+    for (const { folder, dir, entries, linked } of readFolders(disk, t)) {
       if (folder.unreadable) {
         skip(t, `${folder.path} 을(를) 읽을 수 없어 건너뜀`, "permission");
+        continue;
+      }
+      if (linked) {
+        skipLink(`${folder.path} — 심볼릭 링크·정션을 거치는 위치라 따라가지 않음`);
         continue;
       }
       if (!dir || !entries) continue; // a location that is not there holds nothing to delete
       for (const e of entries) {
         if (e.kind === "link") {
-          result.linksSkipped += 1;
-          skip(t, `${e.winPath} — 심볼릭 링크·정션이라 따라가지 않음`, "links");
+          skipLink(`${e.winPath} — 심볼릭 링크·정션이라 따라가지 않음`);
+          continue;
+        }
+        // checked again at the deletion: a folder on the way may have become a link since the listing
+        if (reach(disk, e.file) === "link") {
+          skipLink(`${e.winPath} — 심볼릭 링크·정션을 거치는 위치라 따라가지 않음`);
           continue;
         }
         const def = fileDef(folder, e.name);
@@ -152,10 +184,6 @@ export function cleanupRun(m: Machine, disk: string, ids: readonly string[], rec
         }
         if (def?.denied) {
           skip(t, `${e.winPath} — 권한이 없어 지우지 못함`, "permission");
-          continue;
-        }
-        if (!insideFolder(dir, e.file)) {
-          result.failed.push({ id: t.id, path: e.winPath, reason: "허용된 폴더 밖이라 지우지 않았습니다" });
           continue;
         }
         try {

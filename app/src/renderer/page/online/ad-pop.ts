@@ -5,7 +5,7 @@ import { $, log } from "../shell/helpers";
 import { state } from "../shell/state";
 import { bridgeOrThrow } from "../shell/vornel";
 import { messageOf, recOf } from "../../../shared/values";
-import { AD_POLICY, adAfterFetch, adDecision, adMetricsFrom, adSlotsHtml, adSpaceFor } from "./ad-rules";
+import { AD_POLICY, adAfterFetch, adDecision, adMetricsFrom, adRefusals, adSlotsHtml, adSpaceFor } from "./ad-rules";
 
 function isOnline(): boolean {
   return typeof navigator === "undefined" || navigator.onLine !== false;
@@ -60,13 +60,9 @@ async function showAd(): Promise<void> {
     // An empty answer is a wasted request too, also when the main process failed and sent an empty list.
     if (after.reason === "no-slots") ad.fails += 1;
     const total = typeof data["total"] === "number" ? data["total"] : 0;
-    const rejected = Array.isArray(data["rejected"]) ? data["rejected"] : [];
-    const refused = rejected.length > 0 ? ` · 거부 ${rejected.length}개` : "";
+    const { refused, lines } = adRefusals(data);
     log(`광고 생략: ${after.reason} (서버 슬롯 ${total}개 · 조건 일치 ${after.count}개${refused})`);
-    for (const r of rejected) {
-      const rec = recOf(r);
-      log(`   ↳ 슬롯 거부 ${String(rec["id"] ?? "")}: ${String(rec["reason"] ?? "")}`, "warn");
-    }
+    for (const line of lines) log(line, "warn");
     return;
   }
 

@@ -66,6 +66,23 @@ export function adMetricsFrom(pageState: { measured?: unknown }): AdMetrics {
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
+/**
+ * What the log tells of the slots the main process refused: the total for the
+ * summary line, one line per listed refusal, and one line for those it only
+ * counted. A total smaller than the list, or no whole number, is the list's length.
+ */
+export function adRefusals(data: Record<string, unknown>): { refused: string; lines: string[] } {
+  const listed = Array.isArray(data["rejected"]) ? data["rejected"] : [];
+  const count = data["rejectedCount"];
+  const total = typeof count === "number" && Number.isInteger(count) && count > listed.length ? count : listed.length;
+  const lines = listed.map((r) => {
+    const rec = recOf(r);
+    return `   ↳ 슬롯 거부 ${String(rec["id"] ?? "")}: ${String(rec["reason"] ?? "")}`;
+  });
+  if (total > listed.length) lines.push(`   ↳ 그 밖의 거부 ${total - listed.length}개`);
+  return { refused: total > 0 ? ` · 거부 ${total}개` : "", lines };
+}
+
 /** The call-to-action words: the slot's own, "자세히 보기" for a link without them, else no pill. */
 export function adPillText(slot: unknown): string | null {
   const s = recOf(slot);

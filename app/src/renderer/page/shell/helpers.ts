@@ -30,6 +30,23 @@ export function clockText(at: Date = new Date()): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
+let scrollQueued = false;
+
+/**
+ * Scrolls the log to its end once the lines written in this turn are in:
+ * reading the height forces a layout, so a burst of lines pays for one, not
+ * one per line.
+ */
+function scrollLogToEnd(): void {
+  if (scrollQueued) return;
+  scrollQueued = true;
+  queueMicrotask(() => {
+    scrollQueued = false;
+    const box = logEl();
+    if (box) box.scrollTop = box.scrollHeight;
+  });
+}
+
 export function log(message: unknown, level: string = "info"): void {
   const lv = LEVELS.includes(level) ? level : "info";
   const box = logEl();
@@ -38,7 +55,7 @@ export function log(message: unknown, level: string = "info"): void {
   line.className = `l-${lv}`;
   line.textContent = `[${clockText()}] ${String(message)}`;
   box.appendChild(line);
-  box.scrollTop = box.scrollHeight;
+  scrollLogToEnd();
 }
 
 /** The same line into the daily log file; never waits, never fails a feature. */
