@@ -459,6 +459,9 @@ async function runCheck(options: UpdateCheckOptions): Promise<UpdateResult> {
       ...(options.ca ? { ca: options.ca } : {}),
     });
 
+    // A head outside 2xx already says no manifest comes, whatever its body then does.
+    const status = outcome.kind === "redirect-refused" ? undefined : outcome.status;
+    if (status !== undefined && (status < 200 || status > 299)) return failed(`업데이트 정보를 받지 못했다 — HTTP ${status || "?"}`, where);
     switch (outcome.kind) {
       // Once the head has arrived, a failure is one of reading the body, not of connecting.
       case "timeout":
@@ -477,9 +480,6 @@ async function runCheck(options: UpdateCheckOptions): Promise<UpdateResult> {
       case "too-large":
       case "response":
         break;
-    }
-    if (outcome.status < 200 || outcome.status > 299) {
-      return failed(`업데이트 정보를 받지 못했다 — HTTP ${outcome.status || "?"}`, where);
     }
     const body = readBodyCapped(outcome, maxBytes);
     if (!body.ok) return failed(body.reason, where);
