@@ -1,19 +1,16 @@
 // The files the application rewrites whole, under a disk that fills up while
 // the new content is being written: the kernel's file-size limit of a child
 // process stands in for the full disk, so every write really fails part-way.
-import { spawnSync } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { buildSync } from "esbuild";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pendingPath } from "../../../src/main/core/whole-file";
 import { createApi } from "../../../src/main/services/api";
 import { createSecureStore } from "../../../src/main/services/secure-store";
 import { readDismissedVersion, writeDismissedVersion } from "../../../src/main/services/update";
+import { runChildScript } from "../../helpers/child-script";
 import { accountEncryption } from "../../helpers/encryption";
 import { listFiles, makeTempDir, removeDir } from "../../helpers/temp";
-
-const SRC = path.resolve(__dirname, "..", "..", "..", "src");
 
 /**
  * Runs `expression` (with `imports` of this tree's sources, relative to app/src)
@@ -22,18 +19,7 @@ const SRC = path.resolve(__dirname, "..", "..", "..", "src");
  */
 function onFullDisk(imports: string, expression: string, blocks: number): unknown {
   const script = `${imports}\nvoid (async () => { process.stdout.write(JSON.stringify(await (${expression}))); })();`;
-  const bundle = buildSync({
-    stdin: { contents: script, resolveDir: SRC, loader: "ts", sourcefile: "full-disk.ts" },
-    bundle: true,
-    platform: "node",
-    format: "cjs",
-    write: false,
-    logLevel: "silent",
-  });
-  const child = spawnSync("bash", ["-c", `ulimit -f ${blocks} && exec "$0" -`, process.execPath], {
-    input: bundle.outputFiles[0]?.text ?? "",
-    encoding: "utf8",
-  });
+  const child = runChildScript(script, { prefix: `ulimit -f ${blocks}` });
   if (child.status !== 0) throw new Error(`the child failed: ${child.stderr}`);
   return JSON.parse(child.stdout) as unknown;
 }
