@@ -9,6 +9,9 @@ import { LocalShell } from "../platform/local-shell";
 import { appFolder } from "../platform/system";
 import { messageOf } from "../shared/values";
 
+/** The loopback port the page is served on (the system chooses one when unset). */
+export const SHELL_PORT_ENV = "VORNEL_SHELL_PORT";
+
 /** The setting that has the stand-in web host publish a newer version (X.Y.Z, or any text for the next one). */
 export const SIM_NEWER_ENV = "VORNEL_SIM_UPDATE_VERSION";
 
@@ -46,27 +49,54 @@ export async function standInSettings(env: NodeJS.ProcessEnv): Promise<StandInSe
   return { env: next, updateOptions: { lookup: services.update.lookup, ca: services.update.ca }, close: services.close };
 }
 
-export async function startLocal(env: NodeJS.ProcessEnv = process.env): Promise<{ shell: LocalShell; main: MainProcess }> {
-  let settings: StandInSettings = { env, updateOptions: undefined, close: async () => undefined };
+export interface LocalStartOptions {
+  /** Ends the process (the process's own exit by default); a start that failed ends it with 1. */
+  exit?: (code: number) => void;
+  /** The console's error stream. */
+  err?: (line: string) => void;
+}
+
+/**
+ * Starts the stand-ins, the local shell and the main process. Any failure of
+ * the start closes what was already started (the stand-ins and the page's door
+ * would keep the process alive for good), says why in one line and exits with 1;
+ * the answer is then null.
+ */
+export async function startLocal(
+  env: NodeJS.ProcessEnv = process.env,
+  options: LocalStartOptions = {},
+): Promise<{ shell: LocalShell; main: MainProcess } | null> {
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const err = options.err ?? ((line: string) => void process.stderr.write(line + "\n"));
+  let settings: StandInSettings | null = null;
+  let shell: LocalShell | null = null;
   try {
-    settings = await standInSettings(env);
-  } catch (err) {
-    process.stderr.write(`대역 서비스를 시작하지 못했습니다: ${messageOf(err)}\n`);
+    try {
+      settings = await standInSettings(env);
+    } catch (e) {
+      throw new Error(`대역 서비스를 시작하지 못했습니다: ${messageOf(e)}`);
+    }
+    const grace = Number(env["VORNEL_SHELL_GRACE_MS"]);
+    const portText = env[SHELL_PORT_ENV];
+    const port = portText ? Number(portText) : Number.NaN;
+    shell = new LocalShell({
+      version: APP_VERSION,
+      userDataDir: defaultUserDataDir(env),
+      resourcesPath: appFolder(),
+      ...(Number.isFinite(grace) && grace >= 0 ? { closeGraceMs: grace } : {}),
+      ...(Number.isInteger(port) ? { port } : {}),
+      // Tests and headless runs open the page themselves.
+      ...(env["VORNEL_SHELL_OPENER"] === "none" ? { opener: () => Promise.resolve("") } : {}),
+    });
+    const main = startMain(shell, { env: settings.env, ...(settings.updateOptions ? { updateOptions: settings.updateOptions } : {}) });
+    await main.started;
+    return { shell, main };
+  } catch (e) {
+    // A door that cannot open ends this start; say why in one line rather than with a trace.
+    err(`PC Vornel: 시작하지 못했습니다 — ${messageOf(e)}`);
+    await shell?.close();
+    await settings?.close().catch(() => undefined);
+    exit(1);
+    return null;
   }
-  const grace = Number(env["VORNEL_SHELL_GRACE_MS"]);
-  const shell = new LocalShell({
-    version: APP_VERSION,
-    userDataDir: defaultUserDataDir(env),
-    resourcesPath: appFolder(),
-    ...(Number.isFinite(grace) && grace >= 0 ? { closeGraceMs: grace } : {}),
-    // Tests and headless runs open the page themselves.
-    ...(env["VORNEL_SHELL_OPENER"] === "none" ? { opener: () => Promise.resolve("") } : {}),
-  });
-  const main = startMain(shell, { env: settings.env, ...(settings.updateOptions ? { updateOptions: settings.updateOptions } : {}) });
-  // A door that cannot open ends this start; say why in one line rather than with a trace.
-  main.started.catch((e: unknown) => {
-    process.stderr.write(`PC Vornel: 시작하지 못했습니다 — ${messageOf(e)}\n`);
-    process.exitCode = 1;
-  });
-  return { shell, main };
 }

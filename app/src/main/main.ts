@@ -8,9 +8,7 @@ if (require.main === module) {
     startMain(new DesktopShell());
   } else {
     const { startLocal } = require("./local") as typeof import("./local");
-    startLocal().catch((err: unknown) => {
-      process.stderr.write(`PC Vornel 을 시작하지 못했습니다: ${String(err)}\n`);
-      process.exit(1);
-    });
+    // Every failure of the local start is answered there, with the process's end.
+    void startLocal();
   }
 }

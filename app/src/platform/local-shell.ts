@@ -285,17 +285,21 @@ export class LocalShell implements ShellPort {
     const event: QuitEvent = { preventDefault: () => (held = true) };
     for (const fn of this.beforeQuitFns) fn(event);
     if (held) return;
+    const exit = this.options.exit ?? ((code: number) => process.exit(code));
+    void this.close().then(() => exit(0));
+  }
+
+  /** Ends the page's streams and closes the door, without the quit's hooks (also for a start that failed). */
+  close(): Promise<void> {
     this.ended = true;
     for (const s of this.streams) s.end();
     this.streams.clear();
     if (this.closeTimer) clearTimeout(this.closeTimer);
     const server = this.server;
     this.server = null;
-    const exit = this.options.exit ?? ((code: number) => process.exit(code));
-    if (server) {
-      server.closeAllConnections();
-      server.close(() => exit(0));
-    } else exit(0);
+    if (!server) return Promise.resolve();
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
   }
 
   createWindow(layout: WindowLayout): ShellWindow {

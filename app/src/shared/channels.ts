@@ -10,8 +10,8 @@ import type {
   HealthReply,
   LedgerRecentReply,
   LedgerSummary,
+  RendererUpdateResult,
   ServiceReply,
-  UpdateResult,
 } from "./replies";
 
 /** The request channels, in the order they are registered. */
@@ -112,7 +112,7 @@ export interface ChannelTable {
   "vornel:run": { payload: RunOptions; reply: unknown };
   "vornel:log": { payload: { message: unknown; level: unknown }; reply: boolean };
   "app:info": { payload: undefined; reply: AppInfo };
-  "update:check": { payload: undefined; reply: UpdateResult & { text: string } };
+  "update:check": { payload: undefined; reply: RendererUpdateResult };
   "update:dismiss": { payload: unknown; reply: { ok: true; file: string } | { ok: false; reason: string } };
   "ai:key:set": { payload: unknown; reply: KeySaveReply };
   "ai:key:clear": { payload: undefined; reply: { ok: true } | { ok: false; error: string } };

@@ -69,6 +69,9 @@ export interface UpdateResult extends ManifestFields {
   text?: string;
 }
 
+/** The update result on its way to the page: the status sentence, and whether the banner shows. */
+export type RendererUpdateResult = UpdateResult & { text: string; showBanner: boolean };
+
 // The AI analysis: its request and its answers.
 /** The actions a decision may carry; separate from the engine's allow-list. */
 export type AllowedAction =

@@ -6,7 +6,9 @@ import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { manifest, startWebHost, type WebHost } from "vornel-services-sim";
-import { SCREENS, logText, sharedBrowser, startApp, startAppProcess, startedUp, textOf, until, type AppFixture } from "./fixture";
+import { readDismissedVersion } from "../../src/main/services/update";
+import { makeTempDir, removeDir } from "../helpers/temp";
+import { SCREENS, idle, logText, sharedBrowser, shootPage, startApp, startAppProcess, startedUp, textOf, until, type AppFixture } from "./fixture";
 
 const browser = sharedBrowser();
 
@@ -78,6 +80,79 @@ describe("a newer version on the web host", () => {
     await until(() => app.opened.length >= 3, "both guide pages handed to the opener", 5000);
     expect(app.opened.slice(-2)).toEqual(["https://pcvornel.test/#s-faq", "https://pcvornel.test/download.html#security"]);
     expect(await logText(app.page)).not.toContain("열지 못했습니다");
+  });
+});
+
+describe("the latest result on every connect, and the version put off", () => {
+  let host: WebHost;
+  let dataRoot: string;
+  beforeAll(async () => {
+    host = await startWebHost({ domain: "pcvornel.test" });
+    dataRoot = makeTempDir("update-root");
+  });
+  afterAll(async () => {
+    await host.close();
+    removeDir(dataRoot);
+  });
+
+  // One data root for both starts: the second finds what [나중에] recorded in the first.
+  const start = () =>
+    startApp(browser(), {
+      dataRoot,
+      env: { ROVAZIZE_UPDATE_URL: host.manifestUrl("updates.pcvornel.test") },
+      updateOptions: { webDomain: "pcvornel.test", lookup: host.lookup, ca: host.ca },
+    });
+  const footerReads = (page: Page, text: string) =>
+    page.waitForFunction((t) => document.getElementById("updateStatus")?.textContent === t, text, { timeout: 10000 });
+  const NEWER = "새 버전 0.1.10 이 있습니다 (2025-03-02)";
+  const FAILED = "업데이트를 확인하지 못했습니다 — 업데이트 정보를 받지 못했다 — HTTP 500";
+
+  it("tells a page that connects again the latest result, and asks about a put-off version only in the footer", async () => {
+    const app = await start();
+    try {
+      const page = app.page;
+      await footerReads(page, NEWER);
+      expect(await shown(page, "updateBanner")).toBe(true);
+
+      // A later manual check that fails is what a page connecting again is told, not the start-up's "새 버전".
+      host.server.route("GET", "/version.json", { kind: "json", status: 500, body: { detail: "오류" } });
+      expect(await checkNow(page)).toBe(FAILED);
+      await page.reload();
+      await footerReads(page, FAILED);
+      expect(await shown(page, "updateBanner")).toBe(false);
+
+      // [나중에] on 0.1.10: a check that finds it again says so in the footer, and the banner stays down.
+      host.server.route("GET", "/version.json", { kind: "json", body: manifest({}, "pcvornel.test") });
+      expect(await checkNow(page)).toBe(NEWER);
+      expect(await shown(page, "updateBanner")).toBe(true);
+      await page.click("#btnUpdateLater");
+      await until(() => readDismissedVersion({ dataRoot }) === "0.1.10", "the put-off version recorded", 5000);
+      expect(await checkNow(page)).toBe(NEWER);
+      expect(await shown(page, "updateBanner")).toBe(false);
+      await page.reload();
+      await footerReads(page, NEWER);
+      expect(await shown(page, "updateBanner")).toBe(false);
+      await idle(page);
+      await shootPage(page, "update-put-off.png");
+
+      // A version newer than the one put off asks again.
+      host.server.route("GET", "/version.json", { kind: "json", body: manifest({ latest: "0.2.0" }, "pcvornel.test") });
+      expect(await checkNow(page)).toBe("새 버전 0.2.0 이 있습니다 (2025-03-02)");
+      expect(await shown(page, "updateBanner")).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("keeps the banner down at the next start for the version put off", async () => {
+    host.server.route("GET", "/version.json", { kind: "json", body: manifest({}, "pcvornel.test") });
+    const app = await start();
+    try {
+      await footerReads(app.page, NEWER);
+      expect(await shown(app.page, "updateBanner")).toBe(false);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -1,10 +1,13 @@
 import * as https from "node:https";
+import * as net from "node:net";
+import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { localAdSlots, publishedVersion } from "vornel-services-sim";
-import { standInSettings } from "../../src/main/local";
+import { SHELL_PORT_ENV, standInSettings } from "../../src/main/local";
 import { normalizeSlotsDetailed, selectSlots } from "../../src/main/services/ads";
 import { createApi } from "../../src/main/services/api";
 import { checkForUpdate, WEB_DOMAIN } from "../../src/main/services/update";
+import { runChildScript } from "../helpers/child-script";
 import { makeTempDir, removeDir } from "../helpers/temp";
 
 describe("which stand-ins the local start-up starts", () => {
@@ -86,5 +89,35 @@ describe("which stand-ins the local start-up starts", () => {
     expect(rejected).toEqual([]);
     expect(slots).toHaveLength(2);
     expect(selectSlots(slots, { ramGB: 16 })).toHaveLength(2);
+  });
+});
+
+describe("a local start that cannot open its address", () => {
+  it("closes the stand-ins it started, says why in one line and ends with 1", async () => {
+    // Held on every address of this port, so the launch's own loopback address cannot take it.
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, "0.0.0.0", resolve));
+    const port = (blocker.address() as net.AddressInfo).port;
+    const root = makeTempDir("local-fail");
+    try {
+      const env: NodeJS.ProcessEnv = {
+        PATH: process.env["PATH"],
+        HOME: root,
+        XDG_CONFIG_HOME: path.join(root, "config"),
+        ROVAZIZE_DATA_ROOT: path.join(root, "data"),
+        VORNEL_SHELL_OPENER: "none",
+        [SHELL_PORT_ENV]: String(port),
+      };
+      // The exit only sets the code: the child then ends only once nothing it started is left open.
+      const child = runChildScript(
+        `import { startLocal } from "./main/local";\nvoid startLocal(process.env, { exit: (code) => { process.exitCode = code; } });`,
+        { env },
+      );
+      expect(child.stderr).toMatch(/^PC Vornel: 시작하지 못했습니다 — 루프백 주소 127\.\d+\.\d+\.\d+ 에서 열지 못했습니다: listen EADDRINUSE[^\n]*\n$/);
+      expect(child.status).toBe(1);
+    } finally {
+      blocker.close();
+      removeDir(root);
+    }
   });
 });

@@ -81,31 +81,38 @@ export interface LocalServices {
 
 export async function startLocalServices(options: LocalServicesOptions): Promise<LocalServices> {
   const closers: (() => Promise<void>)[] = [];
+  const close = async (): Promise<void> => {
+    await Promise.all(closers.map((c) => c()));
+  };
   let apiBase: string | null = null;
   let update: LocalServices["update"] = null;
-  if (options.service !== false) {
-    const server = await new LoopbackServer().start();
-    closers.push(() => server.close());
-    installSupportRoutes(server, { persona: STANDIN_PERSONA, kbVersion: "standin" });
-    installAdRoutes(server, localAdSlots(options.domain));
-    installAnalyzeRoutes(server, {
-      analysis: "로컬 대역 서비스의 예시 분석입니다: 측정값을 실제로 해석하지 않습니다. 실제 분석은 PC 보르넬 서버가 합니다.",
-    });
-    apiBase = server.url;
-  }
-  if (options.webHost !== false) {
-    const host = await startWebHost({
-      domain: options.domain,
-      manifest: localManifest(options.domain, publishedVersion(options.installedVersion, options.newer)),
-    });
-    closers.push(() => host.close());
-    update = { url: host.manifestUrl(), lookup: host.lookup, ca: host.ca };
+  try {
+    if (options.service !== false) {
+      const server = await new LoopbackServer().start();
+      closers.push(() => server.close());
+      installSupportRoutes(server, { persona: STANDIN_PERSONA, kbVersion: "standin" });
+      installAdRoutes(server, localAdSlots(options.domain));
+      installAnalyzeRoutes(server, {
+        analysis: "로컬 대역 서비스의 예시 분석입니다: 측정값을 실제로 해석하지 않습니다. 실제 분석은 PC 보르넬 서버가 합니다.",
+      });
+      apiBase = server.url;
+    }
+    if (options.webHost !== false) {
+      const host = await startWebHost({
+        domain: options.domain,
+        manifest: localManifest(options.domain, publishedVersion(options.installedVersion, options.newer)),
+      });
+      closers.push(() => host.close());
+      update = { url: host.manifestUrl(), lookup: host.lookup, ca: host.ca };
+    }
+  } catch (err) {
+    // A stand-in that did start would otherwise keep the process alive.
+    await close();
+    throw err;
   }
   return {
     apiBase,
     update,
-    close: async () => {
-      await Promise.all(closers.map((c) => c()));
-    },
+    close,
   };
 }

@@ -21,8 +21,8 @@ export interface RecordedRequest {
 export type Reply =
   | { kind: "json"; status?: number; body: unknown; headers?: Record<string, string>; delayMs?: number }
   | { kind: "text"; status?: number; body: string; headers?: Record<string, string>; delayMs?: number }
-  /** Headers at once, then the body in chunks, `intervalMs` apart. */
-  | { kind: "slowBody"; status?: number; chunks: string[]; intervalMs: number; headers?: Record<string, string> }
+  /** Headers at once, then the body in chunks, `intervalMs` apart; `cut` drops the connection after them instead of ending the body. */
+  | { kind: "slowBody"; status?: number; chunks: string[]; intervalMs: number; headers?: Record<string, string>; cut?: true }
   /** A body of `bytes` bytes; `declareLength` false sends it chunked, without Content-Length. */
   | { kind: "oversized"; status?: number; bytes: number; declareLength?: boolean }
   | { kind: "redirect"; status?: 301 | 302 | 303 | 307 | 308; location: string }
@@ -157,7 +157,8 @@ export class LoopbackServer {
           if (res.destroyed) return;
           res.write(chunk);
         }
-        res.end();
+        if (reply.cut) res.socket?.destroy();
+        else res.end();
         return;
       }
       case "oversized": {

@@ -4,6 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { hasValue, isFiniteNumber, isRecord, jsonText, messageOf } from "../../shared/values";
+import { writeWholeFile } from "../core/whole-file";
 import type { BaselineReadReply, BaselineSaveReply, BaselineClearReply } from "../../shared/replies";
 
 export const SCHEMA = 1;
@@ -120,44 +121,9 @@ export function saveBaseline(root: string, record: unknown, options: { force?: b
     };
   }
 
-  try {
-    const dir = path.dirname(file);
-    fs.mkdirSync(dir, { recursive: true });
-    const tmp = `${file}.tmp`;
-    // What an earlier crash left there goes first; a fresh file is then created, never one found in its place.
-    fs.rmSync(tmp, { force: true });
-    const fd = fs.openSync(tmp, "wx");
-    try {
-      fs.writeFileSync(fd, JSON.stringify(record, null, 2), "utf8");
-      // On disk before the rename, so a power loss leaves the old file or the new one whole, never an empty one.
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    syncFolder(dir);
-    fs.renameSync(tmp, file);
-    syncFolder(dir);
-  } catch (err) {
-    return { ok: false, path: file, reason: `기준선을 쓰지 못했습니다: ${messageOf(err)}` };
-  }
+  const written = writeWholeFile(file, JSON.stringify(record, null, 2));
+  if (!written.ok) return { ok: false, path: file, reason: `기준선을 쓰지 못했습니다: ${written.message}` };
   return { ok: true, path: file, reason: "" };
-}
-
-/** Flushes a folder's entries where the platform lets a folder be opened (not on Windows). */
-function syncFolder(dir: string): void {
-  let fd: number;
-  try {
-    fd = fs.openSync(dir, "r");
-  } catch {
-    return;
-  }
-  try {
-    fs.fsyncSync(fd);
-  } catch {
-    // some file systems cannot flush a folder; the file itself is already flushed
-  } finally {
-    fs.closeSync(fd);
-  }
 }
 
 export function clearBaseline(root: string): BaselineClearReply {

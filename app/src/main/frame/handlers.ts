@@ -4,6 +4,7 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import { REQUEST_CHANNELS, type AppInfo, type ChannelHandlers, type KeySaveReply, type RelaunchReply } from "../../shared/channels";
+import type { RendererUpdateResult } from "../../shared/replies";
 import type { ShellPort } from "../../platform/shell";
 import type { SystemPort } from "../../platform/system";
 import { fetchAdSlots } from "../services/ads";
@@ -17,7 +18,15 @@ import { httpGetJson } from "../services/http-get-json";
 import { recordForAnalyze, recordForChat, type Ledger } from "../advice/ledger";
 import { CONTROL_CHARS, isAllowedExternalUrl, isAllowedImagePath } from "./path-guard";
 import type { RunGate } from "../engine/run-gate";
-import { isAllowedUpdateUrl, statusText, WEB_DOMAIN, writeDismissedVersion, type UpdateResult } from "../services/update";
+import {
+  isAllowedUpdateUrl,
+  readDismissedVersion,
+  shouldShowBanner,
+  statusText,
+  WEB_DOMAIN,
+  writeDismissedVersion,
+  type UpdateResult,
+} from "../services/update";
 import { isRecord, messageOf, recOf } from "../../shared/values";
 
 export const KEY_MIN_LENGTH = 20;
@@ -55,13 +64,16 @@ function requestText(value: unknown): string {
   return value.slice(0, 160).replace(CONTROL_CHAR_RUN, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
-/** The update result as the page receives it: its status line, and links only when allowed. */
+/**
+ * The update result as the page receives it: its status line, links only when
+ * allowed, and whether the banner is to show (not for the version put off with [나중에]).
+ */
 export function updateForRenderer(
   result: UpdateResult,
-  domain: { webDomain?: string } = {},
-): UpdateResult & { text: string } {
-  const copy: UpdateResult & { text: string } = { ...result, text: statusText(result) };
-  if (!isAllowedUpdateUrl(copy.url, domain.webDomain !== undefined ? { webDomain: domain.webDomain } : undefined).ok) {
+  options: { webDomain?: string; dismissed?: string | null } = {},
+): RendererUpdateResult {
+  const copy: RendererUpdateResult = { ...result, text: statusText(result), showBanner: shouldShowBanner(result, options.dismissed ?? null) };
+  if (!isAllowedUpdateUrl(copy.url, options.webDomain !== undefined ? { webDomain: options.webDomain } : undefined).ok) {
     copy.url = null;
     copy.notesUrl = null;
   }
@@ -89,8 +101,11 @@ export function buildHandlers(deps: IpcDeps): ChannelHandlers {
         webDomain: deps.webDomain ?? WEB_DOMAIN,
       };
     },
-    "update:check": async () =>
-      updateForRenderer(await deps.checkForUpdate(), deps.webDomain !== undefined ? { webDomain: deps.webDomain } : {}),
+    "update:check": async () => {
+      const result = await deps.checkForUpdate();
+      const dismissed = readDismissedVersion({ env: deps.env });
+      return updateForRenderer(result, { ...(deps.webDomain !== undefined ? { webDomain: deps.webDomain } : {}), dismissed });
+    },
     "update:dismiss": (payload) => writeDismissedVersion(payload, { env: deps.env }),
     "ai:key:set": (payload): KeySaveReply => {
       if (typeof payload !== "string" || payload.length < KEY_MIN_LENGTH) return { ok: false, error: "키가 너무 짧습니다." };

@@ -12,7 +12,7 @@ import { createLedger } from "../advice/ledger";
 import { isAllowedExternalUrl } from "./path-guard";
 import { createRunGate, MAX_RUN_TIMEOUT_MS } from "../engine/run-gate";
 import { createSecureStore } from "../services/secure-store";
-import { checkForUpdate, startupCheck, type UpdateCheckOptions, type UpdateResult } from "../services/update";
+import { checkForUpdate, readDismissedVersion, startupCheck, type UpdateCheckOptions, type UpdateResult } from "../services/update";
 
 export interface MainOptions {
   system?: SystemPort;
@@ -93,6 +93,17 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
     else runVornel.removeRunningInputs();
   });
 
+  // The latest update result, from start-up or a manual check, whichever ended last: a page
+  // that loads or reconnects is sent it, never an older one. The update module keeps nothing.
+  let latestUpdate: UpdateResult | null = null;
+  const keepUpdate = (result: UpdateResult): UpdateResult => (latestUpdate = result);
+  // Shaped at each sending, so a version put off since then is held back.
+  const shownUpdate = (result: UpdateResult) =>
+    updateForRenderer(result, {
+      ...(updateOptions.webDomain !== undefined ? { webDomain: updateOptions.webDomain } : {}),
+      dismissed: readDismissedVersion({ env }),
+    });
+
   const started = shell.whenReady().then(() => {
     registerIpc({
       shell,
@@ -106,24 +117,22 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
       root,
       isDev,
       version: shell.version,
-      checkForUpdate: () => checkForUpdate(updateOptions),
+      // A manual check's result is the latest one a page that connects later is sent.
+      checkForUpdate: async () => keepUpdate(await checkForUpdate(updateOptions)),
       ...(updateOptions.webDomain !== undefined ? { webDomain: updateOptions.webDomain } : {}),
       relaunchAsAdmin,
       console: out,
     });
-    // The start-up result is kept: a page that loads after the check ended gets it then.
-    const domain = updateOptions.webDomain !== undefined ? { webDomain: updateOptions.webDomain } : {};
-    let lastUpdate: UpdateResult | null = null;
     shell.onPageLoad((push) => {
-      if (lastUpdate) push("update:result", lastUpdate);
+      if (latestUpdate) push("update:result", shownUpdate(latestUpdate));
     });
     shell.createWindow(windowLayout());
     void startupCheck((result: UpdateResult) => {
-      lastUpdate = updateForRenderer(result, domain);
+      keepUpdate(result);
       const first = shell.windows()[0];
       if (!first || first.isDestroyed()) return;
       try {
-        first.send("update:result", lastUpdate);
+        first.send("update:result", shownUpdate(result));
       } catch {
         // the notice is only information
       }

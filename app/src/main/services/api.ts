@@ -9,6 +9,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { systemPort } from "../../platform/system";
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
+import { writeWholeFile } from "../core/whole-file";
 import { errorCodeOf, httpExchange, sameOrigin, type HttpOutcome } from "./http-client";
 import { isRecord, messageOf } from "../../shared/values";
 import type { ServiceSuccess, ServiceFailure, LocalRefusal, FetchReply, ServiceReply, HealthReply, DevicePingReply } from "../../shared/replies";
@@ -292,11 +293,9 @@ async function readAccount(file: string): Promise<AccountState> {
   }
 }
 
-async function writeAccount(file: string, state: AccountState): Promise<void> {
-  await fsp.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
-  await fsp.writeFile(file, JSON.stringify(state, null, 2), { encoding: "utf8", mode: 0o600 });
-  // A file made before owner-only writes gets tightened too.
-  await fsp.chmod(file, 0o600);
+/** Replaced whole, owner-only: a failed write leaves the stored session id as it was. */
+function writeAccount(file: string, state: AccountState): void {
+  writeWholeFile(file, JSON.stringify(state, null, 2), { ownerOnly: true });
 }
 
 // ---- the client ----
@@ -400,11 +399,8 @@ export function createApi(options: ApiOptions = {}): Api {
   const saveState = (patch: AccountState): Promise<AccountState> =>
     serialized(accountFile, async () => {
       const merged: AccountState = { ...(await readAccount(accountFile)), ...patch };
-      try {
-        await writeAccount(accountFile, merged);
-      } catch {
-        // The id is derived from the machine, so a lost write only costs a recomputation.
-      }
+      // The id is derived from the machine, so a lost write only costs a recomputation.
+      writeAccount(accountFile, merged);
       return merged;
     });
 

@@ -2,7 +2,7 @@
 // how to read it through its mark; a secret is never stored readable, and
 // every outcome is an answer, never an exception.
 import * as fs from "node:fs";
-import * as path from "node:path";
+import { writeWholeFile } from "../core/whole-file";
 import { unavailableEncryption, type OsEncryption } from "../../platform/encryption";
 
 export const ENC_PREFIX = "ENCV1:";
@@ -42,13 +42,6 @@ function decodeUtf8(bytes: Uint8Array): string | null {
   }
 }
 
-/** Owner-only on creation and after, so a file left by an older build is tightened too. */
-export function writeOwnerOnly(file: string, content: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  fs.writeFileSync(file, content, { encoding: "utf8", mode: 0o600 });
-  fs.chmodSync(file, 0o600);
-}
-
 export function createSecureStore(encryption: OsEncryption = unavailableEncryption): SecureStore {
   const isEncryptionAvailable = (): boolean => {
     try {
@@ -65,8 +58,9 @@ export function createSecureStore(encryption: OsEncryption = unavailableEncrypti
     try {
       const sealed = encryption.encryptString(value);
       if (!(sealed instanceof Uint8Array)) return NOT_SAVED;
-      writeOwnerOnly(file, ENC_PREFIX + Buffer.from(sealed).toString("base64"));
-      return { ok: true, mode: "encrypted" };
+      // Replaced whole or not at all: a failed save keeps the key stored before it.
+      const written = writeWholeFile(file, ENC_PREFIX + Buffer.from(sealed).toString("base64"), { ownerOnly: true });
+      return written.ok ? { ok: true, mode: "encrypted" } : NOT_SAVED;
     } catch {
       return NOT_SAVED;
     }

@@ -7,6 +7,7 @@ import type { LookupFunction } from "node:net";
 import * as path from "node:path";
 import { PRODUCT_NAME } from "../core/app-meta";
 import { dataRootDir } from "../core/data-root";
+import { writeWholeFile } from "../core/whole-file";
 import { httpExchange, type HttpOutcome } from "./http-client";
 import { isRecord, jsonText, messageOf } from "../../shared/values";
 import type { UpdateStatus, ManifestFields, UpdateResult } from "../../shared/replies";
@@ -458,6 +459,9 @@ async function runCheck(options: UpdateCheckOptions): Promise<UpdateResult> {
       ...(options.ca ? { ca: options.ca } : {}),
     });
 
+    // A head outside 2xx already says no manifest comes, whatever its body then does.
+    const status = outcome.kind === "redirect-refused" ? undefined : outcome.status;
+    if (status !== undefined && (status < 200 || status > 299)) return failed(`업데이트 정보를 받지 못했다 — HTTP ${status || "?"}`, where);
     switch (outcome.kind) {
       // Once the head has arrived, a failure is one of reading the body, not of connecting.
       case "timeout":
@@ -476,9 +480,6 @@ async function runCheck(options: UpdateCheckOptions): Promise<UpdateResult> {
       case "too-large":
       case "response":
         break;
-    }
-    if (outcome.status < 200 || outcome.status > 299) {
-      return failed(`업데이트 정보를 받지 못했다 — HTTP ${outcome.status || "?"}`, where);
     }
     const body = readBodyCapped(outcome, maxBytes);
     if (!body.ok) return failed(body.reason, where);
@@ -559,14 +560,11 @@ export function writeDismissedVersion(
   options: DataRootOptions = {},
 ): { ok: true; file: string } | { ok: false; reason: string } {
   if (!isVersionText(version)) return { ok: false, reason: `닫은 버전이 X.Y.Z 형식이 아니다: ${jsonText(version)}` };
-  try {
-    const file = dismissedFile(options);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, JSON.stringify({ dismissedVersion: version.trim() }), "utf8");
-    return { ok: true, file };
-  } catch (err) {
-    return { ok: false, reason: `닫은 버전을 저장하지 못했다: ${messageOf(err)}` };
-  }
+  const file = dismissedFile(options);
+  // Whole under the same name: a failed write keeps the version put off before.
+  const written = writeWholeFile(file, JSON.stringify({ dismissedVersion: version.trim() }));
+  if (!written.ok) return { ok: false, reason: `닫은 버전을 저장하지 못했다: ${written.message}` };
+  return { ok: true, file };
 }
 
 /** The recorded put-off version; a missing or damaged file means none. */

@@ -21,6 +21,8 @@ interface Rig {
   lines: string[];
   opened: string[];
   updateCalls: number;
+  /** What the update check answers. */
+  checkResult: UpdateResult;
   elevated: boolean;
   relaunched: number;
   userDir: string;
@@ -40,6 +42,7 @@ function makeRig(encryption: OsEncryption, service: LoopbackServer, name: string
     lines: [],
     opened: [],
     updateCalls: 0,
+    checkResult: { ...blankResult(), status: "unconfigured", reason: "이 빌드에는 업데이트 확인 주소가 설정되지 않았다" } as UpdateResult,
     elevated: false,
     relaunched: 0,
     userDir,
@@ -72,7 +75,7 @@ function makeRig(encryption: OsEncryption, service: LoopbackServer, name: string
     version: "0.1.4",
     checkForUpdate: async () => {
       r.updateCalls++;
-      return { ...blankResult(), status: "unconfigured", reason: "이 빌드에는 업데이트 확인 주소가 설정되지 않았다" } as UpdateResult;
+      return r.checkResult;
     },
     relaunchAsAdmin: () => {
       r.relaunched++;
@@ -162,6 +165,31 @@ describe("update channels", () => {
     expect(shown.notesUrl).toBe(kept && `${kept}#notes`);
     expect(shown.text).toBe("새 버전 0.2.0 이 있습니다");
     expect(result.url).toBe(url);
+  });
+
+  it.each([
+    ["newer, nothing put off", "newer", null, true],
+    ["newer, this very version put off", "newer", "0.2.0", false],
+    ["newer, an older version put off", "newer", "0.1.10", true],
+    ["newer, a later version put off", "newer", "0.3.0", false],
+    ["latest", "latest", null, false],
+    ["failed", "failed", null, false],
+  ])("tells the page whether to raise the banner: %s", (_name, status, dismissed, showBanner) => {
+    const result = { ...blankResult(), status, reason: "r", version: status === "failed" ? null : "0.2.0" } as UpdateResult;
+    expect(updateForRenderer(result, { dismissed }).showBanner).toBe(showBanner);
+  });
+
+  it("holds the banner back on a manual check of the version put off, and only the banner", async () => {
+    const saved = rig.handlers["update:dismiss"]("0.2.0");
+    expect(saved).toMatchObject({ ok: true });
+    const check = rig.checkResult;
+    rig.checkResult = { ...blankResult(), status: "newer", reason: "r", version: "0.2.0", installed: "0.1.4" } as UpdateResult;
+    try {
+      expect(await rig.handlers["update:check"](undefined)).toMatchObject({ status: "newer", text: "새 버전 0.2.0 이 있습니다", showBanner: false });
+    } finally {
+      rig.checkResult = check;
+      fs.rmSync(path.join(rig.dataRoot, "update.json"), { force: true });
+    }
   });
 });
 

@@ -471,6 +471,18 @@ describe("update check against the stand-in web host", () => {
     expect(result).toMatchObject({ status: "failed", reason });
   });
 
+  // The head has already said the answer is no manifest: that is the reason, whatever the body then does.
+  it.each([
+    ["a 500 whose body stalls", { kind: "slowBody" as const, status: 500, chunks: ["{", "}"], intervalMs: 10000 }, /^업데이트 정보를 받지 못했다 — HTTP 500$/],
+    ["a 503 whose body breaks off", { kind: "slowBody" as const, status: 503, chunks: ['{"detail":'], intervalMs: 0, cut: true as const }, /^업데이트 정보를 받지 못했다 — HTTP 503$/],
+    ["a 200 whose body breaks off", { kind: "slowBody" as const, chunks: ['{"latest":'], intervalMs: 0, cut: true as const }, /^업데이트 정보를 읽지 못했다 — \S/],
+  ])("names the status of %s", async (_name, reply, reason) => {
+    host.server.route("GET", "/version.json", reply);
+    const result = await checkForUpdate(opts({ timeoutMs: 300 }));
+    expect(result.status).toBe("failed");
+    expect(result.reason).toMatch(reason);
+  });
+
   it("reports a refused connection with the error's message", async () => {
     const port = new URL(await closedPortUrl()).port;
     const result = await checkForUpdate(opts({ env: { ROVAZIZE_UPDATE_URL: `https://updates.pcvornel.test:${port}/version.json` } }));

@@ -31,12 +31,16 @@ const logLines = () => Array.from(document.querySelectorAll("#log div")).map((d)
 
 describe("drawing a result", () => {
   it.each([
-    ["newer with a page", { status: "newer", version: "0.2.0", url: "https://pcvornel.com/download.html", text: "새 버전 0.2.0 이 있습니다 (2026-01-02)" },
+    ["newer with a page", { status: "newer", showBanner: true, version: "0.2.0", url: "https://pcvornel.com/download.html", text: "새 버전 0.2.0 이 있습니다 (2026-01-02)" },
       { line: "새 버전 0.2.0 이 있습니다 (2026-01-02)", banner: true, msg: "새 버전 0.2.0 이 있습니다 (2026-01-02)", go: true }],
-    ["newer without a page", { status: "newer", version: "0.2.0", url: null, text: "새 버전 0.2.0 이 있습니다" },
+    ["newer without a page", { status: "newer", showBanner: true, version: "0.2.0", url: null, text: "새 버전 0.2.0 이 있습니다" },
       { line: "새 버전 0.2.0 이 있습니다", banner: true, msg: "새 버전 0.2.0 이 있습니다", go: false }],
-    ["newer with an empty text", { status: "newer", version: "0.2.0", url: "", text: "  " },
+    ["newer with an empty text", { status: "newer", showBanner: true, version: "0.2.0", url: "", text: "  " },
       { line: "", banner: true, msg: "새 버전이 있습니다.", go: false }],
+    ["newer, the version put off with [나중에]", { status: "newer", showBanner: false, version: "0.2.0", url: "https://pcvornel.com/d", text: "새 버전 0.2.0 이 있습니다" },
+      { line: "새 버전 0.2.0 이 있습니다", banner: false, msg: "새 버전이 있습니다.", go: false }],
+    ["newer, without the main process's word on the banner", { status: "newer", version: "0.2.0", url: "https://pcvornel.com/d", text: "새 버전 0.2.0 이 있습니다" },
+      { line: "새 버전 0.2.0 이 있습니다", banner: false, msg: "새 버전이 있습니다.", go: false }],
     ["latest", { status: "latest", text: "최신 버전입니다 (0.1.4)", url: "https://pcvornel.com/d" },
       { line: "최신 버전입니다 (0.1.4)", banner: false, msg: "새 버전이 있습니다.", go: false }],
     ["failed", { status: "failed", text: "업데이트를 확인하지 못했습니다 — 업데이트 정보를 받지 못했다 — HTTP 500" },
@@ -52,7 +56,7 @@ describe("drawing a result", () => {
   });
 
   it("shows a result's text as text, and a later failure hides the banner but keeps the shown version", async () => {
-    updateRender({ status: "newer", version: "0.3.0", url: "https://pcvornel.com/d", text: "<img src=x>" });
+    updateRender({ status: "newer", showBanner: true, version: "0.3.0", url: "https://pcvornel.com/d", text: "<img src=x>" });
     expect(el("updateMsg").innerHTML).toBe("&lt;img src=x&gt;");
     updateRender({ status: "failed", text: "업데이트를 확인하지 못했습니다 — x" });
     expect(view().banner).toBe(false);
@@ -62,7 +66,7 @@ describe("drawing a result", () => {
 
 describe("the banner's and the footer's buttons", () => {
   it("[나중에] hides the banner at once and records the shown version; a failed record changes nothing", async () => {
-    updateRender({ status: "newer", version: "0.4.0", url: "https://pcvornel.com/d", text: "새 버전 0.4.0 이 있습니다" });
+    updateRender({ status: "newer", showBanner: true, version: "0.4.0", url: "https://pcvornel.com/d", text: "새 버전 0.4.0 이 있습니다" });
     answer = async () => {
       throw new Error("기록 실패");
     };
@@ -74,7 +78,7 @@ describe("the banner's and the footer's buttons", () => {
   });
 
   it("[다운로드 페이지 열기] opens the accepted address and says nothing, also when the call fails", async () => {
-    updateRender({ status: "newer", version: "0.4.0", url: "https://pcvornel.com/d", text: "새 버전" });
+    updateRender({ status: "newer", showBanner: true, version: "0.4.0", url: "https://pcvornel.com/d", text: "새 버전" });
     answer = async () => {
       throw new Error("열기 실패");
     };
@@ -90,7 +94,7 @@ describe("the banner's and the footer's buttons", () => {
   });
 
   it("a manual check that throws shows the page's own sentence and leaves the banner", async () => {
-    updateRender({ status: "newer", version: "0.4.0", url: "https://pcvornel.com/d", text: "새 버전 0.4.0 이 있습니다" });
+    updateRender({ status: "newer", showBanner: true, version: "0.4.0", url: "https://pcvornel.com/d", text: "새 버전 0.4.0 이 있습니다" });
     answer = async () => {
       throw new Error("채널 끊김");
     };

@@ -37,7 +37,8 @@ export function updateRender(result: unknown): void {
   const msg = $("updateMsg");
   const go = $("btnUpdateGo");
   if (!banner || !msg || !go) return;
-  if (r["status"] !== "newer") {
+  // The main process says whether to ask: a version put off with [나중에] shows only in the footer.
+  if (r["status"] !== "newer" || r["showBanner"] !== true) {
     banner.hidden = true;
     return;
   }
