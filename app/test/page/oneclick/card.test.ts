@@ -400,8 +400,21 @@ describe("restore-all", () => {
     expect(actions(h)[0]).toBe("oneclick-restore");
     expect(text("ocRestoreTitle")).toBe("되돌리기 결과 0건");
     expect(text("ocRestoreItems")).toBe("되돌릴 항목이 없습니다");
-    expect(text("ocStatus")).toBe("되돌리기 완료");
+    expect([text("ocStatus"), $("ocStatus")?.className]).toEqual(["되돌린 항목이 없습니다", "oc-status warn"]);
     expect(shown("btnOneClickRestore")).toBe(true);
+  });
+
+  it.each([
+    ["an empty ledger, in the engine's words", { restored: [], restoredCount: 0, failedCount: 0, reason: "되돌릴 원클릭 기록이 없습니다" },
+      ["toast show warn", "되돌린 항목이 없습니다: 되돌릴 원클릭 기록이 없습니다"], ["되돌릴 원클릭 기록이 없습니다", "oc-status warn"]],
+    ["no count at all", { restored: [] }, ["toast show warn", "되돌린 항목이 없습니다"], ["되돌린 항목이 없습니다", "oc-status warn"]],
+    ["something put back", { restored: [{ ok: true, restoreAction: "net-restore" }], restoredCount: 1, failedCount: 0, reason: "1건 되돌림" },
+      ["toast show ok", "원클릭 전체 되돌리기 완료"], ["1건 되돌림", "oc-status"]],
+  ])("toasts a successful restore as what it did: %s", async (_name, data, toast, status) => {
+    h.answers["oneclick-restore"] = { ok: true, data };
+    await h.restore.ocRestore();
+    expect(toastNow()).toEqual(toast);
+    expect([text("ocStatus"), $("ocStatus")?.className]).toEqual(status);
   });
 
   it("starts nothing when the question is declined", async () => {
