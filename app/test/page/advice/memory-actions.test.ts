@@ -124,7 +124,7 @@ describe("kill run", () => {
     await h.memory.procKillRunNow("certain", false, "procKillOut", "procKillConfirmRow");
     expect(text("procKillOut")?.split("\n")[0]).toBe("종료: 1개 프로세스 — OneDrive.exe 1개");
     expect(logLines()).toContainEqual(["l-warn", "프로세스 종료 — 1개 · 실패 1건 · 아직 목록에 남음 1개"]);
-    expect(logLines().filter(([, l]) => l.startsWith("프로세스 종료"))).toHaveLength(1);
+    expect(logLines().filter(([, l]) => String(l).startsWith("프로세스 종료"))).toHaveLength(1);
     expect(toastNow()).toEqual(["toast show warn", "프로세스 1개 종료 · 실패 1건 · 아직 목록에 남음 1개 — 결과를 확인하세요"]);
   });
 
