@@ -61,8 +61,8 @@ export interface LocalShellOptions {
   exit?: (code: number) => void;
 }
 
-function findOnPath(name: string): string | null {
-  for (const dir of (process.env["PATH"] ?? "").split(path.delimiter)) {
+function findOnPath(name: string, searchPath: string): string | null {
+  for (const dir of searchPath.split(path.delimiter)) {
     if (!dir) continue;
     const candidate = path.join(dir, name);
     try {
@@ -75,13 +75,16 @@ function findOnPath(name: string): string | null {
   return null;
 }
 
-/** The machine's opener when it has one; otherwise the target is only printed. */
-export function systemOpener(out: (line: string) => void): (target: string) => Promise<string> {
-  const xdg = findOnPath("xdg-open");
+/** What a machine without an opener answers: nothing was opened, and the user can open the target by hand. */
+export const noOpenerText = (target: string): string => `이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: ${target}`;
+
+/** The machine's opener when it has one; otherwise the target is printed and answered as not opened. */
+export function systemOpener(out: (line: string) => void, searchPath: string = process.env["PATH"] ?? ""): (target: string) => Promise<string> {
+  const xdg = findOnPath("xdg-open", searchPath);
   return (target) => {
     if (!xdg) {
       out(`열기 요청: ${target}`);
-      return Promise.resolve("");
+      return Promise.resolve(noOpenerText(target));
     }
     return new Promise((resolve) => {
       const child = spawn(xdg, [target], { detached: true, stdio: "ignore" });

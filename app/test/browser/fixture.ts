@@ -9,7 +9,7 @@ import { closedPortUrl } from "vornel-services-sim";
 import { afterAll, beforeAll } from "vitest";
 import { startMain, type MainOptions } from "../../src/main/frame/lifecycle";
 import type { OsEncryption } from "../../src/platform/encryption";
-import { LocalShell, type LocalShellOptions } from "../../src/platform/local-shell";
+import { LocalShell, systemOpener, type LocalShellOptions } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
@@ -78,6 +78,8 @@ export interface AppFixtureOptions {
   context?: BrowserContextOptions;
   /** The OS encryption the shell offers (none by default, as on this host). */
   encryption?: OsEncryption;
+  /** A machine without an opener: every target is recorded and answered as the shell's own opener answers there. */
+  noOpener?: boolean;
   /** A script the page runs before its own scripts (to watch what the page does from its first moment). */
   initScript?: () => void;
 }
@@ -146,6 +148,8 @@ export async function startLocalMain(
   const lines: string[] = [];
   let markExited: () => void = () => undefined;
   const exited = new Promise<void>((resolve) => (markExited = resolve));
+  // An empty search path finds no opener.
+  const machineOpener = options.noOpener ? systemOpener(() => undefined, "") : null;
   const shell = new LocalShell({
     version: "0.1.4",
     userDataDir: userDir,
@@ -153,7 +157,7 @@ export async function startLocalMain(
     closeGraceMs: options.closeGraceMs ?? 60000,
     opener: async (target) => {
       opened.push(target);
-      return "";
+      return machineOpener ? machineOpener(target) : "";
     },
     out: (l) => lines.push(l),
     err: (l) => lines.push(l),

@@ -92,6 +92,38 @@ describe("start-up on the default machine", () => {
   });
 });
 
+describe("a machine without an opener", () => {
+  let app: AppFixture;
+  beforeAll(async () => {
+    app = await startApp(browser(), { noOpener: true });
+    await startedUp(app);
+  });
+  afterAll(async () => app.close());
+
+  const warnings = () => app.page.$$eval("#log .l-warn", (ls) => ls.map((l) => (l.textContent ?? "").replace(/^\[[\d:]+\] /, "")));
+  const warned = (line: string) => until(async () => (await warnings()).includes(line), line, 10000);
+
+  it("tells the backup folder, a site page and a recommendation's link as not opened, naming what to open by hand", async () => {
+    await app.page.click("#btnBackupFolder");
+    await warned(`백업 폴더를 열지 못했습니다: 이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: ${app.dataRoot}`);
+
+    await app.page.click("#tabBtnInfo");
+    await app.page.click("#btnFaqSite");
+    const faq = app.page.evaluate(() => document.getElementById("faqDomain")?.textContent ?? "");
+    await warned(`홈페이지 FAQ 를 열지 못했습니다: 이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: https://${await faq}/#s-faq`);
+
+    await app.page.evaluate(() => {
+      const b = document.createElement("button");
+      b.dataset["adlink"] = "https://shop.example/item";
+      b.textContent = "광고";
+      document.getElementById("paneInfo")?.appendChild(b);
+    });
+    await app.page.click('[data-adlink="https://shop.example/item"]');
+    await warned("광고 링크를 열지 못했습니다");
+    expect(app.opened).toEqual([app.dataRoot, `https://${await faq}/#s-faq`, "https://shop.example/item"]);
+  });
+});
+
 describe("a status read that outlives the page's wait", () => {
   it("logs the wait's lines, draws nothing, and leaves the overlay up until the engine answers", async () => {
     const app = await startApp(browser(), {

@@ -3,9 +3,9 @@ import * as http from "node:http";
 import * as net from "node:net";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { COOKIE_NAME, LocalShell, MAX_STREAMS } from "../../src/platform/local-shell";
+import { COOKIE_NAME, LocalShell, MAX_STREAMS, systemOpener } from "../../src/platform/local-shell";
 import { decodeWire, encodeWire } from "../../src/shared/codec";
-import { startLocalMain, type MainFixture } from "../browser/fixture";
+import { startLocalMain, until, type MainFixture } from "../browser/fixture";
 import { makeTempDir, removeDir } from "../helpers/temp";
 
 interface Sent {
@@ -366,5 +366,32 @@ describe("hostile requests against the running application", () => {
     expect(info.status).toBe(200);
     expect(decodeWire(info.body)).toMatchObject({ version: "0.1.4", dev: true });
     expect(faults.slice(before)).toEqual([]);
+  });
+});
+
+describe("the system opener", () => {
+  it("answers a machine without an opener as not opened, naming the target the user can open by hand", async () => {
+    const printed: string[] = [];
+    const empty = makeTempDir("no-opener");
+    const open = systemOpener((l) => printed.push(l), empty);
+    removeDir(empty);
+    expect(await open("https://pcvornel.test/#s-faq")).toBe("이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: https://pcvornel.test/#s-faq");
+    expect(printed).toEqual(["열기 요청: https://pcvornel.test/#s-faq"]);
+
+    // The shell's two openings carry that answer: a file's as its text, a link's as a failed opening.
+    const bare = new LocalShell({ version: "0.1.4", userDataDir: dir, resourcesPath: dir, opener: open, out: () => undefined, exit: () => undefined });
+    expect(await bare.openPath("/data/backups")).toBe("이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: /data/backups");
+    await expect(bare.openExternal("https://pcvornel.test/d")).rejects.toThrow("이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: https://pcvornel.test/d");
+  });
+
+  it("hands the target to the machine's opener and answers the empty text once it started", async () => {
+    const bin = makeTempDir("opener");
+    const seen = path.join(bin, "seen.txt");
+    fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s' "$1" > '${seen}'\n`, { mode: 0o755 });
+    const printed: string[] = [];
+    expect(await systemOpener((l) => printed.push(l), bin)("/data/backups")).toBe("");
+    await until(() => fs.existsSync(seen) && fs.readFileSync(seen, "utf8") === "/data/backups", "the opener run with the target", 5000);
+    expect(printed).toEqual([]);
+    removeDir(bin);
   });
 });

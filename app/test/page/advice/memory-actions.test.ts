@@ -110,6 +110,24 @@ describe("kill run", () => {
     expect(toastNow()).toEqual(["toast show warn", "종료한 프로세스가 없습니다 — 확인 없이는 '어느 정도' 등급을 종료하지 않습니다"]);
   });
 
+  it("tells a run with a failure as a warning naming how many failed, never as done", async () => {
+    h.engine["proc-kill-run"] = {
+      ok: true,
+      data: {
+        ok: true,
+        killed: [{ name: "MicrosoftEdgeUpdate.exe" }, { name: "OneDrive.exe" }],
+        failed: [{ name: "AdobeARM.exe", pid: 9, why: "액세스가 거부되었습니다" }],
+        stillRunning: ["MicrosoftEdgeUpdate.exe"],
+      },
+    };
+    h.engine["diag-live"] = DIAG;
+    await h.memory.procKillRunNow("certain", false, "procKillOut", "procKillConfirmRow");
+    expect(text("procKillOut")?.split("\n")[0]).toBe("종료: 1개 프로세스 — OneDrive.exe 1개");
+    expect(logLines()).toContainEqual(["l-warn", "프로세스 종료 — 1개 · 실패 1건 · 아직 목록에 남음 1개"]);
+    expect(logLines().filter(([, l]) => String(l).startsWith("프로세스 종료"))).toHaveLength(1);
+    expect(toastNow()).toEqual(["toast show warn", "프로세스 1개 종료 · 실패 1건 · 아직 목록에 남음 1개 — 결과를 확인하세요"]);
+  });
+
   it("says a failed run as a failure", async () => {
     h.engine["proc-kill-run"] = new Error("채널이 끊겼습니다");
     h.engine["diag-live"] = DIAG;

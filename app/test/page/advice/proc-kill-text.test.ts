@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { procKillItemText, procKillRunText, procKillScanText, procKillVerdict } from "../../../src/renderer/page/advice/proc-kill-text";
+import { procKillItemText, procKillRunText, procKillScanText, procKillTally, procKillVerdict } from "../../../src/renderer/page/advice/proc-kill-text";
 
 describe("process line", () => {
   it.each([
@@ -71,6 +71,21 @@ describe("run text", () => {
     ]);
   });
 
+  it("counts and names as ended only what the listing after the run no longer shows", () => {
+    const text = procKillRunText({
+      data: {
+        ok: true,
+        killed: [{ name: "MicrosoftEdgeUpdate.exe" }, { name: "OneDrive.exe" }],
+        failed: [{ name: "AdobeARM.exe", pid: 9, why: "액세스가 거부되었습니다" }],
+        stillRunning: ["MicrosoftEdgeUpdate.exe"],
+        estimateMB: 80,
+      },
+    });
+    expect(text.split("\n")[0]).toBe("종료: 1개 프로세스 — OneDrive.exe 1개");
+    expect(text).toContain("아직 목록에 남아 있음: MicrosoftEdgeUpdate.exe");
+    expect(text).toContain("  · AdobeARM.exe (PID 9) — 액세스가 거부되었습니다");
+  });
+
   it.each([
     ["no data", { error: "시간 초과" }, "종료하지 못했습니다 — 시간 초과"],
     ["no data and no words", { error: "" }, "종료하지 못했습니다 — 사유 없음"],
@@ -87,9 +102,26 @@ describe("run text", () => {
   });
 });
 
+describe("the tally of a run", () => {
+  it.each([
+    ["everything ended", { killed: [{ name: "a" }, { name: "b" }] }, { ended: ["a", "b"], failed: 0, stillListed: [] }],
+    ["one started again at once", { killed: [{ name: "a" }, { name: "b" }, { name: "a" }], stillRunning: ["a"] }, { ended: ["b"], failed: 0, stillListed: ["a"] }],
+    ["one that would not end", { killed: [{ name: "a" }], failed: [{ name: "c" }] }, { ended: ["a"], failed: 1, stillListed: [] }],
+    ["still listed, given as records", { killed: [{ name: "a" }], stillRunning: [{ name: "a" }, " "] }, { ended: [], failed: 0, stillListed: ["a"] }],
+    ["no data", null, { ended: [], failed: 0, stillListed: [] }],
+  ])("%s", (_name, data, tally) => {
+    expect(procKillTally(data)).toEqual(tally);
+  });
+});
+
 describe("how a run is told", () => {
   it.each([
     ["ended", { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }] } }, "ended", "프로세스 종료 — 2개"],
+    ["ended some, one failed", { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }], failed: [{ name: "c" }] } }, "partial", "프로세스 종료 — 2개 · 실패 1건"],
+    ["ended some, one back in the list", { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }], stillRunning: ["a"] } }, "partial", "프로세스 종료 — 1개 · 아직 목록에 남음 1개"],
+    ["ended some, one failed and one back", { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }], failed: [{ name: "c" }], stillRunning: ["a"] } },
+      "partial", "프로세스 종료 — 1개 · 실패 1건 · 아직 목록에 남음 1개"],
+    ["everything it ended came back", { ok: true, data: { ok: true, killed: [{ name: "a" }], stillRunning: ["a"] } }, "nothing", "프로세스 종료 — 종료한 프로세스가 없습니다: 아직 목록에 남음 1개"],
     ["ended nothing, with the engine's reason", { ok: true, data: { ok: false, killed: [], reason: "대상 없음" } }, "nothing", "프로세스 종료 — 종료한 프로세스가 없습니다: 대상 없음"],
     ["ended nothing, and the engine said ok", { ok: true, data: { ok: true, killed: [] } }, "nothing", "프로세스 종료 — 종료한 프로세스가 없습니다: 엔진이 사유를 보고하지 않았습니다"],
     ["some ended without the engine's ok", { ok: true, data: { killed: [{ name: "a" }] } }, "nothing", "프로세스 종료 — 1개를 종료했지만 엔진이 성공으로 보고하지 않았습니다: 사유 없음"],
@@ -98,6 +130,6 @@ describe("how a run is told", () => {
   ])("%s", (_name, answer, kind, line) => {
     const v = procKillVerdict(answer);
     expect([v.kind, v.line]).toEqual([kind, line]);
-    if (v.kind === "nothing") expect(v.toast).not.toContain("완료");
+    if (v.kind === "nothing" || v.kind === "partial") expect(v.toast).not.toContain("완료");
   });
 });

@@ -301,7 +301,7 @@ describe("the apply's answer", () => {
       ($("ocRamConsent") as HTMLInputElement).checked = false;
       return { ok: true, data: { appliedCount: 1, applied: [{ action: "net-apply", ok: true, changed: true }] } };
     };
-    h.answers["proc-kill-run"] = { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }], targets: [{ name: "OneDrive" }, {}, { name: "Teams" }] } };
+    h.answers["proc-kill-run"] = { ok: true, data: { ok: true, killed: [{ name: "OneDrive" }, { name: "Teams" }], targets: [{ name: "OneDrive" }, {}, { name: "Teams" }] } };
     await h.apply.ocApply();
     expect(String(confirmSpy.mock.calls[0]?.[0])).toContain("· ★ 램 확보:");
     expect(h.runs[1]).toMatchObject({ action: "proc-kill-run", procTier: "certain", procConfirm: true });
@@ -309,6 +309,21 @@ describe("the apply's answer", () => {
     expect(h.fileLines.map((l) => [l.message, l.level])).toContainEqual(["램 확보(원클릭 포함) — tier=certain · killed=2 · ok=true · targets=OneDrive, Teams", "ok"]);
     expect(shown("ocRamOut")).toBe(true);
     expect(text("ocRamOut")).toMatch(/^보고: \{"ok":true,"killed"/);
+  });
+
+  it.each([
+    ["one would not end, one came back", { killed: [{ name: "MicrosoftEdgeUpdate.exe" }, { name: "OneDrive.exe" }], failed: [{ name: "AdobeARM.exe", pid: 9, why: "거부" }], stillRunning: ["MicrosoftEdgeUpdate.exe"] },
+      "램 확보 — 프로세스 1개 종료 (OneDrive.exe) · 실패 1건 · 아직 목록에 남음 1개 · 되돌릴 수 없음", "램 확보 — 프로세스 1개 종료 · 실패 1건 · 아직 목록에 남음 1개"],
+    ["two of one name ended, one would not", { killed: [{ name: "chrome.exe" }, { name: "chrome.exe" }], failed: [{ name: "AdobeARM.exe" }] },
+      "램 확보 — 프로세스 2개 종료 (chrome.exe) · 실패 1건 · 되돌릴 수 없음", "램 확보 — 프로세스 2개 종료 · 실패 1건"],
+  ])("tells a memory step where %s as a warning that names only what ended", async (_name, data, line, toast) => {
+    ($("ocRamConsent") as HTMLInputElement).checked = true;
+    h.answers["oneclick-apply"] = { ok: true, data: { appliedCount: 1, applied: [{ action: "net-apply", ok: true, changed: true }] } };
+    h.answers["proc-kill-run"] = { ok: true, data: { ok: true, targets: [{ name: "MicrosoftEdgeUpdate.exe" }, { name: "OneDrive.exe" }, { name: "AdobeARM.exe" }], ...data } };
+    await h.apply.ocApply();
+    expect(logLines()).toContain(line);
+    expect(toastNow()).toEqual(["toast show warn", toast]);
+    expect(h.fileLines.find((l) => l.message.startsWith("램 확보(원클릭 포함)"))?.level).toBe("warn");
   });
 
   it("tells a memory step that ended nothing as a failure of that step, never as processes ended", async () => {
@@ -400,8 +415,21 @@ describe("restore-all", () => {
     expect(actions(h)[0]).toBe("oneclick-restore");
     expect(text("ocRestoreTitle")).toBe("되돌리기 결과 0건");
     expect(text("ocRestoreItems")).toBe("되돌릴 항목이 없습니다");
-    expect(text("ocStatus")).toBe("되돌리기 완료");
+    expect([text("ocStatus"), $("ocStatus")?.className]).toEqual(["되돌린 항목이 없습니다", "oc-status warn"]);
     expect(shown("btnOneClickRestore")).toBe(true);
+  });
+
+  it.each([
+    ["an empty ledger, in the engine's words", { restored: [], restoredCount: 0, failedCount: 0, reason: "되돌릴 원클릭 기록이 없습니다" },
+      ["toast show warn", "되돌린 항목이 없습니다: 되돌릴 원클릭 기록이 없습니다"], ["되돌릴 원클릭 기록이 없습니다", "oc-status warn"]],
+    ["no count at all", { restored: [] }, ["toast show warn", "되돌린 항목이 없습니다"], ["되돌린 항목이 없습니다", "oc-status warn"]],
+    ["something put back", { restored: [{ ok: true, restoreAction: "net-restore" }], restoredCount: 1, failedCount: 0, reason: "1건 되돌림" },
+      ["toast show ok", "원클릭 전체 되돌리기 완료"], ["1건 되돌림", "oc-status"]],
+  ])("toasts a successful restore as what it did: %s", async (_name, data, toast, status) => {
+    h.answers["oneclick-restore"] = { ok: true, data };
+    await h.restore.ocRestore();
+    expect(toastNow()).toEqual(toast);
+    expect([text("ocStatus"), $("ocStatus")?.className]).toEqual(status);
   });
 
   it("starts nothing when the question is declined", async () => {

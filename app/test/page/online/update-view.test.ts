@@ -77,20 +77,27 @@ describe("the banner's and the footer's buttons", () => {
     expect(logLines()).toEqual([]);
   });
 
-  it("[다운로드 페이지 열기] opens the accepted address and says nothing, also when the call fails", async () => {
+  it.each([
+    ["an opened page", async () => true, []],
+    ["a failed call", async () => {
+      throw new Error("이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: https://pcvornel.com/d");
+    }, ["다운로드 페이지를 열지 못했습니다: 이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: https://pcvornel.com/d"]],
+    ["a refusal", async () => "허용되지 않은 링크입니다. https 만 연다", ["다운로드 페이지를 열지 못했습니다: 허용되지 않은 링크입니다. https 만 연다"]],
+  ])("[다운로드 페이지 열기] opens the accepted address without waiting and words %s", async (_name, reply, lines) => {
     updateRender({ status: "newer", showBanner: true, version: "0.4.0", url: "https://pcvornel.com/d", text: "새 버전" });
-    answer = async () => {
-      throw new Error("열기 실패");
-    };
+    // the answer is handed on, then the page's own handler runs in a later turn
+    let answered: () => void = () => undefined;
+    const done = new Promise<void>((r) => (answered = r));
+    answer = () => reply().finally(() => setTimeout(answered, 0));
     let unhandled = 0;
     const count = (): void => void unhandled++;
     process.on("unhandledRejection", count);
     updateGo();
-    await new Promise((r) => setTimeout(r, 20));
+    await done;
     process.off("unhandledRejection", count);
     expect(sent).toEqual([["app:openUrl", "https://pcvornel.com/d"]]);
     expect(unhandled).toBe(0);
-    expect(logLines()).toEqual([]);
+    expect(logLines()).toEqual(lines);
   });
 
   it("a manual check that throws shows the page's own sentence and leaves the banner", async () => {

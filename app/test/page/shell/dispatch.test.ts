@@ -140,7 +140,22 @@ describe("a recommendation's link", () => {
   });
 
   it("hands a web address to the main process, which alone decides to open it", async () => {
+    h.channels["ads:open"] = true;
     await click(button({ "data-adlink": "https://shop.example/item" }));
     expect(h.calls.filter((c) => c.channel === "ads:open").map((c) => c.payload)).toEqual(["https://shop.example/item"]);
+  });
+
+  it.each([
+    ["opened", true, []],
+    ["not opened", false, ["광고 링크를 열지 못했습니다"]],
+    ["a failed call", new Error("채널이 끊겼습니다"), ["광고 링크를 열지 못했습니다: 채널이 끊겼습니다"]],
+  ])("closes the card and words a link %s", async (_name, answer, warnings) => {
+    // the main process's answer, or a call that fails
+    h = await loadPage({ "ads:open": () => answer });
+    let closed = 0;
+    h.features.provide({ closeAdPop: () => void closed++ });
+    await click(button({ "data-adlink": "https://shop.example/item" }));
+    expect(Array.from(document.querySelectorAll("#log .l-warn")).map((l) => l.textContent?.replace(/^\[[\d:]+\] /, ""))).toEqual(warnings);
+    expect(closed).toBe(1);
   });
 });

@@ -210,12 +210,34 @@ describe("the run's report", () => {
   });
 
   it("leaves the line out for an answer that says it is reversible, and a clean run is not a warning", () => {
-    const r = cleanupReport({ freedMB: 1, verified: true, reversible: true, notReversibleReason: "x" });
+    const r = cleanupReport({ freedMB: 1, applied: [{ id: "a" }], verified: true, reversible: true, notReversibleReason: "x" });
     expect(r.lines.map(lineText)).not.toContain("x");
     expect(r.warn).toBe(false);
   });
 
   it("says an unreported freed size is unreported", () => {
-    expect(lineText(cleanupReport({ freedMB: null, verified: true }).lines[0] ?? [])).toBe("확보 용량을 받지 못했습니다(엔진이 숫자를 보고하지 않음)");
+    expect(lineText(cleanupReport({ freedMB: null, applied: [{ id: "a" }], verified: true }).lines[0] ?? [])).toBe("확보 용량을 받지 못했습니다(엔진이 숫자를 보고하지 않음)");
+  });
+
+  const unreadableRun = {
+    freedMB: 0,
+    applied: [],
+    skipped: [{ id: "user-temp", title: "사용자 임시 파일", reason: "읽을 수 없음: C:\\Users\\gamer\\AppData\\Local\\Temp", reasonKind: "permission" }],
+    failed: [],
+    verified: true,
+    unverified: [],
+  };
+  it.each([
+    ["a run that could read nothing", unreadableRun, ["지운 항목이 없습니다 — 아래 사유를 확인하세요.", "정리한 항목 0개 · 링크라 건너뜀 0건 · 권한이 없어 건너뜀 1건 · 사용 중이라 못 지움 0건 · 선택하지 않아 건너뛴 것 0건 · 실패 0건"]],
+    ["no list of deleted items and no size", { freedMB: null, verified: true, reversible: true }, ["지운 항목이 없습니다 — 아래 사유를 확인하세요.", "정리한 항목 0개 · 링크라 건너뜀 0건 · 권한이 없어 건너뜀 0건 · 사용 중이라 못 지움 0건 · 선택하지 않아 건너뛴 것 0건 · 실패 0건"]],
+    ["a freed size with no item deleted", { ...unreadableRun, freedMB: 2 }, ["지운 항목이 없습니다 — 아래 사유를 확인하세요.", "2 MB 확보 (파일 크기 합 기준)"]],
+  ])("says a run that deleted nothing did so, as a warning, never as freed and read back: %s", (_name, data, head) => {
+    const r = cleanupReport(data);
+    const lines = r.lines.map(lineText);
+    expect(lines.slice(0, head.length)).toEqual(head);
+    expect(r.lines[0]?.[0]).toEqual(["b", "지운 항목이 없습니다"]);
+    expect(lines).not.toContain("0 MB 확보 (파일 크기 합 기준)");
+    expect(lines).not.toContain("지운 항목은 모두 되읽어 사라진 것을 확인했습니다.");
+    expect([r.warn, r.nothingDeleted]).toEqual([true, true]);
   });
 });

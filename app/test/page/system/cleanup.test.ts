@@ -99,6 +99,19 @@ describe("the clean-up card", () => {
     expect(text("cleanupTotal")).toMatch(/^확인 가능한 전체 2 MB/);
   });
 
+  it.each([
+    ["deleted something", { freedMB: 3, applied: [{ id: "user-temp", title: "사용자 임시 파일" }], verified: true }, ["toast show ok", "선택 항목 정리(삭제) 완료"], "hint", "3 MB 확보"],
+    ["deleted nothing", { freedMB: 0, applied: [], skipped: [{ id: "user-temp", title: "사용자 임시 파일", reason: "읽을 수 없음", reasonKind: "permission" }], verified: true },
+      ["toast show warn", "지운 항목이 없습니다 — 정리 결과의 사유를 확인하세요"], "hint warn", "지운 항목이 없습니다"],
+  ])("tells a successful run that %s in its toast and its result line", async (_name, data, toast, cls, head) => {
+    await h.click(scanButton());
+    h.answers["cleanup-run"] = { ok: true, data };
+    await h.click(runButton());
+    expect(toastNow()).toEqual(toast);
+    expect($("cleanupResult")?.className).toBe(cls);
+    expect(text("cleanupResult")?.startsWith(head)).toBe(true);
+  });
+
   it("names the error of a run without data and scans nothing again", async () => {
     await h.click(scanButton());
     h.answers["cleanup-run"] = { ok: false, error: "cleanup-run 은 지울 항목(enableIds)이 하나 이상 있어야 한다" };

@@ -139,8 +139,8 @@ export async function procKillRunNow(tier: "certain" | "probable", confirm: bool
     const verdict = procKillVerdict(answer);
     if (verdict.kind === "ended") log(verdict.line, "ok");
     else log(verdict.line, "warn");
-    // Ending nothing is no success: the wrapper's "완료" toast gives way to the reason.
-    if (verdict.kind === "nothing") toast(verdict.toast, "warn");
+    // Ending nothing, or not everything, is no success: the wrapper's "완료" toast gives way.
+    if (verdict.kind === "nothing" || verdict.kind === "partial") toast(verdict.toast, "warn");
     closeConfirm(rowId);
     await rereadDiag("종료 후 진단 재조회 실패");
   } catch (err) {

@@ -45,22 +45,51 @@ export function procKillScanText(data: unknown): string {
   return lines.join("\n");
 }
 
+const nameOf = (entry: unknown): string => filled(isRecord(entry) ? entry["name"] : entry);
+
+/** What a run really ended, failed to end, and left listed. */
+export interface KillTally {
+  /** names of the ended processes, one per process, in the engine's order */
+  ended: string[];
+  failed: number;
+  /** names the engine still listed after the run */
+  stillListed: string[];
+}
+
+/**
+ * A process counts as ended only when the listing after the run no longer
+ * shows its name: one the system started again at once, or one that never
+ * went, is not ended whatever the engine put in `killed`.
+ */
+export function procKillTally(data: unknown): KillTally {
+  const d = isRecord(data) ? data : {};
+  const stillListed = [...new Set(listOf(d["stillRunning"]).map(nameOf).filter((n) => n !== ""))];
+  const ended = listOf(d["killed"])
+    .map((k) => nameOf(k) || "(이름 없음)")
+    .filter((n) => !stillListed.includes(n));
+  return { ended, failed: listOf(d["failed"]).length, stillListed };
+}
+
 /** Ended names with their counts, in order of first appearance. */
-function endedNames(killed: unknown[]): string {
+function endedNames(ended: readonly string[]): string {
   const counts = new Map<string, number>();
-  for (const k of killed) {
-    const name = filled(isRecord(k) ? k["name"] : k) || "(이름 없음)";
-    counts.set(name, (counts.get(name) ?? 0) + 1);
-  }
+  for (const name of ended) counts.set(name, (counts.get(name) ?? 0) + 1);
   return [...counts].map(([name, n]) => `${name} ${n}개`).join(" · ");
+}
+
+/** The not-ended part of a run, e.g. "실패 1건 · 아직 목록에 남음 1개"; empty when everything ended. */
+export function notEndedText(t: KillTally): string {
+  return [t.failed > 0 ? `실패 ${t.failed}건` : "", t.stillListed.length > 0 ? `아직 목록에 남음 ${t.stillListed.length}개` : ""]
+    .filter((p) => p !== "")
+    .join(" · ");
 }
 
 export function procKillRunText(input: { data?: unknown; error?: unknown }): string {
   const d = input.data;
   if (!isRecord(d)) return `종료하지 못했습니다 — ${filled(input.error) || "사유 없음"}`;
   if (d["ok"] !== true && filled(d["reason"])) return `종료하지 않았습니다 — ${filled(d["reason"])}`;
-  const killed = listOf(d["killed"]);
-  const lines = [`종료: ${killed.length}개 프로세스${killed.length > 0 ? ` — ${endedNames(killed)}` : ""}`];
+  const { ended } = procKillTally(d);
+  const lines = [`종료: ${ended.length}개 프로세스${ended.length > 0 ? ` — ${endedNames(ended)}` : ""}`];
   lines.push(`회수 추정: ${mbOrUnread(d["estimateMB"])} · 여유 램 ${mbOrUnread(d["freeBeforeMB"])} → ${mbOrUnread(d["freeAfterMB"])}`);
   if (filled(d["freedNote"])) lines.push(filled(d["freedNote"]));
   const failed = listOf(d["failed"]);
@@ -71,7 +100,7 @@ export function procKillRunText(input: { data?: unknown; error?: unknown }): str
       lines.push(`  · ${filled(r["name"]) || "(이름 없음)"} (PID ${txt(r["pid"]) || "?"}) — ${filled(r["why"])}`);
     }
   }
-  const still = listOf(d["stillRunning"]).map((s) => filled(isRecord(s) ? s["name"] : s)).filter((s) => s !== "");
+  const still = listOf(d["stillRunning"]).map(nameOf).filter((s) => s !== "");
   if (still.length > 0) {
     lines.push(`아직 목록에 남아 있음: ${still.join(", ")} — 서비스가 자동으로 다시 띄웠거나 남은 프로세스가 있습니다`);
   }
@@ -82,21 +111,28 @@ export function procKillRunText(input: { data?: unknown; error?: unknown }): str
 
 export type KillVerdict =
   | { kind: "ended"; ended: number; line: string }
+  | { kind: "partial"; ended: number; line: string; toast: string }
   | { kind: "nothing"; ended: number; line: string; toast: string }
   | { kind: "failed"; line: string };
 
 /**
- * How a run is told in the log: ended processes at ok; an answer that ended
- * nothing, or that the engine did not call a success, as a warning with its
- * reason; a failed run as the failure it is.
+ * How a run is told in the log: every process ended at ok; some ended while
+ * others failed or are still listed, as a warning naming how many; an answer
+ * that ended nothing, or that the engine did not call a success, as a warning
+ * with its reason; a failed run as the failure it is.
  */
 export function procKillVerdict(answer: unknown): KillVerdict {
   const a = isRecord(answer) ? answer : null;
   if (!a || a["ok"] !== true) return { kind: "failed", line: "프로세스 종료 실패" };
   const d = isRecord(a["data"]) ? a["data"] : {};
-  const ended = listOf(d["killed"]).length;
-  if (d["ok"] === true && ended > 0) return { kind: "ended", ended, line: `프로세스 종료 — ${ended}개` };
-  const reason = filled(d["reason"]) || filled(a["error"]) || (ended === 0 ? "엔진이 사유를 보고하지 않았습니다" : "사유 없음");
+  const tally = procKillTally(d);
+  const ended = tally.ended.length;
+  const rest = notEndedText(tally);
+  if (d["ok"] === true && ended > 0) {
+    if (rest === "") return { kind: "ended", ended, line: `프로세스 종료 — ${ended}개` };
+    return { kind: "partial", ended, line: `프로세스 종료 — ${ended}개 · ${rest}`, toast: `프로세스 ${ended}개 종료 · ${rest} — 결과를 확인하세요` };
+  }
+  const reason = filled(d["reason"]) || filled(a["error"]) || rest || (ended === 0 ? "엔진이 사유를 보고하지 않았습니다" : "사유 없음");
   const head = ended === 0 ? "종료한 프로세스가 없습니다" : `${ended}개를 종료했지만 엔진이 성공으로 보고하지 않았습니다`;
   return { kind: "nothing", ended, line: `프로세스 종료 — ${head}: ${reason}`, toast: `${head} — ${reason}` };
 }

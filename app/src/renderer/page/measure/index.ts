@@ -29,8 +29,7 @@ export function wireMeasure(): void {
   button("btnAbMeasure", abMeasureNow, "적용 후 측정 오류");
   button("btnAbSave", abSaveBaselineNow, "기준선 저장 오류");
   button("btnAbClear", abClearBaselineNow, "기준선 삭제 오류");
-  // The record never fails towards the button.
-  button("btnBenchRecord", () => showBenchRecord().catch(() => undefined), "측정 기록 오류");
+  button("btnBenchRecord", showBenchRecord, "측정 기록 오류");
 }
 
 if (typeof document !== "undefined") wireMeasure();

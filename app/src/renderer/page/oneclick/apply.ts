@@ -6,6 +6,7 @@ import { isRecord, listOf, messageOf, recOf, type Rec } from "../../../shared/va
 import { esc } from "../shell/format";
 import { $, log, logFile, toast } from "../shell/helpers";
 import { features } from "../shell/features";
+import { notEndedText, procKillTally } from "../advice/proc-kill-text";
 import { ocFoldAutoOpenFirst } from "./folds";
 import { ocRenderGate, ocSetText, ocUpdateGate } from "./plan";
 import { applyConfirmText, applyCounts, applyFailedOutright, applyOutcomeTag, applyStatusLine, firstText, gameWasUp, ocConsentGate, ocGamePromptNeed, ocGamePromptText, ocPlanReady, oneclickApprovableItems, oneclickPlanStale, outcomeTitle, pingPredates, planMeta, progressMeta, staleMessage, txt, writeFailReason } from "./rules";
@@ -70,16 +71,27 @@ async function ocRamStep(): Promise<void> {
   try {
     const answer = await run("proc-kill-run", { procTier: "certain", procConfirm: true });
     const data = isRecord(answer?.data) ? answer.data : undefined;
-    const killed = Array.isArray(data?.["killed"]) ? (data["killed"] as unknown[]).length : 0;
+    // Only what the listing after the run no longer shows was ended.
+    const tally = procKillTally(data);
+    const killed = tally.ended.length;
+    const rest = notEndedText(tally);
     // A run that ended nothing, or that the engine did not call a success, is no success.
     const success = answer?.ok === true && data?.["ok"] === true && killed > 0;
-    const names = listOf(data?.["targets"])
+    const names = [...new Set(tally.ended)].join(", ");
+    const targets = listOf(data?.["targets"])
       .map((t) => txt(recOf(t)["name"]))
       .filter((n) => n !== "")
       .join(", ");
-    if (success) log(`램 확보 — 프로세스 ${killed}개 종료${names ? ` (${names})` : ""} · 되돌릴 수 없음`, "ok");
-    else log(`램 확보 실패 — ${firstText([answer?.error, data?.["reason"]], answer?.ok === true && killed === 0 ? "종료한 프로세스가 없습니다" : "사유 없음")} (적용 자체는 위 결과대로입니다)`, "warn");
-    logFile(`램 확보(원클릭 포함) — tier=certain · killed=${killed} · ok=${success} · targets=${names || "없음"}`, success ? "ok" : "warn");
+    if (success && rest === "") log(`램 확보 — 프로세스 ${killed}개 종료${names ? ` (${names})` : ""} · 되돌릴 수 없음`, "ok");
+    else if (success) {
+      log(`램 확보 — 프로세스 ${killed}개 종료 (${names}) · ${rest} · 되돌릴 수 없음`, "warn");
+      toast(`램 확보 — 프로세스 ${killed}개 종료 · ${rest}`, "warn");
+    } else {
+      const why = firstText([answer?.error, data?.["reason"]], answer?.ok === true && killed === 0 ? rest || "종료한 프로세스가 없습니다" : "사유 없음");
+      log(`램 확보 실패 — ${why} (적용 자체는 위 결과대로입니다)`, "warn");
+      if (answer?.ok === true) toast(`램 확보 실패 — ${why}`, "warn");
+    }
+    logFile(`램 확보(원클릭 포함) — tier=certain · killed=${killed} · ok=${success} · targets=${targets || "없음"}`, success && rest === "" ? "ok" : "warn");
     const out = $("ocRamOut");
     if (out && features.procKillRunText) {
       out.textContent = features.procKillRunText({ data, error: firstText([answer?.error, answer?.["message"]], "") });

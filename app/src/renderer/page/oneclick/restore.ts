@@ -3,7 +3,7 @@
 // The button stays available from load, since that ledger outlives the page;
 // with nothing recorded the engine answers an empty list, which the box words.
 import { esc } from "../shell/format";
-import { $, logFile } from "../shell/helpers";
+import { $, logFile, toast } from "../shell/helpers";
 import { dropComparison, renderOcNotes, rereadAfterWrite } from "./apply";
 import { ocFoldAutoOpenFirst } from "./folds";
 import { ocItemForgetResults } from "./items";
@@ -16,6 +16,7 @@ import { ensureTab } from "../shell/tabs";
 import { isRecord, listOf, numberOf, type Rec } from "../../../shared/values";
 
 const PARTIAL_CLEARS = "되돌리기를 시도했지만 일부만 되돌아갔습니다 — 적용 상태가 확정되지 않아 영향 추정치를 지웁니다.";
+const NOTHING_RESTORED = "되돌린 항목이 없습니다";
 const FULL_CLEARS = "되돌리기를 실행했습니다 — 적용 결과의 영향 추정치는 되돌리기 전 상태의 값이라 지웁니다.";
 
 const CONFIRM =
@@ -87,7 +88,12 @@ export async function ocRestore(): Promise<void> {
     ocClearImpact(FULL_CLEARS);
     state.abCompare = null;
   }
-  ocSetText("ocStatus", firstText([d["reason"]], "되돌리기 완료"), failed > 0);
+  if (!restoredAny) {
+    // A success that put nothing back is not "완료": the wrapper's toast gives way to the engine's words.
+    const why = firstText([d["reason"]], NOTHING_RESTORED);
+    ocSetText("ocStatus", why, true);
+    toast(why === NOTHING_RESTORED ? why : `${NOTHING_RESTORED}: ${why}`, "warn");
+  } else ocSetText("ocStatus", firstText([d["reason"]], "되돌리기 완료"), failed > 0);
   if (restoredAny) afterSomethingRestored(failed === 0);
   else rereadAfterWrite(false);
 }

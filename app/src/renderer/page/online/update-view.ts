@@ -62,14 +62,17 @@ export async function updateCheckNow(): Promise<void> {
   }
 }
 
-/** Opens the page the update check accepted; reports nothing, and a failed call stays quiet. */
+/** Opens the page the update check accepted, without waiting; a page that did not open is a warning line. */
 export function updateGo(): void {
   const url = updateLast?.["url"];
   if (typeof url !== "string" || url === "") return;
+  const failed = (answer: unknown): void => {
+    if (answer !== true) log(`다운로드 페이지를 열지 못했습니다: ${String(answer)}`, "warn");
+  };
   try {
-    void bridge()?.openUrl(url).catch(() => undefined);
-  } catch {
-    // the banner reports nothing
+    void bridgeOrThrow().openUrl(url).then(failed, (err: unknown) => failed(messageOf(err, "호출 실패")));
+  } catch (err) {
+    failed(messageOf(err, "호출 실패"));
   }
 }
 

@@ -378,7 +378,8 @@ async function openWinget(): Promise<void> {
 async function openAdLink(link: string): Promise<void> {
   if (/^https?:\/\//i.test(link)) {
     try {
-      await bridge()?.ads.open(link);
+      // true only when the system opened it; the card closes either way
+      if ((await bridgeOrThrow().ads.open(link)) !== true) log("광고 링크를 열지 못했습니다", "warn");
     } catch (err) {
       log(`광고 링크를 열지 못했습니다: ${messageOf(err)}`, "warn");
     }

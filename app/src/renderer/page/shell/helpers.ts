@@ -10,10 +10,10 @@ export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-/** A listener on the element with this id, when it is there; a failing listener never ends the page. */
+/** A listener on the element with this id, when it is there; a rejection it leaves is the page-wide error line. */
 export function on(id: string, event: string, fn: (e: Event) => unknown): void {
   const el = $(id);
-  if (el) el.addEventListener(event, (e) => void Promise.resolve(fn(e)).catch(() => undefined));
+  if (el) el.addEventListener(event, (e) => void Promise.resolve(fn(e)).catch(logUnhandled));
 }
 
 let logElement: HTMLElement | null = null;

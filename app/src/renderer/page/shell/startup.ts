@@ -9,7 +9,7 @@ import { direct, failureReason, isOk, run } from "./run";
 import { DIAG_READ_BUDGET_MS, state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { initTabs } from "./tabs";
-import { bridge } from "./vornel";
+import { bridge, bridgeOrThrow } from "./vornel";
 import { isRecord, messageOf, recOf, type Rec } from "../../../shared/values";
 
 
@@ -33,6 +33,38 @@ function startupReads() {
   };
 }
 
+/** Opens the data root; any answer but the empty text, a failed call included, is why it did not open. */
+export async function openBackupDir(): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await bridgeOrThrow().openBackupDir();
+  } catch (err) {
+    answer = messageOf(err, "호출 실패");
+  }
+  if (answer === "") return;
+  log(`백업 폴더를 열지 못했습니다: ${typeof answer === "string" ? answer : "알 수 없는 응답"}`, "warn");
+}
+
+/** The support card's status line from the health check; a call that failed is offline too. */
+export async function supportHealth(): Promise<void> {
+  let reply: unknown;
+  try {
+    reply = await bridgeOrThrow().account.ping();
+  } catch (err) {
+    reply = { ok: false, message: messageOf(err, "호출 실패") };
+  }
+  const r = recOf(reply);
+  const sup = $("supStatus");
+  if (r["ok"] === true) {
+    const base = String(isRecord(r["data"]) ? (r["data"] as Rec)["base"] ?? "" : "");
+    if (sup) sup.textContent = `서버 연결됨 · ${base}`;
+    log(`상담 서버 연결: ${base}`, "ok");
+  } else {
+    if (sup) sup.textContent = "서버 연결 안 됨 (오프라인에서도 튜닝 기능은 정상)";
+    log(`상담 서버 연결 실패: ${String(r["message"] ?? "")}`, "warn");
+  }
+}
+
 /** The answer of a settled read; a failed bridge call goes on as the exception it was. */
 function valueOf<T>(settled: Settled<T>): T {
   if (!settled.ok) throw settled.error;
@@ -50,7 +82,7 @@ export function wireListeners(): void {
     if (el) el.textContent = "";
   });
   on("adClose", "click", () => features.closeAdPop?.());
-  for (const id of ["btnBackupFolder", "btnOpenBackups"]) on(id, "click", () => bridge()?.openBackupDir());
+  for (const id of ["btnBackupFolder", "btnOpenBackups"]) on(id, "click", openBackupDir);
   for (const name of ["owupscale", "owscale"]) {
     for (const radio of Array.from(document.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${name}"]`))) {
       radio.addEventListener("change", () => {
@@ -71,7 +103,8 @@ export function wireListeners(): void {
 
 export async function init(): Promise<void> {
   log("PC 보르넬 시작");
-  void Promise.resolve(features.abRefreshBaseline?.()).catch(() => undefined);
+  // Not awaited: a failure is the page-wide error line and the start-up goes on.
+  void Promise.resolve(features.abRefreshBaseline?.()).catch(logUnhandled);
   features.initOcFolds?.();
   try {
     features.renderRoiMap?.();
@@ -79,7 +112,7 @@ export async function init(): Promise<void> {
     // the cost-benefit card draws itself again later
   }
   initTabs();
-  void Promise.resolve(features.refreshLedger?.()).catch(() => undefined);
+  void Promise.resolve(features.refreshLedger?.()).catch(logUnhandled);
 
   const b = bridge();
   if (!b) throw new Error("브리지가 없습니다");
@@ -176,16 +209,5 @@ export async function init(): Promise<void> {
 
   if (features.QUICK_QUESTIONS) features.renderChatQuick?.(features.QUICK_QUESTIONS);
 
-  void b.account.ping().then((reply) => {
-    const r = recOf(reply);
-    const sup = $("supStatus");
-    if (r["ok"] === true) {
-      const base = String(isRecord(r["data"]) ? (r["data"] as Rec)["base"] ?? "" : "");
-      if (sup) sup.textContent = `서버 연결됨 · ${base}`;
-      log(`상담 서버 연결: ${base}`, "ok");
-    } else {
-      if (sup) sup.textContent = "서버 연결 안 됨 (오프라인에서도 튜닝 기능은 정상)";
-      log(`상담 서버 연결 실패: ${String(r["message"] ?? "")}`, "warn");
-    }
-  });
+  void supportHealth();
 }

@@ -175,8 +175,10 @@ export type Segment = ["" | "b" | "small", string];
 
 export interface CleanupReport {
   lines: Segment[][];
-  /** something failed, was blocked or was not confirmed gone */
+  /** something failed, was blocked or was not confirmed gone, or nothing was deleted */
   warn: boolean;
+  /** the engine lists no deleted item */
+  nothingDeleted: boolean;
 }
 
 const BLOCKED_LABEL: Readonly<Record<SkipKind, string>> = { "in-use": "사용 중이라 못 지움", permission: "권한이 없어 건너뜀", links: "링크라 건너뜀" };
@@ -195,7 +197,12 @@ export function cleanupReport(data: Rec): CleanupReport {
   const lines: Segment[][] = [];
 
   const freed = clNum(data["freedMB"]);
-  lines.push(freed === null ? [["", "확보 용량을 받지 못했습니다(엔진이 숫자를 보고하지 않음)"]] : [["b", `${mbText(freed)} 확보`], ["", " "], ["small", "(파일 크기 합 기준)"]]);
+  const nothingDeleted = applied.length === 0;
+  // A run that deleted nothing says so first; a freed size it still reports is printed as it came.
+  if (nothingDeleted) lines.push([["b", "지운 항목이 없습니다"], ["", " — 아래 사유를 확인하세요."]]);
+  if (!nothingDeleted || (freed !== null && freed !== 0)) {
+    lines.push(freed === null ? [["", "확보 용량을 받지 못했습니다(엔진이 숫자를 보고하지 않음)"]] : [["b", `${mbText(freed)} 확보`], ["", " "], ["small", "(파일 크기 합 기준)"]]);
+  }
   lines.push([
     [
       "",
@@ -204,7 +211,8 @@ export function cleanupReport(data: Rec): CleanupReport {
     ],
   ]);
   if (data["verified"] === true) {
-    lines.push([["small", "지운 항목은 모두 되읽어 사라진 것을 확인했습니다."]]);
+    // with nothing deleted there is nothing to have read back
+    if (!nothingDeleted) lines.push([["small", "지운 항목은 모두 되읽어 사라진 것을 확인했습니다."]]);
   } else {
     lines.push([["b", `지웠다고 보고했지만 아직 남아 있는 항목 ${listOf(data["unverified"]).length}건`], ["", " — 되읽어 확인하지 못했습니다(성공으로 셀 수 없습니다)."]]);
   }
@@ -225,5 +233,5 @@ export function cleanupReport(data: Rec): CleanupReport {
     lines.push([["small", `실패: ${failed.slice(0, 5).map((e) => `${nameOf(e, "path", "id")} — ${text(e["reason"])}`).join(" / ")}`]]);
   }
   // a deletion the engine could not confirm is no success either
-  return { lines, warn: failed.length > 0 || blocked.length > 0 || data["verified"] !== true };
+  return { lines, warn: nothingDeleted || failed.length > 0 || blocked.length > 0 || data["verified"] !== true, nothingDeleted };
 }

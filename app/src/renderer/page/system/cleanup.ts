@@ -1,7 +1,7 @@
 // The disk clean-up card: draws a scan, keeps the pick note current, hands
 // the dispatcher the ticked ids, and draws a run's report.
 import { esc } from "../shell/format";
-import { $ } from "../shell/helpers";
+import { $, toast } from "../shell/helpers";
 import { direct } from "../shell/run";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
@@ -100,6 +100,8 @@ export function renderCleanupResult(answer: unknown): void {
   }
   const report = cleanupReport(data);
   setLine("cleanupResult", report.lines.map((line) => line.map(segmentHtml).join("")).join("<br>"), report.warn);
+  // A run the engine calls a success but that deleted nothing is not "완료": the wrapper's toast gives way.
+  if (a["ok"] === true && report.nothingDeleted) toast("지운 항목이 없습니다 — 정리 결과의 사유를 확인하세요", "warn");
   // what is left shows while the report stays; a failed re-scan changes nothing
   void direct("cleanup-scan").then(
     (scan) => {
