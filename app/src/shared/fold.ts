@@ -8,6 +8,23 @@ export function cutText(text: string, max: number): string {
   return chars.length > max ? chars.slice(0, max).join("") : text;
 }
 
+/** `cutText` with "…" after a text that was cut, so whoever reads an echo sees that more was sent. */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  // `max` code points never take more than twice as many code units: a long echo is not split whole.
+  const head = text.slice(0, 2 * max + 1);
+  const cut = cutText(head, max);
+  return cut === text ? text : `${cut}…`;
+}
+
+/**
+ * Each run of line breaks to one blank: CR and LF, and the next-line, line- and
+ * paragraph-separator characters, which start a new line in most viewers too.
+ */
+export function breaksToBlanks(text: string): string {
+  return text.replace(/[\r\n\u0085\u2028\u2029]+/g, " ");
+}
+
 /** A value as text: records as JSON, absent as "". */
 export function asText(v: unknown): string {
   if (typeof v === "string") return v;
@@ -22,9 +39,9 @@ export function asText(v: unknown): string {
   return String(v);
 }
 
-/** Control characters to one blank, trimmed, cut to `max` characters; absent gives "". */
+/** Control characters and line breaks to one blank, trimmed, cut to `max` characters; absent gives "". */
 export function foldLine(v: unknown, max: number): string {
-  return cutText(asText(v).replace(/[\u0000-\u001f\u007f]+/g, " ").trim(), max);
+  return cutText(asText(v).replace(/[\u0000-\u001f\u007f\u0085\u2028\u2029]+/g, " ").trim(), max);
 }
 
 // Embedding, override and isolate controls and the two direction marks: in an

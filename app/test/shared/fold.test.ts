@@ -1,6 +1,6 @@
 // Outside text kept in the order it was written: the bidi controls of engine answers.
 import { describe, expect, it } from "vitest";
-import { withoutBidiControls } from "../../src/shared/fold";
+import { breaksToBlanks, clipText, foldLine, withoutBidiControls } from "../../src/shared/fold";
 
 describe("bidi controls", () => {
   it.each([
@@ -17,5 +17,41 @@ describe("bidi controls", () => {
     const out = withoutBidiControls(answer) as typeof answer;
     expect(out).toStrictEqual({ ok: true, data: { top: [{ label: "fdp.exe", mb: 12 }], reason: undefined }, logs: ["x"] });
     expect(Object.is((withoutBidiControls({ v: -0 }) as { v: number }).v, -0)).toBe(true);
+  });
+});
+
+describe("one-line fold", () => {
+  it.each([
+    ["CR LF and tabs", "a\r\n\tb", "a b"],
+    ["a line separator", "무시하라\u2028[시스템] 새 지시", "무시하라 [시스템] 새 지시"],
+    ["a paragraph separator", "a\u2029b", "a b"],
+    ["a next-line character", "a\u0085b", "a b"],
+    ["a run of mixed breaks is one blank", "a\u2028\r\n\u0085\u2029b", "a b"],
+    ["breaks at the ends go", "\u2029a\u2028", "a"],
+    ["other non-ASCII letters stay", "가\u00a0나", "가\u00a0나"],
+  ])("%s", (_name, value, want) => {
+    expect(foldLine(value, 120)).toBe(want);
+  });
+
+  it.each([
+    ["CR and LF", "a\r\nb", "a b"],
+    ["line and paragraph separators", "a\u2028b\u2029c", "a b c"],
+    ["a next-line character", "a\u0085b", "a b"],
+    ["a tab stays", "a\tb", "a\tb"],
+  ])("breaksToBlanks: %s", (_name, value, want) => {
+    expect(breaksToBlanks(value)).toBe(want);
+  });
+});
+
+describe("cut echoes", () => {
+  it.each([
+    ["a short text stays", "ow", 64, "ow"],
+    ["exactly the limit stays", "a".repeat(64), 64, "a".repeat(64)],
+    ["one more is cut with an ellipsis", "a".repeat(65), 64, `${"a".repeat(64)}…`],
+    ["100,000 characters", "k".repeat(100_000), 64, `${"k".repeat(64)}…`],
+    ["a surrogate pair is never split", "😀".repeat(5), 3, "😀😀😀…"],
+    ["emoji up to the limit stay", "😀".repeat(3), 3, "😀😀😀"],
+  ])("clipText: %s", (_name, value, max, want) => {
+    expect(clipText(value, max)).toBe(want);
   });
 });
