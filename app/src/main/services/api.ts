@@ -11,6 +11,7 @@ import { systemPort } from "../../platform/system";
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { errorCodeOf, httpExchange, sameOrigin, type HttpOutcome } from "./http-client";
 import { isRecord, messageOf } from "../../shared/values";
+import { plainTextOf, sessionIdOf } from "../../shared/session-id";
 import type { ServiceSuccess, ServiceFailure, LocalRefusal, FetchReply, ServiceReply, HealthReply, DevicePingReply } from "../../shared/replies";
 
 export const DEFAULT_BASE = "https://api.pcvornel.com";
@@ -227,20 +228,15 @@ export function deviceIdFromSeed(seed: string): string {
   return createHash("sha256").update(seed, "utf8").digest("hex").slice(0, 16);
 }
 
-/** The longest conversation id or escalation reason taken from the page or the service. */
+/** The longest escalation reason taken from the page. */
 export const PAGE_TEXT_MAX = 256;
 
 /**
- * A conversation id or an escalation reason as the page or the service gave
- * it: a non-empty text of at most 256 characters without control characters.
- * Anything else is none, so it is neither forwarded nor stored.
+ * An escalation reason as the page gave it: a non-empty text of at most 256
+ * characters without control characters. Anything else is none, so it is not
+ * forwarded. Conversation ids have their own rule, shared with the page.
  */
-export function pageTextOf(value: unknown): string | null {
-  if (typeof value !== "string" || value === "" || value.length > PAGE_TEXT_MAX) return null;
-  return /[\u0000-\u001f\u007f-\u009f]/.test(value) ? null : value;
-}
-
-export const sessionIdOf = pageTextOf;
+export const pageTextOf = (value: unknown): string | null => plainTextOf(value, PAGE_TEXT_MAX);
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 

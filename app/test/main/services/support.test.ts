@@ -175,7 +175,7 @@ describe("inbox", () => {
 describe("texts the page and the service hand in", () => {
   const bad: [string, unknown][] = [
     ["a number", 42],
-    ["257 characters", "s".repeat(257)],
+    ["4,097 characters", "s".repeat(4097)],
     ["a line break", "sess\n1"],
     ["a NUL", "sess\u00001"],
     ["a C1 control", "sess\u00851"],
@@ -199,6 +199,19 @@ describe("texts the page and the service hand in", () => {
     const reason = "r".repeat(256);
     await client().supportEscalate({ sessionId: id, reason });
     expect(bodiesTo("/v1/support/escalate")[0]).toMatchObject({ session_id: id, reason });
+  });
+
+  it.each([257, 4096])("keeps a conversation id of %i characters everywhere, while a reason that long is dropped", async (length) => {
+    const id = "s".repeat(length);
+    server.route("POST", "/v1/support/chat", { kind: "json", body: { session_id: id, reply: "네" } });
+    const api = client();
+    await api.supportChat({ message: "질문", sessionId: id });
+    expect(bodiesTo("/v1/support/chat")[0]?.["session_id"]).toBe(id);
+    expect(stored()["lastSessionId"]).toBe(id);
+    await api.supportEscalate({ reason: "r".repeat(length) });
+    expect(bodiesTo("/v1/support/escalate")[0]).toMatchObject({ session_id: id, reason: "user_button" });
+    await api.supportInbox({ sessionId: id });
+    expect(bodiesTo("/v1/support/inbox")[0]?.["session_id"]).toBe(id);
   });
 
   it.each(bad.filter(([name]) => name !== "an empty text"))(
