@@ -474,8 +474,8 @@ export function createApi(options: ApiOptions = {}): Api {
 
   const supportChat = async (request: ChatRequest = {}): Promise<ServiceReply> => {
     try {
-      const raw = request.message;
-      const message = (raw === undefined || raw === null ? "" : String(raw)).trim();
+      // A value that is not a text is no question: sent as text it would read "[object Object]".
+      const message = typeof request.message === "string" ? request.message.trim() : "";
       if (message === "") return { ok: false, error: "EMPTY", message: "질문을 입력하세요." };
       if (message.length > MESSAGE_MAX) {
         return {
@@ -509,7 +509,7 @@ export function createApi(options: ApiOptions = {}): Api {
       const deviceId = await getDeviceId();
       // After a clear or a restart the page has no id; the last answered conversation is escalated.
       const sessionId = sessionIdOf(request.sessionId) ?? (await lastSessionId()) ?? "";
-      const note = request.note === undefined || request.note === null ? "" : String(request.note).slice(0, NOTE_MAX);
+      const note = typeof request.note === "string" ? request.note.slice(0, NOTE_MAX) : "";
       return await apiFetch("/v1/support/escalate", {
         method: "POST",
         body: {

@@ -223,6 +223,9 @@ describe("service channels and the cost ledger", () => {
     expect(reply.ok).toBe(true);
     expect(count()).toBe(before + 1);
     expect(await rig.handlers["support:chat"]({ message: "   " })).toEqual({ ok: false, error: "EMPTY", message: "질문을 입력하세요." });
+    const asked = rig.service.requestsTo("/v1/support/chat").length;
+    expect(await rig.handlers["support:chat"]({ message: { text: "설치는 어떻게 해?" } })).toEqual({ ok: false, error: "EMPTY", message: "질문을 입력하세요." });
+    expect(rig.service.requestsTo("/v1/support/chat")).toHaveLength(asked);
     expect(count()).toBe(before + 1);
     expect(await rig.handlers["ledger:summary"](undefined)).toMatchObject({ count: before + 1 });
   });

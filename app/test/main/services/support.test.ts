@@ -44,6 +44,10 @@ describe("chat question", () => {
     ["blanks only", " \n\t ", "EMPTY", "질문을 입력하세요."],
     ["501 characters", "가".repeat(501), "TOO_LONG", "질문은 500자 이내로 입력하세요. (현재 501자)"],
     ["600 characters inside blanks", `  ${"a".repeat(600)}  `, "TOO_LONG", "질문은 500자 이내로 입력하세요. (현재 600자)"],
+    ["an object", { text: "설치는 어떻게 해?" }, "EMPTY", "질문을 입력하세요."],
+    ["a list", ["설치는 어떻게 해?"], "EMPTY", "질문을 입력하세요."],
+    ["a number", 42, "EMPTY", "질문을 입력하세요."],
+    ["a boolean", true, "EMPTY", "질문을 입력하세요."],
   ])("refuses %s without sending", async (_name, message, error, text) => {
     expect(await client().supportChat({ message })).toEqual({ ok: false, error, message: text });
     expect(server.requests).toEqual([]);
@@ -132,6 +136,16 @@ describe("escalation", () => {
       reason: "refund",
       note: "메".repeat(1000),
     });
+  });
+
+  it.each([
+    ["an object", { text: "환불" }],
+    ["a list", ["환불"]],
+    ["a number", 42],
+    ["null", null],
+  ])("sends a note given as %s as empty", async (_name, note) => {
+    await client().supportEscalate({ sessionId: "given", note });
+    expect(bodiesTo("/v1/support/escalate")[0]?.["note"]).toBe("");
   });
 
   it("sends an empty conversation id when none is known and passes the refusal on", async () => {
