@@ -193,6 +193,17 @@ export function materializeOneClickPlan(
   return { ok: true, file, items: written, generatedAt, staleAfterSec };
 }
 
+/**
+ * A plan value by the numeric reading, except that null, true, false and blank
+ * text are not numbers here: read as 0 or 1 they would become driver writes
+ * nobody chose.
+ */
+function planValueOf(value: unknown): number {
+  if (value === null || typeof value === "boolean") return Number.NaN;
+  if (typeof value === "string" && value.trim() === "") return Number.NaN;
+  return readNumber(value);
+}
+
 interface DrsRow {
   item: Record<string, unknown>;
   settingId: string;
@@ -210,7 +221,7 @@ function checkDrsRows(plan: unknown, label: string, max: number): { ok: true; ro
     if (!SETTING_ID_RE.test(settingId)) {
       return refuse(`${label} 계획의 settingId 형식이 잘못됐다: ${jsonForSentence(settingId)}`);
     }
-    const value = readNumber(item["value"]);
+    const value = planValueOf(item["value"]);
     if (!Number.isInteger(value)) {
       return refuse(`${label} 계획의 value 가 정수가 아니다: ${jsonForSentence(item["value"])}`);
     }

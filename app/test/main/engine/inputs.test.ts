@@ -134,6 +134,11 @@ describe("driver-profile and 3D plan files", () => {
     ["fraction value", [{ settingId: "0x1057EB71", value: 1.5 }], "{L} 계획의 value 가 정수가 아니다: 1.5"],
     ["junk value", [{ settingId: "0x1057EB71", value: "on" }], '{L} 계획의 value 가 정수가 아니다: "on"'],
     ["missing value", [{ settingId: "0x1057EB71" }], "{L} 계획의 value 가 정수가 아니다: (없음)"],
+    ["null value", [{ settingId: "0x1057EB71", value: null }], "{L} 계획의 value 가 정수가 아니다: null"],
+    ["value true", [{ settingId: "0x1057EB71", value: true }], "{L} 계획의 value 가 정수가 아니다: true"],
+    ["value false", [{ settingId: "0x1057EB71", value: false }], "{L} 계획의 value 가 정수가 아니다: false"],
+    ["empty text value", [{ settingId: "0x1057EB71", value: "" }], '{L} 계획의 value 가 정수가 아니다: ""'],
+    ["blank text value", [{ settingId: "0x1057EB71", value: " \t " }], '{L} 계획의 value 가 정수가 아니다: " \\t "'],
     ["one bad item after a good one", [{ settingId: "0x1057EB71", value: 1 }, { settingId: "0x1", value: 1 }], '{L} 계획의 settingId 형식이 잘못됐다: "0x1"'],
   ];
   for (const [label, write] of writers) {
