@@ -46,6 +46,15 @@ function asNumber(v: unknown): number | null {
 }
 
 /**
+ * A figure that counts: a finite number of zero or more. A negative or
+ * endless cost or token count was not really reported, and summed it would
+ * lower the totals; it is kept as null, the way an unreported one is.
+ */
+function counted(n: number | null): number | null {
+  return n !== null && Number.isFinite(n) && n >= 0 ? n + 0 : null;
+}
+
+/**
  * Whole won upward. A product such as 10 × 1.1 lands a hair above a whole
  * number in floating point; that hair must not cost the user another won.
  */
@@ -115,16 +124,15 @@ export function recordForChat(reply: unknown): LedgerDraft | null {
 /** Turns a draft into the line that is written. */
 export function normaliseDraft(draftIn: unknown, ts: string): LedgerRecord {
   const draft: Rec = isRecord(draftIn) ? draftIn : {};
-  const markup = draft["markup"] === undefined || draft["markup"] === null ? null : Number(draft["markup"]);
-  const costKrw = wonCeil(draft["costKrw"]);
-  const markupFinite = markup !== null && Number.isFinite(markup) ? markup : null;
+  const markupFinite = counted(asNumber(draft["markup"]));
+  const costRaw = counted(asNumber(draft["costKrw"]));
+  const costKrw = wonCeil(costRaw);
   // Derived from the whole-won cost so the two stored figures agree.
   const derived = costKrw === null ? null : markupFinite !== null ? wonCeil(costKrw * markupFinite) : costKrw;
-  const given = wonCeil(draft["billedKrw"]);
+  const givenRaw = counted(asNumber(draft["billedKrw"]));
+  const given = wonCeil(givenRaw);
   const fromServer = draft["billedSource"] === "server" && given !== null;
 
-  const givenRaw = asNumber(draft["billedKrw"]);
-  const costRaw = asNumber(draft["costKrw"]);
   const derivedRaw = costRaw === null ? null : markupFinite !== null ? costRaw * markupFinite : costRaw;
   // Compared unrounded: whole won would differ on nearly every record under 1 won.
   const mismatch =
@@ -137,11 +145,11 @@ export function normaliseDraft(draftIn: unknown, ts: string): LedgerRecord {
     ts,
     kind: draft["kind"] === "chat" ? "chat" : "analyze",
     model: typeof draft["model"] === "string" ? draft["model"] : "",
-    promptTokens: finite(draft["promptTokens"]),
-    completionTokens: finite(draft["completionTokens"]),
+    promptTokens: counted(finite(draft["promptTokens"])),
+    completionTokens: counted(finite(draft["completionTokens"])),
     peak: peak === true || peak === false ? peak : null,
-    cacheHitTokens: finite(draft["cacheHitTokens"]),
-    cacheMissTokens: finite(draft["cacheMissTokens"]),
+    cacheHitTokens: counted(finite(draft["cacheHitTokens"])),
+    cacheMissTokens: counted(finite(draft["cacheMissTokens"])),
     costKrw,
     costKrwRaw: costRaw,
     billedKrw: fromServer ? given : derived,
@@ -300,18 +308,19 @@ export function createLedger(options: LedgerOptions): Ledger {
         if (!Number.isNaN(to) && ts > to) continue;
       }
       count++;
-      const p = finite(r["promptTokens"]);
-      const c = finite(r["completionTokens"]);
+      // Lines written before figures were checked, or by hand, are read by the same rule.
+      const p = counted(finite(r["promptTokens"]));
+      const c = counted(finite(r["completionTokens"]));
       if (p !== null) tokens += p;
       if (c !== null) tokens += c;
-      const whole = finite(r["costKrw"]);
-      if (r["costKrw"] === undefined || r["costKrw"] === null) uncosted++;
-      else if (whole !== null) cost += whole;
-      const bill = finite(r["billedKrw"]);
+      const whole = counted(finite(r["costKrw"]));
+      if (whole === null) uncosted++;
+      else cost += whole;
+      const bill = counted(finite(r["billedKrw"]));
       if (bill !== null) billed += bill;
       if (r["billedKrwSource"] === "server") billedFromServer++;
       if (r["billedMismatch"] !== undefined && r["billedMismatch"] !== null) mismatches++;
-      const raw = finite(r["costKrwRaw"]) ?? whole;
+      const raw = counted(finite(r["costKrwRaw"])) ?? whole;
       if (raw !== null) costRaw += raw;
 
       // A line without a payer is never assumed paid by the maker: it would inflate the margin.
