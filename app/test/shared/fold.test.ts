@@ -1,6 +1,6 @@
 // Outside text kept in the order it was written: the bidi controls of engine answers.
 import { describe, expect, it } from "vitest";
-import { breaksToBlanks, clipText, foldLine, withoutBidiControls } from "../../src/shared/fold";
+import { breaksToBlanks, clipText, foldLine, withoutBidiControls, withoutUserInfo } from "../../src/shared/fold";
 
 describe("bidi controls", () => {
   it.each([
@@ -53,5 +53,26 @@ describe("cut echoes", () => {
     ["emoji up to the limit stay", "😀".repeat(3), 3, "😀😀😀"],
   ])("clipText: %s", (_name, value, max, want) => {
     expect(clipText(value, max)).toBe(want);
+  });
+});
+
+describe("links without their user-info", () => {
+  it.each([
+    ["a name and password", "https://admin:pw@example.com/x", "https://***@example.com/x"],
+    ["two links in one text", "a https://u:p@h/ b ftp://x:y@z", "a https://***@h/ b ftp://***@z"],
+    ["a scheme-relative link", "//u:p@h/", "//***@h/"],
+    ["blanks before the scheme", "  HTTPS://u:p@h", "  HTTPS://***@h"],
+    ["an @ after the authority", "https://h/p?to=a@b#c@d", "https://h/p?to=a@b#c@d"],
+    ["a local path with an @", "/home/u@x/a.png", "/home/u@x/a.png"],
+    ["a Windows path with an @", "C:\\Users\\me@x\\a.png", "C:\\Users\\me@x\\a.png"],
+    ["no link", "a@b", "a@b"],
+  ])("%s", (_name, text, want) => {
+    expect(withoutUserInfo(text)).toBe(want);
+  });
+
+  it("leaves a run of slashes alone and masks up to the last @ of a long authority", () => {
+    const slashes = "/".repeat(100_000);
+    expect(withoutUserInfo(slashes)).toBe(slashes);
+    expect(withoutUserInfo(`//${"@".repeat(100_000)}x`)).toBe("//***@x");
   });
 });
