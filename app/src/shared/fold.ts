@@ -9,6 +9,9 @@ export function cutText(text: string, max: number): string {
   return chars.length > max ? chars.slice(0, max).join("") : text;
 }
 
+/** How much of an outside value a refusal, a log line or a stored field repeats. */
+export const ECHO_MAX = 64;
+
 /** `cutText` with "…" after a text that was cut, so whoever reads an echo sees that more was sent. */
 export function clipText(text: string, max: number): string {
   if (text.length <= max) return text;
