@@ -4,6 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
+import { clipText, ECHO_MAX } from "../../shared/fold";
 import { isRecord, messageOf, numOf as finite, type Rec } from "../../shared/values";
 import type { LedgerKind, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
 
@@ -144,7 +145,8 @@ export function normaliseDraft(draftIn: unknown, ts: string): LedgerRecord {
   return {
     ts,
     kind: draft["kind"] === "chat" ? "chat" : "analyze",
-    model: typeof draft["model"] === "string" ? draft["model"] : "",
+    // A model name or goal comes from the service or the page: a line stays a line, whatever was sent.
+    model: typeof draft["model"] === "string" ? clipText(draft["model"], ECHO_MAX) : "",
     promptTokens: counted(finite(draft["promptTokens"])),
     completionTokens: counted(finite(draft["completionTokens"])),
     peak: peak === true || peak === false ? peak : null,
@@ -157,7 +159,7 @@ export function normaliseDraft(draftIn: unknown, ts: string): LedgerRecord {
     billedMismatch: mismatch,
     payer: payer === "server" || payer === "user" ? payer : null,
     markup: markupFinite,
-    ref: typeof draft["ref"] === "string" ? draft["ref"] : "",
+    ref: typeof draft["ref"] === "string" ? clipText(draft["ref"], ECHO_MAX) : "",
   };
 }
 

@@ -183,6 +183,17 @@ describe("drafts from answers", () => {
     });
   });
 
+  it.each([
+    ["a 1 MB goal", { ok: true, model: "deepseek-flash", usage }, { goal: "g".repeat(1_000_000), context: {} }, { ref: `${"g".repeat(64)}…`, model: "deepseek-flash" }],
+    ["a 1 MB model name", { ok: true, model: "m".repeat(1_000_000), usage }, { goal: "auto", context: {} }, { ref: "auto", model: `${"m".repeat(64)}…` }],
+    ["a goal of exactly 64 characters", { ok: true, model: "deepseek-flash", usage }, { goal: "g".repeat(64), context: {} }, { ref: "g".repeat(64) }],
+  ])("stores %s cut to 64 characters with …", (_name, result, request, fields) => {
+    expect(ledger.append(recordForAnalyze(result, request)!)).toEqual({ ok: true });
+    const text = fs.readFileSync(ledger.ledgerPath(), "utf8");
+    expect(text.length).toBeLessThan(1000);
+    expect(ledger.recent(1).records[0]).toMatchObject(fields);
+  });
+
   it("records a success whose figures were not reported as an uncosted line paid by the user", () => {
     const unknown = { ...usage, promptTokens: null, completionTokens: null, costKrw: null, billedKrw: null, payer: undefined };
     ledger.append(recordForAnalyze({ ok: true, model: "m", usage: unknown }, { context: {} })!);
