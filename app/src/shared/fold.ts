@@ -15,7 +15,7 @@ export const ECHO_MAX = 64;
 /** `cutText` with "…" after a text that was cut, so whoever reads an echo sees that more was sent. */
 export function clipText(text: string, max: number): string {
   if (text.length <= max) return text;
-  // `max` code points never take more than twice as many code units: a long echo is not split whole.
+  // `max` code points never take more than twice as many code units, so only the head is split into them.
   const head = text.slice(0, 2 * max + 1);
   const cut = cutText(head, max);
   return cut === text ? text : `${cut}…`;
