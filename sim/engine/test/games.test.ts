@@ -1,4 +1,5 @@
 import * as fs from "node:fs";
+import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { pendingFacts } from "../src/effect-timing";
 import { builtinScenario } from "../src/scenario";
@@ -109,6 +110,25 @@ describe("game-apply and game-restore", () => {
     expect(answer.ok).toBe(false);
     expect(answer.error).toMatch(error);
     expect(savedState(root)).toBeNull();
+  });
+
+  const long = "k".repeat(100_000);
+  const cut = `'${"k".repeat(64)}…'`;
+  it.each<[string, string, RunOptions]>([
+    ["game key", "game-apply", { fixed: { Game: long } }],
+    ["shared-engine game's preset", "game-apply", { fixed: { Game: "valorant", Preset: long } }],
+    ["Overwatch profile preset", "game-apply", { fixed: { Preset: long } }],
+    ["Overwatch card preset", "ow-apply", { fixed: { Preset: long } }],
+  ])("echoes a 100,000-character %s cut to 64 characters, in the answer and the daily log", async (_name, action, opts) => {
+    const root = pool.fresh();
+    const answer = await engineAnswer(root, action, opts);
+    expect(answer.ok).toBe(false);
+    expect(answer.error).toContain(cut);
+    expect(answer.error.length).toBeLessThan(200);
+    const [file] = fs.readdirSync(path.join(root, "logs"));
+    const logged = fs.readFileSync(path.join(root, "logs", file!), "utf8").trim();
+    expect(logged).toContain(cut);
+    expect(logged.length).toBeLessThan(250);
   });
 
   it("answers games-status with the same list status reports", async () => {

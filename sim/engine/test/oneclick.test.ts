@@ -210,6 +210,13 @@ describe("oneclick-plan", () => {
     const plan = planOf(machineOf("default"), emptyState(), { ...CHOICE, preset: "ultra" });
     expect(plan.skipped.find((s) => s.action === "ow-apply")).toMatchObject({ kind: "not-applicable", reason: expect.stringMatching(/알 수 없는 프리셋.*ultra/) });
   });
+
+  it("names a 100,000-character preset it does not know by its first 64 characters", () => {
+    const plan = planOf(machineOf("default"), emptyState(), { ...CHOICE, preset: "p".repeat(100_000) });
+    const reason = String(plan.skipped.find((s) => s.action === "ow-apply")?.reason);
+    expect(reason).toContain(`'${"p".repeat(64)}…'`);
+    expect(reason.length).toBeLessThan(200);
+  });
 });
 
 describe("the plan file", () => {
@@ -244,6 +251,8 @@ describe("the plan file", () => {
     { name: "the same action twice", items: [{ action: "game-mode" }, { action: "game-mode" }], blocked: /두 번/ },
     { name: "17 items", items: Array.from({ length: 17 }, (_, i) => ({ action: "game-mode", id: `g${i}` })), blocked: /너무 많습니다 \(17 > 16\)/ },
     { name: "no items", items: [], blocked: /항목이 없습니다/ },
+    { name: "a 10,000-character action", items: [{ action: "a".repeat(10_000) }], blocked: new RegExp(`^되돌리기 수단이 없는 항목은 적용하지 않습니다: "${"a".repeat(63)}…$`) },
+    { name: "a 10,000-character restore action", items: [{ action: "sys-apply", restoreAction: "r".repeat(10_000) }], blocked: new RegExp(`'sys-restore' 인데 "${"r".repeat(63)}… 이\\(가\\) 왔습니다$`) },
   ])("refuses the whole plan for $name", ({ items, blocked }) => {
     const out = checkPlan({ ...fresh, items }, machineOf("default"), AT);
     expect("blockers" in out && out.blockers).toEqual(expect.arrayContaining([expect.stringMatching(blocked)]));

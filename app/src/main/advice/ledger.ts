@@ -4,6 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
+import { clipText, ECHO_MAX } from "../../shared/fold";
 import { isRecord, messageOf, numOf as finite, type Rec } from "../../shared/values";
 import type { LedgerKind, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
 
@@ -43,6 +44,15 @@ function asNumber(v: unknown): number | null {
   if (v === undefined || v === null) return null;
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * A figure that counts: a finite number of zero or more. A negative or
+ * endless cost or token count was not really reported, and summed it would
+ * lower the totals; it is kept as null, the way an unreported one is.
+ */
+function counted(n: number | null): number | null {
+  return n !== null && Number.isFinite(n) && n >= 0 ? n + 0 : null;
 }
 
 /**
@@ -115,16 +125,15 @@ export function recordForChat(reply: unknown): LedgerDraft | null {
 /** Turns a draft into the line that is written. */
 export function normaliseDraft(draftIn: unknown, ts: string): LedgerRecord {
   const draft: Rec = isRecord(draftIn) ? draftIn : {};
-  const markup = draft["markup"] === undefined || draft["markup"] === null ? null : Number(draft["markup"]);
-  const costKrw = wonCeil(draft["costKrw"]);
-  const markupFinite = markup !== null && Number.isFinite(markup) ? markup : null;
+  const markupFinite = counted(asNumber(draft["markup"]));
+  const costRaw = counted(asNumber(draft["costKrw"]));
+  const costKrw = wonCeil(costRaw);
   // Derived from the whole-won cost so the two stored figures agree.
   const derived = costKrw === null ? null : markupFinite !== null ? wonCeil(costKrw * markupFinite) : costKrw;
-  const given = wonCeil(draft["billedKrw"]);
+  const givenRaw = counted(asNumber(draft["billedKrw"]));
+  const given = wonCeil(givenRaw);
   const fromServer = draft["billedSource"] === "server" && given !== null;
 
-  const givenRaw = asNumber(draft["billedKrw"]);
-  const costRaw = asNumber(draft["costKrw"]);
   const derivedRaw = costRaw === null ? null : markupFinite !== null ? costRaw * markupFinite : costRaw;
   // Compared unrounded: whole won would differ on nearly every record under 1 won.
   const mismatch =
@@ -136,12 +145,13 @@ export function normaliseDraft(draftIn: unknown, ts: string): LedgerRecord {
   return {
     ts,
     kind: draft["kind"] === "chat" ? "chat" : "analyze",
-    model: typeof draft["model"] === "string" ? draft["model"] : "",
-    promptTokens: finite(draft["promptTokens"]),
-    completionTokens: finite(draft["completionTokens"]),
+    // A model name or goal comes from the service or the page: a line stays a line, whatever was sent.
+    model: typeof draft["model"] === "string" ? clipText(draft["model"], ECHO_MAX) : "",
+    promptTokens: counted(finite(draft["promptTokens"])),
+    completionTokens: counted(finite(draft["completionTokens"])),
     peak: peak === true || peak === false ? peak : null,
-    cacheHitTokens: finite(draft["cacheHitTokens"]),
-    cacheMissTokens: finite(draft["cacheMissTokens"]),
+    cacheHitTokens: counted(finite(draft["cacheHitTokens"])),
+    cacheMissTokens: counted(finite(draft["cacheMissTokens"])),
     costKrw,
     costKrwRaw: costRaw,
     billedKrw: fromServer ? given : derived,
@@ -149,7 +159,7 @@ export function normaliseDraft(draftIn: unknown, ts: string): LedgerRecord {
     billedMismatch: mismatch,
     payer: payer === "server" || payer === "user" ? payer : null,
     markup: markupFinite,
-    ref: typeof draft["ref"] === "string" ? draft["ref"] : "",
+    ref: typeof draft["ref"] === "string" ? clipText(draft["ref"], ECHO_MAX) : "",
   };
 }
 
@@ -300,18 +310,19 @@ export function createLedger(options: LedgerOptions): Ledger {
         if (!Number.isNaN(to) && ts > to) continue;
       }
       count++;
-      const p = finite(r["promptTokens"]);
-      const c = finite(r["completionTokens"]);
+      // Lines written before figures were checked, or by hand, are read by the same rule.
+      const p = counted(finite(r["promptTokens"]));
+      const c = counted(finite(r["completionTokens"]));
       if (p !== null) tokens += p;
       if (c !== null) tokens += c;
-      const whole = finite(r["costKrw"]);
-      if (r["costKrw"] === undefined || r["costKrw"] === null) uncosted++;
-      else if (whole !== null) cost += whole;
-      const bill = finite(r["billedKrw"]);
+      const whole = counted(finite(r["costKrw"]));
+      if (whole === null) uncosted++;
+      else cost += whole;
+      const bill = counted(finite(r["billedKrw"]));
       if (bill !== null) billed += bill;
       if (r["billedKrwSource"] === "server") billedFromServer++;
       if (r["billedMismatch"] !== undefined && r["billedMismatch"] !== null) mismatches++;
-      const raw = finite(r["costKrwRaw"]) ?? whole;
+      const raw = counted(finite(r["costKrwRaw"])) ?? whole;
       if (raw !== null) costRaw += raw;
 
       // A line without a payer is never assumed paid by the maker: it would inflate the margin.

@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { readNumber } from "../core/numeric";
+import { clipText, ECHO_MAX } from "../../shared/fold";
 import { isRecord, jsonText } from "../../shared/values";
 
 export const ONECLICK_PLAN_MAX_ITEMS = 16;
@@ -100,9 +101,9 @@ function refuse(reason: string): InputRefusal {
   return { ok: false, reason };
 }
 
-/** A value as JSON for a refusal sentence; a value never given reads "(없음)". */
+/** A value as JSON for a refusal sentence, cut; a value never given reads "(없음)". */
 export function jsonForSentence(value: unknown): string {
-  return value === undefined ? "(없음)" : jsonText(value);
+  return value === undefined ? "(없음)" : clipText(jsonText(value), ECHO_MAX);
 }
 
 /** Text form, trimmed; empty when missing or null. */
@@ -161,7 +162,7 @@ export function materializeOneClickPlan(
       }
       if (claim !== pair) {
         return refuse(
-          `원클릭 계획의 restoreAction 이 정식 짝이 아니다: '${action}' 의 정식 짝은 '${pair}' 인데 '${claim}' 이 왔다`,
+          `원클릭 계획의 restoreAction 이 정식 짝이 아니다: '${action}' 의 정식 짝은 '${pair}' 인데 '${clipText(claim, ECHO_MAX)}' 이 왔다`,
         );
       }
     }
@@ -193,6 +194,17 @@ export function materializeOneClickPlan(
   return { ok: true, file, items: written, generatedAt, staleAfterSec };
 }
 
+/**
+ * A plan value by the numeric reading, except that null, true, false and blank
+ * text are not numbers here: read as 0 or 1 they would become driver writes
+ * nobody chose.
+ */
+function planValueOf(value: unknown): number {
+  if (value === null || typeof value === "boolean") return Number.NaN;
+  if (typeof value === "string" && value.trim() === "") return Number.NaN;
+  return readNumber(value);
+}
+
 interface DrsRow {
   item: Record<string, unknown>;
   settingId: string;
@@ -210,7 +222,7 @@ function checkDrsRows(plan: unknown, label: string, max: number): { ok: true; ro
     if (!SETTING_ID_RE.test(settingId)) {
       return refuse(`${label} 계획의 settingId 형식이 잘못됐다: ${jsonForSentence(settingId)}`);
     }
-    const value = readNumber(item["value"]);
+    const value = planValueOf(item["value"]);
     if (!Number.isInteger(value)) {
       return refuse(`${label} 계획의 value 가 정수가 아니다: ${jsonForSentence(item["value"])}`);
     }

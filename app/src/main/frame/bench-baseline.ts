@@ -1,6 +1,7 @@
 // The one stored "before" measurement of the before/after comparison, as one
 // JSON file under the data root. Three states are never merged: no file, a
 // file that cannot be read (kept untouched), and a file of another schema.
+import { clipText, ECHO_MAX } from "../../shared/fold";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { hasValue, isFiniteNumber, isRecord, jsonText, messageOf } from "../../shared/values";
@@ -20,8 +21,9 @@ export function baselinePath(root: string): string {
 }
 
 /** A schema value in JSON notation; a record without one reads "없음". */
+/** A schema value as a sentence repeats it, cut: the page or a damaged file may hold anything there. */
 function schemaText(value: unknown): string {
-  return value === undefined ? "없음" : jsonText(value);
+  return value === undefined ? "없음" : clipText(jsonText(value), ECHO_MAX);
 }
 
 export function validateBaseline(record: unknown): BaselineValidation {

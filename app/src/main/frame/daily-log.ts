@@ -3,6 +3,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { dataRootDir } from "../core/data-root";
+import { breaksToBlanks } from "../../shared/fold";
 import { messageOf } from "../../shared/values";
 
 export const RENDERER_LINE_MAX = 900;
@@ -46,7 +47,7 @@ export function appendVornelLog(line: string, deps: DailyLogDeps = {}): boolean 
 export function rendererLogLine(payload: unknown, at: Date): string | null {
   const record = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
   const raw = record["message"];
-  const message = (raw === undefined || raw === null ? "" : String(raw)).replace(/[\r\n]+/g, " ").trim();
+  const message = breaksToBlanks(raw === undefined || raw === null ? "" : String(raw)).trim();
   if (message === "") return null;
   const level = typeof record["level"] === "string" && PAGE_LEVELS.has(record["level"]) ? record["level"] : "info";
   return `[${logTime(at)}] [${level.toUpperCase()}] [renderer] ${message.slice(0, RENDERER_LINE_MAX)}`;

@@ -27,6 +27,7 @@ import {
   writeDismissedVersion,
   type UpdateResult,
 } from "../services/update";
+import { withoutUserInfo } from "../../shared/fold";
 import { isRecord, messageOf, recOf } from "../../shared/values";
 
 export const KEY_MIN_LENGTH = 20;
@@ -60,8 +61,11 @@ const CONTROL_CHAR_RUN = new RegExp(CONTROL_CHARS.source, "g");
 /** The request as a console line shows it: its first 160 characters, or its type's name. */
 function requestText(value: unknown): string {
   if (typeof value !== "string") return value === null ? "null" : typeof value;
+  // A link's user-info goes first: a password must not show, neither whole nor cut.
   // Control characters are written as escapes, so that a request can neither cut nor forge a log line.
-  return value.slice(0, 160).replace(CONTROL_CHAR_RUN, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+  return withoutUserInfo(value)
+    .slice(0, 160)
+    .replace(CONTROL_CHAR_RUN, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
 /**

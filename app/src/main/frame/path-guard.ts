@@ -3,6 +3,7 @@
 // They open nothing and never raise; every refusal is a verdict.
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { clipText, ECHO_MAX } from "../../shared/fold";
 
 export const IMAGE_EXTS: readonly string[] = [".png", ".jpg", ".jpeg", ".webp", ".gif", ".bmp"];
 
@@ -101,7 +102,7 @@ export function isAllowedImagePath(
 
   const ext = (windows ? path.win32 : path.posix).extname(resolved).toLowerCase();
   if (!IMAGE_EXTS.includes(ext)) {
-    return refuse(`허용되지 않은 파일 형식이다(${ext === "" ? "확장자 없음" : ext}) — 이미지만 열 수 있다`);
+    return refuse(`허용되지 않은 파일 형식이다(${ext === "" ? "확장자 없음" : clipText(ext, ECHO_MAX)}) — 이미지만 열 수 있다`);
   }
 
   const usableRoots = roots.filter((r): r is string => typeof r === "string" && r.trim() !== "");
@@ -141,7 +142,7 @@ export function isAllowedExternalUrl(value: unknown): GuardVerdict {
   } catch {
     return refuse("URL 형식이 아니다");
   }
-  if (url.protocol !== "https:") return refuse(`https 만 연다(요청: ${url.protocol})`);
+  if (url.protocol !== "https:") return refuse(`https 만 연다(요청: ${clipText(url.protocol, ECHO_MAX)})`);
   if (url.host === "") return refuse("호스트가 없다");
   // Escaping can lengthen it; the opener is handed this form.
   if (url.href.length > MAX_URL_LENGTH) return refuse(tooLong);

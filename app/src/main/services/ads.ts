@@ -1,6 +1,7 @@
 // Recommendation slots: the maker's service decides every slot, this module
 import { isRecord, jsonText, messageOf, numberOf } from "../../shared/values";
 import type { AdKind, AdMatch, AdSlot, AdMetrics, AdRejection, AdSlotsResult } from "../../shared/replies";
+import { clipText, ECHO_MAX } from "../../shared/fold";
 export type { AdSlot, AdMetrics };
 // only narrows what arrives to fields and forms the page can show safely and
 // keeps the slots whose conditions hold for values measured here. Measured
@@ -58,17 +59,18 @@ export function matchProblem(match: unknown): string | null {
   if (!isRecord(match)) return "조건이 객체가 아니다";
   const keys = Object.keys(match);
   for (const key of keys) {
-    if (!(KNOWN_MATCH as readonly string[]).includes(key)) return `알 수 없는 조건: ${key}`;
+    // The service names the keys: a rejection repeats at most ECHO_MAX characters of one.
+    if (!(KNOWN_MATCH as readonly string[]).includes(key)) return `알 수 없는 조건: ${clipText(key, ECHO_MAX)}`;
     if (!(WIRED_MATCH as readonly string[]).includes(key)) return `측정 배선이 없는 조건: ${key}`;
   }
   if (hasOwn(match, "band")) {
     const band = match["band"];
-    if (typeof band !== "string") return `band 조건이 문자열이 아니다: ${jsonText(band)}`;
+    if (typeof band !== "string") return `band 조건이 문자열이 아니다: ${clipText(jsonText(band), ECHO_MAX)}`;
     if (noBlanks(band) === "") return "band 조건이 비었다";
   }
   for (const key of keys) {
     if (key === "band") continue;
-    if (numberOf(match[key]) === null) return `조건 값이 숫자가 아니다: ${key}=${jsonText(match[key])}`;
+    if (numberOf(match[key]) === null) return `조건 값이 숫자가 아니다: ${key}=${clipText(jsonText(match[key]), ECHO_MAX)}`;
   }
   return null;
 }

@@ -12,6 +12,7 @@ import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { writeWholeFile } from "../core/whole-file";
 import { errorCodeOf, httpExchange, sameOrigin, type HttpOutcome } from "./http-client";
 import { isRecord, messageOf } from "../../shared/values";
+import { plainTextOf, sessionIdOf } from "../../shared/session-id";
 import type { ServiceSuccess, ServiceFailure, LocalRefusal, FetchReply, ServiceReply, HealthReply, DevicePingReply } from "../../shared/replies";
 
 export const DEFAULT_BASE = "https://api.pcvornel.com";
@@ -228,20 +229,15 @@ export function deviceIdFromSeed(seed: string): string {
   return createHash("sha256").update(seed, "utf8").digest("hex").slice(0, 16);
 }
 
-/** The longest conversation id or escalation reason taken from the page or the service. */
+/** The longest escalation reason taken from the page. */
 export const PAGE_TEXT_MAX = 256;
 
 /**
- * A conversation id or an escalation reason as the page or the service gave
- * it: a non-empty text of at most 256 characters without control characters.
- * Anything else is none, so it is neither forwarded nor stored.
+ * An escalation reason as the page gave it: a non-empty text of at most 256
+ * characters without control characters. Anything else is none, so it is not
+ * forwarded. Conversation ids have their own rule, shared with the page.
  */
-export function pageTextOf(value: unknown): string | null {
-  if (typeof value !== "string" || value === "" || value.length > PAGE_TEXT_MAX) return null;
-  return /[\u0000-\u001f\u007f-\u009f]/.test(value) ? null : value;
-}
-
-export const sessionIdOf = pageTextOf;
+export const pageTextOf = (value: unknown): string | null => plainTextOf(value, PAGE_TEXT_MAX);
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -474,8 +470,8 @@ export function createApi(options: ApiOptions = {}): Api {
 
   const supportChat = async (request: ChatRequest = {}): Promise<ServiceReply> => {
     try {
-      const raw = request.message;
-      const message = (raw === undefined || raw === null ? "" : String(raw)).trim();
+      // A value that is not a text is no question: sent as text it would read "[object Object]".
+      const message = typeof request.message === "string" ? request.message.trim() : "";
       if (message === "") return { ok: false, error: "EMPTY", message: "질문을 입력하세요." };
       if (message.length > MESSAGE_MAX) {
         return {
@@ -509,7 +505,7 @@ export function createApi(options: ApiOptions = {}): Api {
       const deviceId = await getDeviceId();
       // After a clear or a restart the page has no id; the last answered conversation is escalated.
       const sessionId = sessionIdOf(request.sessionId) ?? (await lastSessionId()) ?? "";
-      const note = request.note === undefined || request.note === null ? "" : String(request.note).slice(0, NOTE_MAX);
+      const note = typeof request.note === "string" ? request.note.slice(0, NOTE_MAX) : "";
       return await apiFetch("/v1/support/escalate", {
         method: "POST",
         body: {

@@ -11,6 +11,7 @@ import { writeWholeFile } from "../core/whole-file";
 import { httpExchange, type HttpOutcome } from "./http-client";
 import { isRecord, jsonText, messageOf } from "../../shared/values";
 import type { UpdateStatus, ManifestFields, UpdateResult } from "../../shared/replies";
+import { clipText } from "../../shared/fold";
 export type { UpdateResult };
 
 
@@ -187,6 +188,12 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
+/** How much of a manifest value a refusal repeats: room for a SHA-256 in quotes. */
+const MANIFEST_ECHO_MAX = 80;
+
+/** A manifest value as a refusal repeats it: JSON, cut; the manifest is the web host's, not ours. */
+const shown = (value: unknown): string => clipText(jsonText(value), MANIFEST_ECHO_MAX);
+
 /** The manifest judged field by field; the first fault refuses all of it. */
 export function parseManifest(json: unknown, options?: DomainOptions): ParsedManifest {
   if (!isRecord(json)) return blankManifest(`매니페스트가 JSON 객체가 아니다(${kindOf(json)})`);
@@ -200,24 +207,24 @@ export function parseManifest(json: unknown, options?: DomainOptions): ParsedMan
   if (missing.length > 0) return blankManifest(`필수 항목이 없다: ${missing.join(", ")}`);
 
   if (hasOwn(m, "schema") && m["schema"] !== SCHEMA) {
-    return blankManifest(`지원하지 않는 schema 다: ${jsonText(m["schema"])} (이 앱은 ${SCHEMA} 만 안다)`);
+    return blankManifest(`지원하지 않는 schema 다: ${shown(m["schema"])} (이 앱은 ${SCHEMA} 만 안다)`);
   }
   const product = m["product"];
   if (typeof product !== "string" || !PRODUCT_FOLDS.has(normalizeProduct(product))) {
-    return blankManifest(`다른 제품의 매니페스트다: ${jsonText(product)} (우리 제품 표기: ${PRODUCT})`);
+    return blankManifest(`다른 제품의 매니페스트다: ${shown(product)} (우리 제품 표기: ${PRODUCT})`);
   }
 
   const key = versionKey ?? "latest";
   const rawVersion = m[key];
   const version = typeof rawVersion === "string" ? rawVersion.trim() : "";
-  if (!VERSION_RE.test(version)) return blankManifest(`${key} 이 X.Y.Z(숫자 3개) 형식이 아니다: ${jsonText(rawVersion)}`);
+  if (!VERSION_RE.test(version)) return blankManifest(`${key} 이 X.Y.Z(숫자 3개) 형식이 아니다: ${shown(rawVersion)}`);
 
   let date: string | null = null;
   const dateKey = firstPresent(m, DATE_KEYS);
   if (dateKey !== null) {
     const raw = m[dateKey];
     const text = typeof raw === "string" ? raw.trim() : "";
-    if (!DATE_RE.test(text)) return blankManifest(`${dateKey} 이 YYYY-MM-DD 형식이 아니다: ${jsonText(raw)}`);
+    if (!DATE_RE.test(text)) return blankManifest(`${dateKey} 이 YYYY-MM-DD 형식이 아니다: ${shown(raw)}`);
     date = text;
   }
 
@@ -239,14 +246,14 @@ export function parseManifest(json: unknown, options?: DomainOptions): ParsedMan
   if (present("sha256")) {
     const raw = m["sha256"];
     const text = typeof raw === "string" ? raw.trim() : "";
-    if (!SHA256_RE.test(text)) return blankManifest(`sha256 이 64자리 16진수가 아니다: ${jsonText(raw)}`);
+    if (!SHA256_RE.test(text)) return blankManifest(`sha256 이 64자리 16진수가 아니다: ${shown(raw)}`);
     sha256 = text.toUpperCase();
   }
   let sizeText: string | null = null;
   if (present("size")) {
     const raw = m["size"];
     if (typeof raw !== "string") {
-      return blankManifest(`size 가 표시용 문자열이 아니다: ${jsonText(raw)} (숫자는 단위를 알 수 없어 해석하지 않는다)`);
+      return blankManifest(`size 가 표시용 문자열이 아니다: ${shown(raw)} (숫자는 단위를 알 수 없어 해석하지 않는다)`);
     }
     sizeText = raw.trim();
   }
@@ -254,26 +261,26 @@ export function parseManifest(json: unknown, options?: DomainOptions): ParsedMan
   if (present("sizeMB")) {
     const raw = m["sizeMB"];
     if (typeof raw !== "number" || !Number.isFinite(raw) || raw <= 0) {
-      return blankManifest(`sizeMB 가 양수가 아니다: ${jsonText(raw)} (숫자여야 한다 — 문자열 금지)`);
+      return blankManifest(`sizeMB 가 양수가 아니다: ${shown(raw)} (숫자여야 한다 — 문자열 금지)`);
     }
     sizeMB = raw;
   }
   let signed: boolean | null = null;
   if (present("signed")) {
     const raw = m["signed"];
-    if (typeof raw !== "boolean") return blankManifest(`signed 가 참/거짓이 아니다: ${jsonText(raw)}`);
+    if (typeof raw !== "boolean") return blankManifest(`signed 가 참/거짓이 아니다: ${shown(raw)}`);
     signed = raw;
   }
   let fileName: string | null = null;
   if (present("file")) {
     const raw = m["file"];
-    if (typeof raw !== "string") return blankManifest(`file 이 파일명 문자열이 아니다: ${jsonText(raw)}`);
+    if (typeof raw !== "string") return blankManifest(`file 이 파일명 문자열이 아니다: ${shown(raw)}`);
     fileName = raw.trim();
   }
   let notes: string | null = null;
   if (present("notes")) {
     const raw = m["notes"];
-    if (typeof raw !== "string") return blankManifest(`notes 가 문자열이 아니다: ${jsonText(raw)}`);
+    if (typeof raw !== "string") return blankManifest(`notes 가 문자열이 아니다: ${shown(raw)}`);
     notes = raw.trim() || null;
   }
 

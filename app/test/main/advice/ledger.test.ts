@@ -183,6 +183,17 @@ describe("drafts from answers", () => {
     });
   });
 
+  it.each([
+    ["a 1 MB goal", { ok: true, model: "deepseek-flash", usage }, { goal: "g".repeat(1_000_000), context: {} }, { ref: `${"g".repeat(64)}…`, model: "deepseek-flash" }],
+    ["a 1 MB model name", { ok: true, model: "m".repeat(1_000_000), usage }, { goal: "auto", context: {} }, { ref: "auto", model: `${"m".repeat(64)}…` }],
+    ["a goal of exactly 64 characters", { ok: true, model: "deepseek-flash", usage }, { goal: "g".repeat(64), context: {} }, { ref: "g".repeat(64) }],
+  ])("stores %s cut to 64 characters with …", (_name, result, request, fields) => {
+    expect(ledger.append(recordForAnalyze(result, request)!)).toEqual({ ok: true });
+    const text = fs.readFileSync(ledger.ledgerPath(), "utf8");
+    expect(text.length).toBeLessThan(1000);
+    expect(ledger.recent(1).records[0]).toMatchObject(fields);
+  });
+
   it("records a success whose figures were not reported as an uncosted line paid by the user", () => {
     const unknown = { ...usage, promptTokens: null, completionTokens: null, costKrw: null, billedKrw: null, payer: undefined };
     ledger.append(recordForAnalyze({ ok: true, model: "m", usage: unknown }, { context: {} })!);
@@ -210,12 +221,41 @@ describe("drafts from answers", () => {
       { uncosted: 0 },
     ],
     ["no credit at all", undefined, { costKrw: null, billedKrw: null, ref: "no-wallet" }, { uncosted: 1 }],
+    [
+      "negative figures",
+      { wallet: true, cost_krw: -500, charged_krw: -1500 },
+      { costKrw: null, costKrwRaw: null, billedKrw: null, billedKrwSource: "derived", billedMismatch: null },
+      { uncosted: 1, costKrw: 0, billedKrw: 0, costRawKrw: 0, marginKrw: 0 },
+    ],
+    [
+      "endless figures",
+      { wallet: false, cost_krw: Infinity, charged_krw: NaN },
+      { costKrw: null, costKrwRaw: null, billedKrw: null, billedKrwSource: "derived" },
+      { uncosted: 1, costKrw: 0, billedKrw: 0 },
+    ],
   ])("chat reply with %s", (_name, credit, record, totals) => {
     const d = recordForChat({ ok: true, data: { answer: "설치 방법은…", credit }, attempts: 1 });
     expect(d).toMatchObject({ kind: "chat", model: "", promptTokens: null, markup: null, payer: "server", peak: null });
     expect(ledger.append(d!)).toEqual({ ok: true });
     expect(ledger.recent(1).records[0]).toMatchObject({ kind: "chat", ...record });
     expect(ledger.summary({})).toMatchObject({ count: 1, ...totals });
+  });
+
+  it("keeps the figures of an analysis that are below zero or endless out of the line and the totals", () => {
+    ledger.append(draft({ costKrw: 2, markup: 3, payer: "server" }));
+    const hostile = { promptTokens: -1000, completionTokens: -300, cacheHitTokens: -900, cacheMissTokens: Infinity, costKrw: -0.5, billedKrw: -1.5, markup: -3, payer: "server" };
+    ledger.append(recordForAnalyze({ ok: true, model: "m", usage: hostile }, { goal: "auto", context: {} })!);
+    expect(ledger.recent(1).records[0]).toMatchObject({
+      promptTokens: null,
+      completionTokens: null,
+      cacheHitTokens: null,
+      cacheMissTokens: null,
+      costKrw: null,
+      costKrwRaw: null,
+      billedKrw: null,
+      markup: null,
+    });
+    expect(ledger.summary({})).toMatchObject({ count: 2, tokens: 1300, uncosted: 1, costKrw: 2, billedKrw: 6, costRawKrw: 2, marginKrw: 4, costServerKrw: 2 });
   });
 
   it.each([
@@ -274,6 +314,26 @@ describe("summary", () => {
       line({ ts: "2025-03-03T12:00:00.000Z" }),
     ]);
     expect(ledger.summary(range)).toMatchObject(expected);
+  });
+
+  it("reads figures in the file by the same rule: below zero, endless or not a number counts as uncosted and adds nothing", () => {
+    writeLines([
+      line({ costKrw: 2, billedKrw: 6, promptTokens: 10, payer: "server" }),
+      line({ costKrw: -500, costKrwRaw: -500, billedKrw: -1500, promptTokens: -10, completionTokens: -5, payer: "server" }),
+      line({ costKrw: "7", billedKrw: "21", payer: "server" }),
+      line({ costKrw: 1, costKrwRaw: -9, billedKrw: 3, payer: "user" }),
+    ]);
+    expect(ledger.summary({})).toMatchObject({
+      count: 4,
+      tokens: 10,
+      uncosted: 2,
+      costKrw: 3,
+      billedKrw: 9,
+      costRawKrw: 3,
+      marginKrw: 4,
+      costServerKrw: 2,
+      costUserKrw: 1,
+    });
   });
 
   it("counts damaged lines and keeps the rest", () => {

@@ -134,6 +134,11 @@ describe("driver-profile and 3D plan files", () => {
     ["fraction value", [{ settingId: "0x1057EB71", value: 1.5 }], "{L} 계획의 value 가 정수가 아니다: 1.5"],
     ["junk value", [{ settingId: "0x1057EB71", value: "on" }], '{L} 계획의 value 가 정수가 아니다: "on"'],
     ["missing value", [{ settingId: "0x1057EB71" }], "{L} 계획의 value 가 정수가 아니다: (없음)"],
+    ["null value", [{ settingId: "0x1057EB71", value: null }], "{L} 계획의 value 가 정수가 아니다: null"],
+    ["value true", [{ settingId: "0x1057EB71", value: true }], "{L} 계획의 value 가 정수가 아니다: true"],
+    ["value false", [{ settingId: "0x1057EB71", value: false }], "{L} 계획의 value 가 정수가 아니다: false"],
+    ["empty text value", [{ settingId: "0x1057EB71", value: "" }], '{L} 계획의 value 가 정수가 아니다: ""'],
+    ["blank text value", [{ settingId: "0x1057EB71", value: " \t " }], '{L} 계획의 value 가 정수가 아니다: " \\t "'],
     ["one bad item after a good one", [{ settingId: "0x1057EB71", value: 1 }, { settingId: "0x1", value: 1 }], '{L} 계획의 settingId 형식이 잘못됐다: "0x1"'],
   ];
   for (const [label, write] of writers) {
@@ -233,5 +238,32 @@ describe("clean-up ids", () => {
   ];
   it.each(refusals)("refuses %s", (_name, list, reason) => {
     expect(normalizeEnableIds(list)).toEqual({ ok: false, reason });
+  });
+});
+
+describe("refusals echo at most 64 characters of what was sent", () => {
+  const long = "a".repeat(100_000);
+  const cutJson = `"${"a".repeat(63)}…`;
+  const refusals: [string, () => unknown, string][] = [
+    ["a one-click action", () => materializeOneClickPlan(ctx, [{ action: long }], {}), `원클릭 계획의 action 형식이 잘못됐다: ${cutJson}`],
+    [
+      "a one-click restoreAction",
+      () => materializeOneClickPlan(ctx, [{ action: "sys-apply", restoreAction: long }], {}),
+      `원클릭 계획의 restoreAction 이 정식 짝이 아니다: 'sys-apply' 의 정식 짝은 'sys-restore' 인데 '${"a".repeat(64)}…' 이 왔다`,
+    ],
+    ["a driver-profile settingId", () => materializeDrsPlan(ctx, [{ settingId: long, value: 1 }]), `DRS 계획의 settingId 형식이 잘못됐다: ${cutJson}`],
+    ["a 3D value", () => materializeDrs3dPlan(ctx, [{ settingId: "0x10A879CF", value: long }]), `3D 계획의 value 가 정수가 아니다: ${cutJson}`],
+    ["a 3D value given as a long list", () => materializeDrs3dPlan(ctx, [{ settingId: "0x10A879CF", value: Array(1000).fill(1) }]), `3D 계획의 value 가 정수가 아니다: [${"1,".repeat(31)}1…`],
+    ["a clean-up id", () => normalizeEnableIds([long]), `enableIds 의 id 형식이 잘못됐다: ${cutJson}`],
+    ["a clean-up entry that is not text", () => normalizeEnableIds([{ id: long }]), `enableIds 의 원소가 문자열이 아니다: {"id":"${"a".repeat(57)}…`],
+  ];
+  it.each(refusals)("%s", (_name, write, reason) => {
+    expect(write()).toEqual({ ok: false, reason });
+    expect(listFiles(dir)).toEqual([]);
+  });
+
+  it("keeps an echo of exactly 64 characters whole", () => {
+    const id = `"${"b".repeat(62)}"`;
+    expect(normalizeEnableIds([JSON.parse(id) as string])).toEqual({ ok: false, reason: `enableIds 의 id 형식이 잘못됐다: ${id}` });
   });
 });

@@ -43,6 +43,8 @@ describe("run gate refusals", () => {
     ["a list baseline", { action: "ab-compare", abBaseline: [], abCurrent: record }, "기준선이 객체도 null 도 아니다"],
     ["drs3dPlan with another action", { action: "nvidia-3d-restore", drs3dPlan: [] }, "drs3dPlan 은 nvidia-3d-optimize 에서만 쓸 수 있다(액션: nvidia-3d-restore)"],
     ["a bad 3D setting id", { action: "nvidia-3d-optimize", drs3dPlan: [{ settingId: "0x1", value: 1 }] }, '3D 계획의 settingId 형식이 잘못됐다: "0x1"'],
+    ["a driver-profile value null", { action: "nvidia-drs-apply", drsPlan: [{ settingId: "0x1057EB71", value: null }] }, "DRS 계획의 value 가 정수가 아니다: null"],
+    ["a 3D value false", { action: "nvidia-3d-optimize", drs3dPlan: [{ settingId: "0x10A879CF", value: false }] }, "3D 계획의 value 가 정수가 아니다: false"],
     ["oneclickPlan with oneclick-restore", { action: "oneclick-restore", oneclickPlan: [okPlanItem] }, "oneclickPlan 은 oneclick-apply 에서만 쓸 수 있다(액션: oneclick-restore)"],
     ["a plan item outside the pairs", { action: "oneclick-apply", oneclickPlan: [{ action: "cleanup-run" }] }, "되돌리기 수단이 없는 action 은 원클릭으로 적용할 수 없다(화이트리스트 밖): cleanup-run"],
     ["enableIds with cleanup-scan", { action: "cleanup-scan", enableIds: ["temp"] }, "enableIds 는 cleanup-run 에서만 쓸 수 있다(액션: cleanup-scan)"],

@@ -29,6 +29,7 @@ describe("baseline validation", () => {
     ["null", null, ["기준선이 객체가 아닙니다"]],
     ["schema 2", withChange((r) => ((r as { schema: unknown }).schema = 2)), ["스키마 버전이 1 이어야 하는데 2 입니다"]],
     ["schema as text", withChange((r) => ((r as { schema: unknown }).schema = "1")), ['스키마 버전이 1 이어야 하는데 "1" 입니다']],
+    ["schema as a 1 MB text", withChange((r) => ((r as { schema: unknown }).schema = "s".repeat(1_000_000))), [`스키마 버전이 1 이어야 하는데 "${"s".repeat(63)}… 입니다`]],
     ["avgFps 0", withChange((r) => (r.measured.avgFps = 0)), ["measured.avgFps 가 0 보다 큰 숫자가 아닙니다 — 측정되지 않은 값을 기준선으로 저장할 수 없습니다"]],
     ["avgFps negative", withChange((r) => (r.measured.avgFps = -5)), ["measured.avgFps 가 0 보다 큰 숫자가 아닙니다 — 측정되지 않은 값을 기준선으로 저장할 수 없습니다"]],
     ["avgFps as text", withChange((r) => ((r.measured as Record<string, unknown>)["avgFps"] = "60")), ["measured.avgFps 가 0 보다 큰 숫자가 아닙니다 — 측정되지 않은 값을 기준선으로 저장할 수 없습니다"]],
@@ -87,6 +88,7 @@ describe("baseline file", () => {
     ["an object without schema", '{"measured":{}}', "없음"],
     ["schema 2", '{"schema":2}', "2"],
     ["a list", "[1]", "없음"],
+    ["a 100,000-character schema", `{"schema":"${"s".repeat(100_000)}"}`, `"${"s".repeat(63)}…`],
   ])("reads %s as another format, and a plain save replaces it", (_name, text, schema) => {
     put(text);
     const read = readBaseline(root);

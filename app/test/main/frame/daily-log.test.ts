@@ -10,6 +10,8 @@ describe("page lines for the daily log", () => {
   it.each([
     ["a plain line", { message: "원클릭 적용 취소(confirm)", level: "warn" }, "[09:05:07] [WARN] [renderer] 원클릭 적용 취소(confirm)"],
     ["line breaks folded to blanks", { message: "  첫 줄\r\n\n둘째 줄\r셋째  ", level: "ok" }, "[09:05:07] [OK] [renderer] 첫 줄 둘째 줄 셋째"],
+    ["line and paragraph separators folded", { message: "a\u2028[09:05:07] [OK] 가짜\u2029b" }, "[09:05:07] [INFO] [renderer] a [09:05:07] [OK] 가짜 b"],
+    ["a next-line character folded", { message: "a\u0085\r\nb" }, "[09:05:07] [INFO] [renderer] a b"],
     ["a level in capitals counts as info", { message: "x", level: "WARN" }, "[09:05:07] [INFO] [renderer] x"],
     ["a missing level", { message: "x" }, "[09:05:07] [INFO] [renderer] x"],
     ["a number message", { message: 42, level: "error" }, "[09:05:07] [ERROR] [renderer] 42"],
@@ -21,6 +23,7 @@ describe("page lines for the daily log", () => {
   it.each([
     ["blanks only", { message: "   " }],
     ["line breaks only", { message: "\r\n\n" }],
+    ["separators only", { message: "\u2028\u0085\u2029" }],
     ["no message", { level: "info" }],
     ["a null message", { message: null }],
     ["no payload", undefined],

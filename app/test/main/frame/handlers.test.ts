@@ -223,6 +223,31 @@ describe("opening files and links", () => {
     for (const line of rig.lines.slice(lines)) expect(line).not.toMatch(/[\u0000-\u001f]/);
   });
 
+  it.each([
+    ["a name and password", "http://admin:pw@example.com/", "http://***@example.com/"],
+    ["a name only", "http://admin@example.com/a?b=c", "http://***@example.com/a?b=c"],
+    ["an @ in the password", "ftp://me:p@ss@files.example/", "ftp://***@files.example/"],
+    ["a password longer than the echo", `http://admin:${"p".repeat(300)}@example.com/`, "http://***@example.com/"],
+    ["backslashes and no slashes after the scheme", "http:\\\\admin:pw@example.com", "http:\\\\***@example.com"],
+    ["a link without slashes", "http:admin:pw@example.com", "http:***@example.com"],
+    ["a tab in the scheme", "ht\ttp://admin:pw@example.com/", "ht\\u0009tp://***@example.com/"],
+    ["an @ only in the query", "http://example.com/?to=a@b", "http://example.com/?to=a@b"],
+  ])("logs a refused link with %s without its user-info", async (_name, link, shown) => {
+    const lines = rig.lines.length;
+    const answer = await rig.handlers["app:openUrl"](link);
+    expect(answer).toMatch(/^허용되지 않은 링크입니다\. /);
+    expect(String(answer)).not.toContain("pw");
+    const [line, ...rest] = rig.lines.slice(lines);
+    expect(rest).toEqual([]);
+    expect(line).toBe(`[openUrl] 거부: ${String(answer).replace("허용되지 않은 링크입니다. ", "")} (요청: ${shown})`);
+  });
+
+  it("cuts the rest of a refused link's echo to 160 characters as before", async () => {
+    const link = `http://admin:pw@example.com/${"a".repeat(300)}`;
+    await rig.handlers["app:openUrl"](link);
+    expect(rig.lines.at(-1)).toBe(`[openUrl] 거부: https 만 연다(요청: http:) (요청: ${`http://***@example.com/${"a".repeat(300)}`.slice(0, 160)})`);
+  });
+
   it("creates the data root on first use of the backup folder and opens it", async () => {
     fs.rmSync(rig.dataRoot, { recursive: true, force: true });
     expect(await rig.handlers["app:openBackupDir"](undefined)).toBe("");
@@ -251,6 +276,9 @@ describe("service channels and the cost ledger", () => {
     expect(reply.ok).toBe(true);
     expect(count()).toBe(before + 1);
     expect(await rig.handlers["support:chat"]({ message: "   " })).toEqual({ ok: false, error: "EMPTY", message: "질문을 입력하세요." });
+    const asked = rig.service.requestsTo("/v1/support/chat").length;
+    expect(await rig.handlers["support:chat"]({ message: { text: "설치는 어떻게 해?" } })).toEqual({ ok: false, error: "EMPTY", message: "질문을 입력하세요." });
+    expect(rig.service.requestsTo("/v1/support/chat")).toHaveLength(asked);
     expect(count()).toBe(before + 1);
     expect(await rig.handlers["ledger:summary"](undefined)).toMatchObject({ count: before + 1 });
   });

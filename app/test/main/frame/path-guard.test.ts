@@ -36,6 +36,7 @@ describe("image guard on Windows rules", () => {
     ["no extension", `${DATA}\\README`, "허용되지 않은 파일 형식이다(확장자 없음) — 이미지만 열 수 있다"],
     ["a leading dot only", `${DATA}\\.png`, "허용되지 않은 파일 형식이다(확장자 없음) — 이미지만 열 수 있다"],
     ["a bare final dot", `${DATA}\\shot.`, "허용되지 않은 파일 형식이다(.) — 이미지만 열 수 있다"],
+    ["a 200-character extension", `${DATA}\\a.${"x".repeat(199)}`, `허용되지 않은 파일 형식이다(.${"x".repeat(63)}…) — 이미지만 열 수 있다`],
     ["a climb out of the root", `${DATA}\\..\\..\\Secrets\\a.png`, "앱 데이터·리소스 폴더 밖의 파일이다"],
     ["a root folder itself named like an image", `${DATA}.png`, "앱 데이터·리소스 폴더 밖의 파일이다"],
     ["two forward slashes (a network path)", "//server/share/a.png", "앱 데이터·리소스 폴더 밖의 파일이다"],
@@ -179,6 +180,10 @@ describe("link guard", () => {
     ["file:///C:/a.png", "https 만 연다(요청: file:)"],
   ])("refuses %s", (value, reason) => {
     expect(isAllowedExternalUrl(value)).toEqual({ ok: false, reason });
+  });
+
+  it("names a 2,000-character scheme by its first 64 characters", () => {
+    expect(isAllowedExternalUrl(`${"x".repeat(2000)}:a`)).toEqual({ ok: false, reason: `https 만 연다(요청: ${"x".repeat(64)}…)` });
   });
 
   it.each([

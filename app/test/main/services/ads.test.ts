@@ -197,6 +197,14 @@ describe("conditions", () => {
     expect(matchProblem(match)).toBe(problem);
   });
 
+  it.each([
+    ["key", { ["k".repeat(100_000)]: 1 }, `알 수 없는 조건: ${"k".repeat(64)}…`],
+    ["band", { band: ["b".repeat(100_000)] }, `band 조건이 문자열이 아니다: ["${"b".repeat(62)}…`],
+    ["value", { minRttMs: "v".repeat(100_000) }, `조건 값이 숫자가 아니다: minRttMs="${"v".repeat(63)}…`],
+  ])("repeats at most 64 characters of a 100,000-character %s", (_name, match, problem) => {
+    expect(matchProblem(match)).toBe(problem);
+  });
+
   const measured: AdMetrics = { band: "2.4 GHz", medianRttMs: 40, ramGB: 8, commitGB: "24", channel: 6 };
   it.each([
     ["no match object", undefined, null, true],

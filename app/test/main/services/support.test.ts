@@ -44,6 +44,10 @@ describe("chat question", () => {
     ["blanks only", " \n\t ", "EMPTY", "질문을 입력하세요."],
     ["501 characters", "가".repeat(501), "TOO_LONG", "질문은 500자 이내로 입력하세요. (현재 501자)"],
     ["600 characters inside blanks", `  ${"a".repeat(600)}  `, "TOO_LONG", "질문은 500자 이내로 입력하세요. (현재 600자)"],
+    ["an object", { text: "설치는 어떻게 해?" }, "EMPTY", "질문을 입력하세요."],
+    ["a list", ["설치는 어떻게 해?"], "EMPTY", "질문을 입력하세요."],
+    ["a number", 42, "EMPTY", "질문을 입력하세요."],
+    ["a boolean", true, "EMPTY", "질문을 입력하세요."],
   ])("refuses %s without sending", async (_name, message, error, text) => {
     expect(await client().supportChat({ message })).toEqual({ ok: false, error, message: text });
     expect(server.requests).toEqual([]);
@@ -134,6 +138,16 @@ describe("escalation", () => {
     });
   });
 
+  it.each([
+    ["an object", { text: "환불" }],
+    ["a list", ["환불"]],
+    ["a number", 42],
+    ["null", null],
+  ])("sends a note given as %s as empty", async (_name, note) => {
+    await client().supportEscalate({ sessionId: "given", note });
+    expect(bodiesTo("/v1/support/escalate")[0]?.["note"]).toBe("");
+  });
+
   it("sends an empty conversation id when none is known and passes the refusal on", async () => {
     const reply = await client().supportEscalate();
     expect(bodiesTo("/v1/support/escalate")[0]?.["session_id"]).toBe("");
@@ -175,7 +189,7 @@ describe("inbox", () => {
 describe("texts the page and the service hand in", () => {
   const bad: [string, unknown][] = [
     ["a number", 42],
-    ["257 characters", "s".repeat(257)],
+    ["4,097 characters", "s".repeat(4097)],
     ["a line break", "sess\n1"],
     ["a NUL", "sess\u00001"],
     ["a C1 control", "sess\u00851"],
@@ -199,6 +213,19 @@ describe("texts the page and the service hand in", () => {
     const reason = "r".repeat(256);
     await client().supportEscalate({ sessionId: id, reason });
     expect(bodiesTo("/v1/support/escalate")[0]).toMatchObject({ session_id: id, reason });
+  });
+
+  it.each([257, 4096])("keeps a conversation id of %i characters everywhere, while a reason that long is dropped", async (length) => {
+    const id = "s".repeat(length);
+    server.route("POST", "/v1/support/chat", { kind: "json", body: { session_id: id, reply: "네" } });
+    const api = client();
+    await api.supportChat({ message: "질문", sessionId: id });
+    expect(bodiesTo("/v1/support/chat")[0]?.["session_id"]).toBe(id);
+    expect(stored()["lastSessionId"]).toBe(id);
+    await api.supportEscalate({ reason: "r".repeat(length) });
+    expect(bodiesTo("/v1/support/escalate")[0]).toMatchObject({ session_id: id, reason: "user_button" });
+    await api.supportInbox({ sessionId: id });
+    expect(bodiesTo("/v1/support/inbox")[0]?.["session_id"]).toBe(id);
   });
 
   it.each(bad.filter(([name]) => name !== "an empty text"))(

@@ -210,6 +210,14 @@ describe("manifest", () => {
   });
 
   it.each([
+    ["version", good({ latest: "9".repeat(60_000) }), `latest 이 X.Y.Z(숫자 3개) 형식이 아니다: "${"9".repeat(79)}…`],
+    ["product", good({ product: "p".repeat(60_000) }), `다른 제품의 매니페스트다: "${"p".repeat(79)}… (우리 제품 표기: rovazize)`],
+    ["notes", good({ notes: ["n".repeat(60_000)] }), `notes 가 문자열이 아니다: ["${"n".repeat(78)}…`],
+  ])("repeats at most 80 characters of a 60,000-character %s it refuses", (_name, json, reason) => {
+    expect(parseManifest(json)).toMatchObject({ ok: false, reason });
+  });
+
+  it.each([
     [" rovazize ", "rovazize"],
     ["PC Vornel", "pcvornel"],
     ["PC-보르넬 2", "pc2"],

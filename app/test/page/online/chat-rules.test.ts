@@ -14,6 +14,7 @@ import {
   QUOTA_NOTE,
   RETRIED_NOTE,
 } from "../../../src/renderer/page/online/chat-rules";
+import { sessionIdOf } from "../../../src/shared/session-id";
 
 describe("failure notes", () => {
   it.each([
@@ -107,5 +108,22 @@ describe("a successful reply", () => {
     [null, {}, null],
   ])("keeps the conversation %j after %j", (current, data, next) => {
     expect(chatNextSession(current, data)).toBe(next);
+  });
+
+  it.each([
+    ["a short id", "sess-1", true],
+    ["257 characters", "s".repeat(257), true],
+    ["4,096 characters", "s".repeat(4096), true],
+    ["4,097 characters", "s".repeat(4097), false],
+    ["a line break", "sess\n1", false],
+    ["a NUL", "sess\u00001", false],
+    ["a DEL", "sess\u007f1", false],
+    ["a C1 control", "sess\u00851", false],
+    ["an empty text", "", false],
+    ["a number", 7, false],
+  ])("the page keeps a conversation id of %s exactly when the main process takes it", (_name, id, kept) => {
+    // The main process forwards and stores by sessionIdOf; the page must hold the same ids.
+    expect(chatNextSession(null, { session_id: id })).toBe(kept ? id : null);
+    expect(sessionIdOf(id)).toBe(kept ? id : null);
   });
 });

@@ -8,7 +8,7 @@ import type { Machine, MachineGame } from "../machine";
 import { deepMerge } from "../merge";
 import { effectiveMachine } from "../state";
 import type { EngineResult, GameStatus } from "../records";
-import { localTime, noWrite, reasonOf, refusal, unreadLines, withoutWrite, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
+import { localTime, noWrite, reasonOf, refusal, shown, unreadLines, withoutWrite, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext } from "./context";
 import { fileKeysPatch, gameOf, settingsArea } from "./game-files";
 import { ENGINE_ITEMS, type ItemDef } from "./oneclick-items";
@@ -35,7 +35,7 @@ type Keys = Record<string, string | null>;
 function writableFile(m: Machine, key: string): { game: MachineGame; keys: Record<string, string> } | string {
   if (m.games === null) return `게임 목록을 읽지 못했습니다: ${reasonOf(m.reasons, "games", "사유 없음")}`;
   const game = gameOf(m, key);
-  if (!game) return `알 수 없는 게임입니다: '${key}' (${m.games.map((g) => g.key).join(", ")} 중 하나)`;
+  if (!game) return `알 수 없는 게임입니다: '${shown(key)}' (${m.games.map((g) => g.key).join(", ")} 중 하나)`;
   const name = game.name ?? game.key;
   if (game.settings.exists === false) return `${name} 의 설정 파일이 없습니다 — 게임을 한 번 실행해야 만들어집니다`;
   if (!game.settings.keys) return `${name} 의 설정 파일을 읽지 못해 백업할 수 없으므로 바꾸지 않았습니다: ${reasonOf(m.reasons, `games.${key}.settings`, "사유 없음")}`;
@@ -128,14 +128,14 @@ export function owApply(input: WriteInput, preset: string, renderScale: number |
 
 export function gameApply(input: WriteInput, key: string, preset: string): WriteOutcome {
   if (key === OW) {
-    if (preset !== "competitive" && preset !== "balanced") return refusal(`알 수 없는 프리셋입니다: '${preset}' (competitive, balanced 중 하나)`);
+    if (preset !== "competitive" && preset !== "balanced") return refusal(`알 수 없는 프리셋입니다: '${shown(preset)}' (competitive, balanced 중 하나)`);
     return writeFile(input, OW, "game-apply", owTarget({ preset, renderScale: null, upscale: null }, []));
   }
   return writeFile(input, key, "game-apply", (m) => {
     const game = gameOf(m, key);
     if (game?.engine !== "ue4") return `${game?.name ?? key} 의 프리셋은 아직 없습니다 (설정 형식을 모릅니다)`;
     const keys = Object.prototype.hasOwnProperty.call(UE4_PRESETS, preset) ? UE4_PRESETS[preset] : undefined;
-    return keys ?? `알 수 없는 프리셋입니다: '${preset}' (competitive, balanced 중 하나)`;
+    return keys ?? `알 수 없는 프리셋입니다: '${shown(preset)}' (competitive, balanced 중 하나)`;
   });
 }
 

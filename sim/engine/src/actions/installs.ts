@@ -6,7 +6,7 @@
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
 import type { InstallListEntry, InstallListResult, SetupItem, SingleInstallResult, VideoStatus } from "../records";
-import { reasonOf, refusal, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
+import { reasonOf, refusal, shown, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext } from "./context";
 import { PREREQUISITES, setupStatus } from "./setup";
 import { CODECS, videoStatus } from "./video";
@@ -29,11 +29,6 @@ const DOWNLOAD_PAGES: Readonly<Record<string, string>> = {
 };
 
 const ADMIN_NEEDED = "관리자 권한이 필요합니다 — 앱을 관리자 권한으로 다시 실행하세요";
-
-/** The id as sent, cut so that a refusal stays one readable line. */
-function shown(id: string): string {
-  return id.length > 64 ? `${id.slice(0, 64)}…` : id;
-}
 
 function installerFailed(name: string): string {
   return `${name} 설치가 실패했습니다 (winget 종료 코드 0x8A150011: 패키지를 내려받지 못했습니다)`;

@@ -8,7 +8,7 @@ import type { Machine, MachineGame, MachineService } from "../machine";
 import type { DlssState, OneClickBasis, OneClickSkipKind } from "../records";
 import { listChanges } from "../merge";
 import { effectiveMachine, emptyState } from "../state";
-import { isNvidiaGpu, reasonOf } from "./common";
+import { isNvidiaGpu, reasonOf, shown } from "./common";
 import { fileKeysPatch } from "./game-files";
 import { HAGS_ON } from "./gpu";
 import { indexText, QOS_DSCP, THROTTLING_OFF } from "./network";
@@ -251,9 +251,9 @@ function owParamsOf(m: Machine, params: Params): OwChoice | string {
   const scale = params.renderScale;
   const up = params.upscale;
   if (scale !== null && scale !== undefined && !(typeof scale === "number" && Number.isInteger(scale) && scale >= 25 && scale <= 100)) {
-    return `렌더 스케일 값이 잘못됐습니다: ${JSON.stringify(scale)} (25–100 의 정수)`;
+    return `렌더 스케일 값이 잘못됐습니다: ${shown(JSON.stringify(scale))} (25–100 의 정수)`;
   }
-  if (up !== null && up !== undefined && up !== "off" && up !== "dlss-performance") return `업스케일 값이 잘못됐습니다: ${JSON.stringify(up)}`;
+  if (up !== null && up !== undefined && up !== "off" && up !== "dlss-performance") return `업스케일 값이 잘못됐습니다: ${shown(JSON.stringify(up))}`;
   return { preset, renderScale: typeof scale === "number" ? scale : null, upscale: up === "off" || up === "dlss-performance" ? up : null };
 }
 
@@ -284,7 +284,7 @@ const owApply: ItemDef<OwValue> = {
     const c = owParamsOf(m, params);
     if (typeof c === "string") return { refuse: c };
     const preset = Object.prototype.hasOwnProperty.call(OW_PRESETS, c.preset) ? OW_PRESETS[c.preset] : undefined;
-    if (!preset) return { refuse: `알 수 없는 프리셋입니다: '${c.preset}' (frame-first, competitive, balanced 중 하나)` };
+    if (!preset) return { refuse: `알 수 없는 프리셋입니다: '${shown(c.preset)}' (frame-first, competitive, balanced 중 하나)` };
     const dlss = dlssStateFor(m.sys.gpu);
     if (c.upscale === "dlss-performance" && dlss !== "supported") {
       return { refuse: dlss === "unsupported" ? "DLSS 는 NVIDIA RTX 전용이라 이 GPU 에 켜지 않습니다" : "DLSS 지원 여부를 확인하지 못해 켜지 않습니다" };

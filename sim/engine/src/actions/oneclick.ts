@@ -27,6 +27,7 @@ import {
   readHandler,
   readOk,
   reasonOf,
+  shown,
   withValues,
   writeHandler,
   type WriteInput,
@@ -234,10 +235,10 @@ export function checkPlan(plan: unknown, m: Machine, at: Date): { items: PlanFil
     }
     const action = typeof raw.action === "string" ? raw.action.trim() : "";
     const pair = restoreActionFor(action);
-    if (!pair) blockers.push(`되돌리기 수단이 없는 항목은 적용하지 않습니다: ${JSON.stringify(action)}`);
+    if (!pair) blockers.push(`되돌리기 수단이 없는 항목은 적용하지 않습니다: ${shown(JSON.stringify(action))}`);
     else if (raw.reversible === false) blockers.push(`되돌릴 수 없다고 표시된 항목은 적용하지 않습니다: ${action}`);
     else if (Object.prototype.hasOwnProperty.call(raw, "restoreAction") && raw.restoreAction !== pair) {
-      blockers.push(`'${action}' 의 되돌리기는 '${pair}' 인데 ${JSON.stringify(raw.restoreAction)} 이(가) 왔습니다`);
+      blockers.push(`'${action}' 의 되돌리기는 '${pair}' 인데 ${shown(JSON.stringify(raw.restoreAction))} 이(가) 왔습니다`);
     } else if (items.some((i) => i.action === action)) blockers.push(`같은 항목이 두 번 왔습니다: ${action}`);
     else {
       items.push({
@@ -557,7 +558,7 @@ export function oneclickItemRestore(input: WriteInput, target: string | null, fa
     const reason =
       wanted === ""
         ? "되돌릴 항목(-Target)이 없습니다"
-        : `'${wanted}' 은(는) 되돌릴 기록이 없습니다 — 원클릭이나 개별 [적용] 으로 바꾼 적이 없습니다`;
+        : `'${shown(wanted)}' 은(는) 되돌릴 기록이 없습니다 — 원클릭이나 개별 [적용] 으로 바꾼 적이 없습니다`;
     return { ok: false, data: { results: [], reason }, logs: [`[ERROR] ${reason}`], error: reason, state: null };
   }
   const { steps, state } = restoreEntries(input, [entry], failItems);

@@ -1,4 +1,5 @@
 // What the support chat says about a reply, decided from the reply alone.
+import { sessionIdOf } from "../../../shared/session-id";
 import { isRecord, numOf, recOf, textOf } from "../../../shared/values";
 
 /** The longest question the field takes; the main process refuses longer ones. */
@@ -84,8 +85,7 @@ export function chatQuotaHint(data: unknown): string | null {
   return `오늘 사용 ${used}/${limit}회 · 환불·계좌·법적 문제는 상담원이 처리합니다.`;
 }
 
-/** The conversation the page keeps after a reply: the reply's id when it names one. */
+/** The conversation the page keeps after a reply: the reply's id when it names one the main process takes. */
 export function chatNextSession(current: string | null, data: unknown): string | null {
-  const id = recOf(data)["session_id"];
-  return typeof id === "string" && id !== "" ? id : current;
+  return sessionIdOf(recOf(data)["session_id"]) ?? current;
 }
