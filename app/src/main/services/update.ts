@@ -11,7 +11,7 @@ import { writeWholeFile } from "../core/whole-file";
 import { httpExchange, type HttpOutcome } from "./http-client";
 import { isRecord, jsonText, messageOf } from "../../shared/values";
 import type { UpdateStatus, ManifestFields, UpdateResult } from "../../shared/replies";
-import { clipText } from "../../shared/fold";
+import { clipText, ECHO_MAX } from "../../shared/fold";
 export type { UpdateResult };
 
 
@@ -566,7 +566,7 @@ export function writeDismissedVersion(
   version: unknown,
   options: DataRootOptions = {},
 ): { ok: true; file: string } | { ok: false; reason: string } {
-  if (!isVersionText(version)) return { ok: false, reason: `닫은 버전이 X.Y.Z 형식이 아니다: ${jsonText(version)}` };
+  if (!isVersionText(version)) return { ok: false, reason: `닫은 버전이 X.Y.Z 형식이 아니다: ${clipText(jsonText(version), ECHO_MAX)}` };
   const file = dismissedFile(options);
   // Whole under the same name: a failed write keeps the version put off before.
   const written = writeWholeFile(file, JSON.stringify({ dismissedVersion: version.trim() }));

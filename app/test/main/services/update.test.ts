@@ -602,6 +602,13 @@ describe("installed version and the put-off record", () => {
     expect(writeDismissedVersion(value, { dataRoot: dir })).toEqual({ ok: false, reason: `닫은 버전이 X.Y.Z 형식이 아니다: ${shown}` });
   });
 
+  it("repeats at most 64 characters of a long refused version", () => {
+    expect(writeDismissedVersion("9".repeat(100000), { dataRoot: dir })).toEqual({
+      ok: false,
+      reason: `닫은 버전이 X.Y.Z 형식이 아니다: "${"9".repeat(63)}…`,
+    });
+  });
+
   it("answers a file error as a reason", () => {
     const blocker = path.join(dir, "blocker");
     fs.writeFileSync(blocker, "");
