@@ -3,6 +3,7 @@
 // per-action allow list, and a game write also the running-game gate; a
 // proposal that fails is skipped with its reason, never half-applied.
 import { foldLine } from "../../../shared/fold";
+import { GAME_PRESETS, PROMPT_GAME_KEYS } from "../../../shared/game-presets";
 import { hasValue as present, isRecord, type Rec } from "../../../shared/values";
 import { gameWriteGate } from "../games/gate";
 
@@ -11,10 +12,6 @@ export const AI_ALLOWED: readonly string[] = Object.freeze([
   "game-apply", "display-4k", "display-qhd", "display-fhd", "net-apply", "sys-apply", "gpu-apply", "power-unattended", "ab-autostart",
 ]);
 
-/** Game keys the model is told of, for when the status has not listed the games. */
-export const PROMPT_GAME_KEYS: readonly string[] = Object.freeze(["overwatch", "valorant", "pubg"]);
-/** The game presets the game card itself offers. */
-export const GAME_PRESETS: readonly string[] = Object.freeze(["competitive", "balanced"]);
 
 const DISPLAY_PRESET: Readonly<Record<string, string>> = { "display-4k": "4k", "display-qhd": "qhd", "display-fhd": "fhd" };
 
