@@ -137,12 +137,12 @@ async function genericAct(button: HTMLElement): Promise<void> {
   const act = button.dataset["act"] ?? "";
   if (act === "pf-goto") return pfGoto(button);
 
-  // a running game overwrites its file when it closes: its writes wait
-  if (GAME_FILE_WRITES.has(act) && features.gameWriteGate) {
-    const gate = features.gameWriteGate(state.games, act.startsWith("ow-") ? "overwatch" : state.game);
-    if (!gate.ok) {
-      toast(gate.reason, "warn");
-      log(`${labelOf(act)}: ${gate.reason}`, "warn");
+  // a running game overwrites its file when it closes: its writes wait, on the state read now
+  if (GAME_FILE_WRITES.has(act) && features.gameWriteCheck) {
+    const check = await features.gameWriteCheck(act.startsWith("ow-") ? "overwatch" : state.game);
+    if (!check.write) {
+      if (!check.cancelled) toast(check.reason, "warn");
+      log(`${labelOf(act)}: ${check.reason}`, "warn");
       return;
     }
   }
