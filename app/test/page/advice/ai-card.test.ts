@@ -251,6 +251,14 @@ describe("analysis", () => {
     expect(logLines()).toContainEqual(["l-info", "측정 완료"]);
   });
 
+  it("measures 30 s, long enough for frame statistics, when the length choice cannot be read", async () => {
+    $("benchSeconds")?.remove();
+    h.engine["bench-context"] = { ok: false, error: "측정 도구 없음" };
+    await h.card.aiAnalyze();
+    expect(h.runs[0]).toMatchObject({ action: "bench-context", seconds: 30 });
+    expect(logLines()).toContainEqual(["l-info", "▶ AI 분석 준비 — 30초 실측"]);
+  });
+
   it("asks nothing without a measurement", async () => {
     h.engine["bench-context"] = { ok: false, error: "측정 도구 없음" };
     await h.card.aiAnalyze();

@@ -5,7 +5,7 @@ import { foldLine } from "../../../shared/fold";
 import { isRecord, listOf, messageOf, numberOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { esc } from "../shell/format";
-import { $, busy, log, radioVal, setGate, toast } from "../shell/helpers";
+import { $, benchSecondsChoice, busy, log, radioVal, setGate, toast } from "../shell/helpers";
 import { features } from "../shell/features";
 import { direct, failureReason, labelOf } from "../shell/run";
 import { AI_ADVICE_BUDGET_MS, state } from "../shell/state";
@@ -22,11 +22,6 @@ const KEY_STORED = "API 키 등록됨 — 내 키로 분석합니다";
 const KEY_NONE = "키 없이 바로 분석됩니다 (PC보르넬 서버 · 하루 20회)";
 
 const gate = (reason: string | null): void => setGate($("btnAiApply"), reason);
-
-function benchSeconds(): number {
-  const n = Number(($("benchSeconds") as HTMLSelectElement | null)?.value);
-  return [15, 20, 30, 60].includes(n) ? n : 20;
-}
 
 function typedFps(): number | null {
   const raw = ($("benchFps") as HTMLInputElement | null)?.value ?? "";
@@ -113,7 +108,7 @@ export function renderAiResult(result: unknown): void {
 }
 
 export async function aiAnalyze(): Promise<void> {
-  const seconds = benchSeconds();
+  const seconds = benchSecondsChoice();
   const goal = radioVal("aigoal");
   busy(true, "실측 벤치마크 측정 중…");
   log(`▶ AI 분석 준비 — ${seconds}초 실측`);

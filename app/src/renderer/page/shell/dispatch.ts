@@ -1,7 +1,7 @@
 // The one delegated click handler. Branches are tried in a fixed order; the
 // first that matches handles the click, except the first, which lets it go on.
 import { modeText } from "./format";
-import { $, log, radioVal, toast } from "./helpers";
+import { $, benchSecondsChoice, log, radioVal, toast } from "./helpers";
 import { features } from "./features";
 import { direct, type EngineAnswer, failureReason, isOk, labelOf, run } from "./run";
 import { state } from "./state";
@@ -34,12 +34,6 @@ export const PF_GOTO: Readonly<Record<string, { anchor: { id: string } | { act: 
 
 const dataOf = (a: unknown): unknown => (isRecord(a) ? a["data"] : undefined);
 
-function readBenchSeconds(): number {
-  const el = $("benchSeconds") as HTMLSelectElement | HTMLInputElement | null;
-  const n = Number(el?.value);
-  return el && el.value !== "" && Number.isFinite(n) ? n : 20;
-}
-
 /** The run options of a `data-act` button; null when the action refused to run. */
 export async function optionsFor(act: string, button: HTMLElement): Promise<unknown> {
   if (act === "game-apply" || act === "game-restore") return { preset: radioVal("gamepreset"), game: state.game };
@@ -52,7 +46,7 @@ export async function optionsFor(act: string, button: HTMLElement): Promise<unkn
     };
   }
   if (act === "ow-restore") return { preset: radioVal("owpreset") };
-  if (act === "bench-run" || act === "bench-context") return { seconds: readBenchSeconds() };
+  if (act === "bench-run" || act === "bench-context") return { seconds: benchSecondsChoice() };
   if (act === "setup-status" || act === "setup-install-missing") return { timeoutMs: 600000 };
   if (act === "cleanup-run") return { enableIds: features.cleanupSelectedIds?.() ?? [] };
   const preset = button.dataset["preset"];
@@ -97,6 +91,8 @@ async function afterRun(act: string, answer: EngineAnswer | null, button: HTMLEl
     if (adopt) features.renderDisplay?.(state.display);
   }
   if (act === "bench-run") features.renderBench?.(data);
+  // [측정 시작]: the measurement with its conditions, so that it can become the baseline
+  if (act === "bench-context") features.renderBench?.(isRecord(data) ? data["bench"] : undefined, data);
   if (act === "ab-status") features.renderAb?.(data);
   if (act.startsWith("ab-") && isOk(answer)) {
     const ab = await direct("ab-status");
