@@ -93,7 +93,7 @@ describe("[측정 시작]", () => {
 
   it("offers 30 s first and still 15 and 20 s", () => {
     // the markup's choice (the test DOM does not apply it; the browser test measures with it)
-    expect([...select().options].map((o) => [o.text, o.hasAttribute("selected")])).toEqual([["15초", false], ["20초", false], ["30초", true], ["60초", false]]);
+    expect(Array.from(select().options).map((o) => [o.text, o.hasAttribute("selected")])).toEqual([["15초", false], ["20초", false], ["30초", true], ["60초", false]]);
   });
 
   it("draws the measurement with its conditions, which the hand save takes as the baseline and the record carries", async () => {
