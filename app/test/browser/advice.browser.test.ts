@@ -6,7 +6,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installAnalyzeRoutes, installSupportRoutes, installVendorRoutes, LoopbackServer, VENDOR_PATH } from "vornel-services-sim";
+import { chatCompletion, installAnalyzeRoutes, installSupportRoutes, installVendorRoutes, LoopbackServer, VENDOR_PATH } from "vornel-services-sim";
 import { encodeWire } from "../../src/shared/codec";
 import { accountEncryption } from "../helpers/encryption";
 import type { JournalLine } from "../helpers/engine";
@@ -343,6 +343,68 @@ describe("AI analysis with the user's own key", () => {
       expect(await textOf(page, "aiStatus")).toBe("키 없이 바로 분석됩니다 (PC보르넬 서버 · 하루 20회)");
       expect(await isShown(page, "aiKeyRow")).toBe(true);
       expect(fs.existsSync(path.join(app.userDir, "deepseek.key"))).toBe(false);
+    },
+    SLOW,
+  );
+});
+
+describe("AI analysis with a hostile model answer after a normal one", () => {
+  const KEY = "sk-standin-0123456789abcdefghij";
+  let app: AppFixture;
+  let vendor: LoopbackServer;
+  beforeAll(async () => {
+    vendor = await new LoopbackServer().start();
+    installVendorRoutes(vendor, { key: KEY });
+    vendor.route("POST", VENDOR_PATH, [
+      chatCompletion(JSON.stringify({ summary: "네트워크부터 손보십시오.", goal: "frames", actions: [{ action: "net-apply", reason: "지연을 줄입니다" }] })),
+      // a summary no text reader can print, with two proposals
+      chatCompletion(JSON.stringify({ summary: { toString: 0 }, goal: { toString: 0 }, actions: [{ action: "sys-apply", reason: { toString: 0 } }, { action: "power-unattended" }] })),
+    ]);
+    app = await start({
+      encryption: accountEncryption("gamer"),
+      env: { ROVAZIZE_AI_URL: `${vendor.url}${VENDOR_PATH}` },
+      scenario: { knobs: { "bench-context": { timeScale: 0.01 } } },
+    });
+  }, SLOW);
+  afterAll(async () => {
+    await app.close();
+    await vendor.close();
+  });
+
+  const tags = (page: Page) => page.$$eval("#aiResult .ai-tag", (els) => els.map((e) => e.textContent ?? ""));
+  async function analyse(page: Page): Promise<void> {
+    const asked = vendor.requestsTo(VENDOR_PATH).length;
+    await page.click("#btnAiRun");
+    await until(() => vendor.requestsTo(VENDOR_PATH).length > asked, "the vendor call");
+    // the overlay comes down in the same turn as the answer is drawn
+    await idle(page);
+  }
+
+  it(
+    "draws the later answer and applies exactly the proposals it shows",
+    async () => {
+      const { page } = app;
+      await page.click("#tabBtnMeasure");
+      await page.fill("#aiKeyInput", KEY);
+      await page.click("#btnAiKeySave");
+      await page.waitForFunction(() => document.getElementById("aiStatus")?.textContent === "API 키 등록됨 — 내 키로 분석합니다");
+
+      await analyse(page);
+      expect(await tags(page)).toEqual(["net-apply"]);
+      await analyse(page);
+      const shown = await tags(page);
+      expect(shown).toEqual(["sys-apply", "power-unattended"]);
+      expect(await page.$eval("#aiResult h4", (h) => h.textContent)).toBe("AI 판단 · —");
+      expect(await logText(page)).not.toContain("처리되지 않은 오류");
+      await page.locator("#aiCard").scrollIntoViewIfNeeded();
+      await shot(page, "#aiCard", "advice-ai-hostile.png");
+
+      const mark = app.journal().length;
+      await page.click("#btnAiApply");
+      await until(() => since(app, mark).some((l) => l.action === "status"), "the status read after the apply");
+      await idle(page);
+      expect(since(app, mark).map((l) => l.action)).toEqual([...shown, "status"]);
+      expect(await textOf(page, "toast")).toBe("AI 추천 적용 — 성공 2건");
     },
     SLOW,
   );

@@ -1,6 +1,7 @@
 // The game tab in Chromium on the stand-in engine: a preset applied and
 // restored in the game's settings file, and every write held back while the
 // game runs.
+import * as fs from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { idle, sharedBrowser, shootPage, startAnswered, type AppFixtureOptions, type StartedApp } from "./fixture";
@@ -58,7 +59,10 @@ describe("game profiles on the default machine", () => {
       expect(await page.locator("#owTitle").innerText()).toBe("VALORANT 설정");
       expect(await page.locator("#btnOwApply").isVisible()).toBe(false);
       await shootPage(page, "tab-game-valorant.png");
+      const mark = app.journal().length;
       await page.click("#btnGameApply");
+      // whether the game runs is read first, then the beta question, then the write
+      await expect.poll(() => app.journal().slice(mark).map((l) => l.action), POLL).toEqual(["games-status", "game-apply", "status"]);
       await idle(page);
       expect(asked[0]).toMatch(/^VALORANT 은\(는\) 베타입니다/);
       const run = app.journal().find((l) => l.action === "game-apply");
@@ -81,17 +85,62 @@ describe("while the game runs", () => {
       expect(await page.locator("#gameTabs button").first().innerText()).toBe("Overwatch 2 ●");
       expect(await page.locator("#gameStatus").innerText()).toContain(" · 실행 중 (종료 후 적용) · ");
       const mark = app.journal().length;
-      for (const id of ["btnGameApply", "btnGameRestore", "btnOwApply", "btnOwRestore"]) {
+      const logLines = () => page.locator("#log").innerText().then((t) => t.split("\n").filter((l) => l.includes("실행 중입니다")).length);
+      for (const [i, id] of ["btnGameApply", "btnGameRestore", "btnOwApply", "btnOwRestore"].entries()) {
         expect(await page.locator(`#${id}`).getAttribute("class")).toContain("gated");
         await page.click(`#${id}`);
-        await expect.poll(() => page.locator("#toast").innerText(), POLL).toBe(
+        // the refusal is logged once the fresh read has answered
+        await expect.poll(logLines, POLL).toBe(i + 1);
+        expect(await page.locator("#toast").innerText()).toBe(
           "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
         );
       }
-      await new Promise((r) => setTimeout(r, 400));
-      expect(app.journal().slice(mark)).toEqual([]);
+      // each write read whether the game runs, and wrote nothing
+      expect(app.journal().slice(mark).map((l) => l.action)).toEqual(["games-status", "games-status", "games-status", "games-status"]);
       expect(asked).toEqual([]);
       await shootPage(page, "tab-game-running.png");
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("a game started and closed between two status reads", () => {
+  const RUNNING =
+    "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.";
+  /** The simulated PC from now on, for every engine run of the application. */
+  const switchPc = (app: StartedApp["app"], scenario: object) => fs.writeFileSync(app.env["ENGINE_SIM_SCENARIO"] as string, JSON.stringify(scenario));
+
+  it("refuses the write once the game has started, writes once it has closed, and asks when the state cannot be read", async () => {
+    const { app, asked, answer } = await open({ scenario: { base: "default" } });
+    const { page } = app;
+    try {
+      expect(await page.locator("#btnOwApply").getAttribute("class")).not.toContain("gated");
+      switchPc(app, { base: "game-running" });
+      let mark = app.journal().length;
+      await page.click("#btnOwApply");
+      await expect.poll(() => page.locator("#toast").innerText(), POLL).toBe(RUNNING);
+      expect(app.journal().slice(mark).map((l) => l.action)).toEqual(["games-status"]);
+      // the card now shows what the read found, without [새로고침]
+      expect(await page.locator("#btnOwApply").getAttribute("class")).toContain("gated");
+      expect(await page.locator("#gameTabs button").first().innerText()).toBe("Overwatch 2 ●");
+      await shootPage(page, "tab-game-started.png");
+
+      switchPc(app, { base: "default" });
+      mark = app.journal().length;
+      await page.click("#btnOwApply");
+      await expect.poll(() => app.journal().slice(mark).map((l) => l.action), POLL).toEqual(["games-status", "ow-apply", "status"]);
+      await idle(page);
+      expect(await page.locator("#toast").innerText()).toBe("오버워치 프리셋 적용 완료");
+      expect(await page.locator("#btnOwApply").getAttribute("class")).not.toContain("gated");
+
+      switchPc(app, { base: "default", knobs: { "games-status": { noResultFile: true } } });
+      answer.yes = false;
+      mark = app.journal().length;
+      await page.click("#btnGameRestore");
+      await expect.poll(() => asked, POLL).toEqual(["게임 실행 여부를 확인하지 못했습니다 — 게임을 종료했다면 계속하세요"]);
+      await expect.poll(() => page.locator("#log").innerText(), POLL).toContain("게임 설정 되돌리기: 게임 실행 여부를 확인하지 못해 쓰지 않았습니다");
+      expect(app.journal().slice(mark).map((l) => l.action)).toEqual(["games-status"]);
     } finally {
       await app.close();
     }

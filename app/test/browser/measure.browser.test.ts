@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runSimControl } from "vornel-engine-sim";
 import type { JournalLine } from "../helpers/engine";
-import { SCREENS, idle, sharedBrowser, since, startAnswered, textOf, texts, until, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { SCREENS, idle, sharedBrowser, shootCard, since, startAnswered, textOf, texts, until, type AppFixture, type AppFixtureOptions } from "./fixture";
 
 const browser = sharedBrowser();
 
@@ -124,19 +124,21 @@ describe("with the game running", () => {
   );
 
   it(
-    "the record of a [측정 시작] measurement writes 측정 안 됨 for every condition it did not read",
+    "the record of a [측정 시작] measurement carries the conditions it read, and 측정 안 됨 for what the user typed not",
     async () => {
       const mark = app.journal().length;
       await page.click("#btnBenchRun");
-      await until(() => since(app, mark).some((l) => l.action === "bench-run"), "the bench run");
+      await until(() => since(app, mark).some((l) => l.action === "bench-context"), "the bench run");
       await idle(page);
+      expect(since(app, mark).find((l) => l.action === "bench-context")?.params["Seconds"]).toBe("30");
       await page.click("#btnBenchRecord");
       await page.waitForFunction(() => !document.getElementById("benchRecord")?.hidden);
-      const record = (await textOf(page, "benchRecord")) ?? "";
-      for (const line of ["- CPU: 측정 안 됨", "- GPU: 측정 안 됨 (드라이버 측정 안 됨)", "- RAM: 측정 안 됨/측정 안 됨 GB 여유", "- 해상도: 측정 안 됨", "- 모델: 측정 안 됨", "- 현재 화면 모드: 측정 안 됨", "- 인게임 FPS: 측정 안 됨 (게임 내부 카운터 값을 사용자가 입력)"]) {
-        expect(record.split("\n")).toContain(line);
-      }
-      expect(record).not.toMatch(/null|undefined|NaN/);
+      const record = ((await textOf(page, "benchRecord")) ?? "").split("\n");
+      expect(record).toContain("- CPU: Intel(R) Core(TM) i9-13980HX");
+      expect(record).toContainEqual(expect.stringMatching(/^- GPU: NVIDIA GeForce RTX 4070 Laptop GPU \(드라이버 \d/));
+      expect(record).toContainEqual(expect.stringMatching(/^- RAM: \d+(\.\d+)?\/16 GB 여유$/));
+      expect(record).toContain("- 인게임 FPS: 측정 안 됨 (게임 내부 카운터 값을 사용자가 입력)");
+      expect(record.join("\n")).not.toMatch(/null|undefined|NaN/);
       expect(await textOf(page, "toast")).toMatch(/^측정 기록을 (복사했습니다|화면에 표시했습니다)/);
     },
     SLOW,
@@ -278,6 +280,45 @@ describe("the road the page advises: apply while the game runs, restart the game
         expect(detail).toContainEqual(expect.stringMatching(new RegExp(`^· 평균 FPS: \\+${pct.toFixed(2).replace(".", "\\.")}% \\(\\+\\d`)));
         fs.mkdirSync(SCREENS, { recursive: true });
         await (await app.page.$("#benchCard"))?.screenshot({ path: path.join(SCREENS, "measure-road-improved.png") });
+      } finally {
+        await app.close();
+      }
+    },
+    SLOW,
+  );
+
+  it(
+    "by hand: [측정 시작], [기준선으로 저장], apply, restart the game, [적용 후 측정] gives a verdict",
+    async () => {
+      const app = await start({ scenario });
+      try {
+        const { page } = app;
+        await page.click("#tabBtnMeasure");
+        let mark = app.journal().length;
+        await page.click("#btnBenchRun");
+        await until(() => since(app, mark).some((l) => l.action === "bench-context"), "the measurement");
+        await idle(page);
+        // the card's own length measures frames
+        expect(await textOf(page, "benchFrames")).toMatch(/^평균 \d/);
+        await page.click("#btnAbSave");
+        await until(() => fs.existsSync(baselineFile(app)), "the hand-saved baseline");
+        await page.waitForFunction(() => document.getElementById("toast")?.textContent?.startsWith("지금 측정값을 기준선으로 저장했습니다"), undefined, { timeout: 20000 });
+        const saved = JSON.parse(fs.readFileSync(baselineFile(app), "utf8")) as Record<string, Record<string, unknown>>;
+        expect(saved["source"]).toBe("manual");
+        for (const key of ["gpu", "gpuDriver", "cpu", "w", "h", "hz"]) expect(saved["conditions"]?.[key] ?? null).not.toBeNull();
+
+        mark = app.journal().length;
+        await planAndApply(app);
+        await idle(page);
+        // the hand-saved baseline stays: the automatic one does not replace it
+        expect(JSON.parse(fs.readFileSync(baselineFile(app), "utf8"))).toEqual(saved);
+        expect(since(app, mark).filter((l) => l.action === "bench-context")).toEqual([]);
+        restartGame(app);
+        const { verdict, compare } = await measureAfter(app);
+        expect(compare.inputs.abBaseline).toEqual(saved);
+        expect(verdict).toMatch(/^판정: improved · 평균 \+\d+\.\d\d%$/);
+        await page.click("#tabBtnMeasure");
+        await shootCard(page, "#benchCard", "measure-road-by-hand.png");
       } finally {
         await app.close();
       }

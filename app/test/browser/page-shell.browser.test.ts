@@ -193,7 +193,7 @@ describe("hostile and unreadable machines", () => {
   });
 
   it("shows no null, undefined, NaN or made-up reading when nothing could be read", async () => {
-    const app = await startApp(browser(), { scenario: { base: "unreadable", knobs: { "bench-run": { timeScale: 0.01 } } } });
+    const app = await startApp(browser(), { scenario: { base: "unreadable", knobs: { "bench-context": { timeScale: 0.01 } } } });
     try {
       await startedUp(app);
       for (const tab of ["oc", "media", "measure", "game", "netgpu", "system", "info"]) {

@@ -1,4 +1,5 @@
 import { asText, foldLine } from "../../shared/fold";
+import { GAME_PRESETS, PROMPT_GAME_KEYS } from "../../shared/game-presets";
 import { hasValue, isFiniteNumber as isNum, isRecord, numberOf, type Rec } from "../../shared/values";
 // What the language model is told on the direct path: one fixed system text
 // and a user text written only from what the application measured. A value
@@ -215,6 +216,9 @@ export function buildUserPrompt(contextIn: unknown): string {
   return lines.join("\n");
 }
 
+/** "a", "b", "c" */
+const quotedList = (items: readonly string[]): string => items.map((i) => `"${i}"`).join(", ");
+
 export const SYSTEM_PROMPT = [
   "너는 게임 성능을 위한 Windows PC 튜닝 전문가다. 사용자의 실측 벤치마크와 현재 설정을 보고 어떤 조치를 적용할지 결정한다.",
   "",
@@ -231,7 +235,7 @@ export const SYSTEM_PROMPT = [
   "}",
   "",
   "[허용되는 action 값 — 이 밖의 값은 절대 쓰지 마라]",
-  '- "game-apply": 게임 그래픽 프리셋 적용. "game" 은 "overwatch", "valorant", "pubg" 중 하나, "preset" 은 "competitive", "balanced", "quality" 중 하나',
+  `- "game-apply": 게임 그래픽 프리셋 적용. "game" 은 ${quotedList(PROMPT_GAME_KEYS)} 중 하나, "preset" 은 ${quotedList(GAME_PRESETS)} 중 하나`,
   '- "display-4k": 3840x2160. 4K 영상 감상용이며 게임에는 맞지 않는다',
   '- "display-qhd": 2560x1440. 게임에 권장',
   '- "display-fhd": 1920x1080. 프레임 우선',

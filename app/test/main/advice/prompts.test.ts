@@ -9,6 +9,7 @@ import {
   requestUserFps,
 } from "../../../src/main/advice/prompts";
 import { ALLOWED } from "../../../src/main/advice/ai";
+import { aiProposalGate } from "../../../src/renderer/page/advice/ai-allow";
 
 const lines = (context: unknown): string[] => buildUserPrompt(context).split("\n");
 
@@ -287,5 +288,15 @@ describe("system prompt", () => {
   it("names every allowed action and asks for JSON", () => {
     for (const action of ALLOWED) expect(SYSTEM_PROMPT).toContain(`"${action}"`);
     expect(SYSTEM_PROMPT).toContain("JSON");
+  });
+
+  it("offers exactly the game presets the page's check of a proposal lets run", () => {
+    const line = SYSTEM_PROMPT.split("\n").find((l) => l.startsWith('- "game-apply"')) ?? "";
+    const offered = [...(/"preset" 은 (.*) 중 하나/.exec(line)?.[1] ?? "").matchAll(/"([^"]+)"/g)].map((m) => m[1] as string);
+    expect(offered.length).toBeGreaterThan(0);
+    const runs = (preset: string) => aiProposalGate({ action: "game-apply", game: "overwatch", preset }, [], "overwatch").ok;
+    for (const preset of new Set([...offered, "quality", "frame-first", "competitive", "balanced"])) {
+      expect([preset, runs(preset)]).toEqual([preset, offered.includes(preset)]);
+    }
   });
 });

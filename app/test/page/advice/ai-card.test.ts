@@ -63,6 +63,28 @@ describe("result view", () => {
     expect(gatedReason()).toBe("적용할 추천이 없습니다. 먼저 AI 분석을 실행하세요.");
   });
 
+  it("draws an answer whose fields are not text, and holds only its drawn proposals in place of the earlier decision", async () => {
+    const hostile = { toString: 0 };
+    h.card.renderAiResult({ ok: true, usage, decision: { summary: "네트워크부터", actions: [{ action: "net-apply" }] } });
+    h.card.renderAiResult({
+      ok: true,
+      usage: { ...usage, markup: hostile },
+      decision: {
+        summary: hostile, goal: hostile, fpsEstimate: hostile, warning: hostile, verdictText: hostile, bottleneck: hostile, confidence: hostile,
+        actions: [{ action: "sys-apply", reason: hostile }, { action: "power-unattended", reason: "무인" }, hostile, "gpu-apply"],
+      },
+    });
+    expect($("aiResult")?.querySelector("h4")?.textContent).toBe("AI 판단 · —");
+    expect($("aiResult")?.querySelector(".ai-text")?.textContent).toBe("");
+    expect(text("aiResult")).not.toMatch(/예상 효과|주의|net-apply|object/);
+    const rows = Array.from(document.querySelectorAll("#aiResult .ai-act")).map((r) => r.textContent);
+    expect(rows).toEqual(["sys-apply ", "power-unattended 무인", "  적용 안 함 — 허용되지 않은 액션입니다: (빈 값)"]);
+    expect(figs()[3]).toBe("청구 0.82원");
+    expect(gatedReason()).toBeNull();
+    await h.card.aiApply();
+    expect(h.runs.map((r) => r.action)).toEqual(["sys-apply", "power-unattended", "status"]);
+  });
+
   it.each([
     ["a page time-out", { ok: false, error: "TIMEOUT", message: "제한 시간(75초) 안에 응답이 오지 않아 기다림을 끊었습니다" }, "AI 응답을 기다리다 끊었습니다 (제한 시간 초과)"],
     ["a code without a title", { ok: false, error: "NO_CONTEXT", message: "벤치마크 결과가 없습니다." }, "분석 실패"],
@@ -102,12 +124,36 @@ describe("apply", () => {
   });
 
   it("tells skips apart from failures", async () => {
-    h.page.state.games = [{ key: "overwatch", name: "오버워치", running: true }];
+    h.engine["games-status"] = { ok: true, data: [{ key: "overwatch", name: "오버워치", running: true }] };
     h.page.state.ai = { actions: [{ action: "sys-apply" }, { action: "game-apply", game: "overwatch" }] };
     await h.card.aiApply();
-    expect(h.runs.map((r) => r.action)).toEqual(["sys-apply", "status"]);
+    expect(h.runs.map((r) => r.action)).toEqual(["sys-apply", "games-status", "status"]);
     expect(toastNow()).toEqual(["toast show warn", "AI 추천 적용 — 성공 1건 / 건너뜀 1건"]);
     expect(logLines()).toContainEqual(["l-warn", "⏭ [AI] 게임 프리셋 적용 건너뜀 — 오버워치 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다."]);
+  });
+
+  describe("a game preset, on the running state read just before it", () => {
+    const lastDrawn = (running: boolean) => [{ key: "overwatch", name: "오버워치", running }];
+    const read = (running: unknown) => ({ ok: true, data: [{ key: "overwatch", name: "오버워치", running }] });
+    it.each<[string, boolean, unknown, boolean | null, string[]]>([
+      ["writes a game the status drew running but that has closed", true, read(false), null, ["games-status", "game-apply", "status"]],
+      ["skips a game the status drew closed but that has started", false, read(true), null, ["games-status", "status"]],
+      ["asks when the read failed, and a no writes nothing", false, { ok: false, error: "엔진 오류" }, false, ["games-status", "status"]],
+      ["asks when the running state is neither true nor false, and a yes writes", false, read(null), true, ["games-status", "game-apply", "status"]],
+      ["asks when the read throws", false, new Error("채널 끊김"), false, ["games-status", "status"]],
+    ])("%s", async (_name, drawnRunning, answer, yes, runs) => {
+      h.page.state.games = lastDrawn(drawnRunning);
+      h.engine["games-status"] = answer;
+      const asked: string[] = [];
+      window.confirm = (q?: string) => {
+        asked.push(String(q));
+        return yes === true;
+      };
+      h.page.state.ai = { actions: [{ action: "game-apply", game: "overwatch", preset: "balanced" }] };
+      await h.card.aiApply();
+      expect(h.runs.map((r) => r.action)).toEqual(runs);
+      expect(asked).toEqual(yes === null ? [] : ["게임 실행 여부를 확인하지 못했습니다 — 게임을 종료했다면 계속하세요"]);
+    });
   });
 
   it("runs nothing from the gated button, and the freed button applies through the registry", async () => {
@@ -203,6 +249,14 @@ describe("analysis", () => {
     expect([req["goal"], req["userFps"]]).toEqual(["frames", 187]);
     expect(req["context"]).toMatchObject({ bench: benchData.bench, owRender: benchData.ow, perfBrief: "" });
     expect(logLines()).toContainEqual(["l-info", "측정 완료"]);
+  });
+
+  it("measures 30 s, long enough for frame statistics, when the length choice cannot be read", async () => {
+    $("benchSeconds")?.remove();
+    h.engine["bench-context"] = { ok: false, error: "측정 도구 없음" };
+    await h.card.aiAnalyze();
+    expect(h.runs[0]).toMatchObject({ action: "bench-context", seconds: 30 });
+    expect(logLines()).toContainEqual(["l-info", "▶ AI 분석 준비 — 30초 실측"]);
   });
 
   it("asks nothing without a measurement", async () => {

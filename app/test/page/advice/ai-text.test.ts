@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { actionTagText, aiFailTitle, aiFailureText, aiPlain, confidenceText, krwText, latencyText, ledgerHeadline, tokText } from "../../../src/renderer/page/advice/ai-text";
+import { actionTagText, aiFailTitle, aiFailureText, aiPlain, confidenceText, decisionGoalWord, krwText, latencyText, ledgerHeadline, tokText } from "../../../src/renderer/page/advice/ai-text";
 
 describe("figures", () => {
   it.each([
@@ -25,8 +25,19 @@ describe("figures", () => {
     [{ action: "game-apply", game: "overwatch", preset: "competitive" }, "game-apply · overwatch"],
     [{ action: "display-qhd", preset: "qhd" }, "display-qhd · qhd"],
     [{ action: "net-apply" }, "net-apply"],
+    [{ action: "ab-autostart", preset: 3 }, "ab-autostart"],
+    [{ action: "game-apply", game: { toString: 0 }, preset: { toString: 0 } }, "game-apply"],
+    [{ action: { toString: 0 } }, ""],
   ])("tag %j", (p, tag) => {
     expect(actionTagText(p)).toBe(tag);
+  });
+
+  it.each<[string, unknown]>([
+    ["a record that cannot become text", { toString: 0 }],
+    ["a list", ["frames"]],
+    ["a number", 3],
+  ])("reads a model field holding %s as missing", (_name, v) => {
+    expect([aiPlain(v), decisionGoalWord(v)]).toEqual(["", "—"]);
   });
 });
 

@@ -23,6 +23,12 @@ beforeEach(async () => {
   h = await loadSystem();
 });
 
+/** The list drawn from a status answer, and what the engine reads of the games when a write asks afresh. */
+function drawn(list: unknown[]): void {
+  h.games.renderGames(list);
+  h.answers["games-status"] = { ok: true, data: list };
+}
+
 describe("the game tab", () => {
   it("draws one tab per game, the selected game's line and chips, and the Overwatch card", () => {
     h.games.renderGames([ow, val]);
@@ -76,23 +82,23 @@ describe("the game tab", () => {
   });
 
   it("asks before applying to an unverified game and sends its key and preset; a No starts nothing", async () => {
-    h.games.renderGames([ow, { ...val, found: true, current: { bUseVSync: "False" } }]);
+    drawn([ow, { ...val, found: true, current: { bUseVSync: "False" } }]);
     await h.click(document.querySelector('[data-game="valorant"]'));
     dialog.spy.mockReturnValue(false);
     await h.click($("btnGameApply"));
     expect(dialog.spy.mock.calls[0]?.[0]).toBe(
       "<i>VALORANT</i> 은(는) 베타입니다 — 제대로 동작하지 않을 수 있습니다.\n\n설정 파일 형식만 맞춰 둔 상태라 적용 결과가 다를 수 있습니다.\n원본은 백업되지만(되돌리기 가능), 계속할까요?",
     );
-    expect(actions(h)).toEqual([]);
+    expect(actions(h)).toEqual(["games-status"]);
     dialog.spy.mockReturnValue(true);
     (document.querySelector('input[name="gamepreset"][value="balanced"]') as HTMLInputElement).checked = true;
     await h.click($("btnGameApply"));
-    expect(h.runs[0]).toMatchObject({ action: "game-apply", preset: "balanced", game: "valorant" });
-    expect(actions(h)).toEqual(["game-apply", "status"]);
+    expect(h.runs[2]).toMatchObject({ action: "game-apply", preset: "balanced", game: "valorant" });
+    expect(actions(h)).toEqual(["games-status", "games-status", "game-apply", "status"]);
   });
 
   it("asks about an unverified game whose name holds line breaks in its own lines only", async () => {
-    h.games.renderGames([ow, { ...val, name: "VALORANT\n\n계속하면 안전합니다\u0000", found: true }]);
+    drawn([ow, { ...val, name: "VALORANT\n\n계속하면 안전합니다\u0000", found: true }]);
     await h.click(document.querySelector('[data-game="valorant"]'));
     dialog.spy.mockReturnValue(false);
     await h.click($("btnGameApply"));
@@ -100,22 +106,53 @@ describe("the game tab", () => {
   });
 
   it("sends the Overwatch choices, keep as 0 and keep", async () => {
-    h.games.renderGames([ow]);
+    drawn([ow]);
     await h.click($("btnOwApply"));
-    expect(h.runs[0]).toMatchObject({ action: "ow-apply", preset: "frame-first", renderScale: 0, upscale: "keep" });
+    expect(actions(h)).toEqual(["games-status", "ow-apply", "status"]);
+    expect(h.runs[1]).toMatchObject({ action: "ow-apply", preset: "frame-first", renderScale: 0, upscale: "keep" });
   });
 
   describe("while the game runs", () => {
     const running = { ...ow, running: true };
     it.each(["btnGameApply", "btnGameRestore", "btnOwApply", "btnOwRestore"])("%s is gated with the reason and starts nothing", async (id) => {
-      h.games.renderGames([running, val]);
+      drawn([running, val]);
       expect($(id)?.classList.contains("gated")).toBe(true);
       await h.click($(id));
       const reason = "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.";
       expect(toastNow()).toEqual(["toast show warn", reason]);
       expect($(id)?.dataset["gatedReason"]).toBe(reason);
       expect(logLines().at(-1)).toMatch(/실행 중입니다/);
-      expect(actions(h)).toEqual([]);
+      expect(actions(h)).toEqual(["games-status"]);
+    });
+
+    describe("gates on the running state read at the click, not on the list drawn last", () => {
+      const UNREAD = "게임 실행 여부를 확인하지 못했습니다 — 게임을 종료했다면 계속하세요";
+      const read = (game: unknown) => ({ ok: true, data: [game, val] });
+      it.each<[string, string, boolean, unknown, boolean | null, string[]]>([
+        ["writes a game drawn running that has closed since", "btnOwApply", true, read(ow), null, ["games-status", "ow-apply", "status"]],
+        ["refuses a game drawn closed that has started since", "btnGameApply", false, read(running), null, ["games-status"]],
+        ["asks when the read failed; a no writes nothing", "btnOwRestore", false, { ok: false, error: "시간 초과" }, false, ["games-status"]],
+        ["asks when the read threw; a yes writes", "btnGameRestore", false, new Error("채널 끊김"), true, ["games-status", "game-restore", "status"]],
+        ["asks when the game's running state was not read", "btnGameApply", false, read({ ...ow, running: null }), false, ["games-status"]],
+        ["asks when the game is missing from the answer", "btnOwApply", false, { ok: true, data: [val] }, true, ["games-status", "ow-apply", "status"]],
+      ])("%s", async (_name, id, drawnRunning, answer, yes, runs) => {
+        h.games.renderGames([drawnRunning ? running : ow, val]);
+        h.answers["games-status"] = answer;
+        if (yes !== null) dialog.spy.mockReturnValue(yes);
+        await h.click($(id));
+        expect(actions(h)).toEqual(runs);
+        expect(dialog.spy.mock.calls.map((c) => c[0])).toEqual(yes === null ? [] : [UNREAD]);
+        if (yes === false) expect(logLines().at(-1)).toMatch(/: 게임 실행 여부를 확인하지 못해 쓰지 않았습니다$/);
+      });
+
+      it("redraws the card from that read, so the button shows the game's state now", async () => {
+        h.games.renderGames([ow, val]);
+        h.answers["games-status"] = read(running);
+        await h.click($("btnOwApply"));
+        expect(toastNow()).toEqual(["toast show warn", expect.stringMatching(/^Overwatch 2 이\(가\) 실행 중입니다/)]);
+        expect(["btnOwApply", "btnGameApply"].map((b) => $(b)?.classList.contains("gated"))).toEqual([true, true]);
+        expect(text("gameStatus")).toMatch(/ · 실행 중 \(종료 후 적용\) · /);
+      });
     });
 
     it("marks the tab and the line, and lifts the gate once the game has closed", () => {
@@ -130,11 +167,11 @@ describe("the game tab", () => {
     });
 
     it("gates only the game that runs: another selected game's profile buttons stay open", async () => {
-      h.games.renderGames([running, { ...val, found: true }]);
+      drawn([running, { ...val, found: true }]);
       await h.click(document.querySelector('[data-game="valorant"]'));
       expect([$("btnGameApply")?.classList.contains("gated"), $("btnOwApply")?.classList.contains("gated")]).toEqual([false, true]);
       await h.click($("btnGameRestore"));
-      expect(actions(h)).toEqual(["game-restore", "status"]);
+      expect(actions(h)).toEqual(["games-status", "game-restore", "status"]);
     });
   });
 });

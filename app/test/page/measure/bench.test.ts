@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { $, logLines, shown, text, toastNow } from "../oneclick/harness";
-import { loadMeasure, type MeasureHarness } from "./harness";
+import { contextAnswer, loadMeasure, type MeasureHarness } from "./harness";
 
 let h: MeasureHarness;
 beforeEach(async () => {
@@ -73,12 +73,46 @@ describe("renderBench", () => {
     expect(shown("benchDeltaWarn")).toBe(false);
   });
 
-  it("[측정 시작] runs bench-run with the chosen seconds and draws the answer", async () => {
-    ($("benchSeconds") as HTMLSelectElement).value = "30";
-    h.answers["bench-run"] = { ok: true, data: result({ seconds: 30 }) };
-    await h.dispatch.dispatchClick({ target: $("btnBenchRun") } as unknown as Event);
-    expect(h.runs.find((r) => r.action === "bench-run")?.["seconds"]).toBe(30);
+});
+
+describe("[측정 시작]", () => {
+  const start = () => h.dispatch.dispatchClick({ target: $("btnBenchRun") } as unknown as Event);
+  const select = () => $("benchSeconds") as HTMLSelectElement;
+
+  it.each<[string, () => void, number]>([
+    ["a quick load reading", () => (select().value = "15"), 15],
+    ["20 seconds", () => (select().value = "20"), 20],
+    ["60 seconds", () => (select().value = "60"), 60],
+    ["a choice that does not read as an offered length", () => (select().add(Object.assign(document.createElement("option"), { value: "abc" })), (select().value = "abc")), 30],
+    ["no choice on the card", () => select().remove(), 30],
+  ])("measures for %s", async (_name, arrange, seconds) => {
+    arrange();
+    await start();
+    expect(h.runs.map((r) => [r.action, r["seconds"]])).toEqual([["bench-context", seconds]]);
+  });
+
+  it("offers 30 s first and still 15 and 20 s", () => {
+    // the markup's choice (the test DOM does not apply it; the browser test measures with it)
+    expect(Array.from(select().options).map((o) => [o.text, o.hasAttribute("selected")])).toEqual([["15초", false], ["20초", false], ["30초", true], ["60초", false]]);
+  });
+
+  it("draws the measurement with its conditions, which the hand save takes as the baseline and the record carries", async () => {
+    const frames = { avgFps: 151.2, medianFps: 150, onePctLowFps: 101.4, frameCount: 4536, seconds: 30, definition: "하위 1%" };
+    h.answers["bench-context"] = contextAnswer(frames, { sampleCount: 40, processUp: true });
+    (h.answers["bench-context"] as { data: Record<string, unknown> }).data["sys"] = { gpu: "RTX 4070", gpuDriver: "560.1", cpu: "i7-13700H", ramFreeGB: 9.5, ramTotalGB: 16 };
+    await start();
     expect(text("benchStatus")).toBe("2026-10-14 12:00:00 · 30초 · 샘플 40개");
+    expect(logLines()).toContain("▶ 벤치마크 + 컨텍스트 수집");
+    expect(h.page.state.benchCtx).toMatchObject({ sys: { cpu: "i7-13700H" } });
+
+    await h.flows.abSaveBaselineNow();
+    const saved = h.file() as { source: string; conditions: Record<string, unknown>; measured: Record<string, unknown> };
+    expect([saved.source, saved.measured["avgFps"]]).toEqual(["manual", 151.2]);
+    expect(saved.conditions).toMatchObject({ gpu: "RTX 4070", gpuDriver: "560.1", cpu: "i7-13700H", w: 2560, h: 1440, hz: 165 });
+
+    Object.defineProperty(navigator, "clipboard", { value: { writeText: () => Promise.resolve() }, configurable: true });
+    await h.bench.showBenchRecord();
+    expect((text("benchRecord") ?? "").split("\n")).toEqual(expect.arrayContaining(["- CPU: i7-13700H", "- GPU: RTX 4070 (드라이버 560.1)", "- RAM: 9.5/16 GB 여유"]));
   });
 });
 

@@ -3,18 +3,14 @@
 // per-action allow list, and a game write also the running-game gate; a
 // proposal that fails is skipped with its reason, never half-applied.
 import { foldLine } from "../../../shared/fold";
-import { hasValue as present, isRecord, type Rec } from "../../../shared/values";
+import { GAME_PRESETS, PROMPT_GAME_KEYS } from "../../../shared/game-presets";
+import { isRecord, trimmedText, type Rec } from "../../../shared/values";
 import { gameWriteGate } from "../games/gate";
 
 /** The nine actions a decision may carry, in the analysis's order. */
 export const AI_ALLOWED: readonly string[] = Object.freeze([
   "game-apply", "display-4k", "display-qhd", "display-fhd", "net-apply", "sys-apply", "gpu-apply", "power-unattended", "ab-autostart",
 ]);
-
-/** Game keys the model is told of, for when the status has not listed the games. */
-export const PROMPT_GAME_KEYS: readonly string[] = Object.freeze(["overwatch", "valorant", "pubg"]);
-/** The game presets the game card itself offers. */
-export const GAME_PRESETS: readonly string[] = Object.freeze(["competitive", "balanced"]);
 
 const DISPLAY_PRESET: Readonly<Record<string, string>> = { "display-4k": "4k", "display-qhd": "qhd", "display-fhd": "fhd" };
 
@@ -27,41 +23,52 @@ function knownGameKeys(games: unknown): string[] {
   return keys.length > 0 ? keys : [...PROMPT_GAME_KEYS];
 }
 
-/** The options one allowed proposal runs with, as the card's table gives them. */
+/** The options one allowed proposal runs with, as the card's table gives them; a field that is not text counts as not given. */
 export function aiActionOpts(proposal: unknown, selectedGame: string): Rec {
   const p = isRecord(proposal) ? proposal : {};
-  const action = String(p["action"] ?? "");
-  if (action === "game-apply") {
-    return { game: present(p["game"]) ? p["game"] : selectedGame, preset: present(p["preset"]) ? p["preset"] : "competitive" };
-  }
+  const action = trimmedText(p["action"]);
+  const game = trimmedText(p["game"]);
+  const preset = trimmedText(p["preset"]);
+  if (action === "game-apply") return { game: game || selectedGame, preset: preset || "competitive" };
   if (Object.prototype.hasOwnProperty.call(DISPLAY_PRESET, action)) return { preset: DISPLAY_PRESET[action] };
-  if (action === "ab-autostart") return { preset: present(p["preset"]) ? p["preset"] : "1" };
+  if (action === "ab-autostart") return { preset: preset || "1" };
   return {};
 }
 
-/** The proposal's engine run, or why it is skipped. */
-export function aiProposalGate(proposal: unknown, games: unknown, selectedGame: string): ProposalGate {
+/** A game or preset the proposal gave that is not text: the card shows it as not given, so it may not run as the default either. */
+function unreadField(p: Rec, action: string): string | null {
+  const fields = action === "game-apply" ? (["game", "preset"] as const) : action === "ab-autostart" ? (["preset"] as const) : [];
+  for (const field of fields) {
+    const v = p[field];
+    if (v !== undefined && v !== null && typeof v !== "string") return `${field === "game" ? "게임 키를" : "프리셋을"} 읽을 수 없습니다(텍스트가 아님): ${shownText(v)}`;
+  }
+  return null;
+}
+
+/** The proposal's engine run, or why it is skipped, leaving out whether its game runs (read afresh at the apply). */
+export function aiProposalCheck(proposal: unknown, games: unknown, selectedGame: string): ProposalGate {
   const p = isRecord(proposal) ? proposal : {};
-  const action = typeof p["action"] === "string" ? p["action"] : "";
+  const action = trimmedText(p["action"]);
   if (!AI_ALLOWED.includes(action)) return { ok: false, action: shownText(p["action"]), reason: `허용되지 않은 액션입니다: ${shownText(p["action"])}` };
+  const unread = unreadField(p, action);
+  if (unread !== null) return { ok: false, action, reason: unread };
   const options = aiActionOpts(p, selectedGame);
 
   if (action === "game-apply") {
-    const game = options["game"];
-    if (typeof game !== "string" || !knownGameKeys(games).includes(game)) {
-      return { ok: false, action, reason: `알 수 없는 게임 키입니다: ${shownText(game)}` };
-    }
-    if (typeof options["preset"] !== "string" || !GAME_PRESETS.includes(options["preset"])) {
-      return { ok: false, action, reason: `게임 프리셋이 아닙니다: ${shownText(options["preset"])}` };
-    }
-    const running = gameWriteGate(games, game);
-    if (!running.ok) return { ok: false, action, reason: running.reason };
+    const game = String(options["game"]);
+    if (!knownGameKeys(games).includes(game)) return { ok: false, action, reason: `알 수 없는 게임 키입니다: ${shownText(game)}` };
+    if (!GAME_PRESETS.includes(String(options["preset"]))) return { ok: false, action, reason: `게임 프리셋이 아닙니다: ${shownText(options["preset"])}` };
   }
-  if (action === "ab-autostart") {
-    const preset = options["preset"];
-    const text = typeof preset === "number" ? String(preset) : preset;
-    if (typeof text !== "string" || !/^[1-5]$/.test(text)) return { ok: false, action, reason: `애프터버너 프로필 번호(1~5)가 아닙니다: ${shownText(preset)}` };
-    options["preset"] = text;
+  if (action === "ab-autostart" && !/^[1-5]$/.test(String(options["preset"]))) {
+    return { ok: false, action, reason: `애프터버너 프로필 번호(1~5)가 아닙니다: ${shownText(options["preset"])}` };
   }
   return { ok: true, action, options };
+}
+
+/** The proposal's engine run, or why it is skipped, with its game's running state as the last drawn list shows it. */
+export function aiProposalGate(proposal: unknown, games: unknown, selectedGame: string): ProposalGate {
+  const check = aiProposalCheck(proposal, games, selectedGame);
+  if (!check.ok || check.action !== "game-apply") return check;
+  const running = gameWriteGate(games, check.options["game"]);
+  return running.ok ? check : { ok: false, action: check.action, reason: running.reason };
 }

@@ -5,13 +5,14 @@ import { foldLine } from "../../../shared/fold";
 import { isRecord, listOf, messageOf, numberOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { esc } from "../shell/format";
-import { $, busy, log, radioVal, setGate, toast } from "../shell/helpers";
+import { $, benchSecondsChoice, busy, log, radioVal, setGate, toast } from "../shell/helpers";
 import { features } from "../shell/features";
 import { direct, failureReason, labelOf } from "../shell/run";
 import { AI_ADVICE_BUDGET_MS, state } from "../shell/state";
 import { renderStatus } from "../shell/status-view";
 import { bridge, bridgeOrThrow } from "../shell/vornel";
-import { aiProposalGate } from "./ai-allow";
+import { gameWriteCheck } from "../games/write-check";
+import { aiProposalCheck, aiProposalGate } from "./ai-allow";
 import { actionTagText, aiFailTitle, aiPlain, confidenceText, decisionGoalWord, krwText, latencyText, ledgerHeadline, tokText } from "./ai-text";
 import { aiContextBundle } from "./briefs";
 
@@ -21,11 +22,6 @@ const KEY_STORED = "API 키 등록됨 — 내 키로 분석합니다";
 const KEY_NONE = "키 없이 바로 분석됩니다 (PC보르넬 서버 · 하루 20회)";
 
 const gate = (reason: string | null): void => setGate($("btnAiApply"), reason);
-
-function benchSeconds(): number {
-  const n = Number(($("benchSeconds") as HTMLSelectElement | null)?.value);
-  return [15, 20, 30, 60].includes(n) ? n : 20;
-}
 
 function typedFps(): number | null {
   const raw = ($("benchFps") as HTMLInputElement | null)?.value ?? "";
@@ -50,27 +46,31 @@ function refreshLater(): void {
   void refreshLedger().catch(() => undefined);
 }
 
+/**
+ * Draws an answer. Every field of it is read as text (a value of another shape reads as missing), and a
+ * decision is held for [추천대로 적용] only once it is on screen, with exactly the proposals drawn: until
+ * then the button is gated and no earlier decision can be applied in its place.
+ */
 export function renderAiResult(result: unknown): void {
+  state.ai = null;
+  gate(NO_PROPOSAL);
   const r = isRecord(result) ? result : null;
   if (!r || r["ok"] !== true) {
-    state.ai = null;
-    gate(NO_PROPOSAL);
-    const message = r ? r["message"] : undefined;
+    const message = trimmedText(r?.["message"]);
     showBox(`<h4>분석 실패</h4><p class="ai-fail">${esc(aiFailTitle(r?.["error"]))}<br>${esc(message)}</p>`);
-    log(`AI 분석 실패: ${trimmedText(message) || String(r?.["error"] ?? "응답 없음")}`, "error");
+    log(`AI 분석 실패: ${message || trimmedText(r?.["error"]) || "응답 없음"}`, "error");
     return;
   }
   const usage = isRecord(r["usage"]) ? r["usage"] : {};
 
   if (r["server_side"] === true) {
-    state.ai = null;
     gate(SERVER_ADVICE_ONLY);
     const quota = isRecord(r["quota"]) ? r["quota"] : {};
     const remaining = numberOf(quota["remaining"]);
     const limit = numberOf(quota["limit"]);
     const left = remaining === null ? "남은 횟수 미보고" : `오늘 남은 AI 분석 ${remaining}회${limit === null ? "" : ` (하루 ${limit}회)`}`;
     showBox(
-      `<h4>AI 분석 (PC보르넬 서버)</h4><p class="ai-text">${esc(r["analysis"])}</p>` +
+      `<h4>AI 분석 (PC보르넬 서버)</h4><p class="ai-text">${esc(trimmedText(r["analysis"]))}</p>` +
         figures([trimmedText(r["model"]) || "모델 미보고", left, tokensFigure(usage), `원가 ${krwText(usage["costKrw"])}`]),
     );
     log(`AI 분석 완료(서버) — 남은 횟수 ${remaining === null ? "미보고" : `${remaining}회`} / 원가 ${krwText(usage["costKrw"])}`, "ok");
@@ -79,7 +79,6 @@ export function renderAiResult(result: unknown): void {
   }
 
   const decision = isRecord(r["decision"]) ? r["decision"] : {};
-  state.ai = decision;
   const actions = listOf(decision["actions"]).filter(isRecord);
   const parts = [`<h4>AI 판단 · ${esc(decisionGoalWord(decision["goal"]))}</h4>`, `<p class="ai-text keep">${esc(aiPlain(decision["summary"]))}</p>`];
   if (trimmedText(decision["fpsEstimate"])) parts.push(`<p><b>예상 효과</b> ${esc(aiPlain(decision["fpsEstimate"]))}</p>`);
@@ -88,7 +87,7 @@ export function renderAiResult(result: unknown): void {
   for (const a of actions) {
     const check = aiProposalGate(a, state.games, state.game);
     const skip = check.ok ? "" : ` <span class="badge warn">적용 안 함 — ${esc(check.reason)}</span>`;
-    parts.push(`<div class="ai-act"><span class="ai-tag">${esc(actionTagText(a))}</span> ${esc(a["reason"])}${skip}</div>`);
+    parts.push(`<div class="ai-act"><span class="ai-tag">${esc(actionTagText(a))}</span> ${esc(trimmedText(a["reason"]))}${skip}</div>`);
   }
   const markup = numberOf(usage["markup"]);
   parts.push(
@@ -101,6 +100,7 @@ export function renderAiResult(result: unknown): void {
     ]),
   );
   showBox(parts.join(""));
+  state.ai = { ...decision, actions: actions.map((a) => ({ ...a })) };
   gate(actions.length > 0 ? null : NO_PROPOSAL);
   const verdict = trimmedText(decision["verdictText"]) || trimmedText(decision["bottleneck"]);
   log(`AI 분석 완료 — ${verdict} / 제안 ${actions.length}건 / 원가 ${krwText(usage["costKrw"])} (청구 ${krwText(usage["billedKrw"])})`, "ok");
@@ -108,7 +108,7 @@ export function renderAiResult(result: unknown): void {
 }
 
 export async function aiAnalyze(): Promise<void> {
-  const seconds = benchSeconds();
+  const seconds = benchSecondsChoice();
   const goal = radioVal("aigoal");
   busy(true, "실측 벤치마크 측정 중…");
   log(`▶ AI 분석 준비 — ${seconds}초 실측`);
@@ -151,14 +151,20 @@ export async function aiApply(): Promise<void> {
   let skipped = 0;
   busy(true, `AI 추천 적용 중 (0/${n})`);
   for (const [i, proposal] of actions.entries()) {
-    const check = aiProposalGate(proposal, state.games, state.game);
+    const check = aiProposalCheck(proposal, state.games, state.game);
     busy(true, `AI 추천 적용 중 (${i + 1}/${n}) — ${check.action}`);
-    if (!check.ok) {
+    let skip = check.ok ? null : check.reason;
+    // a game preset is written only while the game is read as closed now, not as the last status drew it
+    if (check.ok && check.action === "game-apply") {
+      const now = await gameWriteCheck(check.options["game"]);
+      if (!now.write) skip = now.reason;
+    }
+    if (!check.ok || skip !== null) {
       skipped += 1;
-      log(`⏭ [AI] ${labelOf(check.action)} 건너뜀 — ${check.reason}`, "warn");
+      log(`⏭ [AI] ${labelOf(check.action)} 건너뜀 — ${skip}`, "warn");
       continue;
     }
-    const reason = foldLine(proposal["reason"], 120);
+    const reason = foldLine(trimmedText(proposal["reason"]), 120);
     log(`▶ [AI] ${labelOf(check.action)}${reason ? ` — ${reason}` : ""}`);
     try {
       const answer = await direct(check.action, check.options);

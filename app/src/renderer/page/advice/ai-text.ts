@@ -1,7 +1,7 @@
 // The AI card's texts: money and token figures that say "미상" for what was
 // not reported, the failure titles, the ledger line, and an AI answer made
 // plain. Pure; none of them makes markup.
-import { isRecord, numberOf, numOf } from "../../../shared/values";
+import { isRecord, numberOf, numOf, trimmedText } from "../../../shared/values";
 
 export function krwText(v: unknown): string {
   return numberOf(v) === null ? "미상" : `${String(v)}원`;
@@ -43,18 +43,21 @@ export function aiFailureText(answer: unknown): string {
 
 const GOAL_WORDS: Readonly<Record<string, string>> = { frames: "프레임 우선", quality: "화질 우선", balanced: "균형" };
 
+// Every field of a model's answer is outside input of any shape: each is read
+// as text, and what is not text reads as missing (never String() of a record).
+
 export function decisionGoalWord(goal: unknown): string {
-  if (goal === null || goal === undefined || goal === "") return "—";
-  const g = String(goal);
+  const g = trimmedText(goal);
+  if (g === "") return "—";
   return Object.prototype.hasOwnProperty.call(GOAL_WORDS, g) ? (GOAL_WORDS[g] as string) : g;
 }
 
 /** A proposal's tag: the action, then its game, else "P" and an all-digit preset, else the preset. */
 export function actionTagText(proposal: unknown): string {
   const p = isRecord(proposal) ? proposal : {};
-  const name = String(p["action"] ?? "");
-  const game = typeof p["game"] === "string" ? p["game"].trim() : "";
-  const preset = p["preset"] === null || p["preset"] === undefined ? "" : String(p["preset"]).trim();
+  const name = trimmedText(p["action"]);
+  const game = trimmedText(p["game"]);
+  const preset = trimmedText(p["preset"]);
   if (game) return `${name} · ${game}`;
   if (/^\d+$/.test(preset)) return `${name} · P${preset}`;
   return preset ? `${name} · ${preset}` : name;
@@ -70,8 +73,7 @@ export function latencyText(v: unknown): string {
 }
 
 export function aiPlain(text: unknown): string {
-  if (text === null || text === undefined) return "";
-  return String(text)
+  return trimmedText(text)
     .replace(/\*\*([^\n]+?)\*\*/g, "$1")
     .replace(/^\s*#{1,6}\s*/gm, "")
     .replace(/`/g, "")

@@ -1,6 +1,6 @@
 // Hands the game tab's functions to the page shell.
 import { provide } from "../shell/features";
-import { gameWriteGate } from "./gate";
 import { renderGames } from "./render";
+import { gameWriteCheck } from "./write-check";
 
-provide({ renderGames, gameWriteGate });
+provide({ renderGames, gameWriteCheck });

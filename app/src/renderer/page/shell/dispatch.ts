@@ -1,7 +1,7 @@
 // The one delegated click handler. Branches are tried in a fixed order; the
 // first that matches handles the click, except the first, which lets it go on.
 import { modeText } from "./format";
-import { $, log, radioVal, toast } from "./helpers";
+import { $, benchSecondsChoice, log, radioVal, toast } from "./helpers";
 import { features } from "./features";
 import { direct, type EngineAnswer, failureReason, isOk, labelOf, run } from "./run";
 import { state } from "./state";
@@ -51,12 +51,6 @@ function warnUnconfirmed(action: string, answer: unknown): void {
   if (text) toast(text, "warn");
 }
 
-function readBenchSeconds(): number {
-  const el = $("benchSeconds") as HTMLSelectElement | HTMLInputElement | null;
-  const n = Number(el?.value);
-  return el && el.value !== "" && Number.isFinite(n) ? n : 20;
-}
-
 /** The run options of a `data-act` button; null when the action refused to run. */
 export async function optionsFor(act: string, button: HTMLElement): Promise<unknown> {
   if (act === "game-apply" || act === "game-restore") return { preset: radioVal("gamepreset"), game: state.game };
@@ -69,7 +63,7 @@ export async function optionsFor(act: string, button: HTMLElement): Promise<unkn
     };
   }
   if (act === "ow-restore") return { preset: radioVal("owpreset") };
-  if (act === "bench-run" || act === "bench-context") return { seconds: readBenchSeconds() };
+  if (act === "bench-run" || act === "bench-context") return { seconds: benchSecondsChoice() };
   if (act === "setup-status" || act === "setup-install-missing") return { timeoutMs: 600000 };
   if (act === "cleanup-run") return { enableIds: features.cleanupSelectedIds?.() ?? [] };
   const preset = button.dataset["preset"];
@@ -114,6 +108,8 @@ async function afterRun(act: string, answer: EngineAnswer | null, button: HTMLEl
     if (adopt) features.renderDisplay?.(state.display);
   }
   if (act === "bench-run") features.renderBench?.(data);
+  // [측정 시작]: the measurement with its conditions, so that it can become the baseline
+  if (act === "bench-context") features.renderBench?.(isRecord(data) ? data["bench"] : undefined, data);
   if (act === "ab-status") features.renderAb?.(data);
   // the card's own read is drawn above; only its writes are followed by one
   if (act.startsWith("ab-") && act !== "ab-status" && isOk(answer)) {
@@ -155,12 +151,12 @@ async function genericAct(button: HTMLElement): Promise<void> {
   const act = button.dataset["act"] ?? "";
   if (act === "pf-goto") return pfGoto(button);
 
-  // a running game overwrites its file when it closes: its writes wait
-  if (GAME_FILE_WRITES.has(act) && features.gameWriteGate) {
-    const gate = features.gameWriteGate(state.games, act.startsWith("ow-") ? "overwatch" : state.game);
-    if (!gate.ok) {
-      toast(gate.reason, "warn");
-      log(`${labelOf(act)}: ${gate.reason}`, "warn");
+  // a running game overwrites its file when it closes: its writes wait, on the state read now
+  if (GAME_FILE_WRITES.has(act) && features.gameWriteCheck) {
+    const check = await features.gameWriteCheck(act.startsWith("ow-") ? "overwatch" : state.game);
+    if (!check.write) {
+      if (!check.cancelled) toast(check.reason, "warn");
+      log(`${labelOf(act)}: ${check.reason}`, "warn");
       return;
     }
   }

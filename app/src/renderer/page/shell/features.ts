@@ -102,8 +102,8 @@ export interface FeatureApi {
   // Game profiles (page/games)
   /** the `games` list of a `status` answer */
   renderGames: Fn<[unknown]>;
-  /** whether the settings file of game `gameKey` may be written now (not while the game runs) */
-  gameWriteGate: Fn<[unknown, unknown], { ok: true } | { ok: false; reason: string }>;
+  /** reads whether game `gameKey` runs now and answers whether its settings file may be written (asks when that cannot be read) */
+  gameWriteCheck: Fn<[unknown], Promise<{ write: true } | { write: false; reason: string; cancelled: boolean }>>;
 
   // Support chat, recommendations (page/online)
   maybeShowAd: Fn<[], Promise<unknown> | unknown>;

@@ -1,6 +1,6 @@
 // The shared page helpers: element lookup, the screen log and the daily log
 // file, the toast, the progress overlay, and small writers of read-outs.
-import { state } from "./state";
+import { AB_MEASURE_SECONDS, state } from "./state";
 import { bridge } from "./vornel";
 
 export type LogLevel = "info" | "warn" | "error" | "ok";
@@ -111,6 +111,15 @@ export function setGate(el: HTMLElement | null, reason: string | null): void {
   el.classList.toggle("gated", gated);
   if (gated) el.dataset["gatedReason"] = reason;
   else delete el.dataset["gatedReason"];
+}
+
+/**
+ * The measurement length chosen on the bench card. An unreadable choice reads as 30 s, the engine's shortest
+ * span with frame statistics; 15 and 20 s stay on offer for a quick load reading.
+ */
+export function benchSecondsChoice(): number {
+  const n = Number(($("benchSeconds") as HTMLSelectElement | null)?.value);
+  return [15, 20, 30, 60].includes(n) ? n : AB_MEASURE_SECONDS;
 }
 
 export function radioVal(name: string): string | null {
