@@ -11,6 +11,11 @@ export function listFiles(dir: string): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }
 
+/**
+ * Removes a test's folder. An engine child the page started may still be
+ * writing its last lines into it as the application quits, so a folder that
+ * fills again while it is being removed is tried once more.
+ */
 export function removeDir(dir: string): void {
-  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 }
