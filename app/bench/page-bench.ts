@@ -1,7 +1,9 @@
 // How long the page takes from ready (its script's DOMContentLoaded) to every
 // start-up card drawn, against the slowest single start-up read of the
 // stand-in engine run alone: the reads start together, so the two should be
-// close. Also the size of the page script.
+// close. Beside that ratio, its floor on this machine: the eight reads
+// spawned as engine processes at once, with no page or bridge in between,
+// against the same slowest read alone. Also the size of the page script.
 import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
@@ -42,6 +44,13 @@ function timeRead(action: string, env: NodeJS.ProcessEnv, dir: string): Promise<
       resolve(performance.now() - t);
     });
   });
+}
+
+/** Every start-up read spawned at once, timed from the first spawn to the last exit. */
+async function timeWave(env: NodeJS.ProcessEnv, dir: string): Promise<number> {
+  const t = performance.now();
+  await Promise.all(READS.map((action) => timeRead(action, env, dir)));
+  return performance.now() - t;
 }
 
 /**
@@ -90,6 +99,8 @@ async function main(): Promise<void> {
     for (const action of READS) times.push(await timeRead(action, env, work));
     slowest.push(Math.max(...times));
   }
+  const waves: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) waves.push(await timeWave(env, work));
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   const allDrawn: number[] = [];
@@ -125,8 +136,10 @@ async function main(): Promise<void> {
   const size = fs.statSync(path.join(appFolder(), "dist", "renderer", "app.js")).size;
   const a = median(allDrawn);
   const b = median(slowest);
+  const w = median(waves);
   const lines = [
     `page ready to every start-up card drawn median ${a.toFixed(0)} ms (status drawn ${median(statusDrawn).toFixed(0)} ms; last card: ${Object.entries(lastCard).map(([k, n]) => `${k} ${n}x`).join(", ")}), slowest single start-up read alone median ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)} (${ROUNDS} rounds)`,
+    `floor: the ${READS.length} start-up reads spawned at once median ${w.toFixed(0)} ms against the slowest alone, ratio ${(w / b).toFixed(2)}; the page is ${(a / b - w / b).toFixed(2)} above it`,
     `page script app.js ${(size / 1024).toFixed(1)} KiB`,
   ];
   await new Promise<void>((resolve) => process.stdout.write(lines.join("\n") + "\n", () => resolve()));
