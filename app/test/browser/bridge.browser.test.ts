@@ -98,34 +98,26 @@ describe("the page's bridge over the local shell", () => {
     return seen;
   }
 
-  it("sends the calls of one turn together, each answered on its own, and a call alone at once", async () => {
+  it("sends the calls the page starts together in one request, each answered on its own, and a call alone at once", async () => {
     let answers: unknown[] = [];
     const seen = await doorRequests(app.page, async () => {
       answers = await app.page.evaluate(async () => {
         const v = (window as unknown as { vornel: import("../../src/shared/bridge").Vornel }).vornel;
-        // The next turn of the page's event loop, with no time in between.
-        const nextTurn = () => new Promise((r) => {
-          const c = new MessageChannel();
-          c.port1.onmessage = r;
-          c.port2.postMessage(null);
-        });
         const together = await Promise.all([v.info(), v.run("Format-Disk"), v.ledger.summary({})]);
         const alone = await v.info();
-        // After an await the turn is still the same; after the next turn it is not.
+        // Once the page has yielded, a call goes on its own: the first was sent when it did.
         const first = v.baseline.get();
         await Promise.resolve();
-        const sameTurn = v.update.check();
-        await nextTurn();
-        const nextTurnCall = v.baseline.get();
-        await Promise.all([first, sameTurn, nextTurnCall]);
+        const after = v.update.check();
+        await Promise.all([first, after]);
         return [...together, alone];
       });
     });
     expect(seen).toEqual([
       ["/ipc", ["app:info", "vornel:run", "ledger:summary"]],
       ["/ipc/app:info", ["app:info"]],
-      ["/ipc", ["bench:baseline:get", "update:check"]],
       ["/ipc/bench:baseline:get", ["bench:baseline:get"]],
+      ["/ipc/update:check", ["update:check"]],
     ]);
     expect(answers[0]).toMatchObject({ version: "0.1.4", dev: true });
     // The refused run is its neighbours' business in no way.

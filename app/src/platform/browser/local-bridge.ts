@@ -127,11 +127,12 @@ function flush(calls: Call[]): void {
   send();
 }
 
-// Calls started in one turn of the page's event loop go out together at its
-// end; a call alone goes out as its own request just the same.
+// Calls the page starts before it yields (one run of its code, as the
+// start-up's reads are) go out together once that run ends, in a microtask
+// of the same turn. A task later would be queued behind the page's own work,
+// which at load holds a call back by tens of milliseconds.
 let queued: Call[] = [];
-const turnEnd = new MessageChannel();
-turnEnd.port1.onmessage = () => {
+const flushQueued = (): void => {
   const calls = queued;
   queued = [];
   flush(calls);
@@ -148,7 +149,7 @@ const transport: BridgeTransport = {
     return new Promise<Reply<C>>((resolve, reject) => {
       // The main process answers with the table's reply for this channel.
       queued.push({ channel, args, resolve: (reply) => resolve(reply as Reply<C>), reject });
-      if (queued.length === 1) turnEnd.port2.postMessage(null);
+      if (queued.length === 1) queueMicrotask(flushQueued);
     });
   },
   subscribe(_channel, listener) {
