@@ -92,21 +92,21 @@ async function main(): Promise<void> {
     ROVAZIZE_UPDATE_URL: "",
     VORNEL_SHELL_OPENER: "none",
   };
-  // Each read alone, one after another; the slowest of them is what one wave of reads cannot beat.
-  const slowest: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const times: number[] = [];
-    for (const action of READS) times.push(await timeRead(action, env, work));
-    slowest.push(Math.max(...times));
-  }
-  const waves: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) waves.push(await timeWave(env, work));
-
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const slowest: number[] = [];
+  const waves: number[] = [];
   const allDrawn: number[] = [];
   const statusDrawn: number[] = [];
   const lastCard: Record<string, number> = {};
+  // The three measures of a round are taken one right after another, so that a
+  // machine whose load changes meanwhile weighs on all three alike.
   for (let i = 0; i < ROUNDS; i++) {
+    // Each read alone, one after another; the slowest of them is what one wave of reads cannot beat.
+    const alone: number[] = [];
+    for (const action of READS) alone.push(await timeRead(action, env, work));
+    slowest.push(Math.max(...alone));
+    waves.push(await timeWave(env, work));
+
     const child = spawn(process.execPath, [path.join(appFolder(), "dist", "main", "main.js")], { env, stdio: ["ignore", "pipe", "ignore"] });
     const url = await new Promise<string>((resolve) =>
       child.stdout?.on("data", (c: Buffer) => {

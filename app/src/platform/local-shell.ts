@@ -101,6 +101,9 @@ interface Refusal {
   error: string;
 }
 
+/** One call's outcome: the handler's reply, or its refusal or failure. */
+type CallAnswer = { ok: true; reply: unknown } | ({ ok: false } & Refusal);
+
 /**
  * The page with the bridge script as the first script of its head. The
  * script is told the body cap, so that it never combines calls past it.
@@ -559,7 +562,7 @@ export class LocalShell implements ShellPort {
   }
 
   /** Runs one checked call; its failure is its answer, never the request's. */
-  private async answer(handler: ChannelHandler, args: unknown): Promise<{ ok: true; reply: unknown } | ({ ok: false } & Refusal)> {
+  private async answer(handler: ChannelHandler, args: unknown): Promise<CallAnswer> {
     if (!Array.isArray(args) || args.length > 1) return { ok: false, status: 400, error: "인자 형식이 잘못됐습니다" };
     try {
       return { ok: true, reply: await handler(args[0]) };
@@ -583,8 +586,8 @@ export class LocalShell implements ShellPort {
     }
     const answer = await this.answer(handler, args);
     if (!answer.ok && answer.status === 400) return this.refuse(res, 400, answer.error);
-    let body: string | null = null;
-    let error = answer.ok ? "" : answer.error;
+    let body = "";
+    let error = answer.ok ? null : answer.error;
     if (answer.ok) {
       try {
         body = encodeWire(answer.reply);
@@ -592,7 +595,7 @@ export class LocalShell implements ShellPort {
         error = messageOf(e);
       }
     }
-    if (body === null) {
+    if (error !== null) {
       res.writeHead(500, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
       res.end(JSON.stringify({ error }));
       return;
@@ -628,9 +631,8 @@ export class LocalShell implements ShellPort {
     res.end();
   }
 
-  private answerEntry(entry: unknown): Promise<{ ok: true; reply: unknown } | ({ ok: false } & Refusal)> {
-    const keys = isRecord(entry) ? Object.keys(entry) : null;
-    if (!isRecord(entry) || !keys?.every((k) => k === "channel" || k === "args")) {
+  private answerEntry(entry: unknown): Promise<CallAnswer> {
+    if (!isRecord(entry) || Object.keys(entry).some((k) => k !== "channel" && k !== "args")) {
       return Promise.resolve({ ok: false, status: 400, error: "묶음 항목 형식이 잘못됐습니다" });
     }
     const handler = this.handlerOf(entry["channel"]);

@@ -107,7 +107,7 @@ async function sendTogether(calls: Call[]): Promise<void> {
   for (const call of waiting.values()) call.reject(new Error(`응답이 도중에 끊겼습니다 (${call.channel})`));
 }
 
-/** The calls of one turn, in order, cut into requests that stay within the body cap. */
+/** The calls of one run of the page's code, in order, cut into requests that stay within the body cap. */
 function flush(calls: Call[]): void {
   let group: Call[] = [];
   let size = 2;
