@@ -62,6 +62,8 @@ describe("the frame on the desktop shell", () => {
   async function closeAll(standIn: DesktopShellStandIn): Promise<void> {
     standIn.emitApp("window-all-closed");
     await standIn.when(() => standIn.quits === 1);
+    // The guard held the first quit for its read and asked again once done.
+    expect(standIn.log.filter((e) => e === "quit")).toHaveLength(2);
     const journal = path.join(dir, "data", "sim-engine", "journal.jsonl");
     const lines = () => (fs.existsSync(journal) ? fs.readFileSync(journal, "utf8").split("\n").filter((l) => l.endsWith("}")) : []);
     // The start-up's status read and the quit's own.
