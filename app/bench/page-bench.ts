@@ -1,7 +1,9 @@
 // How long the page takes from ready (its script's DOMContentLoaded) to every
 // start-up card drawn, against the slowest single start-up read of the
 // stand-in engine run alone: the reads start together, so the two should be
-// close. Also the size of the page script.
+// close. Beside that ratio, its floor on this machine: the eight reads
+// spawned as engine processes at once, with no page or bridge in between,
+// against the same slowest read alone. Also the size of the page script.
 import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
@@ -44,6 +46,13 @@ function timeRead(action: string, env: NodeJS.ProcessEnv, dir: string): Promise<
   });
 }
 
+/** Every start-up read spawned at once, timed from the first spawn to the last exit. */
+async function timeWave(env: NodeJS.ProcessEnv, dir: string): Promise<number> {
+  const t = performance.now();
+  await Promise.all(READS.map((action) => timeRead(action, env, dir)));
+  return performance.now() - t;
+}
+
 /**
  * Each start-up card by the element its read fills and the text it holds
  * until then; installed in the page before its scripts, it notes on the
@@ -83,19 +92,21 @@ async function main(): Promise<void> {
     ROVAZIZE_UPDATE_URL: "",
     VORNEL_SHELL_OPENER: "none",
   };
-  // Each read alone, one after another; the slowest of them is what one wave of reads cannot beat.
-  const slowest: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const times: number[] = [];
-    for (const action of READS) times.push(await timeRead(action, env, work));
-    slowest.push(Math.max(...times));
-  }
-
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const slowest: number[] = [];
+  const waves: number[] = [];
   const allDrawn: number[] = [];
   const statusDrawn: number[] = [];
   const lastCard: Record<string, number> = {};
+  // The three measures of a round are taken one right after another, so that a
+  // machine whose load changes meanwhile weighs on all three alike.
   for (let i = 0; i < ROUNDS; i++) {
+    // Each read alone, one after another; the slowest of them is what one wave of reads cannot beat.
+    const alone: number[] = [];
+    for (const action of READS) alone.push(await timeRead(action, env, work));
+    slowest.push(Math.max(...alone));
+    waves.push(await timeWave(env, work));
+
     const child = spawn(process.execPath, [path.join(appFolder(), "dist", "main", "main.js")], { env, stdio: ["ignore", "pipe", "ignore"] });
     const url = await new Promise<string>((resolve) =>
       child.stdout?.on("data", (c: Buffer) => {
@@ -125,8 +136,10 @@ async function main(): Promise<void> {
   const size = fs.statSync(path.join(appFolder(), "dist", "renderer", "app.js")).size;
   const a = median(allDrawn);
   const b = median(slowest);
+  const w = median(waves);
   const lines = [
     `page ready to every start-up card drawn median ${a.toFixed(0)} ms (status drawn ${median(statusDrawn).toFixed(0)} ms; last card: ${Object.entries(lastCard).map(([k, n]) => `${k} ${n}x`).join(", ")}), slowest single start-up read alone median ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)} (${ROUNDS} rounds)`,
+    `floor: the ${READS.length} start-up reads spawned at once median ${w.toFixed(0)} ms against the slowest alone, ratio ${(w / b).toFixed(2)}; the page is ${(a / b - w / b).toFixed(2)} above it`,
     `page script app.js ${(size / 1024).toFixed(1)} KiB`,
   ];
   await new Promise<void>((resolve) => process.stdout.write(lines.join("\n") + "\n", () => resolve()));

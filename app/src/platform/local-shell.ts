@@ -13,9 +13,10 @@ import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import { isRequestChannel, type PushChannel, type RequestChannel } from "../shared/channels";
 import { decodeWire, encodeWire } from "../shared/codec";
+import { answerLine, BATCH_ANSWER_TYPE, BATCH_PATH } from "../shared/ipc-batch";
 import { type OsEncryption, unavailableEncryption } from "./encryption";
 import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowLayout } from "./shell";
-import { messageOf } from "../shared/values";
+import { isRecord, messageOf } from "../shared/values";
 
 export const COOKIE_NAME = "vornel_session";
 export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -97,9 +98,21 @@ export function systemOpener(out: (line: string) => void, searchPath: string = p
   };
 }
 
-/** The page with the bridge script as the first script of its head. */
-export function injectBridge(html: string): string {
-  const tag = '<script src="/bridge.js"></script>';
+/** Why the door refuses a call: the status of a request of its own, and the sentence. */
+interface Refusal {
+  status: number;
+  error: string;
+}
+
+/** One call's outcome: the handler's reply, or its refusal or failure. */
+type CallAnswer = { ok: true; reply: unknown } | ({ ok: false } & Refusal);
+
+/**
+ * The page with the bridge script as the first script of its head. The
+ * script is told the body cap, so that it never combines calls past it.
+ */
+export function injectBridge(html: string, maxBodyBytes: number): string {
+  const tag = `<script src="/bridge.js" data-body-cap="${Math.floor(maxBodyBytes)}"></script>`;
   const head = /<head[^>]*>/i.exec(html);
   if (!head) return tag + html;
   const at = head.index + head[0].length;
@@ -402,6 +415,10 @@ export class LocalShell implements ShellPort {
     // A same-origin GET may omit Origin; when one is sent it must be ours.
     if (origin !== undefined && origin !== ownOrigin) return this.refuse(res, 403, "다른 출처");
 
+    if (req.method === "POST" && target.pathname === BATCH_PATH) {
+      if (origin !== ownOrigin) return this.refuse(res, 403, "다른 출처");
+      return this.dispatchBatch(req, res);
+    }
     if (req.method === "POST" && target.pathname.startsWith("/ipc/")) {
       if (origin !== ownOrigin) return this.refuse(res, 403, "다른 출처");
       const channel = decodedName(target.pathname.slice(5));
@@ -461,7 +478,10 @@ export class LocalShell implements ShellPort {
       headers["Content-Security-Policy"] = PAGE_CSP;
       headers["X-Frame-Options"] = "DENY";
       // The bridge runs ahead of every page script, as the desktop shell runs it before the page.
-      if (file === win.layout.page) body = Buffer.from(injectBridge(body.toString("utf8")), "utf8");
+      if (file === win.layout.page) {
+        const cap = this.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+        body = Buffer.from(injectBridge(body.toString("utf8"), cap), "utf8");
+      }
     }
     res.writeHead(200, headers);
     res.end(body);
@@ -512,52 +532,119 @@ export class LocalShell implements ShellPort {
     }, this.options.closeGraceMs ?? 3000);
   }
 
-  private async dispatch(channel: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  /**
+   * A JSON body within the cap, as text; null once the request has been
+   * refused or dropped here.
+   */
+  private async receiveJson(req: http.IncomingMessage, res: http.ServerResponse): Promise<string | null> {
     const type = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
-    if (type !== "application/json") return this.refuse(res, 415, "JSON 요청만 받습니다");
+    if (type !== "application/json") {
+      this.refuse(res, 415, "JSON 요청만 받습니다");
+      return null;
+    }
     const cap = this.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > cap) {
       req.resume();
-      return this.refuse(res, 413, "요청이 너무 큽니다");
+      this.refuse(res, 413, "요청이 너무 큽니다");
+      return null;
     }
     const received = await readBody(req, cap);
     if (received === null) {
       // Broken off by the client, or dropped by the server's own time limit: nothing to answer.
       if (!res.headersSent) res.destroy();
-      return;
+      return null;
     }
-    if (received === "too-big") return this.refuse(res, 413, "요청이 너무 큽니다");
-    if (!isRequestChannel(channel)) return this.refuse(res, 404, "없는 채널");
-    const handler = this.handlers.get(channel);
-    if (!handler) return this.refuse(res, 404, "응답할 수 없는 채널");
+    if (received === "too-big") {
+      this.refuse(res, 413, "요청이 너무 큽니다");
+      return null;
+    }
+    return received.toString("utf8");
+  }
+
+  /** The channel's handler, or why the call is refused: the same table as on the desktop side. */
+  private handlerOf(channel: unknown): ChannelHandler | Refusal {
+    if (!isRequestChannel(channel)) return { status: 404, error: "없는 채널" };
+    return this.handlers.get(channel) ?? { status: 404, error: "응답할 수 없는 채널" };
+  }
+
+  /** Runs one checked call; its failure is its answer, never the request's. */
+  private async answer(handler: ChannelHandler, args: unknown): Promise<CallAnswer> {
+    if (!Array.isArray(args) || args.length > 1) return { ok: false, status: 400, error: "인자 형식이 잘못됐습니다" };
+    try {
+      return { ok: true, reply: await handler(args[0]) };
+    } catch (e) {
+      // The desktop shell's invoke rejects with the handler's error; so does this one.
+      return { ok: false, status: 500, error: messageOf(e) };
+    }
+  }
+
+  private async dispatch(channel: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const text = await this.receiveJson(req, res);
+    if (text === null) return;
+    const handler = this.handlerOf(channel);
+    if (typeof handler !== "function") return this.refuse(res, handler.status, handler.error);
 
     let args: unknown;
     try {
-      args = decodeWire(received.toString("utf8"));
+      args = decodeWire(text);
     } catch {
       return this.refuse(res, 400, "JSON 이 아닙니다");
     }
-    if (!Array.isArray(args) || args.length > 1) return this.refuse(res, 400, "인자 형식이 잘못됐습니다");
-
-    let reply: unknown;
-    try {
-      reply = await handler(args[0]);
-    } catch (e) {
-      // The desktop shell's invoke rejects with the handler's error; so does this one.
-      res.writeHead(500, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
-      res.end(JSON.stringify({ error: messageOf(e) }));
-      return;
+    const answer = await this.answer(handler, args);
+    if (!answer.ok && answer.status === 400) return this.refuse(res, 400, answer.error);
+    let body = "";
+    let error = answer.ok ? null : answer.error;
+    if (answer.ok) {
+      try {
+        body = encodeWire(answer.reply);
+      } catch (e) {
+        error = messageOf(e);
+      }
     }
-    let body: string;
-    try {
-      body = encodeWire(reply);
-    } catch (e) {
-      res.writeHead(500, { "Content-Type": "application/json; charset=utf-8" });
-      res.end(JSON.stringify({ error: messageOf(e) }));
+    if (error !== null) {
+      res.writeHead(500, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+      res.end(JSON.stringify({ error }));
       return;
     }
     res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
     res.end(body);
   }
+
+  /**
+   * A combined request: a list of {channel, args} entries, each checked and
+   * answered as a request of its own. The answers go out one line each as
+   * their handlers settle; an entry that fails a check is refused alone.
+   */
+  private async dispatchBatch(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const text = await this.receiveJson(req, res);
+    if (text === null) return;
+    let entries: unknown;
+    try {
+      entries = decodeWire(text);
+    } catch {
+      return this.refuse(res, 400, "JSON 이 아닙니다");
+    }
+    if (!Array.isArray(entries) || entries.length === 0) return this.refuse(res, 400, "묶음 형식이 잘못됐습니다");
+
+    res.writeHead(200, { "Content-Type": BATCH_ANSWER_TYPE, "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" });
+    // Every handler starts now, in the entries' order, as separate requests would.
+    const calls = entries.map(async (entry: unknown, i): Promise<void> => {
+      const answer = await this.answerEntry(entry);
+      // A page that went away leaves the write with nowhere to go; the call itself has run.
+      if (!res.writableEnded) res.write(answerLine(answer.ok ? { i, ok: true, reply: answer.reply } : { i, ok: false, error: answer.error }));
+    });
+    await Promise.all(calls);
+    res.end();
+  }
+
+  private answerEntry(entry: unknown): Promise<CallAnswer> {
+    if (!isRecord(entry) || Object.keys(entry).some((k) => k !== "channel" && k !== "args")) {
+      return Promise.resolve({ ok: false, status: 400, error: "묶음 항목 형식이 잘못됐습니다" });
+    }
+    const handler = this.handlerOf(entry["channel"]);
+    if (typeof handler !== "function") return Promise.resolve({ ok: false, ...handler });
+    return this.answer(handler, entry["args"]);
+  }
 }
+

@@ -2,7 +2,9 @@ import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LoopbackServer, makeTestCertificate, loopbackLookup } from "vornel-services-sim";
-import { sharedBrowser, startApp, startAppProcess, startedUp, type AppFixture } from "./fixture";
+import type { Page, Request } from "playwright-core";
+import { batchBody, batchEntry } from "../../src/shared/ipc-batch";
+import { sharedBrowser, startApp, startAppProcess, startedUp, until, type AppFixture } from "./fixture";
 
 const browser = sharedBrowser();
 
@@ -75,6 +77,83 @@ describe("the page's bridge over the local shell", () => {
     expect(ran.map((l) => l.action)).toEqual(["ab-compare"]);
     expect(ran[0]?.inputs.abBaseline).toBeNull();
     expect(ran[0]?.inputs.abCurrent).toEqual({ schema: 1 });
+  });
+
+  /** The page's calls to the door while `act` runs: each request's address and the channels it carries. */
+  async function doorRequests(page: Page, act: () => Promise<void>): Promise<[string, string[]][]> {
+    const seen: [string, string[]][] = [];
+    const note = (req: Request): void => {
+      const where = new URL(req.url()).pathname;
+      if (req.method() !== "POST" || !where.startsWith("/ipc")) return;
+      if (where !== "/ipc") return void seen.push([where, [decodeURIComponent(where.slice("/ipc/".length))]]);
+      const entries = JSON.parse(req.postData() ?? "[]") as { channel: string }[];
+      seen.push([where, entries.map((e) => e.channel)]);
+    };
+    page.on("request", note);
+    try {
+      await act();
+    } finally {
+      page.off("request", note);
+    }
+    return seen;
+  }
+
+  it("sends the calls the page starts together in one request, each answered on its own, and a call alone at once", async () => {
+    let answers: unknown[] = [];
+    const seen = await doorRequests(app.page, async () => {
+      answers = await app.page.evaluate(async () => {
+        const v = (window as unknown as { vornel: import("../../src/shared/bridge").Vornel }).vornel;
+        const together = await Promise.all([v.info(), v.run("Format-Disk"), v.ledger.summary({})]);
+        const alone = await v.info();
+        // Once the page has yielded, a call goes on its own: the first was sent when it did.
+        const first = v.baseline.get();
+        await Promise.resolve();
+        const after = v.update.check();
+        await Promise.all([first, after]);
+        return [...together, alone];
+      });
+    });
+    expect(seen).toEqual([
+      ["/ipc", ["app:info", "vornel:run", "ledger:summary"]],
+      ["/ipc/app:info", ["app:info"]],
+      ["/ipc/bench:baseline:get", ["bench:baseline:get"]],
+      ["/ipc/update:check", ["update:check"]],
+    ]);
+    expect(answers[0]).toMatchObject({ version: "0.1.4", dev: true });
+    // The refused run is its neighbours' business in no way.
+    expect(answers[1]).toEqual({ ok: false, error: "잘못된 액션" });
+    expect(answers[2]).toMatchObject({ count: 0 });
+    expect(answers[3]).toEqual(answers[0]);
+  });
+
+  it("never sends calls together past the body cap, and a call too big alone fails alone", async () => {
+    let answers: unknown[] = [];
+    const fits = await doorRequests(app.page, async () => {
+      answers = await app.page.evaluate(async () => {
+        const v = (window as unknown as { vornel: import("../../src/shared/bridge").Vornel }).vornel;
+        // Each large line is over half the 2 MiB cap: two of them pass it together, never alone.
+        const large = "a".repeat(1_200_000);
+        return Promise.all([v.log("작은 줄", "info"), v.log(large, "info"), v.log(large, "info")]);
+      });
+    });
+    expect(fits).toEqual([
+      ["/ipc", ["vornel:log", "vornel:log"]],
+      ["/ipc/vornel:log", ["vornel:log"]],
+    ]);
+    expect(answers).toEqual([true, true, true]);
+
+    const tooBig = await doorRequests(app.page, async () => {
+      answers = await app.page.evaluate(async () => {
+        const v = (window as unknown as { vornel: import("../../src/shared/bridge").Vornel }).vornel;
+        const settled = await Promise.allSettled([v.log("작은 줄", "info"), v.log("a".repeat(2_500_000), "info")]);
+        return settled.map((s) => (s.status === "fulfilled" ? s.value : (s.reason as Error).message));
+      });
+    });
+    expect(tooBig).toEqual([
+      ["/ipc/vornel:log", ["vornel:log"]],
+      ["/ipc/vornel:log", ["vornel:log"]],
+    ]);
+    expect(answers).toEqual([true, "요청이 너무 큽니다"]);
   });
 
   it("opens only https links, in their normalised form", async () => {
@@ -167,15 +246,90 @@ describe("the session seen from another loopback server", () => {
           statusOf(`${door}/bridge.js`, "GET", headers),
           statusOf(`${door}/events`, "GET", headers),
           statusOf(`${door}/ipc/app:info`, "POST", { ...headers, "content-type": "application/json" }, "[]"),
+          statusOf(`${door}/ipc`, "POST", { ...headers, "content-type": "application/json" }, together),
         ]);
       };
-      for (const s of got) expect(await replay(s)).toEqual([403, 403, 403, 403]);
+      const together = batchBody([batchEntry("app:info", "[]"), batchEntry("ledger:summary", "[{}]")]);
+      for (const s of got) expect(await replay(s)).toEqual([403, 403, 403, 403, 403]);
       for (const s of got) expect(JSON.stringify(s.headers)).not.toContain(token);
       // The same replay carrying the session does get in: the refusals above are the session's absence.
-      expect(await replay(got[0] as Seen, `vornel_session=${token}`)).toEqual([200, 200, 200, 200]);
+      expect(await replay(got[0] as Seen, `vornel_session=${token}`)).toEqual([200, 200, 200, 200, 200]);
     } finally {
       await app.close();
       await new Promise((r) => collector.close(r));
+    }
+  });
+});
+
+describe("calls sent together whose response breaks off", () => {
+  it("fail each call still waiting with an error of its own, and nothing is sent again", async () => {
+    const app = await startAppProcess({
+      scenario: { knobs: { "rebar-status": { neverAnswer: true }, "display-status": { neverAnswer: true } } },
+    });
+    const context = await browser().newContext();
+    try {
+      const page = await context.newPage();
+      const sent: string[] = [];
+      page.on("request", (req) => {
+        if (req.method() === "POST" && (req.postData() ?? "").includes("rebar-status")) sent.push(new URL(req.url()).pathname);
+      });
+      await page.goto(app.address);
+      await page.waitForFunction(() => "vornel" in window);
+      await page.evaluate(() => {
+        const v = (window as unknown as { vornel: import("../../src/shared/bridge").Vornel }).vornel;
+        const calls: Record<string, { ok: boolean; value?: unknown; error?: Error }> = {};
+        (window as unknown as { calls: typeof calls }).calls = calls;
+        const started: [string, Promise<unknown>][] = [
+          ["info", v.info()],
+          ["refused", v.run("Format-Disk")],
+          ["rebar", v.run("rebar-status")],
+          ["display", v.run("display-status")],
+        ];
+        for (const [name, p] of started) p.then((value) => (calls[name] = { ok: true, value }), (error: Error) => (calls[name] = { ok: false, error }));
+      });
+      // The quick answers arrive while the two reads are still running.
+      await page.waitForFunction(() => {
+        const c = (window as unknown as { calls: Record<string, unknown> }).calls;
+        return "info" in c && "refused" in c;
+      });
+      await until(() => ["rebar-status", "display-status"].every((a) => app.journal().some((l) => l.action === a)), "both reads running");
+      expect(await page.evaluate(() => Object.keys((window as unknown as { calls: object }).calls).sort())).toEqual(["info", "refused"]);
+
+      app.child.kill("SIGKILL");
+      await app.exited;
+      await page.waitForFunction(() => Object.keys((window as unknown as { calls: object }).calls).length === 4);
+      const outcome = await page.evaluate(() => {
+        const c = (window as unknown as { calls: Record<string, { ok: boolean; value?: unknown; error?: Error }> }).calls;
+        return {
+          info: c["info"]?.ok,
+          refused: c["refused"]?.value,
+          rebar: [c["rebar"]?.ok, c["rebar"]?.error?.message],
+          display: [c["display"]?.ok, c["display"]?.error?.message],
+          ownErrors: c["rebar"]?.error !== c["display"]?.error,
+        };
+      });
+      expect(outcome).toEqual({
+        info: true,
+        refused: { ok: false, error: "잘못된 액션" },
+        rebar: [false, "응답이 도중에 끊겼습니다 (vornel:run)"],
+        display: [false, "응답이 도중에 끊겼습니다 (vornel:run)"],
+        ownErrors: true,
+      });
+      // One request carried the four calls, and none went out again.
+      expect(sent).toEqual(["/ipc"]);
+    } finally {
+      await context.close();
+      // The two reads that never answer were left running by the ended main process.
+      for (const line of app.journal()) {
+        if (line.action === "rebar-status" || line.action === "display-status") {
+          try {
+            process.kill(line.pid, "SIGKILL");
+          } catch {
+            // already gone
+          }
+        }
+      }
+      app.cleanup();
     }
   });
 });

@@ -36,18 +36,48 @@ function watchStartup(): void {
   (window as unknown as { __startup: typeof w }).__startup = w;
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {
-    let action = "";
+    const url = String(input);
+    // The actions of the call or calls this request carries, by their place in it.
+    let actions: unknown[] = [];
     try {
       const body = typeof init?.body === "string" ? (JSON.parse(init.body) as unknown[]) : [];
-      const first = body[0] as { action?: unknown } | undefined;
-      if (String(input).includes("/ipc/vornel:run") && typeof first?.action === "string") action = first.action;
+      if (url.endsWith("/ipc/vornel:run")) actions = [(body[0] as { action?: unknown } | undefined)?.action];
+      if (url.endsWith("/ipc")) {
+        actions = body.map((e) => {
+          const entry = e as { channel?: unknown; args?: { action?: unknown }[] };
+          return entry.channel === "vornel:run" ? entry.args?.[0]?.action : undefined;
+        });
+      }
     } catch {
       // not a run
     }
-    if (action && w.asked[action] === undefined) w.asked[action] = performance.now();
+    const note = (into: Record<string, number>, action: unknown): void => {
+      if (typeof action === "string" && into[action] === undefined) into[action] = performance.now();
+    };
+    for (const a of actions) note(w.asked, a);
     const res = await original(input, init);
-    if (action && w.answered[action] === undefined) w.answered[action] = performance.now();
-    return res;
+    if (!url.endsWith("/ipc") || !res.body) {
+      for (const a of actions) note(w.answered, a);
+      return res;
+    }
+    // Calls sent together are answered one line each: each is noted as its line passes on to the bridge.
+    const reader = res.body.getReader();
+    const text = new TextDecoder();
+    let buffered = "";
+    const passOn = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) return controller.close();
+        buffered += text.decode(value, { stream: true });
+        for (let nl = buffered.indexOf("\n"); nl >= 0; nl = buffered.indexOf("\n")) {
+          const line = JSON.parse(buffered.slice(0, nl)) as { i: number };
+          buffered = buffered.slice(nl + 1);
+          note(w.answered, actions[line.i]);
+        }
+        controller.enqueue(value);
+      },
+    });
+    return new Response(passOn, { status: res.status, headers: res.headers });
   };
   const check = (): void => {
     for (const [read, [id, initial]] of Object.entries(CARDS)) {

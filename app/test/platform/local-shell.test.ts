@@ -3,8 +3,9 @@ import * as http from "node:http";
 import * as net from "node:net";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { COOKIE_NAME, LocalShell, MAX_STREAMS, systemOpener } from "../../src/platform/local-shell";
+import { COOKIE_NAME, DEFAULT_MAX_BODY_BYTES, LocalShell, MAX_STREAMS, systemOpener } from "../../src/platform/local-shell";
 import { decodeWire, encodeWire } from "../../src/shared/codec";
+import { batchBody, batchEntry, readAnswerLine, type BatchAnswer } from "../../src/shared/ipc-batch";
 import { startLocalMain, until, type MainFixture } from "../browser/fixture";
 import { makeTempDir, removeDir } from "../helpers/temp";
 
@@ -37,6 +38,8 @@ let shell: LocalShell;
 let cookie: string;
 let exited: number[];
 let opened: string[];
+/** The payloads the echoing handler was called with. */
+let echoed: unknown[];
 
 beforeEach(async () => {
   dir = makeTempDir("shell");
@@ -63,7 +66,12 @@ beforeEach(async () => {
     exit: (code) => exits.push(code),
   });
   await shell.whenReady();
-  shell.handle("vornel:log", (payload) => ({ echoed: payload }));
+  const calls: unknown[] = [];
+  echoed = calls;
+  shell.handle("vornel:log", (payload) => {
+    calls.push(payload);
+    return { echoed: payload };
+  });
   shell.handle("app:info", () => {
     throw new Error("정보를 읽지 못했습니다");
   });
@@ -121,12 +129,32 @@ describe("the loopback door", () => {
     ["form content", (g) => ({ ...g, headers: { ...g.headers, "Content-Type": "text/plain" } }), 415],
     ["an oversized declared body", (g) => ({ ...g, body: "[" + '"' + "a".repeat(5000) + '"]' }), 413],
     ["text that is not JSON", (g) => ({ ...g, body: "{not json" }), 400],
-    ["more than one argument", (g) => ({ ...g, body: "[1,2]" }), 400],
     ["an argument record instead of a list", (g) => ({ ...g, body: "{}" }), 400],
   ];
-  it.each(forged)("refuses %s", async (_name, forge, status) => {
-    const res = await send(shell.address, "/ipc/vornel:log", forge(good()));
+  it.each([...forged, ["more than one argument", (g: Request) => ({ ...g, body: "[1,2]" }), 400] as const])(
+    "refuses %s",
+    async (_name, forge, status) => {
+      const res = await send(shell.address, "/ipc/vornel:log", forge(good()));
+      expect(res.status).toBe(status);
+    },
+  );
+
+  // Calls sent together pass the same door: one forged head or body refuses them all, and no handler runs.
+  const entry = (channel: string, ...args: unknown[]) => batchEntry(channel, encodeWire(args));
+  const goodTogether = (): Request => ({ ...good(), body: batchBody([entry("vornel:log", { message: "하나" }), entry("vornel:log")]) });
+  const forgedTogether: [string, (g: Request) => Request, number][] = [
+    ...forged,
+    ["an empty list of calls", (g) => ({ ...g, body: "[]" }), 400],
+    ["a call instead of a list of them", (g) => ({ ...g, body: entry("vornel:log") }), 400],
+    // 2 x 2100 bytes: each would pass the 4096-byte cap alone, the two together do not.
+    ["calls that pass the body cap only together", (g) => ({ ...g, body: batchBody([0, 1].map(() => entry("vornel:log", "a".repeat(2100)))) }), 413],
+  ];
+  it.each(forgedTogether)("refuses calls sent together with %s", async (_name, forge, status) => {
+    expect((await send(shell.address, "/ipc", goodTogether())).status).toBe(200);
+    echoed.length = 0;
+    const res = await send(shell.address, "/ipc", forge(goodTogether()));
     expect(res.status).toBe(status);
+    expect(echoed).toEqual([]);
   });
 
   it.each([
@@ -134,6 +162,96 @@ describe("the loopback door", () => {
     ["a channel with no handler", "/ipc/ai:analyze"],
   ])("refuses %s", async (_name, p) => {
     expect((await send(shell.address, p, good())).status).toBe(404);
+  });
+
+  it("answers calls sent together one line each, refusing a bad entry alone and leaving its neighbours be", async () => {
+    shell.handle("ledger:recent", () => () => "a function cannot cross");
+    const rows: [string, string, { ok: true; reply: unknown } | { ok: false; error: string }][] = [
+      ["a good call", entry("vornel:log", { message: "앞", n: Number.NaN, z: -0, big: -Infinity, nil: null }), { ok: true, reply: { echoed: { message: "앞", n: Number.NaN, z: -0, big: -Infinity, nil: null } } }],
+      ["a call with no argument", entry("vornel:log"), { ok: true, reply: { echoed: undefined } }],
+      ["an unknown channel", entry("app:format"), { ok: false, error: "없는 채널" }],
+      ["a channel with no handler", entry("ai:analyze"), { ok: false, error: "응답할 수 없는 채널" }],
+      ["no channel", '{"args":[]}', { ok: false, error: "없는 채널" }],
+      ["a channel that is not text", '{"channel":7,"args":[]}', { ok: false, error: "없는 채널" }],
+      ["an entry that is not a record", "42", { ok: false, error: "묶음 항목 형식이 잘못됐습니다" }],
+      ["an entry that is a list", '["vornel:log",[]]', { ok: false, error: "묶음 항목 형식이 잘못됐습니다" }],
+      ["an entry with a key of its own", '{"channel":"vornel:log","args":[],"also":1}', { ok: false, error: "묶음 항목 형식이 잘못됐습니다" }],
+      ["arguments that are not a list", '{"channel":"vornel:log","args":{}}', { ok: false, error: "인자 형식이 잘못됐습니다" }],
+      ["no arguments at all", '{"channel":"vornel:log"}', { ok: false, error: "인자 형식이 잘못됐습니다" }],
+      ["two arguments", entry("vornel:log", 1, 2), { ok: false, error: "인자 형식이 잘못됐습니다" }],
+      ["a handler that fails", entry("app:info"), { ok: false, error: "정보를 읽지 못했습니다" }],
+      ["a reply the codec cannot carry", entry("ledger:recent"), { ok: false, error: "전달할 수 없는 값입니다: function" }],
+      ["a good call after them", entry("vornel:log", "뒤"), { ok: true, reply: { echoed: "뒤" } }],
+    ];
+    const res = await send(shell.address, "/ipc", { ...good(), body: batchBody(rows.map((r) => r[1])) });
+    expect(res.status).toBe(200);
+    expect(res.headers["content-type"]).toBe("application/x-ndjson; charset=utf-8");
+    const answers = res.body.split("\n").filter((l) => l !== "").map((l) => readAnswerLine(l));
+    const byPlace = new Map(answers.map((a) => [a?.i, a]));
+    expect(answers).toHaveLength(rows.length);
+    for (const [i, [name, , expected]] of rows.entries()) expect([name, byPlace.get(i)]).toStrictEqual([name, { ...expected, i }]);
+    // The door is still open for the next request.
+    expect((await send(shell.address, "/ipc/vornel:log", good())).status).toBe(200);
+  });
+
+  /** A combined request whose answers are read line by line as they come. */
+  function openTogether(body: string) {
+    const lines: string[] = [];
+    let lineCame: () => void = () => undefined;
+    let markEnded: () => void = () => undefined;
+    const ended = new Promise<void>((resolve) => (markEnded = resolve));
+    const req = http.request(new URL("/ipc", shell.address), { method: "POST", headers: good().headers, agent: false }, (res) => {
+      let buffered = "";
+      res.on("data", (c: Buffer) => {
+        buffered += c.toString("utf8");
+        for (let nl = buffered.indexOf("\n"); nl >= 0; nl = buffered.indexOf("\n")) {
+          lines.push(buffered.slice(0, nl));
+          buffered = buffered.slice(nl + 1);
+          lineCame();
+        }
+      });
+      res.on("end", markEnded);
+    });
+    req.on("error", () => undefined);
+    const nextLine = () => new Promise<BatchAnswer | null>((resolve) => (lineCame = () => resolve(readAnswerLine(lines.at(-1) ?? ""))));
+    const first = nextLine();
+    req.end(body);
+    return { first, nextLine, ended, leave: () => req.destroy() };
+  }
+
+  it("sends each answer as soon as its handler settles, and ends the response with the last", async () => {
+    let release: (reply: unknown) => void = () => undefined;
+    shell.handle("support:chat", () => new Promise((resolve) => (release = resolve)));
+    let ended = false;
+    const together = openTogether(batchBody([entry("support:chat", { message: "느림" }), entry("vornel:log", "빠름")]));
+    void together.ended.then(() => (ended = true));
+    // The quick call is answered while the slow one's handler has not settled.
+    expect(await together.first).toStrictEqual({ i: 1, ok: true, reply: { echoed: "빠름" } });
+    expect(ended).toBe(false);
+    const second = together.nextLine();
+    release({ ok: true, data: "늦은 답" });
+    expect(await second).toStrictEqual({ i: 0, ok: true, reply: { ok: true, data: "늦은 답" } });
+    await together.ended;
+  });
+
+  it("lets a page go away before the last answer without harm to the process", async () => {
+    let release: (reply: unknown) => void = () => undefined;
+    const settled = new Promise<void>((resolve) => {
+      shell.handle("support:chat", async () => {
+        const reply = await new Promise((r) => (release = r));
+        // The answer is written right after this; the next request below comes after that write.
+        setImmediate(resolve);
+        return reply;
+      });
+    });
+    const together = openTogether(batchBody([entry("support:chat"), entry("vornel:log", "빠름")]));
+    expect(await together.first).toMatchObject({ i: 1, ok: true });
+    together.leave();
+    release({ ok: true });
+    await settled;
+    const res = await send(shell.address, "/ipc", goodTogether());
+    expect(res.status).toBe(200);
+    expect(res.body.split("\n").filter((l) => l !== "")).toHaveLength(2);
   });
 
   it("passes a handler's failure on as a failed call", async () => {
@@ -357,7 +475,7 @@ describe("hostile requests against the running application", () => {
 
     const page = await send(door.origin, "/", { headers: { Cookie: door.cookie } });
     expect(page.status).toBe(200);
-    expect(page.body).toContain('<script src="/bridge.js"></script>');
+    expect(page.body).toContain(`<script src="/bridge.js" data-body-cap="${DEFAULT_MAX_BODY_BYTES}"></script>`);
     const info = await send(door.origin, "/ipc/app:info", {
       method: "POST",
       headers: { Origin: door.origin, Cookie: door.cookie, "Content-Type": "application/json" },
