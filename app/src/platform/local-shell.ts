@@ -14,6 +14,7 @@ import * as path from "node:path";
 import { isRequestChannel, type PushChannel, type RequestChannel } from "../shared/channels";
 import { decodeWire, encodeWire } from "../shared/codec";
 import { answerLine, BATCH_ANSWER_TYPE, BATCH_PATH } from "../shared/ipc-batch";
+import { withoutUserInfo } from "../shared/fold";
 import { type OsEncryption, unavailableEncryption } from "./encryption";
 import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowLayout } from "./shell";
 import { isRecord, messageOf } from "../shared/values";
@@ -84,8 +85,10 @@ export function systemOpener(out: (line: string) => void, searchPath: string = p
   const xdg = findOnPath("xdg-open", searchPath);
   return (target) => {
     if (!xdg) {
-      out(`열기 요청: ${target}`);
-      return Promise.resolve(noOpenerText(target));
+      // Neither the terminal line nor the page's log (which may reach the daily log) shows a link's name and password.
+      const shown = withoutUserInfo(target);
+      out(`열기 요청: ${shown}`);
+      return Promise.resolve(noOpenerText(shown));
     }
     return new Promise((resolve) => {
       const child = spawn(xdg, [target], { detached: true, stdio: "ignore" });

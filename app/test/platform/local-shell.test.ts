@@ -495,6 +495,9 @@ describe("the system opener", () => {
     removeDir(empty);
     expect(await open("https://pcvornel.test/#s-faq")).toBe("이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: https://pcvornel.test/#s-faq");
     expect(printed).toEqual(["열기 요청: https://pcvornel.test/#s-faq"]);
+    // Neither the terminal line nor the answer the page logs shows a link's password.
+    expect(await open("https://admin:pw@pcvornel.test/d")).toBe("이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: https://***@pcvornel.test/d");
+    expect(printed[1]).toBe("열기 요청: https://***@pcvornel.test/d");
 
     // The shell's two openings carry that answer: a file's as its text, a link's as a failed opening.
     const bare = new LocalShell({ version: "0.1.4", userDataDir: dir, resourcesPath: dir, opener: open, out: () => undefined, exit: () => undefined });
