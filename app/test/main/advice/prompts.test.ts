@@ -8,7 +8,7 @@ import {
   requestGoal,
   requestUserFps,
 } from "../../../src/main/advice/prompts";
-import { ALLOWED } from "../../../src/main/advice/ai";
+import { ALLOWED } from "../../../src/main/advice/allowed-actions";
 
 const lines = (context: unknown): string[] => buildUserPrompt(context).split("\n");
 
