@@ -18,8 +18,6 @@ import { filterActions } from "./allowed-actions";
 import { isUsableKey, maskKey } from "./key-mask";
 import { buildUsage, DEFAULT_MODEL, serviceCounts, vendorCounts } from "./pricing";
 
-export { SYSTEM_PROMPT };
-
 // ---------------------------------------------------------------- constants
 
 export const AI_TIMEOUT_MS = 60000;

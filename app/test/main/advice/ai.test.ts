@@ -15,13 +15,8 @@ import {
   type Reply,
   type VendorUsage,
 } from "vornel-services-sim";
-import {
-  SYSTEM_PROMPT,
-  createAi,
-  limitText,
-  type AiOptions,
-  type AiServiceClient,
-} from "../../../src/main/advice/ai";
+import { createAi, limitText, type AiOptions, type AiServiceClient } from "../../../src/main/advice/ai";
+import { SYSTEM_PROMPT } from "../../../src/main/advice/prompts";
 import { createApi } from "../../../src/main/services/api";
 import { createSecureStore } from "../../../src/main/services/secure-store";
 import { unavailableEncryption, type OsEncryption } from "../../../src/platform/encryption";
