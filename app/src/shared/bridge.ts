@@ -1,7 +1,7 @@
 // The page-global `vornel`: one member per channel, nothing else. It keeps no
 // state and decides nothing, except the engine-run payload, which it builds
 // by a fixed filter so only known keys with the right shape leave the page.
-import type { BridgeTransport, RunOptions } from "./channels";
+import type { BridgeTransport, Payload, RunOptions } from "./channels";
 
 const PASS_THROUGH = [
   "preset",
@@ -96,7 +96,7 @@ export function createVornel(t: BridgeTransport) {
     ai: {
       setKey: (key: unknown) => t.invoke("ai:key:set", key),
       clearKey: () => t.invoke("ai:key:clear"),
-      analyze: (payload: unknown) => t.invoke("ai:analyze", payload),
+      analyze: (payload: Payload<"ai:analyze">) => t.invoke("ai:analyze", payload),
     },
     ledger: {
       summary: (range: unknown) => t.invoke("ledger:summary", range),

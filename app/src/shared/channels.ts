@@ -4,6 +4,7 @@
 import type {
   AdSlotsResult,
   AiAnalysisResult,
+  AiAnalyzeRequest,
   BaselineClearReply,
   BaselineReadReply,
   BaselineSaveReply,
@@ -119,7 +120,7 @@ export interface ChannelTable {
   "bench:baseline:get": { payload: undefined; reply: BaselineReadReply };
   "bench:baseline:save": { payload: { baseline: unknown; force: boolean }; reply: BaselineSaveReply };
   "bench:baseline:clear": { payload: undefined; reply: BaselineClearReply };
-  "ai:analyze": { payload: unknown; reply: AiAnalysisResult };
+  "ai:analyze": { payload: AiAnalyzeRequest; reply: AiAnalysisResult };
   "ledger:summary": { payload: unknown; reply: LedgerSummary };
   "ledger:recent": { payload: unknown; reply: LedgerRecentReply };
   "account:ping": { payload: undefined; reply: HealthReply };

@@ -58,30 +58,6 @@ export interface Knobs {
   batteryClock?: number;
 }
 
-export const KNOB_NAMES = [
-  "delayMs",
-  "neverAnswer",
-  "noResultFile",
-  "invalidJson",
-  "bom",
-  "stderr",
-  "rawResult",
-  "echo",
-  "exitCode",
-  "pingMedians",
-  "failItems",
-  "timeScale",
-  "changeDuring",
-  "limitNotEnforced",
-  "unconfirmedSettings",
-  "stuckSettings",
-  "displayNotConfirmed",
-  "cleanupTotalOffset",
-  "cleanupRecreate",
-  "coolingCounters",
-  "batteryClock",
-] as const;
-
 /** Knobs for one action: the "*" entry, overridden field by field by the action's own. Malformed values are dropped. */
 export function resolveKnobs(table: unknown, action: string): Knobs {
   if (!isPlainObject(table)) return {};

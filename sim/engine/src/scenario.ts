@@ -5,8 +5,6 @@ import type { Machine } from "./machine";
 import { deepMerge } from "./merge";
 import { BUILTIN_SCENARIOS } from "./scenarios";
 
-export { deepMerge };
-
 export interface Scenario {
   name: string;
   description: string;

@@ -3,10 +3,7 @@
 
 import { main } from "./main";
 
-export { main, ENGINE_VERSION } from "./main";
-export type { MainOptions } from "./main";
-export { runSimControl, SIM_CONTROLS } from "./sim-control";
-export type { ControlOptions, ControlResult, SimControl } from "./sim-control";
+export { runSimControl } from "./sim-control";
 
 const LAUNCHER_MARK = Symbol.for("vornel-engine.launcher");
 

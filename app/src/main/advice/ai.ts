@@ -12,58 +12,14 @@ import { buildUserPrompt, goalText, requestGoal, requestUserFps, SYSTEM_PROMPT }
 import { APP_VERSION, defaultUserDataDir } from "../core/app-meta";
 import { httpExchange } from "../services/http-client";
 import { cutText } from "../../shared/fold";
-import { isFiniteNumber as isNum, isRecord, messageOf, numberOf, textOf, type Rec } from "../../shared/values";
-import type { AllowedAction, AiRates, AiUsage, AiAction, AiFailure, AiAnalysisResult } from "../../shared/replies";
-
-export { SYSTEM_PROMPT };
+import { isRecord, messageOf, numberOf, textOf, type Rec } from "../../shared/values";
+import type { AiFailure, AiAnalysisResult } from "../../shared/replies";
+import { filterActions } from "./allowed-actions";
+import { isUsableKey, maskKey } from "./key-mask";
+import { buildUsage, DEFAULT_MODEL, serviceCounts, vendorCounts } from "./pricing";
 
 // ---------------------------------------------------------------- constants
 
-/** The actions a decision may carry; separate from the engine's allow-list. */
-export const ALLOWED = [
-  "game-apply",
-  "display-4k",
-  "display-qhd",
-  "display-fhd",
-  "net-apply",
-  "sys-apply",
-  "gpu-apply",
-  "power-unattended",
-  "ab-autostart",
-] as const satisfies readonly AllowedAction[];
-// The list names every member of the type.
-const allowedCovered: [Exclude<AllowedAction, (typeof ALLOWED)[number]>] extends [never] ? true : never = true;
-void allowedCovered;
-const ALLOWED_SET: ReadonlySet<string> = new Set(ALLOWED);
-
-export interface RateSet {
-  cacheHit: number;
-  input: number;
-  output: number;
-}
-
-/** US dollars per million tokens; the one place that holds the vendor's prices. */
-export const MODEL_PRICING: Readonly<Record<string, { label: string; offPeak: RateSet; peak: RateSet }>> = {
-  "deepseek-flash": {
-    label: "Flash",
-    offPeak: { cacheHit: 0.003, input: 0.15, output: 0.6 },
-    peak: { cacheHit: 0.006, input: 0.3, output: 1.2 },
-  },
-  "deepseek-v4-pro": {
-    label: "V4 Pro",
-    offPeak: { cacheHit: 0.022, input: 0.66, output: 1.98 },
-    peak: { cacheHit: 0.044, input: 1.32, output: 3.96 },
-  },
-};
-
-export const DEFAULT_MODEL = "deepseek-flash";
-/** UTC hours [from, to), Monday to Friday. */
-export const PEAK_WINDOWS_UTC: ReadonlyArray<readonly [number, number]> = [
-  [1, 4],
-  [6, 10],
-];
-export const MARKUP = 3.0;
-export const USD_KRW = 1380;
 export const AI_TIMEOUT_MS = 60000;
 /** What the service is told after the version: this build of the product. */
 export const VERSION_SUFFIX = "-pcvornel";
@@ -148,202 +104,6 @@ export interface Ai {
 
 // ------------------------------------------------------------ small helpers
 
-/** Rounds after clearing floating-point noise (0.2728259999 is 0.272826). */
-function roundTo(x: number, places: number): number {
-  const f = 10 ** places;
-  return Math.round(Number((x * f).toPrecision(12))) / f;
-}
-
-// ---------------------------------------------------------------- key mask
-
-const KEY_MASK = "[키 가림]";
-const CONTROL_RUN = /[\u0000-\u001f\u007f]+/;
-/** Error texts quote a few characters of what they choke on; that much of a key is already too much. */
-const MIN_FRAGMENT = 6;
-
-/**
- * Every form in which a text could carry the whole key: as it is, escaped
- * the way JSON or an error text prints it, and the runs between control
- * characters, which a client may print on lines of their own.
- */
-function keyForms(key: string): string[] {
-  const forms = new Set<string>([key, JSON.stringify(key).slice(1, -1)]);
-  if (CONTROL_RUN.test(key)) {
-    for (const part of key.split(CONTROL_RUN)) if (part.length >= 4) forms.add(part);
-  }
-  return [...forms].filter((f) => f !== "").sort((a, b) => b.length - a.length);
-}
-
-/** Masks every run of at least MIN_FRAGMENT characters that also occurs in the key. */
-function maskFragments(text: string, key: string): string {
-  if (key.length < MIN_FRAGMENT || text.length < MIN_FRAGMENT) return text;
-  let out = "";
-  let i = 0;
-  while (i < text.length) {
-    let len = 0;
-    if (i + MIN_FRAGMENT <= text.length && key.includes(text.slice(i, i + MIN_FRAGMENT))) {
-      len = MIN_FRAGMENT;
-      while (i + len < text.length && key.includes(text.slice(i, i + len + 1))) len++;
-    }
-    if (len > 0) {
-      out += KEY_MASK;
-      i += len;
-    } else {
-      out += text[i];
-      i++;
-    }
-  }
-  return out;
-}
-
-export function maskKey(text: string, key: string | null): string {
-  if (!key) return text;
-  let out = text;
-  for (const form of keyForms(key)) out = out.split(form).join(KEY_MASK);
-  return maskFragments(out, key);
-}
-
-/** A key an HTTP header can carry as it is: printable ASCII only. */
-export function isUsableKey(key: unknown): key is string {
-  return typeof key === "string" && key !== "" && /^[\x20-\x7e]+$/.test(key);
-}
-
-// ------------------------------------------------------------ prices, time
-
-/** Whether a moment (now when none is given) lies in a peak window. */
-export function isPeakUtc(time?: Date | number | string): boolean {
-  const t = time === undefined ? new Date() : new Date(time);
-  if (Number.isNaN(t.getTime())) return false;
-  const day = t.getUTCDay();
-  if (day === 0 || day === 6) return false;
-  const hour = t.getUTCHours() + t.getUTCMinutes() / 60;
-  return PEAK_WINDOWS_UTC.some(([from, to]) => hour >= from && hour < to);
-}
-
-/** An unlisted model is priced at the default model's rates, never at zero. */
-export function ratesFor(model: string, peak: boolean): AiRates {
-  const own = Object.prototype.hasOwnProperty.call(MODEL_PRICING, model);
-  const used = own ? model : DEFAULT_MODEL;
-  const row = MODEL_PRICING[used] ?? MODEL_PRICING[DEFAULT_MODEL]!;
-  const r = peak ? row.peak : row.offPeak;
-  return {
-    model: used,
-    unknownModel: own ? null : model,
-    window: peak ? "peak" : "off-peak",
-    cacheHit: r.cacheHit,
-    input: r.input,
-    output: r.output,
-  };
-}
-
-export function calcCostUsd(
-  tokens: { cacheHitTokens?: number | null; cacheMissTokens?: number | null; completionTokens?: number | null },
-  model: string,
-  peak: boolean,
-): number {
-  const r = ratesFor(model, peak);
-  const n = (v: unknown): number => (isNum(v) ? v : 0);
-  return (
-    (n(tokens.cacheHitTokens) * r.cacheHit + n(tokens.cacheMissTokens) * r.input + n(tokens.completionTokens) * r.output) /
-    1_000_000
-  );
-}
-
-interface TokenCounts {
-  prompt: number;
-  completion: number;
-  total: number;
-  hit: number;
-  miss: number;
-}
-
-function buildUsage(
-  counts: TokenCounts | null,
-  model: string,
-  payer: "user" | "server",
-  latencyMs: number | null,
-  at: Date,
-): AiUsage {
-  const peak = isPeakUtc(at);
-  const rates = ratesFor(model, peak);
-  const base = {
-    model,
-    peak,
-    window: rates.window,
-    rates,
-    usageKnown: counts !== null,
-  };
-  if (counts === null) {
-    return {
-      promptTokens: null,
-      completionTokens: null,
-      totalTokens: null,
-      cacheHitTokens: null,
-      cacheMissTokens: null,
-      ...base,
-      costUsd: null,
-      costKrw: null,
-      costUsdPeak: null,
-      costUsdOffPeak: null,
-      costKrwPeak: null,
-      billedUsd: null,
-      billedKrw: null,
-      markup: MARKUP,
-      payer,
-      latencyMs,
-    };
-  }
-  const tokens = { cacheHitTokens: counts.hit, cacheMissTokens: counts.miss, completionTokens: counts.completion };
-  // Every rounded figure comes from the unrounded dollar cost.
-  const cost = calcCostUsd(tokens, model, peak);
-  const costPeak = calcCostUsd(tokens, model, true);
-  const costOffPeak = calcCostUsd(tokens, model, false);
-  return {
-    promptTokens: counts.prompt,
-    completionTokens: counts.completion,
-    totalTokens: counts.total,
-    cacheHitTokens: counts.hit,
-    cacheMissTokens: counts.miss,
-    ...base,
-    costUsd: roundTo(cost, 6),
-    costKrw: roundTo(cost * USD_KRW, 2),
-    costUsdPeak: roundTo(costPeak, 6),
-    costUsdOffPeak: roundTo(costOffPeak, 6),
-    costKrwPeak: roundTo(costPeak * USD_KRW, 2),
-    billedUsd: roundTo(cost * MARKUP, 6),
-    billedKrw: roundTo(cost * MARKUP * USD_KRW, 2),
-    markup: MARKUP,
-    payer,
-    latencyMs,
-  };
-}
-
-/** Vendor counts; a record without prompt or completion tokens is no usage. */
-function vendorCounts(usage: unknown): TokenCounts | null {
-  if (!isRecord(usage) || !(isNum(usage["prompt_tokens"]) || isNum(usage["completion_tokens"]))) return null;
-  const prompt = isNum(usage["prompt_tokens"]) ? usage["prompt_tokens"] : 0;
-  const completion = isNum(usage["completion_tokens"]) ? usage["completion_tokens"] : 0;
-  const totalGiven = usage["total_tokens"];
-  const hit = isNum(usage["prompt_cache_hit_tokens"]) ? usage["prompt_cache_hit_tokens"] : 0;
-  const miss = isNum(usage["prompt_cache_miss_tokens"]) ? usage["prompt_cache_miss_tokens"] : Math.max(0, prompt - hit);
-  return {
-    prompt,
-    completion,
-    total: isNum(totalGiven) && totalGiven !== 0 ? totalGiven : prompt + completion,
-    hit,
-    miss,
-  };
-}
-
-/** Service counts; the service does not split cached input, so all of it is full rate. */
-function serviceCounts(usage: unknown): TokenCounts | null {
-  if (!isRecord(usage) || !(isNum(usage["input_tokens"]) || isNum(usage["output_tokens"]))) return null;
-  const read = (v: unknown): number => numberOf(v) ?? 0;
-  const input = read(usage["input_tokens"]);
-  const output = read(usage["output_tokens"]);
-  return { prompt: input, completion: output, total: input + output, hit: 0, miss: input };
-}
-
 /** Whole seconds from 1000 ms up (never "0초"), milliseconds below. */
 export function limitText(ms: number): string {
   return ms >= 1000 ? `${Math.round(ms / 1000)}초` : `${ms}ms`;
@@ -352,14 +112,6 @@ export function limitText(ms: number): string {
 function positiveNumber(v: unknown): number | null {
   const n = numberOf(v);
   return n !== null && n > 0 ? n : null;
-}
-
-/** Keeps, in order, the records whose `action` is allowed; drops the rest silently. */
-export function filterActions(actions: unknown): AiAction[] {
-  if (!Array.isArray(actions)) return [];
-  return actions.filter(
-    (a): a is AiAction => isRecord(a) && typeof a["action"] === "string" && ALLOWED_SET.has(a["action"]),
-  );
 }
 
 // ------------------------------------------------------------- service path

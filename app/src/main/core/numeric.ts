@@ -20,11 +20,6 @@ export function readNumber(value: unknown): number {
   }
 }
 
-/** True when the value reads as a finite number. */
-export function readsFinite(value: unknown): boolean {
-  return Number.isFinite(readNumber(value));
-}
-
 /** Decimal digits of a whole number, never in exponent form. */
 export function wholeNumberText(n: number): string {
   const t = Math.trunc(n);

@@ -10,13 +10,13 @@ import type { SystemPort } from "../../platform/system";
 import { fetchAdSlots } from "../services/ads";
 import type { Ai } from "../advice/ai";
 import { PRODUCT, type Api } from "../services/api";
-import { clearBaseline, readBaseline, saveBaseline } from "./bench-baseline";
-import { writeRendererLog } from "./daily-log";
+import { clearBaseline, readBaseline, saveBaseline } from "../services/bench-baseline";
+import { writeRendererLog } from "../services/daily-log";
 import { dataRootDir } from "../core/data-root";
-import type { DischargeGuard } from "./discharge-guard";
+import type { DischargeGuard } from "../engine/discharge-guard";
 import { httpGetJson } from "../services/http-get-json";
 import { recordForAnalyze, recordForChat, type Ledger } from "../advice/ledger";
-import { CONTROL_CHARS, isAllowedExternalUrl, isAllowedImagePath } from "./path-guard";
+import { CONTROL_CHARS, isAllowedExternalUrl, isAllowedImagePath } from "../core/path-guard";
 import type { RunGate } from "../engine/run-gate";
 import {
   isAllowedUpdateUrl,

@@ -1,12 +1,11 @@
 // Recommendation slots: the maker's service decides every slot, this module
-import { isRecord, jsonText, messageOf, numberOf } from "../../shared/values";
-import type { AdKind, AdMatch, AdSlot, AdMetrics, AdRejection, AdSlotsResult } from "../../shared/replies";
-import { clipText, ECHO_MAX } from "../../shared/fold";
-export type { AdSlot, AdMetrics };
 // only narrows what arrives to fields and forms the page can show safely and
 // keeps the slots whose conditions hold for values measured here. Measured
 // values never leave the machine, and no failure here may reach a feature:
 // every failure is an empty list.
+import { isRecord, jsonText, messageOf, numberOf } from "../../shared/values";
+import type { AdKind, AdMatch, AdSlot, AdMetrics, AdRejection, AdSlotsResult } from "../../shared/replies";
+import { clipText, ECHO_MAX } from "../../shared/fold";
 
 export const DEFAULT_TIMEOUT_MS = 4000;
 export const SLOTS_PATH = "/v1/ads/slots";

@@ -23,10 +23,12 @@ export const LLM_TIMEOUT_MS = 45000;
 export const DEVICE_PING_TIMEOUT_MS = 8000;
 export const RETRY_MAX_ATTEMPTS = 3;
 export const RETRY_BACKOFF_MS: readonly number[] = [1000, 3000];
-/** Refused, host not found, name service failed: the request never left. */
+/**
+ * Refused, host not found, name service failed: the request never left.
+ * ENETUNREACH and EHOSTUNREACH stay out: such a report can answer a packet
+ * already sent, so it is no proof and the request is never repeated.
+ */
 export const NOT_SENT_CODES: readonly string[] = ["ECONNREFUSED", "ENOTFOUND", "EAI_AGAIN"];
-/** Unreachable reports can answer a packet already sent: never proof, never repeated. */
-export const NOT_PROVEN_NOT_SENT_CODES: readonly string[] = ["ENETUNREACH", "EHOSTUNREACH"];
 export const MESSAGE_MAX = 500;
 export const NOTE_MAX = 1000;
 /** Service answers are small; a larger body is treated as unreadable (empty). */

@@ -15,18 +15,8 @@ import {
   type Reply,
   type VendorUsage,
 } from "vornel-services-sim";
-import {
-  ALLOWED,
-  SYSTEM_PROMPT,
-  calcCostUsd,
-  createAi,
-  isPeakUtc,
-  limitText,
-  maskKey,
-  ratesFor,
-  type AiOptions,
-  type AiServiceClient,
-} from "../../../src/main/advice/ai";
+import { createAi, limitText, type AiOptions, type AiServiceClient } from "../../../src/main/advice/ai";
+import { SYSTEM_PROMPT } from "../../../src/main/advice/prompts";
 import { createApi } from "../../../src/main/services/api";
 import { createSecureStore } from "../../../src/main/services/secure-store";
 import { unavailableEncryption, type OsEncryption } from "../../../src/platform/encryption";
@@ -206,10 +196,6 @@ describe("direct path with the user's key", () => {
     vendor.route("POST", VENDOR_PATH, decisionReply(decision));
     expect(await setup({ key: KEY }).analyzeWithAi({ context: {} })).toMatchObject(expected);
   });
-
-  it("offers only actions the engine knows by these names", () => {
-    expect(ALLOWED).toEqual(["game-apply", "display-4k", "display-qhd", "display-fhd", "net-apply", "sys-apply", "gpu-apply", "power-unattended", "ab-autostart"]);
-  });
 });
 
 describe("direct path failures", () => {
@@ -307,17 +293,6 @@ function leaks(text: string, key: string = KEY): boolean {
 }
 
 describe("the user's key stays out of every text", () => {
-  const withBreak = "sk-abcdefgh\r\nX-Injected: 1234567890";
-  it.each<[string, string, string, string]>([
-    ["the whole key", `Bearer ${KEY} refused`, KEY, `Bearer ${MASK} refused`],
-    ["a quoted start of it", `Unexpected token 'b', "bad sk-012"... is not valid JSON`, KEY, `Unexpected token 'b', "bad ${MASK}"... is not valid JSON`],
-    ["its escaped form", `header ${JSON.stringify(withBreak)}`, withBreak, `header "${MASK}"`],
-    ["its lines printed apart", "sk-abcdefgh\nX-Injected: 1234567890", withBreak, `${MASK}\n${MASK}`],
-    ["nothing of it", "HTTP 500 (API 키가 올바르지 않습니다)", KEY, "HTTP 500 (API 키가 올바르지 않습니다)"],
-  ])("masks %s", (_name, text, key, masked) => {
-    expect(maskKey(text, key)).toBe(masked);
-  });
-
   const echoKey = (wrap: (key: string) => Reply) => (req: { headers: Record<string, unknown> }) =>
     wrap(String(req.headers["authorization"]).replace(/^Bearer /, ""));
 
@@ -560,30 +535,5 @@ describe("key file", () => {
     arrange();
     expect(setup().clearApiKey()).toBe(gone);
     expect(fs.existsSync(keyFile())).toBe(!gone);
-  });
-});
-
-describe("prices and windows", () => {
-  it.each([
-    ["Friday 09:59", "2025-03-14T09:59:00Z", true],
-    ["Friday 10:00", "2025-03-14T10:00:00Z", false],
-    ["Monday 01:00", "2025-03-17T01:00:00Z", true],
-    ["Monday 04:00", "2025-03-17T04:00:00Z", false],
-    ["Monday 05:30", "2025-03-17T05:30:00Z", false],
-    ["Monday 06:00", "2025-03-17T06:00:00Z", true],
-    ["Saturday 02:00", "2025-03-15T02:00:00Z", false],
-    ["Sunday 07:00", "2025-03-16T07:00:00Z", false],
-  ])("%s UTC is peak: %s", (_name, at, peak) => {
-    expect(isPeakUtc(new Date(at))).toBe(peak);
-  });
-
-  it("doubles the rates at peak and treats absent counts as zero", () => {
-    for (const model of ["deepseek-flash", "deepseek-v4-pro"]) {
-      const off = ratesFor(model, false);
-      const on = ratesFor(model, true);
-      expect(on).toMatchObject({ model, unknownModel: null, window: "peak", cacheHit: off.cacheHit * 2, input: off.input * 2, output: off.output * 2 });
-    }
-    expect(calcCostUsd({ completionTokens: 1_000_000 }, "deepseek-flash", false)).toBeCloseTo(0.6, 12);
-    expect(ratesFor("toString", false)).toMatchObject({ model: "deepseek-flash", unknownModel: "toString" });
   });
 });

@@ -8,7 +8,7 @@ import {
   requestGoal,
   requestUserFps,
 } from "../../../src/main/advice/prompts";
-import { ALLOWED } from "../../../src/main/advice/ai";
+import { ALLOWED } from "../../../src/main/advice/allowed-actions";
 import { aiProposalGate } from "../../../src/renderer/page/advice/ai-allow";
 
 const lines = (context: unknown): string[] => buildUserPrompt(context).split("\n");

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installAdRoutes, installAnalyzeRoutes, installSupportRoutes, LoopbackServer } from "vornel-services-sim";
 import { createAi } from "../../../src/main/advice/ai";
 import { createApi } from "../../../src/main/services/api";
-import { DischargeGuard } from "../../../src/main/frame/discharge-guard";
+import { DischargeGuard } from "../../../src/main/engine/discharge-guard";
 import { buildHandlers, KEY_NO_ENCRYPTION, KEY_UNUSABLE, updateForRenderer } from "../../../src/main/frame/handlers";
 import { createLedger } from "../../../src/main/advice/ledger";
 import { createSecureStore } from "../../../src/main/services/secure-store";

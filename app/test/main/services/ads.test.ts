@@ -11,10 +11,9 @@ import {
   normalizeSlots,
   normalizeSlotsDetailed,
   selectSlots,
-  type AdMetrics,
-  type AdSlot,
   type HttpGet,
 } from "../../../src/main/services/ads";
+import type { AdMetrics, AdSlot } from "../../../src/shared/replies";
 import { httpGetJson } from "../../../src/main/services/http-get-json";
 
 const raw = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({

@@ -3,7 +3,7 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { clearBaseline, readBaseline, saveBaseline } from "../../../src/main/frame/bench-baseline";
+import { clearBaseline, readBaseline, saveBaseline } from "../../../src/main/services/bench-baseline";
 import { loadPage, type Harness } from "../oneclick/harness";
 
 export interface MeasureHarness extends Harness {

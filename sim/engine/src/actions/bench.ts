@@ -127,8 +127,6 @@ export function benchStat(avg: number | null, n: number, spreadPct: number, reas
   return { avg: roundTo(avg, 1), max: roundTo(cap === undefined ? max : Math.min(cap, max), 1), min: roundTo(avg * (1 - spreadPct / 100), 1), n };
 }
 
-export { gameRunning };
-
 interface VerdictText {
   verdict: BenchVerdict;
   verdictText: string;

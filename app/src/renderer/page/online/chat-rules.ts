@@ -2,8 +2,6 @@
 import { sessionIdOf } from "../../../shared/session-id";
 import { isRecord, numOf, recOf, textOf } from "../../../shared/values";
 
-/** The longest question the field takes; the main process refuses longer ones. */
-export const MESSAGE_MAX = 500;
 export const QUICK_QUESTIONS: readonly string[] = Object.freeze(["설치는 어떻게 해?"]);
 
 export const QUOTA_NOTE = "오늘 상담 횟수를 모두 사용했습니다. 내일 다시 이용하실 수 있어요.";

@@ -3,7 +3,6 @@
 import { AB_MEASURE_SECONDS, state } from "./state";
 import { bridge } from "./vornel";
 
-export type LogLevel = "info" | "warn" | "error" | "ok";
 const LEVELS: readonly string[] = ["info", "warn", "error", "ok"];
 
 export function $(id: string): HTMLElement | null {

@@ -1,5 +1,8 @@
-// The page's one in-memory state for this run of the application. Nothing of
-// it is stored; the next start begins from these values.
+// The page's shared in-memory state for this run of the application: the
+// fields several features fill and read. The one-click feature keeps its own
+// (`ocState`), and a few modules keep small private state of their own
+// (timers, the last update shown, the mode the display card last drew).
+// Nothing of it is stored; the next start begins from these values.
 
 export const DIAG_READ_BUDGET_MS = 60000;
 export const AI_ADVICE_BUDGET_MS = 75000;

@@ -1,8 +1,8 @@
 // Keeps track of whether the battery-discharge simulation may be on, and at
 // quit switches it off when the guard does not know it to be off. A switch
 // counts as done only when the engine answered success.
-import type { EngineAnswer } from "../engine/types";
-import type { RunVornel } from "../engine/runner";
+import type { EngineAnswer } from "./types";
+import type { RunVornel } from "./runner";
 import { isRecord, messageOf } from "../../shared/values";
 
 export type ArmState = boolean | "unknown";

@@ -8,7 +8,7 @@ import {
   quitDischargeDecision,
   startupDischargeArm,
   type DischargeState,
-} from "../../../src/main/frame/discharge-guard";
+} from "../../../src/main/engine/discharge-guard";
 import { engineBench, type EngineBench } from "../../helpers/engine";
 
 const statusWith = (ecSim: unknown, where: "power" | "top" = "power") => ({

@@ -1,7 +1,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appendVornelLog, rendererLogLine, vornelLogFile, writeRendererLog } from "../../../src/main/frame/daily-log";
+import { appendVornelLog, rendererLogLine, vornelLogFile, writeRendererLog } from "../../../src/main/services/daily-log";
 import { makeTempDir, removeDir } from "../../helpers/temp";
 
 const AT = new Date(2026, 11, 28, 9, 5, 7);

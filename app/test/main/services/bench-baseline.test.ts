@@ -1,7 +1,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { baselinePath, clearBaseline, readBaseline, saveBaseline, validateBaseline } from "../../../src/main/frame/bench-baseline";
+import { baselinePath, clearBaseline, readBaseline, saveBaseline, validateBaseline } from "../../../src/main/services/bench-baseline";
 import { makeTempDir, removeDir } from "../../helpers/temp";
 
 const CONDITIONS_SENTENCE = (names: string) =>

@@ -1,7 +1,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HOST_PATH_RULES, isAllowedExternalUrl, isAllowedImagePath, type PathRules } from "../../../src/main/frame/path-guard";
+import { HOST_PATH_RULES, isAllowedExternalUrl, isAllowedImagePath, type PathRules } from "../../../src/main/core/path-guard";
 import { makeTempDir, removeDir } from "../../helpers/temp";
 
 const DATA = "C:\\Users\\me\\AppData\\Local\\ROVazize";
