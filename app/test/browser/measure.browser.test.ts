@@ -33,10 +33,17 @@ async function planAndApply(app: AppFixture): Promise<void> {
   await page.waitForFunction(() => document.getElementById("ocPlanTitle")?.textContent !== "계획");
   if (await page.evaluate(() => !document.getElementById("ocConsent")?.hidden)) await page.check("#ocConsentCheck");
   const mark = app.journal().length;
+  const adviceBefore = await page.evaluate(() => document.getElementById("diagAiOut")?.innerHTML ?? "");
   await page.click("#btnOneClickApply");
   await until(() => since(app, mark).some((l) => l.action === "oneclick-apply"), "the apply run");
   await idle(page);
   await page.waitForFunction(() => !document.getElementById("ocImpact")?.hidden);
+  // The advice the apply starts without waiting brings its tab forward and covers the page: wait for its answer.
+  await page.waitForFunction((before) => {
+    const out = document.getElementById("diagAiOut");
+    return out !== null && !out.hidden && out.innerHTML !== before;
+  }, adviceBefore, { timeout: 20000 });
+  await idle(page);
   // The impact box sits in the result fold.
   if (await page.evaluate(() => document.getElementById("ocFoldBody")?.hidden === true)) await page.click("#ocFoldToggle");
 }
