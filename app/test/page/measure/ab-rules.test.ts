@@ -133,6 +133,15 @@ describe("abBaselineInfoText", () => {
   });
 
   it.each([
+    [["ocFingerprint", "ocReadState"], [], ' · 못 읽은 조건 2개 — 오버클럭(애프터버너) 적용 상태는 "같다"고 말할 수 없어, 비교하면 그 점이 결과에 함께 표시됩니다'],
+    [["ocFingerprint", "gpuDriver"], [], ' · 못 읽은 조건 2개 — 그 조건들은 "같다"고 말할 수 없어 비교가 거부됩니다. [기준선 지우기] 뒤 [원클릭 최적화] 로 다시 잡으면 조건이 함께 기록됩니다'],
+    [["ocReadState"], ["owKeys"], ' · 못 읽은 조건 1개 · 그때 기록하지 않은 조건 1개 — 그 조건들은 "같다"고 말할 수 없어 비교가 거부됩니다. [기준선 지우기] 뒤 [원클릭 최적화] 로 다시 잡으면 조건이 함께 기록됩니다'],
+  ])("claims a refusal only for conditions the comparison cannot do without: %j, %j", (unreadable, missing, tail) => {
+    const b = { at: "2026-10-14 09:00:00", measured: { avgFps: 144 }, unreadable, missing };
+    expect(abBaselineInfoText(valid(b), NOW)).toBe(`기준선: 3시간 전 (2026-10-14 09:00:00) · 평균 144fps${tail}`);
+  });
+
+  it.each([
     [{ measured: { avgFps: null, reason: "프레임 부족" } }, "기준선: 시각 기록 없음 · 기준선 파일은 있는데 측정값이 없습니다 — 프레임 부족. 다시 재세요."],
     [{ at: "어제", measured: {} }, "기준선: 어제 · 기준선 파일은 있는데 측정값이 없습니다. 다시 재세요."],
   ])("a baseline without a value: %j", (b, line) => {

@@ -4,6 +4,9 @@ import { hasValue as filled, isFiniteNumber as finite, isRecord, listOf, numOf a
 
 export const AB_BASELINE_ESSENTIAL = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;
 
+/** The overclock conditions: when they are unknown the comparison still runs and flags `ocAppliedUnknown`. */
+export const AB_OC_CONDITIONS: readonly unknown[] = ["ocFingerprint", "ocReadState"];
+
 export const AB_COND_KO: Readonly<Record<(typeof AB_BASELINE_ESSENTIAL)[number], string>> = Object.freeze({
   gpu: "GPU",
   gpuDriver: "GPU 드라이버",
@@ -170,7 +173,11 @@ export function abBaselineInfoText(reply: unknown, nowMs?: number): string {
   if (n > 0) line += ` · 못 읽은 조건 ${n}개`;
   if (missing > 0) line += ` · 그때 기록하지 않은 조건 ${missing}개`;
   if (n > 0 || missing > 0) {
-    line += ' — 그 조건들은 "같다"고 말할 수 없어 비교가 거부됩니다. [기준선 지우기] 뒤 [원클릭 최적화] 로 다시 잡으면 조건이 함께 기록됩니다';
+    const unknown = [...listOf(base["unreadable"]), ...listOf(base["missing"])];
+    // An unknown overclock state is reported beside the verdict, not refused: saying "refused" would be untrue.
+    line += unknown.every((name) => AB_OC_CONDITIONS.includes(name as string))
+      ? ' — 오버클럭(애프터버너) 적용 상태는 "같다"고 말할 수 없어, 비교하면 그 점이 결과에 함께 표시됩니다'
+      : ' — 그 조건들은 "같다"고 말할 수 없어 비교가 거부됩니다. [기준선 지우기] 뒤 [원클릭 최적화] 로 다시 잡으면 조건이 함께 기록됩니다';
   }
   const days = age !== null ? /^(\d+)일 전$/.exec(age) : null;
   if (days && Number(days[1]) >= 7) line += " · 7일 넘게 지났습니다 — 다시 재는 것을 권합니다(강제하지 않습니다)";
