@@ -3,7 +3,7 @@
 // game runs.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { idle, sharedBrowser, shootPage, startAnswered, type AppFixtureOptions, type StartedApp } from "./fixture";
+import { idle, settledRuns, sharedBrowser, shootPage, startAnswered, type AppFixtureOptions, type StartedApp } from "./fixture";
 
 const POLL = { timeout: 20000 };
 
@@ -88,8 +88,7 @@ describe("while the game runs", () => {
           "Overwatch 2 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
         );
       }
-      await new Promise((r) => setTimeout(r, 400));
-      expect(app.journal().slice(mark)).toEqual([]);
+      expect(await settledRuns(app, mark)).toEqual([]);
       expect(asked).toEqual([]);
       await shootPage(page, "tab-game-running.png");
     } finally {
