@@ -13,6 +13,7 @@ import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import { isRequestChannel, type PushChannel, type RequestChannel } from "../shared/channels";
 import { decodeWire, encodeWire } from "../shared/codec";
+import { platformTimer, type StartTimer } from "../shared/timer";
 import { type OsEncryption, unavailableEncryption } from "./encryption";
 import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowLayout } from "./shell";
 import { messageOf } from "../shared/values";
@@ -46,6 +47,8 @@ export interface LocalShellOptions {
   port?: number;
   /** How long no page may be connected before the window counts as closed (a reload reconnects within it). */
   closeGraceMs?: number;
+  /** Starts the close grace's wait and answers its cancel; the platform's timer by default. */
+  graceTimer?: StartTimer;
   maxBodyBytes?: number;
   /** Limits after which the server drops a request still arriving (defaults above). */
   headersTimeoutMs?: number;
@@ -208,7 +211,8 @@ export class LocalShell implements ShellPort {
   private readonly pageLoadFns: ((push: (channel: PushChannel, payload: unknown) => void) => void)[] = [];
   private window: LocalWindow | null = null;
   private server: http.Server | null = null;
-  private closeTimer: NodeJS.Timeout | null = null;
+  /** Cancels the close grace that is running. */
+  private closeTimer: (() => void) | null = null;
   private ended = false;
   private origin = "";
   private hostPort = "";
@@ -288,7 +292,7 @@ export class LocalShell implements ShellPort {
     this.ended = true;
     for (const s of this.streams) s.end();
     this.streams.clear();
-    if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.closeTimer?.();
     const server = this.server;
     this.server = null;
     const exit = this.options.exit ?? ((code: number) => process.exit(code));
@@ -474,10 +478,8 @@ export class LocalShell implements ShellPort {
       this.streams.delete(old);
       old.end();
     }
-    if (this.closeTimer) {
-      clearTimeout(this.closeTimer);
-      this.closeTimer = null;
-    }
+    this.closeTimer?.();
+    this.closeTimer = null;
     res.on("close", () => {
       this.streams.delete(res);
       if (this.streams.size === 0 && !this.ended) this.scheduleClose();
@@ -496,8 +498,8 @@ export class LocalShell implements ShellPort {
 
   /** No page connected for the grace period: the window is closed. */
   private scheduleClose(): void {
-    if (this.closeTimer) clearTimeout(this.closeTimer);
-    this.closeTimer = setTimeout(() => {
+    this.closeTimer?.();
+    this.closeTimer = (this.options.graceTimer ?? platformTimer)(() => {
       this.closeTimer = null;
       if (this.streams.size > 0 || !this.window) return;
       this.window.destroyed = true;
