@@ -247,7 +247,7 @@ describe("window lifecycle", () => {
         });
         req.end();
       });
-    const streams = [];
+    const streams: Awaited<ReturnType<typeof open>>[] = [];
     for (let i = 0; i < MAX_STREAMS + 2; i++) streams.push(await open());
     shell.windows()[0]?.send("update:result", { status: "none" });
     // every stream either has ended or has the push
