@@ -82,7 +82,8 @@ describe("the banner's and the footer's buttons", () => {
     const count = (): void => void unhandled++;
     process.on("unhandledRejection", count);
     updateGo();
-    await new Promise((r) => setTimeout(r, 20));
+    // the failed call is settled within this turn's microtasks; Node reports an unhandled one before the next turn
+    await new Promise((r) => setImmediate(r));
     process.off("unhandledRejection", count);
     expect(sent).toEqual([["app:openUrl", "https://pcvornel.com/d"]]);
     expect(unhandled).toBe(0);
