@@ -15,6 +15,7 @@ import { isRequestChannel, type PushChannel, type RequestChannel } from "../shar
 import { decodeWire, encodeWire } from "../shared/codec";
 import { answerLine, BATCH_ANSWER_TYPE, BATCH_PATH } from "../shared/ipc-batch";
 import { withoutUserInfo } from "../shared/fold";
+import { platformTimer, type StartTimer } from "../shared/timer";
 import { type OsEncryption, unavailableEncryption } from "./encryption";
 import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowLayout } from "./shell";
 import { isRecord, messageOf } from "../shared/values";
@@ -48,6 +49,8 @@ export interface LocalShellOptions {
   port?: number;
   /** How long no page may be connected before the window counts as closed (a reload reconnects within it). */
   closeGraceMs?: number;
+  /** Starts the close grace's wait and answers its cancel; the platform's timer by default. */
+  graceTimer?: StartTimer;
   maxBodyBytes?: number;
   /** Limits after which the server drops a request still arriving (defaults above). */
   headersTimeoutMs?: number;
@@ -227,7 +230,8 @@ export class LocalShell implements ShellPort {
   private readonly pageLoadFns: ((push: (channel: PushChannel, payload: unknown) => void) => void)[] = [];
   private window: LocalWindow | null = null;
   private server: http.Server | null = null;
-  private closeTimer: NodeJS.Timeout | null = null;
+  /** Cancels the close grace that is running. */
+  private closeTimer: (() => void) | null = null;
   private ended = false;
   private origin = "";
   private hostPort = "";
@@ -313,7 +317,7 @@ export class LocalShell implements ShellPort {
     this.ended = true;
     for (const s of this.streams) s.end();
     this.streams.clear();
-    if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.closeTimer?.();
     const server = this.server;
     this.server = null;
     if (!server) return Promise.resolve();
@@ -504,10 +508,8 @@ export class LocalShell implements ShellPort {
       this.streams.delete(old);
       old.end();
     }
-    if (this.closeTimer) {
-      clearTimeout(this.closeTimer);
-      this.closeTimer = null;
-    }
+    this.closeTimer?.();
+    this.closeTimer = null;
     res.on("close", () => {
       this.streams.delete(res);
       if (this.streams.size === 0 && !this.ended) this.scheduleClose();
@@ -526,8 +528,8 @@ export class LocalShell implements ShellPort {
 
   /** No page connected for the grace period: the window is closed. */
   private scheduleClose(): void {
-    if (this.closeTimer) clearTimeout(this.closeTimer);
-    this.closeTimer = setTimeout(() => {
+    this.closeTimer?.();
+    this.closeTimer = (this.options.graceTimer ?? platformTimer)(() => {
       this.closeTimer = null;
       if (this.streams.size > 0 || !this.window) return;
       this.window.destroyed = true;

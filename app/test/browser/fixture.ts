@@ -95,6 +95,8 @@ interface RunningMain {
   /** Console lines of the main process. */
   lines: string[];
   journal(): JournalLine[];
+  /** The journal's length before this main process started (a data root handed in may hold earlier runs). */
+  startMark: number;
   close(): Promise<void>;
 }
 
@@ -150,6 +152,7 @@ export async function startLocalMain(
   const exited = new Promise<void>((resolve) => (markExited = resolve));
   // An empty search path finds no opener.
   const machineOpener = options.noOpener ? systemOpener(() => undefined, "") : null;
+  const startMark = readJournal(env["ROVAZIZE_DATA_ROOT"] as string).length;
   const shell = new LocalShell({
     version: "0.1.4",
     userDataDir: userDir,
@@ -184,6 +187,7 @@ export async function startLocalMain(
     opened,
     lines,
     journal: () => readJournal(env["ROVAZIZE_DATA_ROOT"] as string),
+    startMark,
     close: async () => {
       // The quit guard reads the engine once more; let it end before the folders go.
       shell.quit();
@@ -211,6 +215,7 @@ export async function startApp(browser: Browser, options: AppFixtureOptions = {}
     opened: main.opened,
     lines: main.lines,
     journal: main.journal,
+    startMark: main.startMark,
     close: async () => {
       await context.close();
       await main.close();
@@ -268,24 +273,54 @@ export async function startAppProcess(options: AppFixtureOptions = {}): Promise<
   };
 }
 
-/** Waits until the start-up has drawn the status and read ab-status, its last awaited read. */
+/** The engine runs of every start-up: the page's reads and the main process's own status read for its quit guard. */
+const STARTUP_RUNS = ["status", "status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
+
+/** Whether the lines hold every run of the list, each as often as the list names it. */
+function holdsRuns(lines: JournalLine[], runs: readonly string[]): boolean {
+  const left = lines.map((l) => l.action);
+  return runs.every((action) => {
+    const i = left.indexOf(action);
+    if (i >= 0) left.splice(i, 1);
+    return i >= 0;
+  });
+}
+
+/** Waits until the start-up has drawn the status and every start-up run has written its journal line. */
 export async function startedUp(app: AppFixture): Promise<void> {
   await app.page.waitForFunction(() => document.getElementById("adminBadge")?.textContent !== "권한 확인 중", undefined, {
     timeout: 15000,
   });
-  await until(() => app.journal().some((l) => l.action === "ab-status"), "the start-up's ab-status read", 15000);
+  await until(() => holdsRuns(since(app, app.startMark), STARTUP_RUNS), "every start-up run in the journal", 15000);
   await app.page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"));
-  // The reads started without waiting may still be writing their journal lines.
-  await new Promise((r) => setTimeout(r, 400));
 }
 
 /** The journal's lines after a mark (an earlier length of the journal). */
 export const since = (app: AppFixture, mark: number): JournalLine[] => app.journal().slice(mark);
 
+/**
+ * The engine runs after a mark once the page has settled: one more read goes
+ * through the page's bridge behind whatever the page has started, and is
+ * awaited to its answer. That read's own line, the last, is left out.
+ */
+export async function settledRuns(app: AppFixture, mark: number): Promise<string[]> {
+  await app.page.evaluate(() => (window as unknown as { vornel: { run(action: string): Promise<unknown> } }).vornel.run("status"));
+  const runs = since(app, mark).map((l) => l.action);
+  if (runs.at(-1) !== "status") throw new Error(`a run came after the settling read: ${runs.join(", ")}`);
+  return runs.slice(0, -1);
+}
+
 /** Waits for the toast to fade out, so that a picture shows what lies under it. */
 export async function toastGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById("toast")?.className === "toast", undefined, { timeout: 5000 });
-  await new Promise((r) => setTimeout(r, 300));
+  await page.waitForFunction(
+    () => {
+      const toast = document.getElementById("toast");
+      // the class goes first; the fade runs on until the toast is fully transparent
+      return toast?.className === "toast" && getComputedStyle(toast).opacity === "0";
+    },
+    undefined,
+    { timeout: 5000 },
+  );
 }
 
 /** The whole page from its top, once the toast has gone. */

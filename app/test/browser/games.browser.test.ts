@@ -4,7 +4,7 @@
 import * as fs from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { idle, sharedBrowser, shootPage, startAnswered, type AppFixtureOptions, type StartedApp } from "./fixture";
+import { idle, settledRuns, sharedBrowser, shootPage, startAnswered, type AppFixtureOptions, type StartedApp } from "./fixture";
 
 const POLL = { timeout: 20000 };
 
@@ -96,7 +96,7 @@ describe("while the game runs", () => {
         );
       }
       // each write read whether the game runs, and wrote nothing
-      expect(app.journal().slice(mark).map((l) => l.action)).toEqual(["games-status", "games-status", "games-status", "games-status"]);
+      expect(await settledRuns(app, mark)).toEqual(["games-status", "games-status", "games-status", "games-status"]);
       expect(asked).toEqual([]);
       await shootPage(page, "tab-game-running.png");
     } finally {

@@ -24,6 +24,12 @@ type Started = StartedApp & { page: Page };
 
 async function start(options: AppFixtureOptions = {}): Promise<Started> {
   const s = await startAnswered(browser(), options, "tabBtnNetgpu");
+  // Each drawing of a profile read sets its hint's class once: the page counts them from here on.
+  await s.app.page.evaluate(() => {
+    const w = window as unknown as { profileDraws: number };
+    w.profileDraws = 0;
+    new MutationObserver((records) => (w.profileDraws += records.length)).observe(document.getElementById("nvProfHint") as HTMLElement, { attributeFilter: ["class"] });
+  });
   return { ...s, page: s.app.page };
 }
 
@@ -40,8 +46,9 @@ const toastNow = (page: Page) => page.evaluate(() => ({ text: document.getElemen
 /** Waits for the refresh that ends a write (its last read is the profile), then for the page to draw it. */
 async function refreshed(s: Started, mark: number): Promise<void> {
   await until(() => since(s.app, mark).some((l) => l.action === "nvidia-profile"), "the refresh after the write");
+  const reads = s.app.journal().filter((l) => l.action === "nvidia-profile").length;
+  await s.page.waitForFunction((n) => (window as unknown as { profileDraws: number }).profileDraws === n, reads);
   await s.page.waitForFunction(() => !document.getElementById("overlay")?.classList.contains("show"));
-  await new Promise((r) => setTimeout(r, 500));
 }
 
 /** An explicit re-read, done once its toast is up. */

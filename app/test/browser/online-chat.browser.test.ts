@@ -187,11 +187,12 @@ describe("the support card with the service up", () => {
       return event.defaultPrevented;
     });
     expect(composing).toBe(false);
-    await new Promise((r) => setTimeout(r, 200));
     expect(chats()).toHaveLength(before);
     expect(await chatLines(app.page)).toEqual([]);
     await app.page.press("#chatText", "Enter");
     expect((await settled(app.page, 3))[0]).toEqual(["me", "첫 줄\n둘째 줄", null]);
+    // the answer to this question is drawn: a send of the blank field or of the composing Enter would have gone before it
+    expect(chats().slice(before).map((c) => c["message"])).toEqual(["첫 줄\n둘째 줄"]);
   });
 });
 

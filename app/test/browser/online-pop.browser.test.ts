@@ -55,10 +55,17 @@ describe("the recommendation card", () => {
       runs,
     );
     expect(app.journal().filter((l) => l.action === "rebar-status").length).toBe(started + 1);
-    // The card's decision and load follow the run without being awaited.
-    await new Promise((r) => setTimeout(r, 300));
+    // The card's decision and load follow the run without being awaited; each ends on its line.
+    await adDecided(before);
     return (await logLines(app.page)).slice(before).filter((l) => l.startsWith("광고") || l.includes("슬롯 거부"));
   }
+
+  /** Waits for the card's decision after the log's first `before` lines: every decision but an open card's ends on a line of its own. */
+  const adDecided = (before: number) =>
+    app.page.waitForFunction(
+      (n) => Array.from(document.querySelectorAll("#log div")).slice(n).some((d) => (d.textContent ?? "").replace(/^\[\d\d:\d\d:\d\d\] /, "").startsWith("광고")),
+      before,
+    );
 
   beforeAll(async () => {
     server = await new LoopbackServer().start();
@@ -128,7 +135,7 @@ describe("the recommendation card", () => {
     try {
       expect(await app.page.evaluate(() => navigator.onLine)).toBe(false);
       await app.page.waitForFunction(() => /display-status (완료|실패)|실행 실패/.test(document.getElementById("log")?.textContent ?? ""));
-      await new Promise((r) => setTimeout(r, 300));
+      await adDecided(before);
     } finally {
       await app.page.context().setOffline(false);
     }

@@ -1,7 +1,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SCREENS, classOf, idle, logText, sharedBrowser, shootCard, shootPage, startApp, startedUp, textOf, until, type AppFixture } from "./fixture";
+import { SCREENS, classOf, idle, logText, settledRuns, sharedBrowser, shootCard, shootPage, startApp, startedUp, textOf, until, type AppFixture } from "./fixture";
 
 const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
 
@@ -16,10 +16,8 @@ describe("start-up on the default machine", () => {
   afterAll(async () => app.close());
 
   it("runs only the reading actions, each once, besides the main process's own status read", async () => {
-    // Every read has been started by now; give the last children time to write their journal lines.
-    await until(() => app.journal().length >= READS.length + 1, "every start-up read in the journal", 10000);
-    await new Promise((r) => setTimeout(r, 300));
-    const actions = app.journal().map((l) => l.action).sort();
+    // Every start-up run is in the journal by now; a read behind them shows that none came later.
+    const actions = (await settledRuns(app, 0)).sort();
     expect(actions).toEqual([...READS, "status"].sort());
   });
 
@@ -52,8 +50,7 @@ describe("start-up on the default machine", () => {
     await app.page.click("#btnDispApply");
     expect(await textOf(app.page, "toast")).toBe("바꿀 화면 모드가 없습니다");
     expect(await classOf(app.page, "toast")).toBe("toast show warn");
-    await new Promise((r) => setTimeout(r, 200));
-    expect(app.journal().length).toBe(before);
+    expect(await settledRuns(app, before)).toEqual([]);
   });
 
   it("opens a recommendation's link only over https: the main process refuses a plain http one", async () => {
@@ -271,15 +268,17 @@ describe("card buttons through the click dispatcher", () => {
   });
   afterAll(async () => app.close());
 
-  /** Clicks a card button and waits for its run and the status re-read after it. */
+  /** Clicks a card button and waits for its run and the status re-read after it, drawn. */
   async function clickAct(act: string, reread = true): Promise<string[]> {
     const before = app.journal().length;
+    // the re-read, a click's last step, writes the footer anew
+    if (reread) await app.page.evaluate(() => void ((document.getElementById("footInfo") as HTMLElement).textContent = ""));
     await app.page.click(`button[data-act="${act}"]`);
     const want = reread ? 2 : 1;
     await until(() => app.journal().length >= before + want, `${act} and its re-read in the journal`);
     await app.page.waitForFunction((a) => !document.querySelector<HTMLButtonElement>(`button[data-act="${a}"]`)?.disabled, act);
-    await new Promise((r) => setTimeout(r, 200));
-    return app.journal().slice(before).map((l) => l.action);
+    if (reread) await app.page.waitForFunction(() => document.getElementById("footInfo")?.textContent !== "");
+    return settledRuns(app, before);
   }
 
   it("applies and restores the network tuning, re-reading status after each", async () => {

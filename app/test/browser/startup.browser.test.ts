@@ -11,14 +11,14 @@ interface Watched {
   /** page clock when the page asked the bridge for each read, and when its answer came */
   asked: Record<string, number>;
   answered: Record<string, number>;
-  /** page clock when each read's card was first drawn */
+  /** the page's drawing, counted in the observer's batches, that first showed each read's card */
   drawn: Record<string, number>;
 }
 
 /**
  * Runs in the page before its scripts: notes when each engine read is asked
- * for and answered (the bridge's fetch) and when each start-up card is first
- * drawn (the element its read fills leaves its starting text).
+ * for and answered (the bridge's fetch) and in which drawing each start-up
+ * card is first drawn (the element its read fills leaves its starting text).
  */
 function watchStartup(): void {
   const CARDS: Record<string, [string, string]> = {
@@ -79,10 +79,13 @@ function watchStartup(): void {
     });
     return new Response(passOn, { status: res.status, headers: res.headers });
   };
+  // Each batch of changes the observer is handed is one drawing, later than the batches before it.
+  let drawing = 0;
   const check = (): void => {
+    drawing += 1;
     for (const [read, [id, initial]] of Object.entries(CARDS)) {
       const el = document.getElementById(id);
-      if (w.drawn[read] === undefined && el && el.textContent !== initial) w.drawn[read] = performance.now();
+      if (w.drawn[read] === undefined && el && el.textContent !== initial) w.drawn[read] = drawing;
     }
   };
   document.addEventListener("DOMContentLoaded", () => {
@@ -117,8 +120,7 @@ describe("the start-up's engine reads", () => {
       const w = await watchedStartup(app);
       const firstAnswer = Math.min(...READS.map((r) => w.answered[r] ?? NaN));
       for (const r of READS) expect([r, (w.asked[r] ?? Infinity) < firstAnswer]).toEqual([r, true]);
-      // a card drawn in the status's own clock tick is drawn after it too: the page clock is coarse
-      for (const [r, t] of others(w, ["status"])) expect([r, t >= (w.drawn["status"] ?? Infinity)]).toEqual([r, true]);
+      for (const [r, t] of others(w, ["status"])) expect([r, t > (w.drawn["status"] ?? Infinity)]).toEqual([r, true]);
     } finally {
       await app.close();
     }

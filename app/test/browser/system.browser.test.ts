@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLEANUP_NEEDS_IDS } from "../../src/main/engine/run-gate";
 import { makeTempDir, removeDir } from "../helpers/temp";
-import { SCREENS, idle, sharedBrowser, shootCard, startAnswered, type AppFixture, type AppFixtureOptions, type StartedApp } from "./fixture";
+import { SCREENS, idle, settledRuns, sharedBrowser, shootCard, startAnswered, type AppFixture, type AppFixtureOptions, type StartedApp } from "./fixture";
 
 const browser = sharedBrowser();
 
@@ -137,8 +137,7 @@ describe("structural limits and the game-ready check", () => {
       await page.click('#preflightList [data-goto="structural-scan"]');
       await expect.poll(() => page.locator("#tabBtnSystem").getAttribute("aria-selected"), POLL).toBe("true");
       await expect.poll(() => page.locator("#log").innerText(), POLL).toContain("게임 준비 점검: [structural-scan] 카드로 이동했습니다(값은 바꾸지 않았습니다).");
-      await new Promise((r) => setTimeout(r, 300));
-      expect(s.app.journal().length).toBe(mark);
+      expect(await settledRuns(s.app, mark)).toEqual([]);
       await page.evaluate(() => window.scrollTo(0, 0));
       await page.screenshot({ path: path.join(SCREENS, "tab-system-checked.png"), fullPage: true });
     } finally {
@@ -153,6 +152,8 @@ describe("power and the discharge simulation", () => {
     const s = await open({ scenario: { knobs: { "*": { batteryClock: 3000 } } }, pageQuery: { dischargeWatchMs: "250" } });
     const { page } = s.app;
     try {
+      // the watch's timer runs on a page clock the test can move on
+      await page.clock.install();
       await page.click("#tabBtnSystem");
       expect(await inner(page, "pwBatt")).toBe("86% · 건강도 93%");
       expect(await page.locator("#btnDischarge").innerText()).toBe("방전 시작");
@@ -169,10 +170,11 @@ describe("power and the discharge simulation", () => {
       expect(level).toBeLessThanOrEqual(20);
       expect(level).toBeGreaterThan(0);
       await shootCard(page, "#powerCard", "system-power.png");
-      // the watch has ended
-      const reads = ran(s.app, "power-status").length;
-      await new Promise((r) => setTimeout(r, 800));
-      expect(ran(s.app, "power-status").length).toBe(reads);
+      // the watch has ended: once the readings on their way are in, many of its periods pass and none goes out
+      await settledRuns(s.app, 0);
+      const mark = s.app.journal().length;
+      await page.clock.runFor(8 * 250);
+      expect((await settledRuns(s.app, mark)).filter((a) => a === "power-status")).toEqual([]);
     } finally {
       await s.app.close();
     }

@@ -2,7 +2,7 @@
 // data root (journal, state) and temporary folder (result and input files).
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { createEngineRunner, type EngineRunner } from "../../src/main/engine/runner";
+import { createEngineRunner, type EngineRunner, type RunnerConfig } from "../../src/main/engine/runner";
 import { createRunGate, type RunGate } from "../../src/main/engine/run-gate";
 import { localSystem } from "../../src/platform/system";
 import { makeTempDir, removeDir } from "./temp";
@@ -30,7 +30,8 @@ export interface EngineBench {
   cleanup(): void;
 }
 
-export function engineBench(extraEnv: NodeJS.ProcessEnv = {}): EngineBench {
+/** `runner` hands the runner what a test controls itself (the timer of its time limits). */
+export function engineBench(extraEnv: NodeJS.ProcessEnv = {}, runner: Pick<RunnerConfig, "limitTimer"> = {}): EngineBench {
   const root = makeTempDir("engine");
   const dataRoot = path.join(root, "data");
   const tmpDir = path.join(root, "tmp");
@@ -43,6 +44,7 @@ export function engineBench(extraEnv: NodeJS.ProcessEnv = {}): EngineBench {
     psScript: system.psScript,
     tempDir: () => tmpDir,
     env,
+    ...runner,
   });
   const runGate = createRunGate({ runVornel, files: { tempDir: () => tmpDir } });
   const journalFile = path.join(dataRoot, "sim-engine", "journal.jsonl");

@@ -6,8 +6,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { COOKIE_NAME, DEFAULT_MAX_BODY_BYTES, LocalShell, MAX_STREAMS, systemOpener } from "../../src/platform/local-shell";
 import { decodeWire, encodeWire } from "../../src/shared/codec";
 import { batchBody, batchEntry, readAnswerLine, type BatchAnswer } from "../../src/shared/ipc-batch";
-import { startLocalMain, until, type MainFixture } from "../browser/fixture";
+import { startLocalMain, type MainFixture } from "../browser/fixture";
+import { until } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
+import { heldTimers, type HeldTimer } from "../helpers/timer";
 
 interface Sent {
   status: number;
@@ -40,6 +42,8 @@ let exited: number[];
 let opened: string[];
 /** The payloads the echoing handler was called with. */
 let echoed: unknown[];
+/** The close graces the shell has started and not cancelled; the test lets them run out. */
+let graces: HeldTimer[];
 
 beforeEach(async () => {
   dir = makeTempDir("shell");
@@ -52,11 +56,14 @@ beforeEach(async () => {
   const opens: string[] = [];
   exited = exits;
   opened = opens;
+  const timers = heldTimers();
+  graces = timers.held;
   shell = new LocalShell({
     version: "0.1.4",
     userDataDir: dir,
     resourcesPath: dir,
     closeGraceMs: 200,
+    graceTimer: timers.start,
     maxBodyBytes: 4096,
     opener: async (t) => {
       opens.push(t);
@@ -305,12 +312,17 @@ describe("window lifecycle", () => {
     shell.onWindowAllClosed(() => closedCount++);
     const first = await connect();
     first.destroy();
+    await until(() => graces.length === 1, "the grace after the first page went", 5000);
     const second = await connect();
-    await new Promise((r) => setTimeout(r, 350));
+    // the reload came within the grace; whatever grace is left runs out, and the window stays
+    for (const grace of graces.splice(0)) grace.runOut();
     expect(closedCount).toBe(0);
     expect(shell.windows()).toHaveLength(1);
     second.destroy();
-    await new Promise((r) => setTimeout(r, 400));
+    await until(() => graces.length === 1, "the grace after the last page went", 5000);
+    expect(closedCount).toBe(0);
+    expect(graces.map((g) => g.ms)).toEqual([200]);
+    graces[0]?.runOut();
     expect(closedCount).toBe(1);
     expect(shell.windows()).toEqual([]);
   });
@@ -330,11 +342,13 @@ describe("window lifecycle", () => {
     const events = (data: string[]) =>
       data.join("").split("\n\n").filter((e) => e.startsWith("event: update:result")).map((e) => decodeWire(e.split("data: ")[1] ?? ""));
     const first = await open();
-    await new Promise((r) => setTimeout(r, 50));
     const second = await open();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(events(first.data)).toEqual([{ status: "latest", load: 1 }]);
-    expect(events(second.data)).toEqual([{ status: "latest", load: 2 }]);
+    // a push to every page after both: a stream holds, ahead of it, everything sent to it
+    shell.windows()[0]?.send("update:result", { status: "latest", load: 0 });
+    await expect.poll(() => events(first.data).at(-1), { timeout: 5000 }).toEqual({ status: "latest", load: 0 });
+    await expect.poll(() => events(second.data).at(-1), { timeout: 5000 }).toEqual({ status: "latest", load: 0 });
+    expect(events(first.data)).toEqual([{ status: "latest", load: 1 }, { status: "latest", load: 0 }]);
+    expect(events(second.data)).toEqual([{ status: "latest", load: 2 }, { status: "latest", load: 0 }]);
     first.req.destroy();
     second.req.destroy();
   });
@@ -351,10 +365,11 @@ describe("window lifecycle", () => {
         });
         req.end();
       });
-    const streams = [];
+    const streams: Awaited<ReturnType<typeof open>>[] = [];
     for (let i = 0; i < MAX_STREAMS + 2; i++) streams.push(await open());
     shell.windows()[0]?.send("update:result", { status: "none" });
-    await new Promise((r) => setTimeout(r, 100));
+    // every stream either has ended or has the push
+    await expect.poll(() => streams.every((s) => s.ended() || s.text().includes("event: update:result")), { timeout: 5000 }).toBe(true);
     expect(streams.map((s) => s.ended())).toEqual([true, true, ...Array<boolean>(MAX_STREAMS).fill(false)]);
     expect(streams.map((s) => s.text().includes("event: update:result"))).toEqual([false, false, ...Array<boolean>(MAX_STREAMS).fill(true)]);
     for (const s of streams) s.req.destroy();
@@ -369,9 +384,8 @@ describe("window lifecycle", () => {
       });
       req.end();
     });
-    await new Promise((r) => setTimeout(r, 50));
     shell.windows()[0]?.send("update:result", { status: "newer", sizeMB: Number.POSITIVE_INFINITY });
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => page.data.join("").includes("event: update:result"), { timeout: 5000 }).toBe(true);
     const event = page.data.join("").split("\n\n").find((e) => e.startsWith("event: update:result"));
     expect(decodeWire(event?.split("data: ")[1] ?? "")).toEqual({ status: "newer", sizeMB: Infinity });
 
@@ -382,8 +396,7 @@ describe("window lifecycle", () => {
     shell.quit();
     expect(exited).toEqual([]);
     shell.quit();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(exited).toEqual([0]);
+    await expect.poll(() => exited, { timeout: 5000 }).toEqual([0]);
     page.req.destroy();
   });
 });
@@ -436,8 +449,7 @@ describe("hostile requests against the running application", () => {
   /** Sends the head and part of the body, then goes away. */
   const breakOff = (head: string, part: string) =>
     rawExchange((s) => {
-      s.write(head + part);
-      setTimeout(() => s.destroy(), 50);
+      s.write(head + part, () => s.destroy());
     });
   /** Sends the head, then one byte at a time until the server gives up. */
   const trickle = (text: string) =>
@@ -470,8 +482,8 @@ describe("hostile requests against the running application", () => {
   it.each(rows)("answers or drops %s on its own, and the application goes on", async (_name, attack, status) => {
     const before = faults.length;
     expect(await attack()).toBe(status);
-    // Let a late failure of that request surface before the checks below.
-    await new Promise((r) => setTimeout(r, 100));
+    // The server runs in this process: by the time it has answered the two requests below, it has
+    // also dealt with the closed attack, and a late failure of it has surfaced before the last check.
 
     const page = await send(door.origin, "/", { headers: { Cookie: door.cookie } });
     expect(page.status).toBe(200);

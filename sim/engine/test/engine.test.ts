@@ -353,8 +353,9 @@ describe("knobs", () => {
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
     try {
       await expect.poll(() => readJournal(root).length, { timeout: 10000 }).toBe(1);
-      const early = await Promise.race([exited, new Promise((r) => setTimeout(() => r("alive"), 300))]);
-      expect(early).toBe("alive");
+      // a whole run started after it answers, and this one has still neither answered nor ended
+      expect((await runEngine(root, "net-link")).outText).not.toBeNull();
+      expect(await Promise.race([exited, "alive"])).toBe("alive");
       expect(fs.existsSync(outFile)).toBe(false);
     } finally {
       child.kill("SIGKILL");

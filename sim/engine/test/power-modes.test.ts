@@ -28,8 +28,11 @@ describe("power-status and the simulation", () => {
     const scenario = { knobs: { "*": { batteryClock: 1200 } } };
     expect((await engineAnswer(root, "power-status", { scenario })).data).toMatchObject({ percent: 86, charging: true, ecSim: { supported: true, on: false } });
     await engineAnswer(root, "discharge-start", { scenario });
-    await new Promise((r) => setTimeout(r, 1500));
-    const during = (await engineAnswer(root, "power-status", { scenario })).data;
+    // read until the level has fallen: each run reads the battery clock at its own moment
+    let during: Record<string, any> = {};
+    await expect
+      .poll(async () => (during = (await engineAnswer(root, "power-status", { scenario })).data).percent, { timeout: 20000 })
+      .toBeLessThan(86);
     expect(during).toMatchObject({ onAC: true, charging: false, disRate: 45000, ecSim: { on: true } });
     expect(during.percent).toBeLessThan(86);
     const status = (await engineAnswer(root, "status", { scenario })).data.power;

@@ -6,6 +6,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { EngineAnswer, EngineRunOptions, RunnerFailure } from "./types";
 import { readNumber, shortestDecimalText, wholeNumberText } from "../core/numeric";
+import { platformTimer, type StartTimer } from "../../shared/timer";
 import { messageOf } from "../../shared/values";
 
 export const DEFAULT_RUN_TIMEOUT_MS = 240000;
@@ -17,6 +18,8 @@ export interface RunnerConfig {
   /** The environment the child's is copied from (the main process's own by default). */
   env?: NodeJS.ProcessEnv;
   now?: () => number;
+  /** Starts a run's time limit; the platform's timer by default. */
+  limitTimer?: StartTimer;
 }
 
 export type RunVornel = (
@@ -207,17 +210,18 @@ async function readResult(file: string, stderr: string): Promise<EngineAnswer> {
 
 export function createEngineRunner(config: RunnerConfig): EngineRunner {
   const now = config.now ?? Date.now;
+  const startLimit = config.limitTimer ?? platformTimer;
   // The options of every run whose child has not ended: their input files are still on disk.
   const running = new Set<EngineRunOptions>();
   const runVornel: RunVornel = function runVornel(action, options = {}, timeoutMs = DEFAULT_RUN_TIMEOUT_MS) {
     const outFile = path.join(config.tempDir(), resultFileName(now()));
     return new Promise<EngineAnswer>((resolve) => {
       let answered = false;
-      let timer: NodeJS.Timeout | undefined;
+      let cancelLimit: (() => void) | undefined;
       const answer = (value: EngineAnswer): void => {
         if (answered) return;
         answered = true;
-        if (timer) clearTimeout(timer);
+        cancelLimit?.();
         resolve(value);
       };
 
@@ -241,7 +245,7 @@ export function createEngineRunner(config: RunnerConfig): EngineRunner {
       const stderrChunks: Buffer[] = [];
       child.stderr?.on("data", (chunk: Buffer) => stderrChunks.push(chunk));
 
-      timer = setTimeout(() => {
+      cancelLimit = startLimit(() => {
         answer(failure(timeoutSentence(timeoutMs)));
         child.kill("SIGKILL");
       }, timeoutMs);
@@ -262,7 +266,7 @@ export function createEngineRunner(config: RunnerConfig): EngineRunner {
           void fs.promises.unlink(outFile).catch(() => undefined);
           return;
         }
-        if (timer) clearTimeout(timer);
+        cancelLimit?.();
         void readResult(outFile, stderr).then(answer);
       });
     });

@@ -9,7 +9,9 @@ import {
   startupDischargeArm,
   type DischargeState,
 } from "../../../src/main/engine/discharge-guard";
-import { engineBench, type EngineBench } from "../../helpers/engine";
+import type { RunVornel } from "../../../src/main/engine/runner";
+import { engineBench, until, type EngineBench } from "../../helpers/engine";
+import { heldTimers, type HeldTimer } from "../../helpers/timer";
 
 const statusWith = (ecSim: unknown, where: "power" | "top" = "power") => ({
   ok: true,
@@ -80,22 +82,27 @@ describe("guard flows against the stand-in engine", () => {
   let boxes: [string, string][];
   let guard: DischargeGuard;
   let showWarning: (title: string, text: string) => void;
-  // The quit's status read keeps its real limit unless a test waits one out on purpose.
-  let limits: { quitStatusMs: number };
+  // The runs are real; their time limits run out only when a test says so.
+  let runLimits: HeldTimer[];
+  const limits = { quitStatusMs: 8000 };
 
-  beforeEach(() => {
-    limits = { quitStatusMs: 8000 };
-    bench = engineBench();
-    lines = [];
-    boxes = [];
-    showWarning = (title, text) => boxes.push([title, text]);
-    guard = new DischargeGuard({
-      runVornel: bench.runVornel,
+  const guardOver = (runVornel: RunVornel) =>
+    new DischargeGuard({
+      runVornel,
       log: (l) => lines.push(l),
       logError: (l) => lines.push(`ERR ${l}`),
       showWarning: (t, x) => showWarning(t, x),
       limits,
     });
+
+  beforeEach(() => {
+    const timers = heldTimers();
+    runLimits = timers.held;
+    bench = engineBench({}, { limitTimer: timers.start });
+    lines = [];
+    boxes = [];
+    showWarning = (title, text) => boxes.push([title, text]);
+    guard = guardOver(bench.runVornel);
   });
   afterEach(() => bench.cleanup());
 
@@ -154,20 +161,29 @@ describe("guard flows against the stand-in engine", () => {
     expect(boxes).toEqual([]);
   });
 
+  /** Once the quit's status read has started (its journal line), its time limit runs out. */
+  async function quitReadTimesOut(reads: number): Promise<void> {
+    await until(() => actions().filter((a) => a === "status").length === reads, "the quit's status read in the journal");
+    expect(runLimits.map((l) => l.ms)).toEqual([limits.quitStatusMs]);
+    runLimits[0]?.runOut();
+  }
+
   it("does not stop when the fresh read times out and the guard knows the simulation off", async () => {
-    limits.quitStatusMs = 5000;
     bench.useScenario({ knobs: { status: { rawResult: OFF } } });
     await guard.startupArm();
     bench.useScenario({ knobs: { status: { neverAnswer: true } } });
-    await quitNow();
+    const quit = quitNow();
+    await quitReadTimesOut(2);
+    await quit;
     expect(actions()).toEqual(["status", "status"]);
   });
 
   it("tries the stop at a quit before the start-up read answered", async () => {
-    limits.quitStatusMs = 5000;
     expect(guard.state).toEqual({ arm: false, on: null });
     bench.useScenario({ knobs: { status: { neverAnswer: true }, "discharge-stop": { rawResult: { ok: true } } } });
-    await quitNow();
+    const quit = quitNow();
+    await quitReadTimesOut(1);
+    await quit;
     expect(actions()).toEqual(["status", "discharge-stop"]);
     expect(boxes).toEqual([]);
   });
@@ -184,9 +200,19 @@ describe("guard flows against the stand-in engine", () => {
   });
 
   it("lets a switch that ended during the start-up read win over that read", async () => {
-    bench.useScenario({ knobs: { status: { rawResult: OFF, delayMs: 800 }, "discharge-start": { rawResult: { ok: true } } } });
+    bench.useScenario({ knobs: { status: { rawResult: OFF }, "discharge-start": { rawResult: { ok: true } } } });
+    // the start-up read's answer reaches the guard only once the switch has ended
+    let switched: () => void = () => undefined;
+    const afterSwitch = new Promise<void>((resolve) => (switched = resolve));
+    const slowRead: RunVornel = async (action, options, timeoutMs) => {
+      const answer = await bench.runVornel(action, options, timeoutMs);
+      if (action === "status") await afterSwitch;
+      return answer;
+    };
+    guard = guardOver(slowRead);
     const arming = guard.startupArm();
     await guard.handleSwitch(true);
+    switched();
     await arming;
     expect(guard.state).toEqual({ arm: true, on: true });
   });

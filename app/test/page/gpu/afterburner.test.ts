@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { abProfileButtons, abStatusLine } from "../../../src/renderer/page/gpu/afterburner";
+import { until } from "../../helpers/engine";
 import { $, actions, text } from "../oneclick/harness";
 import { loadMedia, type MediaHarness } from "../media/harness";
 
@@ -32,7 +33,8 @@ describe("the Afterburner card", () => {
     h.startup.wireListeners();
   });
   const rows = () => ["abInstalled", "abRtss", "abTask"].map((id) => [text(id), $(id)?.className]);
-  const wait = () => new Promise((r) => setTimeout(r, 10));
+  /** Waits until the page has asked for `runs` engine runs and the button is free again; the scripted answers come within the same turn, so the card is drawn. */
+  const answered = (id: string, runs: number) => until(() => actions(h).length === runs && !($(id) as HTMLButtonElement).disabled, `${id} answered`, 5000);
   const status = { installed: true, running: true, rtssRunning: false, taskExists: false, runEntry: true, profiles: [profile("Profile1.cfg"), profile("Profile2.cfg", true)] };
 
   it("draws installation, RTSS, the start-up entry and the profiles", () => {
@@ -65,7 +67,7 @@ describe("the Afterburner card", () => {
     h.ab.renderAb(status);
     h.answers["ab-autostart"] = { ok: false, error: "관리자 권한이 필요합니다 — 작업 스케줄러 등록을 거부했습니다" };
     $("btnAbOn")?.click();
-    await wait();
+    await answered("btnAbOn", 1);
     expect(actions(h)).toEqual(["ab-autostart"]);
     expect(h.runs[0]).toMatchObject({ preset: "1" });
     expect(text("toast")).toBe("실패: 관리자 권한이 필요합니다 — 작업 스케줄러 등록을 거부했습니다");
@@ -73,7 +75,7 @@ describe("the Afterburner card", () => {
     h.answers["ab-autostart-off"] = { ok: true, data: {} };
     h.answers["ab-status"] = { ok: true, data: { ...status, runEntry: false } };
     $("btnAbOff")?.click();
-    await wait();
+    await answered("btnAbOff", 3);
     expect(actions(h)).toEqual(["ab-autostart", "ab-autostart-off", "ab-status"]);
     expect(text("abTask")).toBe("없음");
   });

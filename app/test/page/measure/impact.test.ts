@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IMPACT_DISCLAIMER } from "../../../src/renderer/page/measure/impact-rules";
 import { $, loadPage, localStamp, logLines, shown, text, toastNow, type Harness } from "../oneclick/harness";
 
@@ -8,6 +8,9 @@ beforeEach(async () => {
   h = await loadPage();
   await import("../../../src/renderer/page/measure/index.js");
   window.confirm = vi.fn(() => true);
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const item = (id: string) => ({ id, action: id, title: `${id} 제목`, why: "이유", reversible: true, restoreAction: `${id}-restore` });
@@ -50,15 +53,17 @@ describe("the impact box", () => {
 
 describe("ping before and after an apply", () => {
   it("promotes the network row to 측정 and a further ping falls back with the bracket note", async () => {
+    // the page's clock moves only when the test moves it, so each stamp is later than the one before
+    vi.useFakeTimers({ toFake: ["Date"] });
     h.answers["net-measure"] = pingAt(23.4);
     await clickPing();
     // No apply held: only the log line, no box, no toast.
     expect(logLines()).toContain("이번 적용 결과에 네트워크 항목이 없어 측정값을 붙일 행이 없습니다.");
     expect(shown("ocImpact")).toBe(false);
-    await new Promise((r) => setTimeout(r, 2));
+    vi.advanceTimersByTime(1000);
 
     await apply([{ id: "n", action: "net-apply", ok: true, changed: true }]);
-    await new Promise((r) => setTimeout(r, 2));
+    vi.advanceTimersByTime(1000);
     h.answers["net-measure"] = pingAt(19.8);
     await clickPing();
     expect(rowChips()).toEqual(["측정"]);

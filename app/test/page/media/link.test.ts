@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { until } from "../../helpers/engine";
 import { $, text } from "../oneclick/harness";
 import { linkMeasured, pingRow, pingText } from "../../../src/renderer/page/media/link";
 import { loadMedia, type MediaHarness } from "./harness";
@@ -135,13 +136,16 @@ describe("the link card and the ping row", () => {
   it("re-reads the link from its button and leaves the card alone on a failure", async () => {
     h.startup.wireListeners();
     h.answers["net-link"] = { ok: true, data: { verdict: "ok", verdictText: "좋음", defaultAdapter: null, adapters: [] } };
-    $("btnLinkRefresh")?.click();
-    await new Promise((r) => setTimeout(r, 10));
+    const button = $("btnLinkRefresh") as HTMLButtonElement;
+    // the button is held while its read runs and freed as the answer is drawn
+    const reread = (n: number) => until(() => h.runs.length === n && !button.disabled, `read ${n} of the link answered`, 5000);
+    button.click();
+    await reread(1);
     expect(text("lkAdapter")).toBe("없음");
-    expect(($("btnLinkRefresh") as HTMLButtonElement).disabled).toBe(false);
+    expect(button.disabled).toBe(false);
     h.answers["net-link"] = { ok: false, error: "연결 진단 실패" };
-    $("btnLinkRefresh")?.click();
-    await new Promise((r) => setTimeout(r, 10));
+    button.click();
+    await reread(2);
     expect(text("linkVerdict")).toBe("좋음");
   });
 

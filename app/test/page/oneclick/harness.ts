@@ -92,8 +92,8 @@ export async function loadPage(own: Record<string, OwnChannel> = {}): Promise<Ha
   return h;
 }
 
-/** Waits for the reads and hooks started without waiting. */
-export const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Waits for the reads and hooks started without waiting: the scripted bridge answers within the turn, so the next turn finds them done. */
+export const settle = () => new Promise((r) => setImmediate(r));
 
 const two = (n: number) => String(n).padStart(2, "0");
 export function localStamp(at: Date): string {
