@@ -84,6 +84,12 @@ export function notEndedText(t: KillTally): string {
     .join(" · ");
 }
 
+/** What a run ended, and what it did not ("" when nothing), as the one-click memory step tells it. */
+export function procKillEnded(data: unknown): { ended: string[]; rest: string } {
+  const tally = procKillTally(data);
+  return { ended: tally.ended, rest: notEndedText(tally) };
+}
+
 export function procKillRunText(input: { data?: unknown; error?: unknown }): string {
   const d = input.data;
   if (!isRecord(d)) return `종료하지 못했습니다 — ${filled(input.error) || "사유 없음"}`;

@@ -10,6 +10,19 @@ export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/** The element matching the selector nearest to the click target (the target itself or an ancestor). */
+export function nearest(target: EventTarget | null, selector: string): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>(selector) : null;
+}
+
+/** Shows or hides the element with this id; answers whether it is shown now, or null when it is not there. */
+export function toggleShown(id: string): boolean | null {
+  const el = $(id);
+  if (!el) return null;
+  el.hidden = !el.hidden;
+  return !el.hidden;
+}
+
 /** A listener on the element with this id, when it is there; a rejection it leaves is the page-wide error line. */
 export function on(id: string, event: string, fn: (e: Event) => unknown): void {
   const el = $(id);
