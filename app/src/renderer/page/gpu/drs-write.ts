@@ -3,7 +3,7 @@
 import { logBoth } from "../shell/helpers";
 import { run } from "../shell/run";
 import { nvDrsConfirmText, nvDrsOutcome, nvDrsWritePlan } from "./drs-rules";
-import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, tell, valueOf } from "./gate";
+import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, tell, valueOf } from "./nv-controls";
 import { nvReload } from "./reload";
 
 export async function nvApplyDrs(): Promise<void> {

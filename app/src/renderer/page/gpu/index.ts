@@ -8,7 +8,7 @@ import { renderNvDrs } from "./drs";
 import { nvApplyDrs } from "./drs-write";
 import { updateNv3dGates } from "./drs3d";
 import { nv3dApply, nv3dRestore } from "./drs3d-write";
-import { updateNvGates } from "./gates";
+import { updateNvGates } from "./nv-gates";
 import { applyNvSkipMeasureState, nvAboveDefaultChanged, nvLimitTyped, nvSkipMeasureChanged, renderNvPower } from "./power";
 import { nvApplyPower, nvRestorePower } from "./power-write";
 import { nvDownloadCatalog, nvProfileReread } from "./profile";

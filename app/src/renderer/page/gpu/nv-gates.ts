@@ -5,7 +5,7 @@ import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
 import { nvDrsWritePlan } from "./drs-rules";
 import { updateNv3dGates } from "./drs3d";
-import { checkedOf, valueOf } from "./gate";
+import { checkedOf, valueOf } from "./nv-controls";
 import { nvGatedReason, nvLearnedNotice } from "./power-rules";
 
 export function updateNvGates(): void {

@@ -5,7 +5,7 @@ import { log, logBoth, toast } from "../shell/helpers";
 import { run } from "../shell/run";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
-import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, valueOf } from "./gate";
+import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, valueOf } from "./nv-controls";
 import { nvPower } from "./power";
 import {
   NV_RESTORE_CONFIRM,

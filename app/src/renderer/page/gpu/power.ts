@@ -4,8 +4,8 @@
 import { $, logBoth, setText, toast } from "../shell/helpers";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
-import { updateNvGates } from "./gates";
-import { checkedOf } from "./gate";
+import { updateNvGates } from "./nv-gates";
+import { checkedOf } from "./nv-controls";
 import { numOf, short, two, unreadTone } from "./nv-format";
 import { nvAboveLabel, nvMergeUnsupported, nvPowerRows, nvReadHint, type NvState } from "./power-rules";
 
