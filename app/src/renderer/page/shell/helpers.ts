@@ -1,5 +1,6 @@
 // The shared page helpers: element lookup, the screen log and the daily log
 // file, the toast, the progress overlay, and small writers of read-outs.
+import { pad2 } from "./format";
 import { AB_MEASURE_SECONDS, state } from "./state";
 import { bridge } from "./vornel";
 
@@ -37,10 +38,8 @@ export function logEl(): HTMLElement | null {
   return logElement;
 }
 
-const two = (n: number): string => String(n).padStart(2, "0");
-
 export function clockText(at: Date = new Date()): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  return `${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`;
 }
 
 let scrollQueued = false;
