@@ -63,6 +63,14 @@ describe("picks through the dispatcher", () => {
     expect(chipTexts("dispModes").every((t) => t?.includes("미지원"))).toBe(true);
   });
 
+  it("takes a chip within 1 Hz when the engine reports a negative tolerance, as the chips are drawn", async () => {
+    h.display.renderDisplay(info({ w: 2560, h: 1440, hz: 59 }, { tolerance: -1 }));
+    expect(chip(60)?.classList.contains("gated")).toBe(false);
+    await h.click(chip(60));
+    expect(pick().hz).toBe(60);
+    expect(toastNow()[1]).not.toMatch(/지원하지 않습니다/);
+  });
+
   it("answers an unsupported chip with its error and leaves the pick as it was", async () => {
     await h.click(chip(144));
     expect(toastNow()).toEqual(["toast show err", "이 해상도에서는 144Hz 를 지원하지 않습니다. 지원: 59, 240Hz"]);
