@@ -2,7 +2,7 @@
 // The prerequisites list's helpers behind the dispatcher: the elevated
 // relaunch and the package manager's download page, over scripted channels.
 import { beforeEach, describe, expect, it } from "vitest";
-import { logLines, toastNow } from "../oneclick/harness";
+import { appendButton, logLines, toastNow } from "../oneclick/harness";
 import { loadMedia, type MediaHarness } from "./harness";
 
 let h: MediaHarness;
@@ -10,13 +10,6 @@ beforeEach(async () => {
   h = await loadMedia();
 });
 
-/** A button as the prerequisites list draws it, appended to the page. */
-function button(attrs: Record<string, string>): HTMLButtonElement {
-  const b = document.createElement("button");
-  for (const [k, v] of Object.entries(attrs)) b.setAttribute(k, v);
-  document.body.appendChild(b);
-  return b;
-}
 const click = (el: Element) => h.click(el);
 
 describe("the elevated relaunch", () => {
@@ -26,7 +19,7 @@ describe("the elevated relaunch", () => {
     ["when it failed", { ok: false, already: false, message: "다시 실행하지 못했습니다: 거부" }, ["toast show err", "다시 실행하지 못했습니다: 거부"]],
   ])("says what happened %s, and the button works again", async (_name, reply, toast) => {
     h.channels["app:relaunchAdmin"] = reply;
-    const b = button({ "data-elevate": "" });
+    const b = appendButton({ "data-elevate": "" });
     await click(b);
     expect(h.calls.map((c) => c.channel)).toEqual(["app:relaunchAdmin"]);
     expect(toastNow()).toEqual(toast);
@@ -41,7 +34,7 @@ describe("the package manager's download page", () => {
     ["refused, with the main process's sentence", "허용되지 않은 주소입니다", "winget(App Installer) 다운로드 페이지를 열지 못했습니다: 허용되지 않은 주소입니다"],
   ])("is told as %s", async (_name, reply, line) => {
     h.channels["app:openUrl"] = reply;
-    await click(button({ "data-winget": "" }));
+    await click(appendButton({ "data-winget": "" }));
     expect(h.calls.map((c) => [c.channel, c.payload])).toEqual([["app:openUrl", "https://apps.microsoft.com/detail/9NBLGGH4NNS1"]]);
     expect(logLines()).toContain(line);
     expect(h.runs).toEqual([]);

@@ -3,7 +3,7 @@
 // handed to the main process, and the card closes whatever it answers. The
 // page's markup and modules over a bridge whose channels are scripted.
 import { beforeEach, describe, expect, it } from "vitest";
-import { $, loadPage, logLines, type Harness, type OwnChannel } from "../oneclick/harness";
+import { appendButton, $, loadPage, logLines, type Harness, type OwnChannel } from "../oneclick/harness";
 
 let h: Harness;
 async function load(own: Record<string, OwnChannel> = {}): Promise<void> {
@@ -12,13 +12,6 @@ async function load(own: Record<string, OwnChannel> = {}): Promise<void> {
 }
 beforeEach(() => load());
 
-/** A slot's button, in the shown card or elsewhere on the page. */
-function button(attrs: Record<string, string>, parent: Element | null = document.body): HTMLButtonElement {
-  const b = document.createElement("button");
-  for (const [k, v] of Object.entries(attrs)) b.setAttribute(k, v);
-  parent?.appendChild(b);
-  return b;
-}
 const click = (el: Element) => h.dispatch.dispatchClick({ target: el } as unknown as Event);
 
 describe("a recommendation's link", () => {
@@ -29,14 +22,14 @@ describe("a recommendation's link", () => {
   ])("is never handed on when it is %s", async (_name, link) => {
     const pop = document.getElementById("adPop");
     if (pop) pop.hidden = false;
-    await click(button({ "data-adlink": link }));
+    await click(appendButton({ "data-adlink": link }));
     expect(h.calls.filter((c) => c.channel === "ads:open")).toEqual([]);
     expect(logLines().at(-1)).toMatch(/^광고 링크가 http\(s\) 가 아니다 — 열지 않았다: /);
   });
 
   it("hands a web address to the main process, which alone decides to open it", async () => {
     h.channels["ads:open"] = true;
-    await click(button({ "data-adlink": "https://shop.example/item" }));
+    await click(appendButton({ "data-adlink": "https://shop.example/item" }));
     expect(h.calls.filter((c) => c.channel === "ads:open").map((c) => c.payload)).toEqual(["https://shop.example/item"]);
   });
 
@@ -50,7 +43,7 @@ describe("a recommendation's link", () => {
     const pop = $("adPop");
     if (pop) pop.hidden = false;
     // a slot inside the card: the click outside it does not close it first
-    await click(button({ "data-adlink": "https://shop.example/item" }, $("adSlots")));
+    await click(appendButton({ "data-adlink": "https://shop.example/item" }, $("adSlots")));
     expect(Array.from(document.querySelectorAll("#log .l-warn")).map((l) => l.textContent?.replace(/^\[[\d:]+\] /, ""))).toEqual(warnings);
     expect([pop?.hidden, h.page.state.ad.shownClosedCount]).toEqual([true, 1]);
   });

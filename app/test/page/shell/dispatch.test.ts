@@ -3,20 +3,13 @@
 // leads. The page's markup and modules over a bridge whose answers are
 // scripted.
 import { beforeEach, describe, expect, it } from "vitest";
-import { loadPage, logLines, type Harness } from "../oneclick/harness";
+import { appendButton, loadPage, logLines, type Harness } from "../oneclick/harness";
 
 let h: Harness;
 beforeEach(async () => {
   h = await loadPage();
 });
 
-/** A button as a card draws it, appended to the page. */
-function button(attrs: Record<string, string>): HTMLButtonElement {
-  const b = document.createElement("button");
-  for (const [k, v] of Object.entries(attrs)) b.setAttribute(k, v);
-  document.body.appendChild(b);
-  return b;
-}
 const click = (el: Element) => h.dispatch.dispatchClick({ target: el } as unknown as Event);
 
 describe("a game-ready finding's button", () => {
@@ -26,7 +19,7 @@ describe("a game-ready finding's button", () => {
   ])("only moves the view for %s, starting no engine run", async (_name, goto, line) => {
     const target = document.getElementById("diagSec") ?? Object.assign(document.body.appendChild(document.createElement("div")), { id: "diagSec" });
     target.scrollIntoView = () => undefined;
-    await click(button({ "data-act": "pf-goto", "data-goto": goto }));
+    await click(appendButton({ "data-act": "pf-goto", "data-goto": goto }));
     expect(h.runs).toEqual([]);
     expect(logLines()).toContain(line);
   });
