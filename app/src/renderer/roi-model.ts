@@ -2,7 +2,7 @@
 // frames each gains against the picture it costs, with how far the data
 // supports every rank. Pure: it reads no page, sends nothing, keeps nothing.
 // The page loads it before its own script and reads it only as `PCV_ROI`.
-import { isFiniteNumber as fin, isRecord as isObj, listOf as listArg } from "../shared/values";
+import { isFiniteNumber, isRecord, listOf } from "../shared/values";
 
 export type RoiGrade = "A" | "B" | "C" | "D" | "E";
 export type RoiBucket = "loss" | "gain" | "neutral" | "unknown";
@@ -184,14 +184,14 @@ export const ROI_FEATURES: readonly RoiFeature[] = Object.freeze([
 
 // ------------------------------------------------------------------ numbers
 
-const num = (v: unknown): number => (fin(v) ? v : Number.NaN);
-const xOf = (r: unknown): number => num(isObj(r) ? r["x"] : undefined);
-const yOf = (r: unknown): number => num(isObj(r) ? r["y"] : undefined);
+const num = (v: unknown): number => (isFiniteNumber(v) ? v : Number.NaN);
+const xOf = (r: unknown): number => num(isRecord(r) ? r["x"] : undefined);
+const yOf = (r: unknown): number => num(isRecord(r) ? r["y"] : undefined);
 
 export function roiSlope(r: unknown): number | null {
   const x = xOf(r);
   const y = yOf(r);
-  if (!fin(x) || !fin(y) || x === 0) return null;
+  if (!isFiniteNumber(x) || !isFiniteNumber(y) || x === 0) return null;
   return y / x;
 }
 
@@ -202,14 +202,14 @@ export function roiAbsSlope(r: unknown): number | null {
 
 export function roiBucket(r: unknown): RoiBucket {
   const x = xOf(r);
-  if (!fin(x)) return "unknown";
+  if (!isFiniteNumber(x)) return "unknown";
   return x > 0 ? "loss" : x < 0 ? "gain" : "neutral";
 }
 
 export function roiTier(r: unknown): number {
   const x = xOf(r);
   const y = yOf(r);
-  if (!fin(x) || !fin(y)) return 5;
+  if (!isFiniteNumber(x) || !isFiniteNumber(y)) return 5;
   if (x === 0 && y > 0) return 0;
   if (y === 0 && x < 0) return 0;
   if (x < 0 && y > 0) return 0;
@@ -220,14 +220,14 @@ export function roiTier(r: unknown): number {
 }
 
 export function roiSpan(range: unknown, point: unknown): { lo: number; hi: number } {
-  const fallback = fin(point) ? point : 0;
-  if (!Array.isArray(range) || range.length !== 2 || !fin(range[0]) || !fin(range[1])) return { lo: fallback, hi: fallback };
+  const fallback = isFiniteNumber(point) ? point : 0;
+  if (!Array.isArray(range) || range.length !== 2 || !isFiniteNumber(range[0]) || !isFiniteNumber(range[1])) return { lo: fallback, hi: fallback };
   const [a, b] = range as [number, number];
   return { lo: Math.min(a, b), hi: Math.max(a, b) };
 }
 
 export function roiSlopeRange(r: unknown): RoiInterval {
-  const o = isObj(r) ? r : {};
+  const o = isRecord(r) ? r : {};
   const xs = roiSpan(o["xr"], o["x"]);
   const ys = roiSpan(o["yr"], o["y"]);
   if (xs.lo <= 0 && xs.hi >= 0) return { lo: null, hi: null, crossesZero: true };
@@ -269,11 +269,11 @@ function sortKey(r: unknown): Key {
   if (t === 1) return [1, 0, -(y / x), 0];
   if (t === 2 || t === 4) return [t, 0, Math.abs(y / x), -Math.abs(x)];
   // Tiers 3 and 5: the smaller frame loss first; a frame figure that is not a number goes last.
-  return [t, 0, fin(y) ? -y : Number.POSITIVE_INFINITY, 0];
+  return [t, 0, isFiniteNumber(y) ? -y : Number.POSITIVE_INFINITY, 0];
 }
 
 function idOf(r: unknown): string {
-  const id = isObj(r) ? r["id"] : undefined;
+  const id = isRecord(r) ? r["id"] : undefined;
   return typeof id === "string" ? id : String(id ?? "");
 }
 
@@ -288,7 +288,7 @@ function compareRows(a: { r: unknown; k: Key }, b: { r: unknown; k: Key }): numb
 }
 
 export function roiRank(list: unknown): RoiRanked {
-  const sorted = listArg(list)
+  const sorted = listOf(list)
     .map((r) => ({ r, k: sortKey(r) }))
     .sort(compareRows)
     .map((e) => e.r);
@@ -297,7 +297,7 @@ export function roiRank(list: unknown): RoiRanked {
     const tier = roiTier(r);
     const range = roiSlopeRange(r);
     return {
-      ...(isObj(r) ? (r as unknown as RoiFeature) : ({} as RoiFeature)),
+      ...(isRecord(r) ? (r as unknown as RoiFeature) : ({} as RoiFeature)),
       rank: i + 1,
       tier,
       tierLabel: ROI_TIER_LABELS[tier] ?? "",
@@ -355,10 +355,10 @@ export interface RoiGradeSummary {
 }
 
 export function roiGradeSummary(ranked: unknown): RoiGradeSummary {
-  const rows = listArg(ranked);
+  const rows = listOf(ranked);
   const out: RoiGradeSummary = { A: 0, B: 0, C: 0, D: 0, E: 0, total: rows.length, measuredOnly: 0 };
   for (const r of rows) {
-    const g = isObj(r) ? r["grade"] : undefined;
+    const g = isRecord(r) ? r["grade"] : undefined;
     if (g === "A" || g === "B" || g === "C" || g === "D" || g === "E") out[g] += 1;
     if (g === "A" || g === "B") out.measuredOnly += 1;
   }
@@ -379,13 +379,13 @@ export interface RoiBandSummary {
 }
 
 export function roiBandSummary(ranked: unknown): RoiBandSummary {
-  const rows = listArg(ranked).map((r) => (isObj(r) ? r : {}));
+  const rows = listOf(ranked).map((r) => (isRecord(r) ? r : {}));
   const sizes = new Map<number, number>();
   let freeRows = 0;
   let uncertainRows = 0;
   for (const r of rows) {
     if (r["tier"] === 0) freeRows += 1;
-    else if (fin(r["band"])) sizes.set(r["band"], (sizes.get(r["band"]) ?? 0) + 1);
+    else if (isFiniteNumber(r["band"])) sizes.set(r["band"], (sizes.get(r["band"]) ?? 0) + 1);
     if (r["tieUncertain"] === true) uncertainRows += 1;
   }
   let decidablePairs = 0;
@@ -393,14 +393,14 @@ export function roiBandSummary(ranked: unknown): RoiBandSummary {
   for (let i = 1; i < rows.length; i += 1) {
     const a = rows[i - 1] as Record<string, unknown>;
     const b = rows[i] as Record<string, unknown>;
-    if (!fin(a["band"]) || !fin(b["band"]) || a["band"] === b["band"]) continue;
+    if (!isFiniteNumber(a["band"]) || !isFiniteNumber(b["band"]) || a["band"] === b["band"]) continue;
     if (a["tier"] === b["tier"]) decidablePairs += 1;
     else policyBoundaries += 1;
   }
   let most: { id: unknown; overlapCount: number } | null = null;
   for (const r of rows) {
     const n = r["overlapCount"];
-    if (fin(n) && (most === null || n > most.overlapCount)) most = { id: r["id"], overlapCount: n };
+    if (isFiniteNumber(n) && (most === null || n > most.overlapCount)) most = { id: r["id"], overlapCount: n };
   }
   const counts = [...sizes.values()];
   const ambiguous = (ranked as { ambiguousPairs?: unknown } | null)?.ambiguousPairs;
@@ -413,21 +413,21 @@ export function roiBandSummary(ranked: unknown): RoiBandSummary {
     decidablePairs,
     policyBoundaries,
     neighbourPairs: Math.max(0, rows.length - 1),
-    ambiguousPairs: Array.isArray(ranked) && fin(ambiguous) ? ambiguous : 0,
+    ambiguousPairs: Array.isArray(ranked) && isFiniteNumber(ambiguous) ? ambiguous : 0,
     mostOverlapped: most,
   };
 }
 
 export function roiSourceSummary(ranked: unknown): { withSource: number; total: number; ids: unknown[] } {
-  const rows = listArg(ranked);
+  const rows = listOf(ranked);
   const ids = rows
-    .filter((r) => isObj(r) && typeof r["src"] === "string" && /^https?:\/\//.test(r["src"]))
+    .filter((r) => isRecord(r) && typeof r["src"] === "string" && /^https?:\/\//.test(r["src"]))
     .map((r) => (r as Record<string, unknown>)["id"]);
   return { withSource: ids.length, total: rows.length, ids };
 }
 
 export function roiSummaryText(ranked: unknown): string {
-  const rows = listArg(ranked);
+  const rows = listOf(ranked);
   if (rows.length === 0) return "가성비 지도 데이터가 없습니다.";
   const g = roiGradeSummary(rows);
   const b = roiBandSummary(ranked);
@@ -440,8 +440,8 @@ export function roiSummaryText(ranked: unknown): string {
 }
 
 export function roiRankOf(ranked: unknown, id: unknown) {
-  const rows = listArg(ranked);
-  const hit = rows.find((r) => isObj(r) && r["id"] === id) as Record<string, unknown> | undefined;
+  const rows = listOf(ranked);
+  const hit = rows.find((r) => isRecord(r) && r["id"] === id) as Record<string, unknown> | undefined;
   if (!hit) return null;
   return {
     rank: hit["rank"],

@@ -37,6 +37,12 @@ describe("start-up on the default machine", () => {
     expect(await logText(app.page)).toContain("✔ 상태 확인 완료");
   });
 
+  it("starts with every member of the feature registry wired", async () => {
+    const log = await logText(app.page);
+    expect(log).toContain("PC 보르넬 시작");
+    expect(log).not.toContain("기능 연결 누락");
+  });
+
   it("answers a gated control from its reason and starts nothing", async () => {
     const before = app.journal().length;
     await app.page.evaluate(() => {

@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
 import { clipText, ECHO_MAX } from "../../shared/fold";
-import { isRecord, messageOf, numOf as finite, type Rec } from "../../shared/values";
+import { isRecord, messageOf, numOf, type Rec } from "../../shared/values";
 import type { LedgerKind, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
 
 export const LEDGER_FILE = "ai-ledger.jsonl";
@@ -81,13 +81,13 @@ export function recordForAnalyze(result: unknown, request: unknown): LedgerDraft
   return {
     kind: "analyze",
     model: typeof result["model"] === "string" ? result["model"] : "",
-    promptTokens: finite(usage["promptTokens"]),
-    completionTokens: finite(usage["completionTokens"]),
-    cacheHitTokens: finite(usage["cacheHitTokens"]),
-    cacheMissTokens: finite(usage["cacheMissTokens"]),
-    costKrw: finite(usage["costKrw"]),
-    billedKrw: finite(usage["billedKrw"]),
-    markup: finite(usage["markup"]),
+    promptTokens: numOf(usage["promptTokens"]),
+    completionTokens: numOf(usage["completionTokens"]),
+    cacheHitTokens: numOf(usage["cacheHitTokens"]),
+    cacheMissTokens: numOf(usage["cacheMissTokens"]),
+    costKrw: numOf(usage["costKrw"]),
+    billedKrw: numOf(usage["billedKrw"]),
+    markup: numOf(usage["markup"]),
     payer: typeof payer === "string" && payer !== "" ? payer : "user",
     peak: typeof usage["peak"] === "boolean" ? usage["peak"] : null,
     ref: goal === undefined || goal === null ? "" : String(goal),
@@ -147,11 +147,11 @@ export function normaliseDraft(draftIn: unknown, ts: string): LedgerRecord {
     kind: draft["kind"] === "chat" ? "chat" : "analyze",
     // A model name or goal comes from the service or the page: a line stays a line, whatever was sent.
     model: typeof draft["model"] === "string" ? clipText(draft["model"], ECHO_MAX) : "",
-    promptTokens: counted(finite(draft["promptTokens"])),
-    completionTokens: counted(finite(draft["completionTokens"])),
+    promptTokens: counted(numOf(draft["promptTokens"])),
+    completionTokens: counted(numOf(draft["completionTokens"])),
     peak: peak === true || peak === false ? peak : null,
-    cacheHitTokens: counted(finite(draft["cacheHitTokens"])),
-    cacheMissTokens: counted(finite(draft["cacheMissTokens"])),
+    cacheHitTokens: counted(numOf(draft["cacheHitTokens"])),
+    cacheMissTokens: counted(numOf(draft["cacheMissTokens"])),
     costKrw,
     costKrwRaw: costRaw,
     billedKrw: fromServer ? given : derived,
@@ -311,18 +311,18 @@ export function createLedger(options: LedgerOptions): Ledger {
       }
       count++;
       // Lines written before figures were checked, or by hand, are read by the same rule.
-      const p = counted(finite(r["promptTokens"]));
-      const c = counted(finite(r["completionTokens"]));
+      const p = counted(numOf(r["promptTokens"]));
+      const c = counted(numOf(r["completionTokens"]));
       if (p !== null) tokens += p;
       if (c !== null) tokens += c;
-      const whole = counted(finite(r["costKrw"]));
+      const whole = counted(numOf(r["costKrw"]));
       if (whole === null) uncosted++;
       else cost += whole;
-      const bill = counted(finite(r["billedKrw"]));
+      const bill = counted(numOf(r["billedKrw"]));
       if (bill !== null) billed += bill;
       if (r["billedKrwSource"] === "server") billedFromServer++;
       if (r["billedMismatch"] !== undefined && r["billedMismatch"] !== null) mismatches++;
-      const raw = counted(finite(r["costKrwRaw"])) ?? whole;
+      const raw = counted(numOf(r["costKrwRaw"])) ?? whole;
       if (raw !== null) costRaw += raw;
 
       // A line without a payer is never assumed paid by the maker: it would inflate the margin.

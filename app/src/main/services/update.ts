@@ -346,14 +346,14 @@ export function statusText(result: unknown): string {
   const status = r["status"];
   const rawReason = typeof r["reason"] === "string" ? r["reason"].trim() : "";
   const reason = rawReason || "사유가 기록되지 않았다(내부 오류)";
-  const filled = (value: unknown): string => (typeof value === "string" && value.trim() !== "" ? value : "?");
+  const textOrMark = (value: unknown): string => (typeof value === "string" && value.trim() !== "" ? value : "?");
   switch (status) {
     case "latest":
-      return `최신 버전입니다 (${filled(r["installed"])})`;
+      return `최신 버전입니다 (${textOrMark(r["installed"])})`;
     case "newer": {
       const date = r["date"];
       const datePart = typeof date === "string" && date !== "" ? ` (${date})` : "";
-      return `새 버전 ${filled(r["version"])} 이 있습니다${datePart}`;
+      return `새 버전 ${textOrMark(r["version"])} 이 있습니다${datePart}`;
     }
     case "failed":
       return `업데이트를 확인하지 못했습니다 — ${reason}`;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aiProposalGate } from "../../../src/renderer/page/advice/ai-allow";
+import { gameWriteGate } from "../../../src/renderer/page/games/gate";
 
 const games = [
   { key: "overwatch", name: "오버워치", running: false },
@@ -17,7 +18,7 @@ describe("what [추천대로 적용] may run", () => {
     ["the default Afterburner profile", { action: "ab-autostart" }, games, { preset: "1" }],
     ["an action without options sends none, whatever text came", { action: "net-apply", preset: "evil", game: "x" }, games, {}],
   ])("runs %s", (_name, proposal, list, options) => {
-    const gate = aiProposalGate(proposal, list, "overwatch");
+    const gate = aiProposalGate(proposal, list, "overwatch", gameWriteGate);
     expect(gate).toEqual({ ok: true, action: proposal.action, options });
   });
 
@@ -34,7 +35,7 @@ describe("what [추천대로 적용] may run", () => {
     ["a profile that is no number", { action: "ab-autostart", preset: "1; del" }, "애프터버너 프로필 번호(1~5)가 아닙니다: 1; del"],
     ["a profile out of range", { action: "ab-autostart", preset: "9" }, "애프터버너 프로필 번호(1~5)가 아닙니다: 9"],
   ])("skips %s", (_name, proposal, reason) => {
-    const gate = aiProposalGate(proposal, games, "overwatch");
+    const gate = aiProposalGate(proposal, games, "overwatch", gameWriteGate);
     expect(gate.ok).toBe(false);
     expect(gate.ok === false && gate.reason).toContain(reason);
   });

@@ -56,6 +56,15 @@ describe("result view", () => {
     expect(logLines()).toContainEqual(["l-ok", "AI 분석 완료 — gpu / 제안 2건 / 원가 0.27원 (청구 0.82원)"]);
   });
 
+  it("marks a game preset the last drawn list shows running, with the game feature's gate", async () => {
+    await import("../../../src/renderer/page/games/index.js");
+    h.page.state.games = [{ key: "overwatch", name: "오버워치", running: true }];
+    h.card.renderAiResult({ ok: true, usage, decision: { summary: "게임", actions: [{ action: "game-apply", game: "overwatch", reason: "낮춤" }] } });
+    expect(document.querySelector("#aiResult .ai-act .badge")?.textContent).toBe(
+      "적용 안 함 — 오버워치 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
+    );
+  });
+
   it("says a decision without proposals and an unknown latency plainly", () => {
     h.card.renderAiResult({ ok: true, usage: { promptTokens: 0, completionTokens: 0, totalTokens: 0 }, decision: { summary: "그대로 두세요" } });
     expect(text("aiResult")).toContain("적용할 항목이 없습니다. 현재 설정이 이미 적절합니다.");
@@ -98,6 +107,11 @@ describe("result view", () => {
 });
 
 describe("apply", () => {
+  // a game preset is gated by the game feature
+  beforeEach(async () => {
+    await import("../../../src/renderer/page/games/index.js");
+  });
+
   it("runs allowed proposals one by one, skips a refused one, counts a failure by its reason, then reads status", async () => {
     h.page.state.ai = {
       actions: [

@@ -9,7 +9,7 @@ let power: typeof import("../../../src/renderer/page/gpu/power");
 let write: typeof import("../../../src/renderer/page/gpu/power-write");
 let profile: typeof import("../../../src/renderer/page/gpu/profile");
 let page: typeof import("../../../src/renderer/page/shell/state");
-let gates: typeof import("../../../src/renderer/page/gpu/gates");
+let gates: typeof import("../../../src/renderer/page/gpu/nv-gates");
 
 const STATE = { currentLimitW: 55, defaultLimitW: 55, minLimitW: 5, maxLimitW: 90, tempC: 50, targetTempC: 87, clockGfxNowMhz: 900, clockGfxMaxMhz: 3000, pstate: "P2", lockReason: "Not Active", readAt: "2025-06-01 19:00:05" };
 const read = (over: Record<string, unknown> = {}) => ({ ok: true, data: { ok: true, state: { ...STATE, ...over }, unsupported: { unsupported: false, unsupportedLimitW: [] }, reason: "", smiSource: "nvidia-smi" } });
@@ -25,7 +25,7 @@ beforeEach(async () => {
   write = await import("../../../src/renderer/page/gpu/power-write.js");
   profile = await import("../../../src/renderer/page/gpu/profile.js");
   page = await import("../../../src/renderer/page/shell/state.js");
-  gates = await import("../../../src/renderer/page/gpu/gates.js");
+  gates = await import("../../../src/renderer/page/gpu/nv-gates.js");
 });
 
 /** A good read drawn, and the gates it opens, as at start-up. */

@@ -31,6 +31,7 @@ describe("rate support and resolution", () => {
     ["an exact rate wins over a near one", [59, 60], 60, 1, 60],
     ["equal distance: the rate listed first", [61, 59], 60, 1, 61],
     ["a tolerance that is not a number counts as 1", [61], 60, "x", 61],
+    ["a negative tolerance counts as 1", [61], 60, -1, 61],
     ["a wider tolerance", [57], 60, 3, 57],
     ["no reported rates", [], 60, 1, null],
   ])("%s", (_name, rates, hz, tol, actual) => {

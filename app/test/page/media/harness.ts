@@ -37,3 +37,22 @@ export async function loadMedia(): Promise<MediaHarness> {
   };
   return h;
 }
+
+/** A resolution as the engine reports it. */
+export const res = (w: number, h: number, rates: number[], extra: object = {}) => ({ w, h, label: `${w} x ${h}`, rates, dsr: false, native: false, ...extra });
+
+/** A DisplayInfo with four resolutions, the native one first, and the usual rate choices. */
+export const info = (current: object, extra: object = {}) => ({
+  available: true,
+  current,
+  resolutions: [res(2560, 1440, [59, 240], { native: true }), res(1920, 1080, [60, 144]), res(1366, 768, [60]), res(1024, 768, [])],
+  native: { w: 2560, h: 1440 },
+  rateChoices: [60, 120, 144, 240],
+  tolerance: 1,
+  ...extra,
+});
+
+export const tile = (v: string) => document.querySelector(`[data-dispres="${v}"]`);
+export const chip = (hz: number) => document.querySelector(`#videoCard [data-disphz="${hz}"]`);
+export const chipTexts = (id: string) => Array.from(document.querySelectorAll(`#${id} .rate-chip`)).map((c) => c.textContent);
+export const applyButton = () => document.getElementById("btnDispApply") as HTMLButtonElement;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { $, actions, loadPage, localStamp, logLines, settle, shown, text, toastNow, type Harness, confirmDialog } from "./harness";
+import { procKillEnded } from "../../../src/renderer/page/advice/proc-kill-text";
 
 let h: Harness;
 const dialog = confirmDialog();
@@ -210,7 +211,11 @@ describe("the apply's answer", () => {
     h.oc.ocState.plan = { count: 3, generatedAt: now(), items: [item("net-apply"), item("ow-apply", { needsGame: true, title: "오버워치 프리셋" }), item("sys-apply")] };
     h.plan.ocUpdateGate();
   };
-  beforeEach(ready);
+  beforeEach(() => {
+    ready();
+    // the memory step tells a run as the process feature reads it
+    h.features.provide({ procKillEnded });
+  });
 
   it.each([
     ["the main process's refusal", { ok: false, error: "원클릭 계획 항목이 너무 많다(17 > 16)" }, "적용하지 않았습니다: 원클릭 계획 항목이 너무 많다(17 > 16)", []],

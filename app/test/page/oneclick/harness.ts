@@ -92,6 +92,14 @@ export async function loadPage(own: Record<string, OwnChannel> = {}): Promise<Ha
   return h;
 }
 
+/** A button as a card draws it, with these attributes, appended to `parent` (the page's body by default). */
+export function appendButton(attrs: Record<string, string>, parent: Element | null = document.body): HTMLButtonElement {
+  const b = document.createElement("button");
+  for (const [k, v] of Object.entries(attrs)) b.setAttribute(k, v);
+  parent?.appendChild(b);
+  return b;
+}
+
 /** Waits for the reads and hooks started without waiting: the scripted bridge answers within the turn, so the next turn finds them done. */
 export const settle = () => new Promise((r) => setImmediate(r));
 

@@ -62,3 +62,16 @@ describe("the support card's health check", () => {
     expect(lines()).toEqual([line]);
   });
 });
+
+describe("the AI key state at start-up", () => {
+  it.each([
+    ["a stored key", true, false, "API 키 등록됨 — 내 키로 분석합니다"],
+    ["no key", false, true, "키 없이 바로 분석됩니다 (PC보르넬 서버 · 하루 20회)"],
+  ])("is drawn by the AI card for %s", async (_name, aiKeySet, rowShown, status) => {
+    const { h, startup } = await loadStartup();
+    await import("../../../src/renderer/page/advice/index.js");
+    h.channels["app:info"] = { version: "1.0.0", platform: "Linux 6", elevated: true, psExists: true, aiKeySet };
+    await startup.init();
+    expect([h.page.state.aiKeySet, !document.getElementById("aiKeyRow")?.hidden, text("aiStatus")]).toEqual([aiKeySet, rowShown, status]);
+  });
+});

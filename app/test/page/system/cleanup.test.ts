@@ -136,3 +136,48 @@ describe("the clean-up card", () => {
     expect(toastNow()[1]).toBe("먼저 [용량 확인] 을 눌러 대상을 확인하세요");
   });
 });
+
+describe("the question before a run deletes", () => {
+  const asked = () => dialog.spy.mock.calls.map((c) => String(c[0]));
+  const tickOnly = (ids: string[]) => {
+    for (const b of boxes()) b.checked = ids.includes(b.dataset["clid"] ?? "");
+  };
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["before a scan", async () => undefined, "먼저 [용량 확인] 을 눌러 대상을 확인하세요"],
+    ["before a scan, with no list on the card at all", async () => $("cleanupList")?.remove(), "먼저 [용량 확인] 을 눌러 대상을 확인하세요"],
+    ["with nothing ticked", async () => (await h.click(scanButton()), tickOnly([])), "지울 항목을 하나 이상 체크하세요"],
+  ])("starts nothing %s, and asks nothing", async (_name, arrange, warning) => {
+    await arrange();
+    await h.click(runButton());
+    expect(toastNow()).toEqual(["toast show warn", warning]);
+    expect(asked()).toEqual([]);
+    expect(actions(h).filter((a) => a === "cleanup-run")).toEqual([]);
+  });
+
+  it("asks with the ticked targets before deleting, and a no deletes nothing", async () => {
+    await h.click(scanButton());
+    tickOnly(["user-temp"]);
+    dialog.spy.mockReturnValue(false);
+    await h.click(runButton());
+    expect(asked()).toHaveLength(1);
+    expect(asked()[0]?.split("\n").slice(0, 3)).toEqual(["다음 1개 항목을 지웁니다 — 약 3 MB", "", "· 사용자 임시 파일 — 3 MB (4개 파일)"]);
+    expect(actions(h)).toEqual(["cleanup-scan"]);
+    expect(logLines()).toContain("디스크 정리를 취소했습니다");
+
+    dialog.spy.mockReturnValue(true);
+    await h.click(runButton());
+    expect(h.runs.filter((r) => r.action === "cleanup-run").map((r) => r["enableIds"])).toEqual([["user-temp"]]);
+  });
+
+  it("asks with a plain count when the ticked ids match no scanned row", async () => {
+    await h.click(scanButton());
+    tickOnly(["user-temp"]);
+    const ticked = boxes().find((b) => b.checked);
+    if (ticked) ticked.dataset["clid"] = "gone";
+    dialog.spy.mockReturnValue(false);
+    await h.click(runButton());
+    expect(asked()).toEqual(["선택한 1개 항목을 지웁니다. 되돌릴 수 없습니다. 계속할까요?"]);
+    expect(actions(h)).toEqual(["cleanup-scan"]);
+  });
+});

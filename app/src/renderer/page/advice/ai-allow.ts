@@ -1,11 +1,12 @@
 // What [추천대로 적용] may run of a model's proposal. The model's text is
 // outside input and runs with no confirmation, so each proposal passes a
-// per-action allow list, and a game write also the running-game gate; a
-// proposal that fails is skipped with its reason, never half-applied.
+// per-action allow list, and a game write also the game feature's
+// running-game gate; a proposal that fails is skipped with its reason, never
+// half-applied.
 import { foldLine } from "../../../shared/fold";
 import { GAME_PRESETS, PROMPT_GAME_KEYS } from "../../../shared/game-presets";
 import { isRecord, trimmedText, type Rec } from "../../../shared/values";
-import { gameWriteGate } from "../games/gate";
+import type { FeatureApi } from "../shell/features";
 
 /** The nine actions a decision may carry, in the analysis's order. */
 export const AI_ALLOWED: readonly string[] = Object.freeze([
@@ -65,10 +66,13 @@ export function aiProposalCheck(proposal: unknown, games: unknown, selectedGame:
   return { ok: true, action, options };
 }
 
-/** The proposal's engine run, or why it is skipped, with its game's running state as the last drawn list shows it. */
-export function aiProposalGate(proposal: unknown, games: unknown, selectedGame: string): ProposalGate {
+/**
+ * The proposal's engine run, or why it is skipped, with its game's running state as the last drawn list shows
+ * it through `gameWriteGate` (without one, the fresh read at the apply alone decides).
+ */
+export function aiProposalGate(proposal: unknown, games: unknown, selectedGame: string, gameWriteGate?: FeatureApi["gameWriteGate"]): ProposalGate {
   const check = aiProposalCheck(proposal, games, selectedGame);
-  if (!check.ok || check.action !== "game-apply") return check;
+  if (!check.ok || check.action !== "game-apply" || !gameWriteGate) return check;
   const running = gameWriteGate(games, check.options["game"]);
   return running.ok ? check : { ok: false, action: check.action, reason: running.reason };
 }

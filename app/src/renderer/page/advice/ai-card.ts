@@ -10,8 +10,7 @@ import { features } from "../shell/features";
 import { direct, failureReason, labelOf } from "../shell/run";
 import { AI_ADVICE_BUDGET_MS, state } from "../shell/state";
 import { renderStatus } from "../shell/status-view";
-import { bridge, bridgeOrThrow } from "../shell/vornel";
-import { gameWriteCheck } from "../games/write-check";
+import { bridgeOrThrow } from "../shell/vornel";
 import { aiProposalCheck, aiProposalGate } from "./ai-allow";
 import { actionTagText, aiFailTitle, aiPlain, confidenceText, decisionGoalWord, krwText, latencyText, ledgerHeadline, tokText } from "./ai-text";
 import { aiContextBundle } from "./briefs";
@@ -85,7 +84,7 @@ export function renderAiResult(result: unknown): void {
   if (trimmedText(decision["warning"])) parts.push(`<p class="ai-warn"><b>주의</b> ${esc(aiPlain(decision["warning"]))}</p>`);
   if (actions.length === 0) parts.push('<div class="ai-act">적용할 항목이 없습니다. 현재 설정이 이미 적절합니다.</div>');
   for (const a of actions) {
-    const check = aiProposalGate(a, state.games, state.game);
+    const check = aiProposalGate(a, state.games, state.game, features.gameWriteGate);
     const skip = check.ok ? "" : ` <span class="badge warn">적용 안 함 — ${esc(check.reason)}</span>`;
     parts.push(`<div class="ai-act"><span class="ai-tag">${esc(actionTagText(a))}</span> ${esc(trimmedText(a["reason"]))}${skip}</div>`);
   }
@@ -156,8 +155,9 @@ export async function aiApply(): Promise<void> {
     let skip = check.ok ? null : check.reason;
     // a game preset is written only while the game is read as closed now, not as the last status drew it
     if (check.ok && check.action === "game-apply") {
-      const now = await gameWriteCheck(check.options["game"]);
-      if (!now.write) skip = now.reason;
+      const now = features.gameWriteCheck ? await features.gameWriteCheck(check.options["game"]) : null;
+      if (!now) skip = "기능 연결 누락: gameWriteCheck";
+      else if (!now.write) skip = now.reason;
     }
     if (!check.ok || skip !== null) {
       skipped += 1;
@@ -199,7 +199,7 @@ export async function refreshLedger(): Promise<void> {
   if (!line) return;
   let summary: unknown;
   try {
-    summary = await bridge()?.ledger.summary(undefined);
+    summary = await bridgeOrThrow().ledger.summary(undefined);
   } catch {
     summary = null;
   }
@@ -214,6 +214,7 @@ export async function refreshLedger(): Promise<void> {
   line.hidden = false;
 }
 
+/** The key row and the status line, for a key stored or not; the start-up draws them too. */
 export function applyKeyState(stored: boolean): void {
   const status = $("aiStatus");
   if (status) status.textContent = stored ? KEY_STORED : KEY_NONE;
@@ -230,7 +231,7 @@ export async function aiKeySave(): Promise<void> {
   }
   let reply: unknown;
   try {
-    reply = await bridge()?.ai.setKey(key);
+    reply = await bridgeOrThrow().ai.setKey(key);
   } catch {
     reply = null;
   }
@@ -248,16 +249,14 @@ export async function aiKeySave(): Promise<void> {
 
 /** Deletes the key, then says what the main process now reports: a key still stored is never called deleted. */
 export async function aiKeyClear(): Promise<void> {
-  const b = bridge();
   try {
-    await b?.ai.clearKey();
+    await bridgeOrThrow().ai.clearKey();
   } catch {
     // the re-read below tells what happened
   }
   let stored: boolean;
   try {
-    if (!b) throw new Error("브리지가 없습니다");
-    stored = (await b.info()).aiKeySet === true;
+    stored = (await bridgeOrThrow().info()).aiKeySet === true;
   } catch (err) {
     toast(`키를 삭제했는지 확인하지 못했습니다: ${messageOf(err)}`, "err");
     log(`DeepSeek API 키 삭제 확인 실패: ${messageOf(err)}`, "error");

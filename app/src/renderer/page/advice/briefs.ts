@@ -3,7 +3,7 @@
 // prompt. Nothing is measured here and nothing is invented: a value the page
 // does not hold leaves its line out or is named as not read.
 import { foldLine } from "../../../shared/fold";
-import { hasValue as given, isFiniteNumber as finite, isRecord, listOf, type Rec } from "../../../shared/values";
+import { hasValue, isFiniteNumber, isRecord, listOf, type Rec } from "../../../shared/values";
 import { $ } from "../shell/helpers";
 import { features } from "../shell/features";
 import { state } from "../shell/state";
@@ -71,20 +71,20 @@ function signedPct(v: number): string {
 }
 
 function shown(v: unknown): string {
-  return given(v) ? one(v, 60) : "없음";
+  return hasValue(v) ? one(v, 60) : "없음";
 }
 
 function comparisonLines(v: Rec, superseded: boolean | null): string[] {
   const d = isRecord(v["deltas"]) ? v["deltas"] : {};
-  const segments = [`판정 ${given(v["verdict"]) ? one(v["verdict"], 40) : "알 수 없음"}`];
-  if (finite(d["avgFpsPct"])) segments.push(`평균 ${signedPct(d["avgFpsPct"])}`);
-  if (finite(d["onePctLowPct"])) segments.push(`1% low ${signedPct(d["onePctLowPct"])}`);
+  const segments = [`판정 ${hasValue(v["verdict"]) ? one(v["verdict"], 40) : "알 수 없음"}`];
+  if (isFiniteNumber(d["avgFpsPct"])) segments.push(`평균 ${signedPct(d["avgFpsPct"])}`);
+  if (isFiniteNumber(d["onePctLowPct"])) segments.push(`1% low ${signedPct(d["onePctLowPct"])}`);
   const before = isRecord(v["before"]) ? v["before"]["avgFps"] : undefined;
   const after = isRecord(v["after"]) ? v["after"]["avgFps"] : undefined;
-  if (finite(before) && finite(after)) segments.push(`평균 ${before} → ${after} fps`);
+  if (isFiniteNumber(before) && isFiniteNumber(after)) segments.push(`평균 ${before} → ${after} fps`);
   if (d["basis"] === "raw-ms") segments.push("계산 근거 원시 프레임 시간");
   if (d["basis"] === "rounded-fps") segments.push("계산 근거 반올림 fps(정밀도 낮음)");
-  if (given(v["reason"])) segments.push(`엔진 사유: ${one(v["reason"], 200)}`);
+  if (hasValue(v["reason"])) segments.push(`엔진 사유: ${one(v["reason"], 200)}`);
   const stamp = (s: unknown): string => (typeof s === "string" && s.trim() !== "" ? one(s, 40) : "시각 없음");
   const at = (s: unknown): boolean => typeof s === "string" && s.trim() !== "";
   if (at(v["baselineAt"]) || at(v["measuredAt"])) segments.push(`기준선 ${stamp(v["baselineAt"])} → 측정 ${stamp(v["measuredAt"])}`);
@@ -93,7 +93,7 @@ function comparisonLines(v: Rec, superseded: boolean | null): string[] {
   const sub = (text: string) => lines.push(`  · ${text}`);
   if (superseded === true) sub("⚠\uFE0F **이 비교 이후에 새 적용이 있었다** — 이 수치는 지금 상태의 결과가 아니다(다시 [적용 후 측정] 해야 한다)");
   const band = isRecord(v["band"]) ? v["band"] : {};
-  if (finite(band["pct"])) {
+  if (isFiniteNumber(band["pct"])) {
     sub(
       band["measured"] === true
         ? `판정 기준 ±${band["pct"]}% (실측된 변동폭)`
@@ -101,7 +101,7 @@ function comparisonLines(v: Rec, superseded: boolean | null): string[] {
     );
   }
   if (v["singleRun"] === true) sub("**1회 대 1회** 비교다 — 반복 측정이 아니므로 실행 간 변동이 섞인다(추세로 말하지 마라)");
-  const mismatches = listOf(v["mismatches"]).filter((m): m is Rec => isRecord(m) && given(m["field"]));
+  const mismatches = listOf(v["mismatches"]).filter((m): m is Rec => isRecord(m) && hasValue(m["field"]));
   if (mismatches.length > 0) {
     sub(`조건이 달라진 항목: ${mismatches.map((m) => `${one(m["field"], 40)} ${shown(m["before"])} → ${shown(m["after"])}`).join(" · ")}`);
   }
@@ -115,25 +115,25 @@ export function perfBriefOf(snapshot: unknown): string {
   const lines: string[] = [];
   const diag = isRecord(s["diag"]) ? s["diag"] : null;
 
-  if (diag && diag["ok"] === true && ["usedMB", "totalMB", "commitUsedMB", "commitLimitMB"].every((k) => finite(diag[k]))) {
-    let line = `- 램(실시간): ${diag["usedMB"]}MB / ${diag["totalMB"]}MB (${finite(diag["usedPct"]) ? `${diag["usedPct"]}%` : "비율 측정 실패"})`;
-    line += ` · 커밋 사용 ${diag["commitUsedMB"]}MB / 한도 ${diag["commitLimitMB"]}MB (물리의 ${finite(diag["commitRatio"]) ? `${diag["commitRatio"]}배` : "배수 측정 실패"})`;
+  if (diag && diag["ok"] === true && ["usedMB", "totalMB", "commitUsedMB", "commitLimitMB"].every((k) => isFiniteNumber(diag[k]))) {
+    let line = `- 램(실시간): ${diag["usedMB"]}MB / ${diag["totalMB"]}MB (${isFiniteNumber(diag["usedPct"]) ? `${diag["usedPct"]}%` : "비율 측정 실패"})`;
+    line += ` · 커밋 사용 ${diag["commitUsedMB"]}MB / 한도 ${diag["commitLimitMB"]}MB (물리의 ${isFiniteNumber(diag["commitRatio"]) ? `${diag["commitRatio"]}배` : "배수 측정 실패"})`;
     line += ` · 물리 초과분 ${commitOverBrief(diag["commitOverMB"])}`;
-    if (finite(diag["pageFileUsedMB"])) {
+    if (isFiniteNumber(diag["pageFileUsedMB"])) {
       const alloc = diag["pageFileAllocatedMB"];
-      line += ` · 페이지 파일 사용 ${diag["pageFileUsedMB"]}MB / 할당 ${finite(alloc) ? `${alloc}MB` : "측정 실패"}`;
+      line += ` · 페이지 파일 사용 ${diag["pageFileUsedMB"]}MB / 할당 ${isFiniteNumber(alloc) ? `${alloc}MB` : "측정 실패"}`;
     }
-    line += ` · 판정 ${given(diag["verdict"]) ? one(diag["verdict"], 200) : "측정 실패"}`;
+    line += ` · 판정 ${hasValue(diag["verdict"]) ? one(diag["verdict"], 200) : "측정 실패"}`;
     lines.push(line);
     const comp = compressionEntry(diag["top"]);
-    if (comp && finite(comp["mb"])) lines.push(`- Windows 메모리 압축: ${comp["mb"]}MB (압박이 크면 커진다)`);
+    if (comp && isFiniteNumber(comp["mb"])) lines.push(`- Windows 메모리 압축: ${comp["mb"]}MB (압박이 크면 커진다)`);
   }
 
   const rebar = isRecord(s["rebar"]) ? s["rebar"] : null;
   if (rebar) {
-    const why = given(rebar["why"]) ? ` — ${one(rebar["why"], 200)}` : "";
-    lines.push(`- ReBAR(Resizable BAR): ${given(rebar["verdict"]) ? one(rebar["verdict"], 40) : "측정 실패"}${why}`);
-    if (given(rebar["bar1MiB"]) && given(rebar["fbMiB"])) {
+    const why = hasValue(rebar["why"]) ? ` — ${one(rebar["why"], 200)}` : "";
+    lines.push(`- ReBAR(Resizable BAR): ${hasValue(rebar["verdict"]) ? one(rebar["verdict"], 40) : "측정 실패"}${why}`);
+    if (hasValue(rebar["bar1MiB"]) && hasValue(rebar["fbMiB"])) {
       lines.push(`- BAR1 창: ${one(rebar["bar1MiB"], 20)}MiB vs 프레임버퍼 ${one(rebar["fbMiB"], 20)}MiB`);
     }
   }
@@ -143,23 +143,23 @@ export function perfBriefOf(snapshot: unknown): string {
   const sys = isRecord(s["sys"]) ? s["sys"] : null;
   if (sys) {
     const segments: string[] = [];
-    if (given(sys["cpu"])) segments.push(`CPU ${one(sys["cpu"])}`);
-    if (given(sys["gpu"])) segments.push(`GPU ${one(sys["gpu"])}${given(sys["gpuDriver"]) ? ` (드라이버 ${one(sys["gpuDriver"], 60)})` : ""}`);
-    if (finite(sys["ramFreeGB"]) && finite(sys["ramTotalGB"])) segments.push(`램 여유 ${sys["ramFreeGB"]}/${sys["ramTotalGB"]}GB`);
-    if (given(sys["model"])) segments.push(`모델 ${one(sys["model"])}`);
+    if (hasValue(sys["cpu"])) segments.push(`CPU ${one(sys["cpu"])}`);
+    if (hasValue(sys["gpu"])) segments.push(`GPU ${one(sys["gpu"])}${hasValue(sys["gpuDriver"]) ? ` (드라이버 ${one(sys["gpuDriver"], 60)})` : ""}`);
+    if (isFiniteNumber(sys["ramFreeGB"]) && isFiniteNumber(sys["ramTotalGB"])) segments.push(`램 여유 ${sys["ramFreeGB"]}/${sys["ramTotalGB"]}GB`);
+    if (hasValue(sys["model"])) segments.push(`모델 ${one(sys["model"])}`);
     if (segments.length > 0) lines.push(`- 하드웨어: ${segments.join(" · ")}`);
   }
 
   const resolution = sys ? sys["resolution"] : s["resolution"];
-  if (given(resolution)) lines.push(`- 현재 해상도: ${one(resolution, 40)}`);
+  if (hasValue(resolution)) lines.push(`- 현재 해상도: ${one(resolution, 40)}`);
 
   const display = isRecord(s["display"]) ? s["display"] : null;
   const active = display && Array.isArray(display["presets"]) ? display["presets"].find((p) => isRecord(p) && Boolean(p["active"])) : undefined;
-  if (isRecord(active) && given(active["label"])) lines.push(`- 현재 화면 모드: ${one(active["label"], 80)}`);
+  if (isRecord(active) && hasValue(active["label"])) lines.push(`- 현재 화면 모드: ${one(active["label"], 80)}`);
 
   const free = sys ? sys["ramFreeGB"] : s["freeRamGB"];
   const total = sys ? sys["ramTotalGB"] : s["totalRamGB"];
-  if (finite(free)) lines.push(`- 여유 램(앱 기동 시): ${free}GB / 전체 ${finite(total) ? `${total}GB` : "측정 실패"}`);
+  if (isFiniteNumber(free)) lines.push(`- 여유 램(앱 기동 시): ${free}GB / 전체 ${isFiniteNumber(total) ? `${total}GB` : "측정 실패"}`);
 
   if (isRecord(s["abCompare"])) {
     const sup = s["abCompareSuperseded"];
@@ -171,7 +171,7 @@ export function perfBriefOf(snapshot: unknown): string {
 
 /** A value, or "측정 실패" (with no unit) when null, absent or empty. */
 function orUnread(v: unknown, unit = ""): string {
-  return given(v) ? `${one(v, 60)}${unit}` : "측정 실패";
+  return hasValue(v) ? `${one(v, 60)}${unit}` : "측정 실패";
 }
 
 export function diagAiBrief(diag: unknown, bench: unknown): string {
@@ -179,15 +179,15 @@ export function diagAiBrief(diag: unknown, bench: unknown): string {
   if (!d || d["ok"] !== true) return "";
   const lines = ["## 메모리 진단 (실시간)"];
   lines.push(`- 물리 메모리: ${orUnread(d["usedMB"], " MB")} 사용 / ${orUnread(d["totalMB"], " MB")} 전체 (${orUnread(d["usedPct"], "%")})`);
-  const ratio = given(d["commitRatio"]) ? `물리의 ${one(d["commitRatio"], 20)}배` : "물리 대비 배수 측정 실패";
+  const ratio = hasValue(d["commitRatio"]) ? `물리의 ${one(d["commitRatio"], 20)}배` : "물리 대비 배수 측정 실패";
   lines.push(`- 커밋(가상) 사용: ${orUnread(d["commitUsedMB"], " MB")} / 한도 ${orUnread(d["commitLimitMB"], " MB")} — ${ratio}`);
   lines.push(`- 물리 초과분(커밋 − 물리): ${commitOverBrief(d["commitOverMB"])}`);
-  if (given(d["pageFileUsedMB"])) {
+  if (hasValue(d["pageFileUsedMB"])) {
     lines.push(`- 페이지 파일: 사용 ${orUnread(d["pageFileUsedMB"], " MB")} / 할당 ${orUnread(d["pageFileAllocatedMB"], " MB")} (최고 ${orUnread(d["pageFilePeakMB"], " MB")})`);
   } else {
-    lines.push(`- 페이지 파일: 측정 실패${given(d["pageFileReason"]) ? ` — ${one(d["pageFileReason"], 200)}` : ""}`);
+    lines.push(`- 페이지 파일: 측정 실패${hasValue(d["pageFileReason"]) ? ` — ${one(d["pageFileReason"], 200)}` : ""}`);
   }
-  lines.push(`- 판정: ${given(d["verdict"]) ? one(d["verdict"], 200) : "측정 실패"}`);
+  lines.push(`- 판정: ${hasValue(d["verdict"]) ? one(d["verdict"], 200) : "측정 실패"}`);
   if (standbyRead(d["standbyMB"])) {
     const verdict = d["standbyOver"] === "over" ? "임계 초과" : d["standbyOver"] === "under" ? "임계 미만" : "판정값 없음(엔진이 보내지 않음)";
     lines.push(`- 스탠바이(파일 캐시): ${d["standbyMB"]} MB — ${verdict}`);
@@ -202,14 +202,14 @@ export function diagAiBrief(diag: unknown, bench: unknown): string {
   const top = listOf(d["top"]).slice(0, 6).filter(isRecord);
   if (top.length > 0) {
     const entry = (t: Rec): string => {
-      const name = one(given(t["label"]) ? t["label"] : t["name"], 60) || "(이름 없음)";
+      const name = one(hasValue(t["label"]) ? t["label"] : t["name"], 60) || "(이름 없음)";
       return `${name} ${mbOrUnread(t["mb"], "크기 미판독")}`;
     };
     lines.push(`- 메모리 상위 프로그램: ${top.map(entry).join(", ")}`);
   }
   const gpu = isRecord(bench) && isRecord(bench["gpu"]) ? bench["gpu"] : null;
   const util = gpu && isRecord(gpu["util"]) ? gpu["util"]["avg"] : undefined;
-  if (given(util)) {
+  if (hasValue(util)) {
     const temp = gpu && isRecord(gpu["temp"]) ? gpu["temp"]["avg"] : undefined;
     lines.push(`- (같은 시점 벤치) GPU 사용률 평균 ${one(util, 20)}% · 온도 ${orUnread(temp, "°C")}`);
   }

@@ -9,7 +9,7 @@ import { $, busy, log, toast } from "../shell/helpers";
 import { direct } from "../shell/run";
 import { AI_ADVICE_BUDGET_MS, DIAG_READ_BUDGET_MS, state } from "../shell/state";
 import { ensureTab } from "../shell/tabs";
-import { bridge } from "../shell/vornel";
+import { bridgeOrThrow } from "../shell/vornel";
 import { aiLiveSnapshot, aiMeasurementBundle, diagAiBrief, perfBriefOf } from "./briefs";
 import { renderDiag } from "./diag";
 
@@ -59,10 +59,9 @@ export async function runDiagAdvice(options: DiagAdviceOptions = {}): Promise<Di
     context["diagBrief"] = diagAiBrief(diag, state.bench);
     context["perfBrief"] = perfBriefOf(snapshot);
     if (!fromButton) context["afterOneClick"] = true;
-    const b = bridge();
-    const answer = b
-      ? await boundedRun(b.ai.analyze({ context, goal: "memory-diagnosis" }), pageLimitMs("aiBudgetMs", AI_ADVICE_BUDGET_MS))
-      : { ok: false, error: "FAILED", message: "브리지가 없습니다" };
+    // a page without the bridge fails the wait like any failed call
+    const call = (async () => bridgeOrThrow().ai.analyze({ context, goal: "memory-diagnosis" }))();
+    const answer = await boundedRun(call, pageLimitMs("aiBudgetMs", AI_ADVICE_BUDGET_MS));
     busy(false);
 
     const a: Rec | null = isRecord(answer) ? answer : null;

@@ -2,7 +2,7 @@
 // drawn tile by tile. Every draw replaces the card; an unread value is shown
 // as unread, never as 0.
 import { foldLine } from "../../../shared/fold";
-import { isFiniteNumber as finite, isRecord, listOf, type Rec } from "../../../shared/values";
+import { isFiniteNumber, isRecord, listOf, type Rec } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { state } from "../shell/state";
@@ -15,7 +15,7 @@ export function diagLevelClass(level: unknown): LevelClass {
   return level === "critical" ? "err" : level === "warn" ? "warn" : "ok";
 }
 
-const gb = (mb: unknown): string | null => (finite(mb) ? `${gbOne(mb)} GB` : null);
+const gb = (mb: unknown): string | null => (isFiniteNumber(mb) ? `${gbOne(mb)} GB` : null);
 
 /** The first `top` entry whose label names Windows' memory compression. */
 export function compressionEntry(top: unknown): Rec | null {
@@ -38,7 +38,7 @@ export function diagTiles(d: Rec): DiagTile[] {
     id: "dgUsed",
     value: gb(d["usedMB"]) ?? "—",
     cls: level,
-    sub: total ? `전체 ${total} · ${finite(d["usedPct"]) ? `${d["usedPct"]}% 사용` : "사용률 측정 실패"}` : "측정 안 됨",
+    sub: total ? `전체 ${total} · ${isFiniteNumber(d["usedPct"]) ? `${d["usedPct"]}% 사용` : "사용률 측정 실패"}` : "측정 안 됨",
   };
 
   const ratio = d["commitRatio"];
@@ -46,21 +46,21 @@ export function diagTiles(d: Rec): DiagTile[] {
   const commit: DiagTile = {
     id: "dgCommit",
     value: gb(d["commitUsedMB"]) ?? "—",
-    cls: finite(ratio) && ratio >= 2 ? "err" : finite(ratio) && ratio >= 1.6 ? "warn" : "ok",
-    sub: limit ? `한도 ${limit} · ${finite(ratio) ? `물리의 ${ratio}배` : "물리 대비 배수 측정 실패"}` : "측정 안 됨",
+    cls: isFiniteNumber(ratio) && ratio >= 2 ? "err" : isFiniteNumber(ratio) && ratio >= 1.6 ? "warn" : "ok",
+    sub: limit ? `한도 ${limit} · ${isFiniteNumber(ratio) ? `물리의 ${ratio}배` : "물리 대비 배수 측정 실패"}` : "측정 안 됨",
   };
 
   const pfPct = d["pageFileUsedPct"];
   const pfUsed = gb(d["pageFileUsedMB"]);
   const pfAlloc = gb(d["pageFileAllocatedMB"]);
-  const pfPctText = finite(pfPct) ? `${pfPct}% 사용` : "사용률 측정 실패";
+  const pfPctText = isFiniteNumber(pfPct) ? `${pfPct}% 사용` : "사용률 측정 실패";
   // A tile holds a line or two: the engine's reason is cut there, the AI brief keeps more of it.
   const reasonFull = typeof d["pageFileReason"] === "string" ? foldLine(d["pageFileReason"], 1000) : "";
   const reason = reasonFull.length > 160 ? `${foldLine(reasonFull, 159)}…` : reasonFull;
   const paging: DiagTile = {
     id: "dgPaging",
     value: pfUsed ?? "—",
-    cls: finite(pfPct) && pfPct >= 50 ? "warn" : "ok",
+    cls: isFiniteNumber(pfPct) && pfPct >= 50 ? "warn" : "ok",
     sub: pfUsed
       ? `${pfAlloc ? `할당 ${pfAlloc} 중 ${pfPctText}` : `할당 측정 실패 · ${pfPctText}`}${commitOverText(d["commitOverMB"])}`
       : reason || "측정 안 됨",
@@ -72,8 +72,8 @@ export function diagTiles(d: Rec): DiagTile[] {
   const topRead = listOf(d["top"]).length > 0;
   const compress: DiagTile = {
     id: "dgCompress",
-    value: comp ? (finite(compMb) ? `${compMb} MB` : "측정 실패") : "—",
-    cls: finite(compMb) && compMb > 800 ? "warn" : "",
+    value: comp ? (isFiniteNumber(compMb) ? `${compMb} MB` : "측정 실패") : "—",
+    cls: isFiniteNumber(compMb) && compMb > 800 ? "warn" : "",
     sub: comp ? "Windows 가 메모리를 압축하는 중(압박의 신호)" : topRead ? "압축 항목 없음" : "확인 불가",
   };
 
@@ -94,8 +94,8 @@ export function diagTopHtml(top: unknown): string {
     .map((e) => {
       const r = isRecord(e) ? e : {};
       const name = [r["label"], r["name"]].find((v) => typeof v === "string" && v.trim() !== "") ?? "(이름 없음)";
-      const mb = finite(r["mb"]) ? `${r["mb"]} MB` : "용량 측정 실패";
-      const count = finite(r["count"]) && r["count"] > 1 ? ` <small>(프로세스 ${r["count"]}개 합산)</small>` : "";
+      const mb = isFiniteNumber(r["mb"]) ? `${r["mb"]} MB` : "용량 측정 실패";
+      const count = isFiniteNumber(r["count"]) && r["count"] > 1 ? ` <small>(프로세스 ${r["count"]}개 합산)</small>` : "";
       return `· <b>${esc(name)}</b> ${mb}${count}`;
     })
     .join("<br>");

@@ -1,25 +1,28 @@
-// Hands the advice functions to the page shell and wires the cards' own
-// buttons: diagnosis, standby, process kill, the AI card and its key row.
-// The cost-benefit map wires its fold and filter itself when it draws.
-import { log } from "../shell/helpers";
-import { on } from "../shell/helpers";
-import { provide, provideListeners } from "../shell/features";
+// Hands the advice functions to the page shell, with the diagnosis card's row
+// of the `data-act` road, and wires the cards' own buttons: diagnosis,
+// standby, process kill, the AI card and its key row. The cost-benefit map
+// wires its fold and filter itself when it draws.
+import { log, on } from "../shell/helpers";
+import { provide, provideActionRows, provideListeners } from "../shell/features";
 import { messageOf } from "../../../shared/values";
-import { aiAnalyze, aiApply, aiKeyClear, aiKeySave, refreshLedger } from "./ai-card";
+import { aiAnalyze, aiApply, aiKeyClear, aiKeySave, applyKeyState, refreshLedger } from "./ai-card";
 import { renderDiag } from "./diag";
 import { diagAskAi, runDiagAdvice } from "./diag-advice";
 import { procKillAskAi, procKillRunNow, procKillScanNow, renderOcRamTargets, standbyPurgeNow } from "./memory-actions";
-import { procKillRunText } from "./proc-kill-text";
+import { procKillEnded, procKillRunText } from "./proc-kill-text";
 import { renderRoiMap } from "./roi-map";
 
 provide({
-  renderDiag,
   runDiagAdvice: (o) => runDiagAdvice(o),
   renderRoiMap,
   refreshLedger,
   procKillRunText: (input) => procKillRunText(input),
+  procKillEnded,
   aiApply,
+  applyKeyState,
 });
+
+provideActionRows({ serves: (act) => act === "diag-live", after: (_act, answer) => renderDiag(answer?.data) });
 
 /** A button's flow; an unexpected failure is an error line, never a silent stop. */
 const flow = (id: string, run: () => Promise<unknown>, what: string): void =>

@@ -1,10 +1,10 @@
 // The standby list's texts: the tile's sub-line and the purge's result
 // sentence. Pure; a negative change is never told as a reduction.
-import { isFiniteNumber as finite, isRecord, trimmedText as filled } from "../../../shared/values";
+import { isFiniteNumber, isRecord, trimmedText } from "../../../shared/values";
 
 /** A standby size that is not a finite number above 0 was not read. */
 export function standbyRead(mb: unknown): mb is number {
-  return finite(mb) && mb > 0;
+  return isFiniteNumber(mb) && mb > 0;
 }
 
 export function standbySubText(d: unknown): string {
@@ -18,15 +18,15 @@ export function standbySubText(d: unknown): string {
 export function standbyPurgeResultText(data: unknown): string {
   const r = isRecord(data) ? data : {};
   const freed = r["freedMB"];
-  const note = filled(r["freedNote"]);
+  const note = trimmedText(r["freedNote"]);
   const parts: string[] = [];
-  if (!finite(freed)) parts.push("스탠바이를 정리했습니다(줄어든 양은 측정하지 못했습니다)");
+  if (!isFiniteNumber(freed)) parts.push("스탠바이를 정리했습니다(줄어든 양은 측정하지 못했습니다)");
   else if (freed < 0) parts.push(note || `정리 후 스탠바이가 오히려 ${Math.abs(freed)}MB 늘었습니다`);
   else if (freed === 0) parts.push("스탠바이를 정리했습니다(측정상 변화 없음)");
   else parts.push(`스탠바이가 ${freed}MB 줄었습니다`);
-  if (finite(r["beforeMB"]) && finite(r["afterMB"])) parts.push(`(전 ${r["beforeMB"]}MB → 후 ${r["afterMB"]}MB)`);
-  if (note && !(finite(freed) && freed < 0)) parts.push(note);
-  const cost = filled(r["costNote"]);
+  if (isFiniteNumber(r["beforeMB"]) && isFiniteNumber(r["afterMB"])) parts.push(`(전 ${r["beforeMB"]}MB → 후 ${r["afterMB"]}MB)`);
+  if (note && !(isFiniteNumber(freed) && freed < 0)) parts.push(note);
+  const cost = trimmedText(r["costNote"]);
   if (cost) parts.push(cost);
   return parts.join(" ");
 }

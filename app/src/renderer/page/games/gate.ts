@@ -1,9 +1,10 @@
 // Whether a game's settings file may be written now. A game that is running
 // rewrites its settings file when it closes, so a write made meanwhile is lost
 // while the engine reports it as applied.
+import type { GameGate } from "../shell/features";
 import { isRecord, trimmedText, type Rec } from "../../../shared/values";
 
-export type GameGate = { ok: true } | { ok: false; reason: string };
+export type { GameGate };
 
 /** Asked before a game write when the running state could not be read: a state not read is never taken as closed. */
 export const GAME_STATE_UNREAD = "게임 실행 여부를 확인하지 못했습니다 — 게임을 종료했다면 계속하세요";

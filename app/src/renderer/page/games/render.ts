@@ -1,7 +1,7 @@
 // The game tab: the game-profile card (tabs, status line, chips, the apply
 // button) and the game settings card that follows the selected game. The
-// writes of a running game's file are gated here for the eye; the dispatcher
-// asks the same gate at the click.
+// writes of a running game's file are gated here for the eye; the click is
+// checked again on the state read then (write-check).
 import { esc } from "../shell/format";
 import { $, setGate } from "../shell/helpers";
 import { state } from "../shell/state";

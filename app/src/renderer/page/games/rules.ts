@@ -1,6 +1,6 @@
 // The game cards' texts: which settings show as chips and how they read, the
 // status line of the selected game, and the other-game note. Pure.
-import { fmtNum, textOf as text } from "../shell/format";
+import { fmtNum, textOf } from "../shell/format";
 import { recOf, type Rec } from "../../../shared/values";
 
 /** The settings shown as chips, by game key; `default` serves every game whose engine is "ue4". */
@@ -23,7 +23,7 @@ export const GAME_CHIP_KEYS: Readonly<Record<string, readonly (readonly [string,
   ],
 });
 
-export const gameName = (g: Rec): string => text(g["name"]) || text(g["key"]);
+export const gameName = (g: Rec): string => textOf(g["name"]) || textOf(g["key"]);
 
 /** How one setting reads on its chip. */
 export function gameChipValue(key: string, value: string): string {
@@ -34,7 +34,7 @@ export function gameChipValue(key: string, value: string): string {
 
 /** The chips of a game whose file was found: label and value; empty when none of its keys is present. */
 export function gameChips(game: Rec): string[] {
-  const key = text(game["key"]);
+  const key = textOf(game["key"]);
   const list = game["engine"] === "ue4" ? GAME_CHIP_KEYS["default"] : Object.prototype.hasOwnProperty.call(GAME_CHIP_KEYS, key) ? GAME_CHIP_KEYS[key] : undefined;
   const current = recOf(game["current"]);
   return (list ?? []).flatMap(([setting, label]) => {
@@ -46,7 +46,7 @@ export function gameChips(game: Rec): string[] {
 /** The status line of a game whose settings file was found. */
 export function gameStatusLine(game: Rec): string {
   const running = game["running"] === true ? "실행 중 (종료 후 적용)" : game["running"] === false ? "종료됨" : "실행 여부 확인 불가";
-  return `${gameName(game)}${game["verified"] === true ? "" : " · 미검증"} · ${running} · ${text(game["path"]) || "경로 확인 불가"}`;
+  return `${gameName(game)}${game["verified"] === true ? "" : " · 미검증"} · ${running} · ${textOf(game["path"]) || "경로 확인 불가"}`;
 }
 
 export const applyLabel = (game: Rec | null): string => (!game || game["verified"] === true ? "선택 게임에 적용" : "미검증 게임에 적용 (주의)");

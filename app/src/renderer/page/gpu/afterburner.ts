@@ -2,7 +2,7 @@
 // button per numbered profile. A value that was not read says so.
 import { esc, part, textOf } from "../shell/format";
 import { $, setText } from "../shell/helpers";
-import { direct, run } from "../shell/run";
+import { direct, isOk, run, type EngineAnswer } from "../shell/run";
 import { isRecord, type Rec } from "../../../shared/values";
 
 const PROFILE_FILE = /^Profile\d+\.cfg$/i;
@@ -60,4 +60,24 @@ export async function abAutostart(button: HTMLButtonElement, action: "ab-autosta
   if (answer?.ok !== true) return;
   const status = await direct("ab-status");
   if (status.ok === true) renderAb(status.data);
+}
+
+/** A numbered profile's button: the profile applied, then the card read again whatever the outcome. */
+export async function abProfileApply(button: HTMLButtonElement): Promise<void> {
+  button.disabled = true;
+  await run("ab-apply", { preset: button.dataset["ab"] });
+  button.disabled = false;
+  const status = await direct("ab-status");
+  if (isOk(status)) renderAb(status.data);
+}
+
+/** After an `ab-` action of the dispatcher's road: its own read drawn, and a write that succeeded followed by one. */
+export async function afterAbAction(act: string, answer: EngineAnswer | null): Promise<void> {
+  if (act === "ab-status") {
+    renderAb(answer?.data);
+    return;
+  }
+  if (!isOk(answer)) return;
+  const status = await direct("ab-status");
+  if (isOk(status)) renderAb(status.data);
 }

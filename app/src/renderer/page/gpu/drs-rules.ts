@@ -2,7 +2,7 @@
 // Only measured values carry a name; a setting in no profile is "미설정",
 // which is not the value 0.
 import { isRecord, listOf, type Rec } from "../../../shared/values";
-import type { Told } from "./gate";
+import type { Told } from "./nv-controls";
 import { countText, numOf, textOrNull } from "./nv-format";
 
 export const NV_PMM_ID = "0x1057EB71";

@@ -3,12 +3,12 @@
 import { logBoth } from "../shell/helpers";
 import { run } from "../shell/run";
 import { nvDrsConfirmText, nvDrsOutcome, nvDrsWritePlan } from "./drs-rules";
-import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, tell, valueOf } from "./gate";
+import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, tell, inputValue } from "./nv-controls";
 import { nvReload } from "./reload";
 
 export async function nvApplyDrs(): Promise<void> {
   if (stoppedByGate("btnNvDrsApply", "바꿀 항목을 고르지 않았습니다", "3D 설정 적용 중단")) return;
-  const plan = nvDrsWritePlan(valueOf("nvDrsLatencyPick"), valueOf("nvDrsPmmPick"), checkedOf("nvDrsConfirm"));
+  const plan = nvDrsWritePlan(inputValue("nvDrsLatencyPick"), inputValue("nvDrsPmmPick"), checkedOf("nvDrsConfirm"));
   if (!plan.ok) return refusedPlan(plan.reason, "3D 설정 적용 거부");
   logBoth(`3D 설정 적용 확인 요청: ${plan.plan.map((i) => `${i.settingId}=${i.value}`).join(", ")}`, "info");
   if (!window.confirm(nvDrsConfirmText(plan.plan))) {

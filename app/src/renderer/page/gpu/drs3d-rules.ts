@@ -4,7 +4,7 @@
 import { esc } from "../shell/format";
 import { foldLine } from "../../../shared/fold";
 import { isRecord, listOf, type Rec } from "../../../shared/values";
-import type { Told } from "./gate";
+import type { Told } from "./nv-controls";
 import { countText, numOf, textOrNull } from "./nv-format";
 
 /** Value labels confirmed by measurement or by the driver's published constants; any other value is shown raw. */

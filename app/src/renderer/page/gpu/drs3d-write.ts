@@ -4,7 +4,7 @@ import { logBoth } from "../shell/helpers";
 import { run, type EngineAnswer } from "../shell/run";
 import { state } from "../shell/state";
 import { nv3dConfirmText, nv3dOutcome, nv3dPlanItems, nv3dRestoreOutcome } from "./drs3d-rules";
-import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, tell } from "./gate";
+import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, tell } from "./nv-controls";
 import { nvReload } from "./reload";
 
 export async function nv3dApply(): Promise<EngineAnswer | null | undefined> {

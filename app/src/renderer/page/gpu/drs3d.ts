@@ -3,7 +3,7 @@ import { $, setGate, setText } from "../shell/helpers";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
 import { nv3dExcludedText, nv3dPlanItems, nv3dTableHtml } from "./drs3d-rules";
-import { checkedOf } from "./gate";
+import { checkedOf } from "./nv-controls";
 import { numOf, unreadTone } from "./nv-format";
 
 const setCount = (id: string, text: string): void => setText(id, text, unreadTone(text));

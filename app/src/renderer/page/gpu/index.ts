@@ -1,13 +1,14 @@
-// Hands the GPU card's functions to the page shell and wires its own controls:
-// the NVIDIA area, upscaling, ReBAR and Afterburner.
-import { provide, provideListeners } from "../shell/features";
+// Hands the GPU card's functions to the page shell, with the ReBAR and
+// Afterburner rows of the `data-act` road, and wires its own controls: the
+// NVIDIA area, upscaling, ReBAR and Afterburner.
+import { provide, provideActionRows, provideListeners } from "../shell/features";
 import { on } from "../shell/helpers";
-import { abAutostart, renderAb } from "./afterburner";
+import { abAutostart, abProfileApply, afterAbAction, renderAb } from "./afterburner";
 import { renderNvDrs } from "./drs";
 import { nvApplyDrs } from "./drs-write";
 import { updateNv3dGates } from "./drs3d";
 import { nv3dApply, nv3dRestore } from "./drs3d-write";
-import { updateNvGates } from "./gates";
+import { updateNvGates } from "./nv-gates";
 import { applyNvSkipMeasureState, nvAboveDefaultChanged, nvLimitTyped, nvSkipMeasureChanged, renderNvPower } from "./power";
 import { nvApplyPower, nvRestorePower } from "./power-write";
 import { nvDownloadCatalog, nvProfileReread } from "./profile";
@@ -22,9 +23,14 @@ provide({
   nvReload,
   renderDlssCaps,
   renderOwKeepLabels,
-  renderRebar,
   renderAb,
+  abProfileApply,
 });
+
+provideActionRows(
+  { serves: (act) => act === "rebar-status", after: (_act, answer) => renderRebar(answer?.data) },
+  { serves: (act) => act.startsWith("ab-"), after: afterAbAction },
+);
 
 provideListeners(() => {
   on("btnNvRefresh", "click", nvRefreshClick);

@@ -15,7 +15,7 @@ export const unreadTone = (text: string | undefined): "warn" | undefined => (tex
 export const short = (n: number): string => String(n);
 
 /** Two decimals: 55.00. */
-export const two = (n: number): string => n.toFixed(2);
+export const twoDecimals = (n: number): string => n.toFixed(2);
 
 /** The nearest whole number, halves upward. */
 export const whole = (n: number): string => String(Math.floor(n + 0.5));

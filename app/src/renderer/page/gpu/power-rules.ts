@@ -3,7 +3,7 @@
 // arguments; a value that is not a number counts as unread everywhere.
 import { failureReason } from "../shell/run";
 import { isRecord, listOf, type Rec } from "../../../shared/values";
-import { decimalOf, numOf, short, textOrNull, two, whole } from "./nv-format";
+import { decimalOf, numOf, short, textOrNull, twoDecimals, whole } from "./nv-format";
 
 export type NvState = Rec;
 
@@ -20,14 +20,14 @@ export function nvUnreadable(what: string, reason: unknown): string {
 export function nvPowerText(st: NvState | null, reason: unknown, field: string, unit: string): string {
   if (!st) return nvUnreadable(field, reason);
   const v = numOf(st[field]);
-  return v === null ? `확인 불가 — ${field} 를 읽지 못했습니다(N/A)` : `${two(v)} ${unit}`;
+  return v === null ? `확인 불가 — ${field} 를 읽지 못했습니다(N/A)` : `${twoDecimals(v)} ${unit}`;
 }
 
 export function nvMinMaxText(st: NvState | null, reason: unknown): string {
   if (!st) return nvUnreadable("최소/최대 한도", reason);
   const min = numOf(st["minLimitW"]);
   const max = numOf(st["maxLimitW"]);
-  return min === null || max === null ? "확인 불가 — Min/Max Power Limit 을 읽지 못했습니다" : `${two(min)} ~ ${two(max)} W`;
+  return min === null || max === null ? "확인 불가 — Min/Max Power Limit 을 읽지 못했습니다" : `${twoDecimals(min)} ~ ${twoDecimals(max)} W`;
 }
 
 export function nvTempText(st: NvState | null, reason: unknown): string {
@@ -85,7 +85,7 @@ export function nvAboveLabel(st: NvState | null): string {
   const def = st ? numOf(st["defaultLimitW"]) : null;
   return def === null
     ? "기본값 초과 허용 (기본값을 읽은 뒤 값이 채워집니다)"
-    : `기본값 초과 허용 — 이 GPU 의 기본값은 ${two(def)} W 입니다. 기본값보다 높은 한도는 여기를 고를 때만 적용됩니다`;
+    : `기본값 초과 허용 — 이 GPU 의 기본값은 ${twoDecimals(def)} W 입니다. 기본값보다 높은 한도는 여기를 고를 때만 적용됩니다`;
 }
 
 /** The union of what was learned and what an answer observed, in the order first seen. */

@@ -5,7 +5,7 @@ import { log, logBoth, toast } from "../shell/helpers";
 import { run } from "../shell/run";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
-import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, valueOf } from "./gate";
+import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, inputValue } from "./nv-controls";
 import { nvPower } from "./power";
 import {
   NV_RESTORE_CONFIRM,
@@ -26,10 +26,10 @@ export async function nvApplyPower(): Promise<void> {
   const plan = nvApplyPlan(
     nvPower(),
     state.nvPowerReason,
-    valueOf("nvLimitW"),
+    inputValue("nvLimitW"),
     checkedOf("nvAboveDefault"),
-    valueOf("nvSeconds"),
-    valueOf("nvProcess"),
+    inputValue("nvSeconds"),
+    inputValue("nvProcess"),
     checkedOf("nvSkipMeasure"),
   );
   if (!plan.ok) return refusedPlan(plan.reason, "전력 한도 적용 거부");

@@ -4,9 +4,9 @@
 import { $, logBoth, setText, toast } from "../shell/helpers";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
-import { updateNvGates } from "./gates";
-import { checkedOf } from "./gate";
-import { numOf, short, two, unreadTone } from "./nv-format";
+import { updateNvGates } from "./nv-gates";
+import { checkedOf } from "./nv-controls";
+import { numOf, short, twoDecimals, unreadTone } from "./nv-format";
 import { nvAboveLabel, nvMergeUnsupported, nvPowerRows, nvReadHint, type NvState } from "./power-rules";
 
 export interface NvLimitSnapshot {
@@ -114,7 +114,7 @@ export function nvAboveDefaultChanged(): void {
     const target = Number(input.value);
     if (!ticked && input.value.trim() !== "" && Number.isFinite(target) && target > def) {
       input.value = short(def);
-      toast(`기본값 ${two(def)} W 로 되돌렸습니다 (초과 허용이 꺼져 있습니다)`, "warn");
+      toast(`기본값 ${twoDecimals(def)} W 로 되돌렸습니다 (초과 허용이 꺼져 있습니다)`, "warn");
     }
   }
   updateNvGates();

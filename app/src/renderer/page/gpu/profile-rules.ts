@@ -1,9 +1,9 @@
 // The read-only power profile's rows. An unread reading is never shown as 0.
-import { isRecord, numberOf, recOf as rec } from "../../../shared/values";
+import { isRecord, numberOf, recOf } from "../../../shared/values";
 import { short, textOrNull } from "./nv-format";
 
 export function nvProfLimitsText(profile: unknown): string {
-  const p = rec(profile);
+  const p = recOf(profile);
   const [c, d, m] = [numberOf(p["currentW"]), numberOf(p["defaultW"]), numberOf(p["maxW"])];
   return c === null || d === null || m === null ? "확인 불가" : `${short(c)} W / ${short(d)} W / ${short(m)} W`;
 }
@@ -16,14 +16,14 @@ const VERDICT_TEXT: Readonly<Record<string, string>> = {
 };
 
 export function nvProfVerdictText(profile: unknown): string {
-  const v = rec(profile)["verdict"];
+  const v = recOf(profile)["verdict"];
   if (typeof v === "string" && Object.prototype.hasOwnProperty.call(VERDICT_TEXT, v)) return VERDICT_TEXT[v] as string;
   const given = v === null || v === undefined ? "" : String(v);
   return given === "" ? "확인 불가(사유 없음)" : `확인 불가(${given})`;
 }
 
 export function nvProfHeadroomText(profile: unknown): string {
-  const p = rec(profile);
+  const p = recOf(profile);
   const pct = numberOf(p["headroomPct"]);
   if (pct === null) return "확인 불가";
   if (pct <= 0) return "없음";
@@ -32,7 +32,7 @@ export function nvProfHeadroomText(profile: unknown): string {
 }
 
 export function nvProfThermalText(profile: unknown): string {
-  const p = rec(profile);
+  const p = recOf(profile);
   const slowdown = textOrNull(p["thermalSlowdown"]);
   if (p["throttling"] === true) return `걸림 (${slowdown ?? "사유 미상"})`;
   if (p["throttling"] === false) return slowdown ? `걸리지 않음 (${slowdown})` : "걸리지 않음";
@@ -41,7 +41,7 @@ export function nvProfThermalText(profile: unknown): string {
 
 /** The previous reading to send for comparison: its text when at least two characters, else why not. */
 export function nvProfTarget(profile: unknown): { target: string | null; warn: string | null } {
-  const prev = rec(profile)["currentW"];
+  const prev = recOf(profile)["currentW"];
   if (prev === null || prev === undefined) return { target: null, warn: null };
   const text = String(prev);
   if (text.length >= 2) return { target: text, warn: null };
@@ -75,7 +75,7 @@ export function nvProfCompareTold(compare: unknown): { line: string; level: "ok"
 
 export function nvCatalogHint(answer: unknown): { file: string | null; text: string; warn: boolean } {
   const a = isRecord(answer) ? answer : {};
-  const d = rec(a["data"]);
+  const d = recOf(a["data"]);
   const file = textOrNull(d["file"]);
   if (a["ok"] === true && file) {
     const n = (v: unknown) => (numberOf(v) === null ? "미상" : String(numberOf(v)));

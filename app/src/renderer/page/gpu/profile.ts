@@ -6,7 +6,7 @@ import { $, log, setText, toast } from "../shell/helpers";
 import { run, type EngineAnswer } from "../shell/run";
 import { state } from "../shell/state";
 import { isRecord, listOf } from "../../../shared/values";
-import { showHint } from "./gate";
+import { showHint } from "./nv-controls";
 import { textOrNull, unreadTone } from "./nv-format";
 import { nvCatalogHint, nvProfCompareTold, nvProfHeadroomText, nvProfLimitsText, nvProfTarget, nvProfThermalText, nvProfVerdictText } from "./profile-rules";
 

@@ -6,8 +6,8 @@ import { direct, type EngineAnswer } from "../shell/run";
 import { messageOf } from "../../../shared/values";
 import { renderNvDrs } from "./drs";
 import { renderNv3d } from "./drs3d";
-import { gateOf } from "./gate";
-import { updateNvGates } from "./gates";
+import { gateOf } from "./nv-controls";
+import { updateNvGates } from "./nv-gates";
 import { nvLimitSnapshot, renderNvPower } from "./power";
 import { renderNvProfile } from "./profile";
 

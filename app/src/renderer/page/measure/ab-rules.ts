@@ -1,6 +1,7 @@
 // The before/after comparison's records and texts. The engine alone judges a
 // pair; these build its inputs and print its answer as it came. Pure: no page, no state.
-import { hasValue as filled, isFiniteNumber as finite, isRecord, listOf, numOf as num, recOf, type Rec } from "../../../shared/values";
+import { hasValue, isFiniteNumber, isRecord, listOf, numOf, recOf, type Rec } from "../../../shared/values";
+import { pad2 } from "../shell/format";
 
 export const AB_BASELINE_ESSENTIAL = ["gpu", "gpuDriver", "cpu", "w", "h", "hz"] as const;
 
@@ -24,12 +25,10 @@ export interface OverclockConditions {
 
 export const AB_OC_UNKNOWN: Readonly<OverclockConditions> = Object.freeze({ ocReadState: "unknown", ocFingerprint: null, ocAppliedUnknown: true });
 
-const two = (n: number): string => String(n).padStart(2, "0");
-
 /** Local "yyyy-MM-dd HH:mm:ss", the form the engine writes and reads. */
 export function localStampOf(ms: number): string {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
 /** Thousands grouped by commas: 4120 → "4,120". */
@@ -53,7 +52,7 @@ export function abStampToMs(stamp: unknown): number | null {
 
 export function abAgeText(stamp: unknown, nowMs: number): string | null {
   const at = abStampToMs(stamp);
-  if (at === null || !finite(nowMs)) return null;
+  if (at === null || !isFiniteNumber(nowMs)) return null;
   const minutes = Math.floor((nowMs - at) / 60000);
   if (minutes < 1) return "방금";
   if (minutes < 60) return `${minutes}분 전`;
@@ -76,16 +75,16 @@ export function abBuildCurrent(bench: unknown, ctx: unknown, requestedSeconds: u
   const c = recOf(ctx);
   const fs = isRecord(b["frameStats"]) ? b["frameStats"] : {};
   const measured: Rec = {
-    avgFps: num(fs["avgFps"]),
-    onePctLowFps: num(fs["onePctLowFps"]),
-    medianFps: num(fs["medianFps"]),
-    avgMs: num(fs["avgMs"]),
-    p1Ms: num(fs["p1Ms"]),
-    frameCount: num(fs["frameCount"]),
-    seconds: num(fs["seconds"]),
+    avgFps: numOf(fs["avgFps"]),
+    onePctLowFps: numOf(fs["onePctLowFps"]),
+    medianFps: numOf(fs["medianFps"]),
+    avgMs: numOf(fs["avgMs"]),
+    p1Ms: numOf(fs["p1Ms"]),
+    frameCount: numOf(fs["frameCount"]),
+    seconds: numOf(fs["seconds"]),
     reason: typeof b["frameStatsReason"] === "string" ? b["frameStatsReason"] : "",
     definition: typeof fs["definition"] === "string" ? fs["definition"] : "",
-    requestedSeconds: num(requestedSeconds),
+    requestedSeconds: numOf(requestedSeconds),
     deltaValid: b["deltaValid"] !== false,
     changedKeys: Array.isArray(b["changedKeys"]) ? b["changedKeys"] : [],
   };
@@ -108,9 +107,9 @@ export function abBuildCurrent(bench: unknown, ctx: unknown, requestedSeconds: u
     gpu: text(sys["gpu"]),
     gpuDriver: text(sys["gpuDriver"]),
     cpu: text(sys["cpu"]),
-    w: num(cur["w"]),
-    h: num(cur["h"]),
-    hz: num(cur["hz"]),
+    w: numOf(cur["w"]),
+    h: numOf(cur["h"]),
+    hz: numOf(cur["hz"]),
     owKeys,
     owKeysUnreadable: owKeys === null,
     owReadReason: owKeys === null ? "오버워치 설정 파일을 읽지 못했습니다" : "",
@@ -118,7 +117,7 @@ export function abBuildCurrent(bench: unknown, ctx: unknown, requestedSeconds: u
     ocReadState: readState,
     ocAppliedUnknown: fingerprint === null || fingerprint === "",
   };
-  const unreadable = ["game", "gameExe", "gpu", "gpuDriver", "cpu", "w", "h", "hz", "ocFingerprint"].filter((k) => !filled(conditions[k]));
+  const unreadable = ["game", "gameExe", "gpu", "gpuDriver", "cpu", "w", "h", "hz", "ocFingerprint"].filter((k) => !hasValue(conditions[k]));
   if (owKeys === null) unreadable.push("owKeys");
   if (readState !== "ok") unreadable.push("ocReadState");
   return { schema: 1, at: localStampOf(nowMs), measured, conditions, unreadable };
@@ -133,7 +132,7 @@ export interface GateResult {
 export function abBaselineGate(record: unknown): GateResult {
   if (!isRecord(record)) return { ok: false, missing: [], message: "먼저 [측정 시작] 으로 프레임을 재세요 — 측정값 없이는 기준선이 될 수 없습니다" };
   const cond = recOf(record["conditions"]);
-  const missing = AB_BASELINE_ESSENTIAL.filter((k) => !filled(cond[k]));
+  const missing = AB_BASELINE_ESSENTIAL.filter((k) => !hasValue(cond[k]));
   if (missing.length === 0) return { ok: true, missing: [], message: "" };
   const labels = missing.map((k) => AB_COND_KO[k]).join(" · ");
   return {
@@ -146,7 +145,7 @@ export function abBaselineGate(record: unknown): GateResult {
 }
 
 export function abBaselineInfoText(reply: unknown, nowMs?: number): string {
-  const now = finite(nowMs) ? nowMs : Date.now();
+  const now = isFiniteNumber(nowMs) ? nowMs : Date.now();
   const r = recOf(reply);
   if (r["ok"] === false && r["problem"] === "unreadable") {
     const reason = typeof r["reason"] === "string" && r["reason"] !== "" ? r["reason"] : "사유 없음";
@@ -161,13 +160,13 @@ export function abBaselineInfoText(reply: unknown, nowMs?: number): string {
   const age = abAgeText(at, now);
   const stamp = at === "" ? "기준선: 시각 기록 없음" : age !== null ? `기준선: ${age} (${at})` : `기준선: ${at}`;
   const m = recOf(base["measured"]);
-  if (!finite(m["avgFps"])) {
+  if (!isFiniteNumber(m["avgFps"])) {
     const reason = typeof m["reason"] === "string" && m["reason"] !== "" ? ` — ${m["reason"]}` : "";
     return `${stamp} · 기준선 파일은 있는데 측정값이 없습니다${reason}. 다시 재세요.`;
   }
   let line = `${stamp} · 평균 ${m["avgFps"]}fps`;
-  if (finite(m["onePctLowFps"])) line += ` · 1% low ${m["onePctLowFps"]}fps`;
-  if (finite(m["seconds"]) && finite(m["frameCount"])) line += ` · ${m["seconds"]}초 · ${grouped(m["frameCount"])}프레임`;
+  if (isFiniteNumber(m["onePctLowFps"])) line += ` · 1% low ${m["onePctLowFps"]}fps`;
+  if (isFiniteNumber(m["seconds"]) && isFiniteNumber(m["frameCount"])) line += ` · ${m["seconds"]}초 · ${grouped(m["frameCount"])}프레임`;
   const n = listOf(base["unreadable"]).length;
   const missing = listOf(base["missing"]).length;
   if (n > 0) line += ` · 못 읽은 조건 ${n}개`;
@@ -188,13 +187,13 @@ const plus = (v: number, text: string): string => (v > 0 ? `+${text}` : text);
 
 /** "+4.96%", "0.00%", "-1.43%", or "계산 안 됨". */
 export function abPctText(v: unknown): string {
-  if (!finite(v)) return "계산 안 됨";
+  if (!isFiniteNumber(v)) return "계산 안 됨";
   const t = v.toFixed(2);
   return `${plus(v, t === "-0.00" ? "0.00" : t)}%`;
 }
 
 function deltaLine(label: string, pct: unknown, abs: unknown): string {
-  return `· ${label}: ${abPctText(pct)}` + (finite(abs) ? ` (${plus(abs, String(abs))}fps)` : "");
+  return `· ${label}: ${abPctText(pct)}` + (isFiniteNumber(abs) ? ` (${plus(abs, String(abs))}fps)` : "");
 }
 
 const names = (v: unknown): string[] => listOf(v).filter((x) => x !== null && x !== undefined && String(x) !== "").map(String);
@@ -212,7 +211,7 @@ export function abVerdictLines(verdict: unknown): string[] {
     lines.push(d["basis"] === "raw-ms" ? "· 계산 근거: 원시 프레임 시간(ms)" : "· 계산 근거: 반올림된 fps(원시 ms 없음 — 정밀도가 낮습니다)");
   }
   const band = recOf(v["band"]);
-  if (finite(band["pct"])) {
+  if (isFiniteNumber(band["pct"])) {
     lines.push(
       band["measured"] === true
         ? `· 판정 기준: ±${band["pct"]}% (실측된 변동폭)`
@@ -232,8 +231,8 @@ export function abVerdictLines(verdict: unknown): string[] {
   const before = recOf(v["before"]);
   const after = recOf(v["after"]);
   const side = (label: string, s: Rec): string | null => {
-    const frames = finite(s["frameCount"]) ? `${grouped(s["frameCount"])}프레임` : null;
-    const secs = finite(s["seconds"]) ? `/${s["seconds"]}초` : null;
+    const frames = isFiniteNumber(s["frameCount"]) ? `${grouped(s["frameCount"])}프레임` : null;
+    const secs = isFiniteNumber(s["seconds"]) ? `/${s["seconds"]}초` : null;
     if (frames === null && secs === null) return null;
     return `${label} ${frames ?? "프레임 수 미기록"}${secs ?? ""}`;
   };
@@ -246,8 +245,8 @@ export function abVerdictLines(verdict: unknown): string[] {
 }
 
 export function abMeasuredAfterApply(appliedAtMs: unknown, measuredAtMs: unknown): boolean {
-  if (!finite(appliedAtMs) || appliedAtMs <= 0) return false;
-  if (!finite(measuredAtMs) || measuredAtMs <= 0) return false;
+  if (!isFiniteNumber(appliedAtMs) || appliedAtMs <= 0) return false;
+  if (!isFiniteNumber(measuredAtMs) || measuredAtMs <= 0) return false;
   return measuredAtMs >= appliedAtMs;
 }
 
@@ -261,6 +260,6 @@ export function abGameSettingsApplied(answer: unknown): boolean {
 export function abCompareStale(verdict: unknown, appliedAtMs: unknown): boolean | null {
   if (!isRecord(verdict)) return null;
   const at = abStampToMs(verdict["measuredAt"]);
-  if (at === null || !finite(appliedAtMs) || appliedAtMs <= 0) return null;
+  if (at === null || !isFiniteNumber(appliedAtMs) || appliedAtMs <= 0) return null;
   return at < appliedAtMs;
 }

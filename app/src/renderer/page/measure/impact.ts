@@ -33,7 +33,7 @@ export function renderImpact(data: unknown, measured?: unknown, notice?: unknown
   list.innerHTML = parts.join("");
 }
 
-/** Runs after every net-measure from a button, once the ping line is drawn. */
+/** Runs after every net-measure from a button. */
 export function pingPromote(answer: unknown): void {
   const result = promoteImpactFromPing(answer, state.lastPing, ocState.applied, ocState.appliedAt);
   if (result.snap) state.lastPing = result.snap;

@@ -1,16 +1,16 @@
-// Registers the measured-effect functions with the page shell and wires the
+// Registers the measured-effect functions with the page shell, with the rows
+// of the `data-act` road that follow a ping and a measurement, and wires the
 // bench card's own buttons ([측정 시작] goes through the click dispatcher).
 import { abAppliedAtMs, abAutoBaseline, abClearBaselineNow, abMeasureNow, abRefreshBaseline, abSaveBaselineNow } from "./ab-flows";
 import { abCompareStale, abGameSettingsApplied } from "./ab-rules";
 import { renderBench, showBenchRecord } from "./bench";
 import { $, log } from "../shell/helpers";
 import { renderImpact, pingPromote } from "./impact";
-import { provide } from "../shell/features";
-import { messageOf } from "../../../shared/values";
+import { provide, provideActionRows } from "../shell/features";
+import { isRecord, messageOf } from "../../../shared/values";
 
 provide({
   renderImpact: (data, measured, notice) => renderImpact(data, measured, notice),
-  pingPromote,
   renderBench,
   abRefreshBaseline,
   abAutoBaseline,
@@ -18,6 +18,19 @@ provide({
   abCompareStale,
   abAppliedAtMs,
 });
+
+provideActionRows(
+  { serves: (act) => act === "net-measure", after: (_act, answer) => pingPromote(answer) },
+  { serves: (act) => act === "bench-run", after: (_act, answer) => renderBench(answer?.data) },
+  // [측정 시작]: the measurement with its conditions, so that it can become the baseline
+  {
+    serves: (act) => act === "bench-context",
+    after: (_act, answer) => {
+      const data = answer?.data;
+      renderBench(isRecord(data) ? data["bench"] : undefined, data);
+    },
+  },
+);
 
 function button(id: string, flow: () => Promise<void>, errorLine: string): void {
   $(id)?.addEventListener("click", () => {

@@ -1,7 +1,7 @@
 // Ping evidence for the network row: two pings on the same target that
 // bracket the apply are the only way from "추정" to "측정". Pure: no page, no state.
 import type { ImpactMeasurement } from "./impact-rules";
-import { isFiniteNumber as finite, isRecord, listOf, recOf, type Rec } from "../../../shared/values";
+import { isFiniteNumber, isRecord, listOf, recOf, type Rec } from "../../../shared/values";
 
 export const PING_MEASURE_FAILED_TEXT =
   "재측정 실패 — 도달 가능한 대상에서 지연(중앙값)을 읽지 못했습니다. 네트워크 상태이거나 대상이 응답하지 않은 것이며, 이 앱은 지연을 0ms 로 채우지 않습니다.";
@@ -37,12 +37,12 @@ export function pingSnapshot(answer: unknown, nowMs: number = Date.now()): PingS
   if (!Array.isArray(data)) return null;
   let held: PingSnapshot | null = null;
   for (const t of data) {
-    if (!isRecord(t) || t["status"] !== "REACHABLE" || !finite(t["medianMs"])) continue;
+    if (!isRecord(t) || t["status"] !== "REACHABLE" || !isFiniteNumber(t["medianMs"])) continue;
     const snap: PingSnapshot = {
       key: `${String(t["ip"] ?? "")}:${String(t["port"] ?? "")}`,
       medianMs: round1(t["medianMs"]),
-      jitterMs: finite(t["jitterMs"]) ? round1(t["jitterMs"]) : null,
-      n: finite(t["n"]) ? t["n"] : 0,
+      jitterMs: isFiniteNumber(t["jitterMs"]) ? round1(t["jitterMs"]) : null,
+      n: isFiniteNumber(t["n"]) ? t["n"] : 0,
       isDefault: t["isDefault"] === true,
       at: nowMs,
     };
@@ -58,7 +58,7 @@ function snapOf(v: unknown): Rec | null {
 export function pingComparison(prev: unknown, cur: unknown): PingComparison | null {
   const p = snapOf(prev);
   const c = snapOf(cur);
-  if (!p || !c || !finite(p["medianMs"]) || !finite(c["medianMs"])) return null;
+  if (!p || !c || !isFiniteNumber(p["medianMs"]) || !isFiniteNumber(c["medianMs"])) return null;
   const prevKey = typeof p["key"] === "string" ? p["key"] : "";
   if (prevKey === "" || prevKey !== c["key"]) return null;
   const pj = p["jitterMs"];
@@ -68,9 +68,9 @@ export function pingComparison(prev: unknown, cur: unknown): PingComparison | nu
     prevMedian: p["medianMs"],
     median: c["medianMs"],
     delta: round1(c["medianMs"] - p["medianMs"]),
-    jitterDelta: finite(pj) && finite(cj) ? round1(cj - pj) : null,
-    prevN: finite(p["n"]) ? p["n"] : 0,
-    n: finite(c["n"]) ? c["n"] : 0,
+    jitterDelta: isFiniteNumber(pj) && isFiniteNumber(cj) ? round1(cj - pj) : null,
+    prevN: isFiniteNumber(p["n"]) ? p["n"] : 0,
+    n: isFiniteNumber(c["n"]) ? c["n"] : 0,
   };
 }
 
@@ -79,10 +79,10 @@ export function impactPingEvidence(cur: unknown, prev: unknown, appliedAt: unkno
   const c = recOf(cur);
   if (!p) return { ok: false, why: "적용 전에 잰 [핑 측정] 값이 없어 전/후 비교를 할 수 없습니다." };
   if (p["key"] !== c["key"]) return { ok: false, why: `측정 대상이 바뀌었습니다(${String(p["key"] ?? "")} → ${String(c["key"] ?? "")}).` };
-  if (!finite(appliedAt)) return { ok: false, why: "적용 시각을 모르므로 이 측정이 적용 뒤인지 판정할 수 없습니다." };
+  if (!isFiniteNumber(appliedAt)) return { ok: false, why: "적용 시각을 모르므로 이 측정이 적용 뒤인지 판정할 수 없습니다." };
   const before = p["at"];
   const after = c["at"];
-  if (!finite(before) || !finite(after) || !(before <= appliedAt && appliedAt <= after)) {
+  if (!isFiniteNumber(before) || !isFiniteNumber(after) || !(before <= appliedAt && appliedAt <= after)) {
     return { ok: false, why: "적용 시각이 두 핑 측정 사이에 없습니다 — 적용 전/후 비교가 아닙니다." };
   }
   return { ok: true, why: "" };

@@ -4,7 +4,6 @@
 // engine reported; nothing here knows a mode of its own. Pure.
 import { modeText, numOf, textOf } from "../shell/format";
 import type { DispPick } from "../shell/state";
-import type { RateChip } from "../shell/features";
 import { isRecord, type Rec } from "../../../shared/values";
 
 export const COMMON_RESOLUTIONS: ReadonlySet<string> = new Set([
@@ -50,6 +49,19 @@ export interface ResTile {
   rates: number[];
   dsr: boolean;
   native: boolean;
+  rank: number;
+  isRecommend: boolean;
+  isCurrent: boolean;
+}
+
+/** One refresh-rate chip of the picker, for the resolution being picked. */
+export interface RateChip {
+  /** the candidate rate */
+  hz: number;
+  /** the reported rate it resolves to, or null */
+  actual: number | null;
+  supported: boolean;
+  /** 1-based among supported chips; 0 for unsupported ones */
   rank: number;
   isRecommend: boolean;
   isCurrent: boolean;

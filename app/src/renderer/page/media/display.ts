@@ -1,13 +1,13 @@
 // The display picker and presets of the video card, drawn from the engine's
 // DisplayInfo. Drawing reads only what is in memory and starts no engine
-// action; the clicks are the dispatcher's.
+// action; the clicks are in display-switch.
 import { esc } from "../shell/format";
 import { $, setGate } from "../shell/helpers";
 import { state } from "../shell/state";
-import type { RateChip } from "../shell/features";
 import {
   DISPLAY_UNAVAILABLE,
   type Badge,
+  type RateChip,
   type ResTile,
   currentOf,
   dispApplyState,

@@ -5,8 +5,7 @@
 import { isRecord, listOf, messageOf, recOf, type Rec } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, log, logFile, toast } from "../shell/helpers";
-import { features } from "../shell/features";
-import { notEndedText, procKillTally } from "../advice/proc-kill-text";
+import { features, type FeatureApi } from "../shell/features";
 import { ocFoldAutoOpenFirst } from "./folds";
 import { ocRenderGate, ocSetText, ocUpdateGate } from "./plan";
 import { applyConfirmText, applyCounts, applyFailedOutright, applyOutcomeTag, applyStatusLine, firstText, gameWasUp, ocConsentGate, ocGamePromptNeed, ocGamePromptText, ocPlanReady, oneclickApprovableItems, oneclickPlanStale, outcomeTitle, pingPredates, planMeta, progressMeta, staleMessage, txt, writeFailReason } from "./rules";
@@ -66,18 +65,20 @@ export function renderOcGamePrompt(): void {
   prompt.hidden = words === "";
 }
 
-/** The irreversible memory step: ends background processes of the certain tier after an apply that applied something. */
-async function ocRamStep(): Promise<void> {
+/**
+ * The irreversible memory step: ends background processes of the certain tier after an apply that applied
+ * something; `tally` is the process feature's reading of what a run ended.
+ */
+async function ocRamStep(tally: FeatureApi["procKillEnded"]): Promise<void> {
   try {
     const answer = await run("proc-kill-run", { procTier: "certain", procConfirm: true });
     const data = isRecord(answer?.data) ? answer.data : undefined;
     // Only what the listing after the run no longer shows was ended.
-    const tally = procKillTally(data);
-    const killed = tally.ended.length;
-    const rest = notEndedText(tally);
+    const { ended, rest } = tally(data);
+    const killed = ended.length;
     // A run that ended nothing, or that the engine did not call a success, is no success.
     const success = answer?.ok === true && data?.["ok"] === true && killed > 0;
-    const names = [...new Set(tally.ended)].join(", ");
+    const names = [...new Set(ended)].join(", ");
     const targets = listOf(data?.["targets"])
       .map((t) => txt(recOf(t)["name"]))
       .filter((n) => n !== "")
@@ -237,8 +238,8 @@ export async function ocApply(): Promise<void> {
   }
 
   ocState.applied = d;
-  // An apply that applied nothing ends no process.
-  if (ramConsent && applied > 0) await ocRamStep();
+  // An apply that applied nothing ends no process; a page without the process feature runs no memory step.
+  if (ramConsent && applied > 0 && features.procKillEnded) await ocRamStep(features.procKillEnded);
 
   const previousAt = ocState.appliedAt;
   ocState.appliedAt = applied > 0 ? Date.now() : null;

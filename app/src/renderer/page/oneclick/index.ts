@@ -1,5 +1,6 @@
-// Hands the one-click functions to the page shell, which calls them by name.
-import { provide } from "../shell/features";
+// Hands the one-click functions to the page shell, which calls them by name,
+// and the per-item card's row of the `data-act` road.
+import { provide, provideActionRows } from "../shell/features";
 import { ocApply } from "./apply";
 import { initOcFolds, ocFoldToggleClick } from "./folds";
 import { ocItemApplyOpts, ocItemScan, ocItemShowResult } from "./items";
@@ -18,5 +19,9 @@ provide({
   ocSetText: (text: string, level: string) => ocSetText("ocStatus", text, level === "warn"),
   ocItemScan,
   ocItemApplyOpts,
-  ocItemShowResult,
+});
+
+provideActionRows({
+  serves: (act) => act === "oneclick-item-apply" || act === "oneclick-item-restore",
+  after: (act, answer, button) => ocItemShowResult(act, answer, button),
 });

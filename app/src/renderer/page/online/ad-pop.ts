@@ -91,3 +91,18 @@ export function closeAdPop(): void {
   document.body.classList.remove("ad-open");
   document.body.style.removeProperty("--ad-h");
 }
+
+/** A slot's link: only an http(s) one is handed to the main process, which alone decides to open it; the card closes either way. */
+export async function openAdLink(link: string): Promise<void> {
+  if (/^https?:\/\//i.test(link)) {
+    try {
+      // true only when the system opened it
+      if ((await bridgeOrThrow().ads.open(link)) !== true) log("광고 링크를 열지 못했습니다", "warn");
+    } catch (err) {
+      log(`광고 링크를 열지 못했습니다: ${messageOf(err)}`, "warn");
+    }
+  } else {
+    log(`광고 링크가 http(s) 가 아니다 — 열지 않았다: ${link.slice(0, 60)}`, "warn");
+  }
+  closeAdPop();
+}

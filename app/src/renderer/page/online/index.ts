@@ -3,12 +3,12 @@
 import { provide, provideListeners } from "../shell/features";
 import { on } from "../shell/helpers";
 import { bridge } from "../shell/vornel";
-import { closeAdPop, maybeShowAd } from "./ad-pop";
+import { closeAdPop, maybeShowAd, openAdLink } from "./ad-pop";
 import { chatClear, chatEscalate, chatKeydown, renderChatQuick, sendChat } from "./chat";
 import { QUICK_QUESTIONS } from "./chat-rules";
 import { openSite, renderSiteLinks, updateCheckNow, updateGo, updateLater, updateRender } from "./update-view";
 
-provide({ maybeShowAd, closeAdPop, sendChat, QUICK_QUESTIONS, renderChatQuick, renderSiteLinks });
+provide({ maybeShowAd, closeAdPop, openAdLink, sendChat, renderChatQuick: () => renderChatQuick(QUICK_QUESTIONS), renderSiteLinks });
 
 provideListeners(() => {
   on("btnChatSend", "click", () => sendChat());

@@ -1,7 +1,9 @@
-// The functions a feature offers the shell, grouped by the feature folder
-// that provides them: the page's table of contents. Each feature registers
-// its functions here when its module loads; the shell calls one only when it
-// is present, so the shell stands on its own.
+// The functions a feature offers the shell and the other features, grouped by
+// the feature folder that provides them: the page's table of contents. Each
+// feature registers its functions here when its module loads; a caller calls
+// one only when it is present, so a test page may register only what it uses,
+// and `init` names every member the shipped page lacks.
+import type { EngineAnswer } from "./run";
 
 type Fn<A extends unknown[] = unknown[], R = unknown> = (...args: A) => R;
 
@@ -11,18 +13,8 @@ export interface InstallOutcome {
   failures?: { id?: unknown; name?: unknown; error?: unknown }[];
 }
 
-/** One refresh-rate chip of the display picker, for the resolution being picked. */
-export interface RateChip {
-  /** the candidate rate */
-  hz: number;
-  /** the reported rate it resolves to, or null */
-  actual: number | null;
-  supported: boolean;
-  /** 1-based among supported chips; 0 for unsupported ones */
-  rank: number;
-  isRecommend: boolean;
-  isCurrent: boolean;
-}
+/** Whether a game's settings file may be written, as the last drawn list shows the game. */
+export type GameGate = { ok: true } | { ok: false; reason: string };
 
 export interface FeatureApi {
   // One-click (page/oneclick)
@@ -36,12 +28,10 @@ export interface FeatureApi {
   ocSetText: Fn<[string, string]>;
   ocItemScan: Fn<[], Promise<unknown>>;
   ocItemApplyOpts: Fn<[Element], Promise<unknown> | unknown>;
-  ocItemShowResult: Fn<[string, unknown, Element]>;
 
   // Measured effect (page/measure)
   /** the impact box: apply data, measurements by action (or none), an optional notice */
   renderImpact: Fn<[unknown, unknown?, string?]>;
-  pingPromote: Fn<[unknown]>;
   renderBench: Fn<[unknown, unknown?]>;
   abRefreshBaseline: Fn<[], Promise<unknown>>;
   abAutoBaseline: Fn<[boolean], Promise<unknown> | unknown>;
@@ -59,22 +49,14 @@ export interface FeatureApi {
   nvReload: Fn<[boolean?], Promise<boolean>>;
   renderDlssCaps: Fn<[unknown]>;
   renderOwKeepLabels: Fn<[]>;
-  renderRebar: Fn<[unknown]>;
   renderAb: Fn<[unknown]>;
+  /** a numbered Afterburner profile's button (`data-ab`) */
+  abProfileApply: Fn<[HTMLButtonElement], Promise<unknown>>;
 
   // Display, video, prerequisites, connection (page/media)
   renderDisplay: Fn<[unknown]>;
-  /** the [적용] button and the summary line from the pending pick */
-  updateDispPick: Fn<[]>;
-  dispPresetResultText: Fn<[unknown], { text: string; kind: "" | "ok" | "warn" }>;
-  /** writes a preset switch's outcome into the preset note and keeps it there while the mode stays */
-  dispPresetShow: Fn<[string, "" | "ok" | "warn"]>;
-  /** reported rates, a candidate rate, the tolerance (1 when not a number) */
-  rateSupported: Fn<[readonly number[], number, unknown], boolean>;
-  /** candidate rates, the reported rates, the tolerance, the current rate → the ordered chips */
-  rankRates: Fn<[readonly number[], readonly number[], unknown, unknown], RateChip[]>;
-  DISP_HZ_INFO: string;
-  DISP_RES_INFO: string;
+  /** a click on one of the display picker's controls; true when it was one */
+  displayClick: Fn<[EventTarget | null], Promise<boolean>>;
   renderVideo: Fn<[unknown]>;
   /** the video card when its start-up read failed, with the reason */
   renderVideoFailure: Fn<[string]>;
@@ -82,20 +64,19 @@ export interface FeatureApi {
   /** the prerequisites card when its start-up read failed, with the reason */
   renderSetupFailure: Fn<[string]>;
   renderLink: Fn<[unknown]>;
-  renderPing: Fn<[unknown]>;
+  /** a codec's install button (`data-codec`) */
+  installCodec: Fn<[HTMLButtonElement], Promise<unknown>>;
+  /** a prerequisite's install button (`data-dep`) */
+  installDep: Fn<[HTMLButtonElement], Promise<unknown>>;
+  /** the prerequisites list's elevated relaunch (`data-elevate`) */
+  relaunchAdmin: Fn<[HTMLButtonElement], Promise<unknown>>;
+  /** the package manager's download page (`data-winget`) */
+  openWinget: Fn<[], Promise<unknown>>;
 
   // Disk clean-up, limits, preflight, power (page/system)
-  /** a `cleanup-scan` answer's data */
-  renderCleanup: Fn<[unknown]>;
-  /** the whole `cleanup-run` answer */
-  renderCleanupResult: Fn<[unknown]>;
   /** null while no scanned list is on the card */
   cleanupSelectedIds: Fn<[], string[] | null>;
-  /** the kept model's rows of the ticked ids */
-  cleanupConfirmText: Fn<[unknown[]], string>;
   updateCleanupPickNote: Fn<[]>;
-  renderStructural: Fn<[unknown]>;
-  renderPreflight: Fn<[unknown]>;
   /** the `power` part of a `status` answer */
   renderPower: Fn<[unknown]>;
 
@@ -104,31 +85,102 @@ export interface FeatureApi {
   renderGames: Fn<[unknown]>;
   /** reads whether game `gameKey` runs now and answers whether its settings file may be written (asks when that cannot be read) */
   gameWriteCheck: Fn<[unknown], Promise<{ write: true } | { write: false; reason: string; cancelled: boolean }>>;
+  /** the games list as drawn and a game key → whether that game's file may be written */
+  gameWriteGate: Fn<[unknown, unknown], GameGate>;
 
   // Support chat, recommendations (page/online)
   maybeShowAd: Fn<[], Promise<unknown> | unknown>;
   closeAdPop: Fn<[]>;
+  /** a recommendation slot's link (`data-adlink`) */
+  openAdLink: Fn<[string], Promise<unknown>>;
   sendChat: Fn<[string?], Promise<unknown>>;
-  QUICK_QUESTIONS: readonly string[];
-  renderChatQuick: Fn<[readonly string[]]>;
+  /** the chat's quick-question row */
+  renderChatQuick: Fn<[]>;
   /** the `app:info` answer: the web domain the FAQ card's links lie on */
   renderSiteLinks: Fn<[unknown]>;
 
   // Diagnosis, processes, AI, cost-benefit (page/advice)
   procKillRunText: Fn<[{ data?: unknown; error: string }], string>;
-  renderDiag: Fn<[unknown]>;
+  /** a `proc-kill-run` answer's data → the names the listing after the run no longer shows, and what was not ended ("" when nothing) */
+  procKillEnded: Fn<[unknown], { ended: string[]; rest: string }>;
   runDiagAdvice: Fn<[{ from?: "button" | "oneclick"; intro?: string }], Promise<{ ok: boolean; text?: string; error?: unknown }>>;
   renderRoiMap: Fn<[]>;
   refreshLedger: Fn<[], Promise<unknown>>;
   /** [추천대로 적용] when it is not gated: runs the held decision's allowed proposals */
   aiApply: Fn<[], Promise<unknown>>;
+  /** the AI card's key row and status line, for a key stored or not */
+  applyKeyState: Fn<[boolean]>;
 }
+
+/** Every member once, in the order above; the type keeps the list whole. */
+const MEMBERS: { readonly [K in keyof FeatureApi]: true } = {
+  ocPlan: true,
+  ocApply: true,
+  ocRestore: true,
+  ocFoldToggleClick: true,
+  initOcFolds: true,
+  ocUpdateGate: true,
+  ocRenderGate: true,
+  ocSetText: true,
+  ocItemScan: true,
+  ocItemApplyOpts: true,
+  renderImpact: true,
+  renderBench: true,
+  abRefreshBaseline: true,
+  abAutoBaseline: true,
+  abGameSettingsApplied: true,
+  abCompareStale: true,
+  abAppliedAtMs: true,
+  renderNvPower: true,
+  updateNvGates: true,
+  renderNvDrs: true,
+  nvReload: true,
+  renderDlssCaps: true,
+  renderOwKeepLabels: true,
+  renderAb: true,
+  abProfileApply: true,
+  renderDisplay: true,
+  displayClick: true,
+  renderVideo: true,
+  renderVideoFailure: true,
+  renderSetup: true,
+  renderSetupFailure: true,
+  renderLink: true,
+  installCodec: true,
+  installDep: true,
+  relaunchAdmin: true,
+  openWinget: true,
+  cleanupSelectedIds: true,
+  updateCleanupPickNote: true,
+  renderPower: true,
+  renderGames: true,
+  gameWriteCheck: true,
+  gameWriteGate: true,
+  maybeShowAd: true,
+  closeAdPop: true,
+  openAdLink: true,
+  sendChat: true,
+  renderChatQuick: true,
+  renderSiteLinks: true,
+  procKillRunText: true,
+  procKillEnded: true,
+  runDiagAdvice: true,
+  renderRoiMap: true,
+  refreshLedger: true,
+  aiApply: true,
+  applyKeyState: true,
+};
 
 export const features: Partial<FeatureApi> = {};
 
 /** Registers a feature's functions. */
 export function provide(parts: Partial<FeatureApi>): void {
   Object.assign(features, parts);
+}
+
+/** The members no feature has registered, in the table's order. */
+export function missingFeatures(): string[] {
+  return Object.keys(MEMBERS).filter((name) => typeof (features as Record<string, unknown>)[name] !== "function");
 }
 
 const listeners: (() => void)[] = [];
@@ -140,4 +192,27 @@ export function provideListeners(wire: () => void): void {
 
 export function featureListeners(): readonly (() => void)[] {
   return listeners;
+}
+
+/**
+ * One row of the `data-act` road for the actions a feature serves: a check
+ * before the run (false ends the click without one; the row has told why), and
+ * what follows the run (the answer is null when the bridge call failed).
+ */
+export interface ActionRow {
+  serves: (act: string) => boolean;
+  check?: (act: string, button: HTMLElement) => boolean | Promise<boolean>;
+  after?: (act: string, answer: EngineAnswer | null, button: HTMLElement) => unknown;
+}
+
+const actionRows: ActionRow[] = [];
+
+/** A feature's rows, tried after the rows registered before them. */
+export function provideActionRows(...rows: ActionRow[]): void {
+  actionRows.push(...rows);
+}
+
+/** The rows that serve an action, in the order they were registered. */
+export function rowsFor(act: string): ActionRow[] {
+  return actionRows.filter((row) => row.serves(act));
 }

@@ -5,6 +5,9 @@ import { numOf } from "../../../shared/values";
 
 export { numOf, textOf } from "../../../shared/values";
 
+/** A clock or date part in two digits: 7 gives "07". */
+export const pad2 = (n: number): string => String(n).padStart(2, "0");
+
 /** Text safe for markup: the five markup characters become entities; null and absent become "". */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return "";

@@ -1,5 +1,6 @@
 // The shared page helpers: element lookup, the screen log and the daily log
 // file, the toast, the progress overlay, and small writers of read-outs.
+import { pad2 } from "./format";
 import { AB_MEASURE_SECONDS, state } from "./state";
 import { bridge } from "./vornel";
 
@@ -7,6 +8,19 @@ const LEVELS: readonly string[] = ["info", "warn", "error", "ok"];
 
 export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
+}
+
+/** The element matching the selector nearest to the click target (the target itself or an ancestor). */
+export function nearest(target: EventTarget | null, selector: string): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>(selector) : null;
+}
+
+/** Shows or hides the element with this id; answers whether it is shown now, or null when it is not there. */
+export function toggleShown(id: string): boolean | null {
+  const el = $(id);
+  if (!el) return null;
+  el.hidden = !el.hidden;
+  return !el.hidden;
 }
 
 /** A listener on the element with this id, when it is there; a rejection it leaves is the page-wide error line. */
@@ -23,10 +37,8 @@ export function logEl(): HTMLElement | null {
   return logElement;
 }
 
-const two = (n: number): string => String(n).padStart(2, "0");
-
 export function clockText(at: Date = new Date()): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  return `${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`;
 }
 
 let scrollQueued = false;

@@ -1,7 +1,7 @@
 // How a self-reporting install or repair is worded: a mixed result is never
 // told as success. Pure.
 import type { InstallOutcome } from "./features";
-import { type Rec, numOf, recOf as rec } from "../../../shared/values";
+import { type Rec, numOf, recOf } from "../../../shared/values";
 
 const count = (v: unknown): number => numOf(v) ?? 0;
 const has = (r: Rec, k: string): boolean => Object.prototype.hasOwnProperty.call(r, k);
@@ -11,7 +11,7 @@ function failuresOf(results: unknown): InstallOutcome["failures"] {
 }
 
 export function installOutcome(data: unknown): InstallOutcome {
-  const d = rec(data);
+  const d = recOf(data);
   if (Array.isArray(d["applied"]) && Array.isArray(d["unchanged"]) && !has(d, "installed")) {
     const applied = d["applied"] as unknown[];
     const unchanged = d["unchanged"] as unknown[];
@@ -67,7 +67,7 @@ export function installOutcome(data: unknown): InstallOutcome {
 }
 
 export function singleInstallOutcome(data: unknown): InstallOutcome {
-  const d = rec(data);
+  const d = recOf(data);
   const detail = d["detail"] !== undefined && d["detail"] !== null && String(d["detail"]) !== "" ? ` (${String(d["detail"])})` : "";
   if (d["installed"] === true && d["already"] === true) return { text: `이미 설치가 완료되었습니다${detail}`, kind: "" };
   if (d["installed"] === true) return { text: `설치 완료!${detail}`, kind: "ok" };

@@ -3,13 +3,13 @@
 // runs a write, a one-click plan or a diagnosis.
 import { boundedRun, pageLimitMs, settle, type Settled } from "./bounded";
 import { dispatchClick } from "./dispatch";
-import { $, log, logUnhandled, on, toast } from "./helpers";
-import { features, featureListeners } from "./features";
+import { $, log, logBoth, logUnhandled, on, toast } from "./helpers";
+import { features, featureListeners, missingFeatures } from "./features";
 import { direct, failureReason, isOk, run } from "./run";
 import { DIAG_READ_BUDGET_MS, state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { initTabs } from "./tabs";
-import { bridge, bridgeOrThrow } from "./vornel";
+import { bridgeOrThrow } from "./vornel";
 import { isRecord, messageOf, recOf, type Rec } from "../../../shared/values";
 
 
@@ -66,7 +66,7 @@ export async function supportHealth(): Promise<void> {
 }
 
 /** The answer of a settled read; a failed bridge call goes on as the exception it was. */
-function valueOf<T>(settled: Settled<T>): T {
+function settledValue<T>(settled: Settled<T>): T {
   if (!settled.ok) throw settled.error;
   return settled.value;
 }
@@ -101,8 +101,14 @@ export function wireListeners(): void {
   for (const wire of featureListeners()) wire();
 }
 
+/** Every member of the feature registry the page lacks, as an error line: a missing one would make its button do nothing. */
+export function reportMissingFeatures(): void {
+  for (const member of missingFeatures()) logBoth(`기능 연결 누락: ${member}`, "error");
+}
+
 export async function init(): Promise<void> {
   log("PC 보르넬 시작");
+  reportMissingFeatures();
   // Not awaited: a failure is the page-wide error line and the start-up goes on.
   void Promise.resolve(features.abRefreshBaseline?.()).catch(logUnhandled);
   features.initOcFolds?.();
@@ -114,23 +120,14 @@ export async function init(): Promise<void> {
   initTabs();
   void Promise.resolve(features.refreshLedger?.()).catch(logUnhandled);
 
-  const b = bridge();
-  if (!b) throw new Error("브리지가 없습니다");
-  const info = await b.info();
+  const info = await bridgeOrThrow().info();
   log(`v${info.version} · ${info.platform} · 관리자=${info.elevated ? "true" : "false"}`);
   if (info.psExists === false) log(`엔진 스크립트를 찾을 수 없습니다: ${info.psScript}`, "error");
   if (info.elevated === false) log("관리자 권한이 없습니다. 시스템 변경 기능이 실패할 수 있습니다.", "warn");
 
   features.renderSiteLinks?.(info);
   state.aiKeySet = info.aiKeySet === true;
-  const keyRow = $("aiKeyRow");
-  if (keyRow) keyRow.hidden = state.aiKeySet;
-  const aiStatus = $("aiStatus");
-  if (aiStatus) {
-    aiStatus.textContent = state.aiKeySet
-      ? "API 키 등록됨 — 내 키로 분석합니다"
-      : "키 없이 바로 분석됩니다 (PC보르넬 서버 · 하루 20회)";
-  }
+  features.applyKeyState?.(state.aiKeySet);
 
   features.ocUpdateGate?.();
   features.ocRenderGate?.([]);
@@ -184,12 +181,12 @@ export async function init(): Promise<void> {
     }
   });
 
-  renderGpu(valueOf(await reads.gpu));
+  renderGpu(settledValue(await reads.gpu));
 
   // Drawn as each answers, now that the GPU card is drawn.
   void reads.nvPower.then((r) => {
     try {
-      features.renderNvPower?.(valueOf(r));
+      features.renderNvPower?.(settledValue(r));
       features.updateNvGates?.();
     } catch (err) {
       log(`전력 한도 판독 실패: ${messageOf(err)}`, "warn");
@@ -197,17 +194,17 @@ export async function init(): Promise<void> {
   });
   void reads.nvDetect.then((r) => {
     try {
-      features.renderNvDrs?.(valueOf(r));
+      features.renderNvDrs?.(settledValue(r));
     } catch (err) {
       log(`NVIDIA 감지 실패: ${messageOf(err)}`, "warn");
     }
   });
   features.updateNvGates?.();
 
-  const ab = valueOf(await reads.ab);
+  const ab = settledValue(await reads.ab);
   if (isOk(ab)) features.renderAb?.(ab.data);
 
-  if (features.QUICK_QUESTIONS) features.renderChatQuick?.(features.QUICK_QUESTIONS);
+  features.renderChatQuick?.();
 
   void supportHealth();
 }

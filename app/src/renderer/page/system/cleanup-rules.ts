@@ -1,6 +1,6 @@
 // The clean-up card's decisions: default ticks, byte-exact totals, the pick
 // note, the confirmation and the report of a run. Pure: no page, no bridge.
-import { numOf, textOf as text } from "../shell/format";
+import { numOf, textOf } from "../shell/format";
 import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
 import { foldLine } from "../../../shared/fold";
 
@@ -38,11 +38,11 @@ export function filesText(files: number | null): string {
   return files === null ? "파일 수 확인 불가" : `${files}개 파일`;
 }
 
-const texts = (v: unknown): string[] => listOf(v).map(text).filter((t) => t !== "");
+const texts = (v: unknown): string[] => listOf(v).map(textOf).filter((t) => t !== "");
 
 export function cleanupCheckedByDefault(target: unknown): boolean {
   if (!isRecord(target)) return false;
-  return !CLEANUP_CAUTION_IDS.includes(text(target["id"])) && target["risk"] !== "caution" && target["default"] === true;
+  return !CLEANUP_CAUTION_IDS.includes(textOf(target["id"])) && target["risk"] !== "caution" && target["default"] === true;
 }
 
 export interface CleanupRow {
@@ -88,11 +88,11 @@ export function cleanupRows(scan: unknown): CleanupModel {
       const bytes = clNum(t["bytes"]);
       const mb = clNum(t["mb"]);
       return {
-        id: text(t["id"]),
-        title: text(t["title"]),
-        risk: text(t["risk"]),
-        why: text(t["why"]),
-        warning: text(t["warning"]),
+        id: textOf(t["id"]),
+        title: textOf(t["title"]),
+        risk: textOf(t["risk"]),
+        why: textOf(t["why"]),
+        warning: textOf(t["warning"]),
         bytes,
         mb: mb ?? (bytes === null ? null : bytesToMB(bytes)),
         files: clNum(t["files"]),
@@ -164,7 +164,7 @@ export type SkipKind = "links" | "permission" | "in-use";
 export function cleanupSkipKind(entry: Rec): SkipKind {
   const kind = entry["reasonKind"];
   if (kind === "links" || kind === "permission" || kind === "in-use") return kind;
-  const reason = text(entry["reason"]);
+  const reason = textOf(entry["reason"]);
   if (/링크|정션|ReparsePoint/.test(reason)) return "links";
   if (/권한|읽을 수 없/.test(reason)) return "permission";
   return "in-use";
@@ -183,13 +183,13 @@ export interface CleanupReport {
 
 const BLOCKED_LABEL: Readonly<Record<SkipKind, string>> = { "in-use": "사용 중이라 못 지움", permission: "권한이 없어 건너뜀", links: "링크라 건너뜀" };
 
-const nameOf = (e: Rec, first: string, second: string): string => text(e[first]) || text(e[second]);
+const nameOf = (e: Rec, first: string, second: string): string => textOf(e[first]) || textOf(e[second]);
 
 /** The lines of a run's report, from the engine's `CleanupRunResult`. */
 export function cleanupReport(data: Rec): CleanupReport {
   const skipped = listOf(data["skipped"]).filter(isRecord);
-  const notChosen = skipped.filter((e) => text(e["reason"]).includes("선택하지 않음"));
-  const blocked = skipped.filter((e) => !text(e["reason"]).includes("선택하지 않음"));
+  const notChosen = skipped.filter((e) => textOf(e["reason"]).includes("선택하지 않음"));
+  const blocked = skipped.filter((e) => !textOf(e["reason"]).includes("선택하지 않음"));
   const byKind = (k: SkipKind): Rec[] => blocked.filter((e) => cleanupSkipKind(e) === k);
   const applied = listOf(data["applied"]).filter(isRecord);
   const failed = listOf(data["failed"]).filter(isRecord);
@@ -222,15 +222,15 @@ export function cleanupReport(data: Rec): CleanupReport {
   if (applied.length > 0) lines.push([["small", `지운 항목: ${applied.map((e) => nameOf(e, "title", "id")).join(" / ")}`]]);
   if (unknownIds.length > 0) lines.push([["", `엔진이 모르는 항목 id ${unknownIds.length}개: ${unknownIds.join(", ")}`]]);
   // only an answer that says so itself counts as reversible
-  if (data["reversible"] !== true) lines.push([["", text(data["notReversibleReason"]) || "되돌릴 수 없습니다."]]);
+  if (data["reversible"] !== true) lines.push([["", textOf(data["notReversibleReason"]) || "되돌릴 수 없습니다."]]);
   for (const kind of ["in-use", "permission", "links"] as const) {
     const list = byKind(kind);
     if (list.length === 0) continue;
-    const shown = list.slice(0, 5).map((e) => `${nameOf(e, "title", "id")} — ${text(e["reason"])}`).join(" / ");
+    const shown = list.slice(0, 5).map((e) => `${nameOf(e, "title", "id")} — ${textOf(e["reason"])}`).join(" / ");
     lines.push([["small", `${BLOCKED_LABEL[kind]}: ${shown}${list.length > 5 ? ` 외 ${list.length - 5}건` : ""}`]]);
   }
   if (failed.length > 0) {
-    lines.push([["small", `실패: ${failed.slice(0, 5).map((e) => `${nameOf(e, "path", "id")} — ${text(e["reason"])}`).join(" / ")}`]]);
+    lines.push([["small", `실패: ${failed.slice(0, 5).map((e) => `${nameOf(e, "path", "id")} — ${textOf(e["reason"])}`).join(" / ")}`]]);
   }
   // a deletion the engine could not confirm is no success either
   return { lines, warn: nothingDeleted || failed.length > 0 || blocked.length > 0 || data["verified"] !== true, nothingDeleted };

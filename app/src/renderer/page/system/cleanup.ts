@@ -1,11 +1,12 @@
 // The disk clean-up card: draws a scan, keeps the pick note current, hands
-// the dispatcher the ticked ids, and draws a run's report.
+// the dispatcher the ticked ids, asks before a run deletes them, and draws a
+// run's report.
 import { esc } from "../shell/format";
-import { $, toast } from "../shell/helpers";
+import { $, log, toast } from "../shell/helpers";
 import { direct } from "../shell/run";
 import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
-import { cleanupPickNote, cleanupReport, cleanupRows, filesText, mbText, rowSizeText, type CleanupModel, type Segment } from "./cleanup-rules";
+import { cleanupConfirmText, cleanupPickNote, cleanupReport, cleanupRows, filesText, mbText, rowSizeText, type CleanupModel, type Segment } from "./cleanup-rules";
 
 const model = (): CleanupModel | null => (isRecord(state.cleanup) ? (state.cleanup as unknown as CleanupModel) : null);
 
@@ -86,6 +87,28 @@ export function cleanupSelectedIds(): string[] | null {
   const list = $("cleanupList");
   if (!list || list.querySelectorAll('input[type="checkbox"][data-clid]').length === 0) return null;
   return tickedIds();
+}
+
+/** Before `cleanup-run`: a scan and a tick are needed, and the user says yes to the list; false when nothing may be deleted. */
+export function cleanupRunCheck(): boolean {
+  const ids = cleanupSelectedIds();
+  if (ids === null) {
+    toast("먼저 [용량 확인] 을 눌러 대상을 확인하세요", "warn");
+    log("디스크 정리: 스캔 전 실행을 막았다", "warn");
+    return false;
+  }
+  if (ids.length === 0) {
+    toast("지울 항목을 하나 이상 체크하세요", "warn");
+    return false;
+  }
+  const view = model();
+  const rows = view && Array.isArray(view.rows) ? view.rows.filter((r) => isRecord(r) && ids.includes(String(r.id))) : [];
+  const question = rows.length > 0 ? cleanupConfirmText(rows) : `선택한 ${ids.length}개 항목을 지웁니다. 되돌릴 수 없습니다. 계속할까요?`;
+  if (!window.confirm(question)) {
+    log("디스크 정리를 취소했습니다", "warn");
+    return false;
+  }
+  return true;
 }
 
 const segmentHtml = ([kind, text]: Segment): string => (kind === "" ? esc(text) : `<${kind}>${esc(text)}</${kind}>`);

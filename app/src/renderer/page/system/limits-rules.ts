@@ -1,7 +1,7 @@
 // The decisions of the two read-only check cards: the structural limits (with
 // the cooling counters shown only as their growth between two scans) and the
 // game-ready preflight. Pure: no page, no bridge.
-import { numOf as num, textOf as text } from "../shell/format";
+import { numOf, textOf } from "../shell/format";
 import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
 
 // --- structural limits -----------------------------------------------------
@@ -27,18 +27,18 @@ export function structuralCoolingDelta(previous: unknown, current: unknown): Coo
   if (!isRecord(previous) || !isRecord(current)) {
     return { ok: false, text: "직전 표본이 없습니다 — 이 카드를 다시 열면 그 사이 늘어난 시간을 보여줍니다." };
   }
-  const prevActive = num(previous["cumulativeActiveSec"]);
-  const curActive = num(current["cumulativeActiveSec"]);
+  const prevActive = numOf(previous["cumulativeActiveSec"]);
+  const curActive = numOf(current["cumulativeActiveSec"]);
   if (prevActive === null || curActive === null) {
     return { ok: false, text: "누적 카운터가 숫자가 아니어서 델타를 계산하지 않았습니다." };
   }
   // a counter that fell was reset by a restart: no negative growth is shown
   if (curActive < prevActive) return { ok: false, text: "누적 카운터가 줄었습니다(재부팅) — 델타를 계산하지 않습니다." };
   const deltaActiveSec = curActive - prevActive;
-  const prevThermal = num(previous["cumulativeThermalSec"]);
-  const curThermal = num(current["cumulativeThermalSec"]);
+  const prevThermal = numOf(previous["cumulativeThermalSec"]);
+  const curThermal = numOf(current["cumulativeThermalSec"]);
   const deltaThermalSec = prevThermal !== null && curThermal !== null && curThermal >= prevThermal ? curThermal - prevThermal : null;
-  const since = text(previous["measuredAt"]) || "직전 점검";
+  const since = textOf(previous["measuredAt"]) || "직전 점검";
   const body =
     `직전 점검(${since}) 대비 전력 제한 스로틀 +${durationText(deltaActiveSec)}` +
     (deltaThermalSec !== null ? ` · 온도 스로틀 +${durationText(deltaThermalSec)}` : "") +
@@ -67,17 +67,17 @@ export function coolingCountersOf(item: unknown): Rec | null {
 
 export function structuralItemView(item: unknown, previousCounters: unknown): StructuralItemView {
   const it = recOf(item);
-  const id = text(it["id"]);
-  const value = text(it["value"]);
+  const id = textOf(it["id"]);
+  const value = textOf(it["value"]);
   return {
     id,
-    label: text(it["label"]),
-    state: text(it["state"]),
+    label: textOf(it["label"]),
+    state: textOf(it["state"]),
     chipText: structuralChip(it["state"]),
     value: value === "" ? null : value,
-    text: text(it["text"]),
-    where: text(it["where"]),
-    how: text(it["how"]),
+    text: textOf(it["text"]),
+    where: textOf(it["where"]),
+    how: textOf(it["how"]),
     appChangesIt: it["appChangesIt"] === true,
     delta: id === "cooling" ? structuralCoolingDelta(previousCounters, coolingCountersOf(it)).text : null,
   };
@@ -87,7 +87,7 @@ export function structuralStatusText(scan: Rec): string {
   const items = listOf(scan["items"]);
   // only the engine's own "unknown" counts here: a state outside the four shows its chip but is not counted
   const unknown = items.filter((i) => recOf(i)["state"] === "unknown").length;
-  const at = text(scan["scannedAt"]);
+  const at = textOf(scan["scannedAt"]);
   return `${items.length}개 항목을 읽었습니다${unknown > 0 ? ` · 확인 불가 ${unknown}건(사유를 함께 표시합니다)` : ""}${at ? ` · ${at}` : ""}`;
 }
 
@@ -130,24 +130,24 @@ export interface PreflightItemView {
 export function preflightItemView(item: unknown): PreflightItemView {
   const it = recOf(item);
   const chip = preflightChip(it["state"]);
-  const action = text(it["action"]);
+  const action = textOf(it["action"]);
   const label = Object.prototype.hasOwnProperty.call(PREFLIGHT_ACTION_LABEL, action) ? PREFLIGHT_ACTION_LABEL[action] : undefined;
   return {
-    id: text(it["id"]),
-    label: text(it["label"]),
+    id: textOf(it["id"]),
+    label: textOf(it["label"]),
     chip: chip.text,
     cls: chip.cls,
-    title: text(it["title"]),
-    evidence: text(it["evidence"]),
-    reason: text(it["reason"]),
-    actionHint: text(it["actionHint"]),
+    title: textOf(it["title"]),
+    evidence: textOf(it["evidence"]),
+    reason: textOf(it["reason"]),
+    actionHint: textOf(it["actionHint"]),
     button: label ? { text: label, goto: action } : null,
   };
 }
 
 /** "<n>건" for a count the engine reported, else said to be unreported: never a made-up number. */
 const countText = (v: unknown): string => {
-  const n = num(v);
+  const n = numOf(v);
   return n === null ? "건수 미상" : `${n}건`;
 };
 
@@ -155,7 +155,7 @@ const countText = (v: unknown): string => {
 export function preflightStatusText(report: Rec): string {
   const n = listOf(report["items"]).length;
   const unknown = report["unknownCount"];
-  const unknownPart = num(unknown) === 0 ? "" : ` · 확인 불가 ${countText(unknown)}(사유를 함께 표시합니다)`;
-  const at = text(report["scannedAt"]);
+  const unknownPart = numOf(unknown) === 0 ? "" : ` · 확인 불가 ${countText(unknown)}(사유를 함께 표시합니다)`;
+  const at = textOf(report["scannedAt"]);
   return `${n}개 항목을 읽었습니다 · 지금 손해 ${countText(report["criticalCount"])} · 손해 가능 ${countText(report["warnCount"])}${unknownPart}${at ? ` · ${at}` : ""}`;
 }

@@ -1,6 +1,6 @@
 // The power card's texts and the discharge watch's decision on each tick.
 // Pure: no page, no bridge, no timer.
-import { numOf as num } from "../shell/format";
+import { numOf } from "../shell/format";
 import { recOf, type Rec } from "../../../shared/values";
 
 /** The battery level at or below which the watch stops the simulation by itself. */
@@ -11,14 +11,14 @@ const given = (v: unknown, unread = "확인 불가"): string => (typeof v === "s
 /** The status line: battery level, power source, charging, discharge rate. Unread parts say so. */
 export function powerStatusLine(p: Rec): string {
   const segments: string[] = [];
-  const percent = num(p["percent"]);
+  const percent = numOf(p["percent"]);
   if (p["hasBattery"] === true) segments.push(percent === null ? "배터리 잔량 확인 불가" : `배터리 ${percent}%`);
   if (p["onAC"] === true) segments.push("AC 연결");
   else if (p["onAC"] === false) segments.push("배터리 사용");
   else segments.push("전원 연결 확인 불가");
   if (p["charging"] === true) segments.push("충전 중");
   if (p["onAC"] === false) {
-    const rate = num(p["disRate"]);
+    const rate = numOf(p["disRate"]);
     if (rate !== null && rate > 0) segments.push(`방전 ${rate}mW`);
     else if (p["hasBattery"] === true && (p["disRate"] === null || p["disRate"] === undefined)) segments.push("방전 전력 확인 불가");
   }
@@ -35,8 +35,8 @@ export interface PowerRows {
 }
 
 export function powerRows(p: Rec): PowerRows {
-  const percent = num(p["percent"]);
-  const health = num(p["healthPct"]);
+  const percent = numOf(p["percent"]);
+  const health = numOf(p["healthPct"]);
   let batt: PowerRows["batt"];
   if (p["hasBattery"] === false) batt = { text: "없음", warn: true };
   else if (p["hasBattery"] !== true) batt = { text: "확인 불가", warn: true };
@@ -78,7 +78,7 @@ export type WatchStep =
  */
 export function dischargeWatchStep(unreadRun: number, answer: unknown, target = DISCHARGE_TARGET): WatchStep {
   const a = recOf(answer);
-  const percent = a["ok"] === true ? num(recOf(a["data"])["percent"]) : null;
+  const percent = a["ok"] === true ? numOf(recOf(a["data"])["percent"]) : null;
   if (percent === null) {
     const why =
       a["ok"] !== true

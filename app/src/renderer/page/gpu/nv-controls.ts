@@ -8,7 +8,7 @@ export function gateOf(el: HTMLElement | null, fallback: string): string | null 
   return el.dataset["gatedReason"] || fallback;
 }
 
-export function valueOf(id: string): string {
+export function inputValue(id: string): string {
   const el = $(id) as HTMLInputElement | HTMLSelectElement | null;
   return el ? el.value : "";
 }

@@ -5,12 +5,12 @@ import { state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
 import { nvDrsWritePlan } from "./drs-rules";
 import { updateNv3dGates } from "./drs3d";
-import { checkedOf, valueOf } from "./gate";
+import { checkedOf, inputValue } from "./nv-controls";
 import { nvGatedReason, nvLearnedNotice } from "./power-rules";
 
 export function updateNvGates(): void {
   const st = isRecord(state.nvPower) ? state.nvPower : null;
-  const target = valueOf("nvLimitW");
+  const target = inputValue("nvLimitW");
   const changed = state.nvPowerChanged === true;
   setGate($("btnNvApply"), nvGatedReason("apply", st, state.nvPowerReason, state.nvUnsupported, target, changed));
   setGate($("btnNvRestore"), nvGatedReason("restore", st, state.nvPowerReason, state.nvUnsupported, target, changed));
@@ -23,7 +23,7 @@ export function updateNvGates(): void {
     notice.className = "hint warn";
   }
 
-  const plan = nvDrsWritePlan(valueOf("nvDrsLatencyPick"), valueOf("nvDrsPmmPick"), checkedOf("nvDrsConfirm"));
+  const plan = nvDrsWritePlan(inputValue("nvDrsLatencyPick"), inputValue("nvDrsPmmPick"), checkedOf("nvDrsConfirm"));
   setGate($("btnNvDrsApply"), plan.reason ?? "");
 
   updateNv3dGates();
