@@ -10,7 +10,7 @@ export interface ActionSpec {
   readonly label?: string;
   /** "write" changes the machine (a setting, a file, a process); "read" only reads and judges */
   readonly kind: "read" | "write";
-  /** the step that undoes it when one-click applied it as a plan item */
+  /** set for the actions one-click may apply as plan items: the one step that undoes such an item */
   readonly oneclickRestore?: EngineAction | OneClickRestoreStep;
   /** the page reads `status` again after it, whether it succeeded or not, and waits for it */
   readonly rereadsStatus?: true;
@@ -149,7 +149,7 @@ export const ENGINE_ACTIONS = {
   "nvidia-drs-apply": { label: "NVIDIA 3D 설정(DRS) 적용", kind: "write", oneclickRestore: "oneclick-drs-restore", timeoutMs: 180000 },
   "nvidia-3d-optimize": { label: "NVIDIA 3D 설정 최적화 (검증된 소수만)", kind: "write", oneclickRestore: "oneclick-3d-restore", timeoutMs: 240000 },
   "nvidia-3d-restore": { label: "NVIDIA 3D 설정 최적화 되돌리기", kind: "write", timeoutMs: 180000 },
-  // a power limit in watts
+  // read-only, yet a one-click item whose undo step does nothing; its target is a power limit in watts
   "nvidia-profile": { kind: "read", oneclickRestore: "oneclick-profile-noop", target: /^\d{1,4}(?:\.\d{1,4})?$/ },
   "restore-point": { label: "복원 지점 생성", kind: "write", rereadsStatus: true },
   "display-status": { kind: "read" },
