@@ -1,7 +1,7 @@
 // The page-global `vornel`: one member per channel, nothing else. It keeps no
 // state and decides nothing, except the engine-run payload, which it builds
 // by a fixed filter so only known keys with the right shape leave the page.
-import type { BridgeTransport, Payload, RunOptions } from "./channels";
+import type { BridgeTransport, Payload, Reply, RunOptions } from "./channels";
 
 const PASS_THROUGH = [
   "preset",
@@ -30,11 +30,11 @@ function finiteOrAbsent(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-export function buildRunOptions(action: unknown, options?: unknown): RunOptions {
+export function buildRunOptions<A extends string>(action: A, options?: unknown): RunOptions<A> {
   const o: Record<string, unknown> =
     typeof options === "object" && options !== null ? (options as Record<string, unknown>) : {};
   const has = (k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
-  const out: RunOptions = { action, allowAboveDefault: false, skipMeasure: false, procConfirm: false };
+  const out: RunOptions<A> = { action, allowAboveDefault: false, skipMeasure: false, procConfirm: false };
   const record = out as unknown as Record<string, unknown>;
 
   for (const key of PASS_THROUGH) if (has(key)) record[key] = o[key];
@@ -67,7 +67,9 @@ export function buildRunOptions(action: unknown, options?: unknown): RunOptions 
 
 export function createVornel(t: BridgeTransport) {
   const vornel = {
-    run: (action: unknown, options?: unknown) => t.invoke("vornel:run", buildRunOptions(action, options)),
+    // The answer is the record of the action sent, as the engine's table declares it.
+    run: <A extends string>(action: A, options?: unknown) =>
+      t.invoke("vornel:run", buildRunOptions(action, options)) as Promise<Reply<"vornel:run", A>>,
     baseline: {
       get: () => t.invoke("bench:baseline:get"),
       save: (baseline: unknown, force?: unknown) =>

@@ -1,6 +1,7 @@
 // Every channel between the page and the main process, declared once. The
 // handlers, the bridge and the local shell all take their names from here,
 // so no side can grow a channel the others lack.
+import type { EngineResult, RecordOf } from "./engine";
 import type {
   AdSlotsResult,
   AiAnalysisResult,
@@ -53,9 +54,9 @@ export function isRequestChannel(name: unknown): name is RequestChannel {
   return typeof name === "string" && (REQUEST_CHANNELS as readonly string[]).includes(name);
 }
 
-/** The engine-run payload the bridge builds from the page's options. */
-export interface RunOptions {
-  action: unknown;
+/** The engine-run payload the bridge builds from the page's options for the action `A`. */
+export interface RunOptions<A extends string = string> {
+  action: A;
   preset?: unknown;
   seconds?: unknown;
   game?: unknown;
@@ -108,9 +109,11 @@ export interface RelaunchReply {
  * Payload and reply of each request channel. The payload is what the bridge
  * sends; the main process still reads it as untrusted. The page reads the
  * replies defensively in any case, since they cross a process boundary.
+ * `vornel:run` answers the record of the action `A` it was sent; an action
+ * name the engine's table does not know answers a record of unknown shape.
  */
-export interface ChannelTable {
-  "vornel:run": { payload: RunOptions; reply: unknown };
+export interface ChannelTable<A extends string = string> {
+  "vornel:run": { payload: RunOptions<A>; reply: EngineResult<RecordOf<A>> };
   "vornel:log": { payload: { message: unknown; level: unknown }; reply: boolean };
   "app:info": { payload: undefined; reply: AppInfo };
   "update:check": { payload: undefined; reply: RendererUpdateResult };
@@ -141,8 +144,8 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
 const tableMatchesList: Same<keyof ChannelTable, RequestChannel> = true;
 void tableMatchesList;
 
-export type Payload<C extends RequestChannel> = ChannelTable[C]["payload"];
-export type Reply<C extends RequestChannel> = ChannelTable[C]["reply"];
+export type Payload<C extends RequestChannel, A extends string = string> = ChannelTable<A>[C]["payload"];
+export type Reply<C extends RequestChannel, A extends string = string> = ChannelTable<A>[C]["reply"];
 
 /** What carries one request to the main process and one push back, per side. */
 export interface BridgeTransport {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import { buildRunOptions, createVornel } from "../../src/shared/bridge";
 import type { BridgeTransport } from "../../src/shared/channels";
+import type { DisplaySwitchResult, EngineResult, SystemStatus } from "../../src/shared/engine";
 import { REQUEST_CHANNELS } from "../../src/shared/channels";
 import { decodeWire, encodeWire } from "../../src/shared/codec";
 
@@ -82,6 +83,19 @@ describe("the vornel object", () => {
     expect(byChannel["vornel:log"]).toEqual([{ message: "m", level: "warn" }]);
     expect(byChannel["app:info"]).toEqual([]);
     expect(byChannel["update:dismiss"]).toEqual(["0.1.5"]);
+  });
+
+  it("answers a run with the record its action declares, as the main process sent it", async () => {
+    const answer = { ok: true, data: { sys: { gpu: "RTX" } }, logs: [], error: null };
+    const transport: BridgeTransport = { invoke: () => Promise.resolve(answer as never), subscribe: () => () => undefined };
+    const v = createVornel(transport);
+    const status = v.run("status");
+    expectTypeOf(status).resolves.toEqualTypeOf<EngineResult<SystemStatus>>();
+    expectTypeOf(v.run("net-apply")).resolves.toEqualTypeOf<EngineResult<null>>();
+    expectTypeOf(v.run("display-4k")).resolves.toEqualTypeOf<EngineResult<DisplaySwitchResult>>();
+    // a name the table does not know promises nothing of its record
+    expectTypeOf(v.run("format-disk" as string)).resolves.toEqualTypeOf<EngineResult<unknown>>();
+    expect(await status).toBe(answer);
   });
 
   it.each([[undefined], ["true"], [1], [{}]])("saves a baseline with force false for %j", async (force) => {

@@ -1,7 +1,7 @@
 // What a scenario says about the simulated PC. Answers are derived from it
 // (plus the engine state), so one fact feeds every action that reports it.
 
-import type { AbProfile, Backup, DisplayInfo, NetAdapter, NvPowerState, PingStatus, PowerStatus } from "./records";
+import type { AbProfile, Backup, DisplayInfo, NetAdapter, NvPowerState, PingStatus, PowerStatus } from "./contract";
 
 export interface MachineSys {
   model: string | null;

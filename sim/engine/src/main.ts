@@ -2,7 +2,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import { setTimeout as sleep } from "node:timers/promises";
 import { runAction, failure } from "./actions";
-import type { ActionContext } from "./actions";
+import type { ActionContext, Answer } from "./actions";
 import { parseArgs } from "./args";
 import { appendDailyLog } from "./daily-log";
 import { settledState } from "./effect-timing";
@@ -10,7 +10,6 @@ import { appendJournal, buildJournalEntry } from "./journal";
 import { errorMessage } from "./json";
 import { resolveKnobs, resultText, type Knobs } from "./knobs";
 import { dataRoot, enginePaths } from "./paths";
-import type { EngineResult } from "./records";
 import { loadScenario } from "./scenario";
 import { readState, writeState } from "./state";
 
@@ -63,7 +62,7 @@ export async function main(
   if (knobs.neverAnswer) return hang();
 
   const at = now();
-  let answer: EngineResult;
+  let answer: Answer;
   if (loaded.ok && knobs.echo) {
     answer = { ok: true, data: { action, params: args.params }, logs: [], error: null };
   } else if (loaded.ok) {

@@ -6,7 +6,7 @@ import { errorMessage, isPlainObject, writeFileAtomic, type Json, type JsonObjec
 import type { Machine } from "./machine";
 import { emptyMemoryState, normalizeMemoryState, type MemoryState } from "./memory-state";
 import { deepMerge } from "./merge";
-import type { Backup } from "./records";
+import type { Backup } from "./contract";
 
 export interface AppliedWrite {
   /** the action that made the change */

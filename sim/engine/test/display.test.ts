@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { resolveRate, toleranceOf } from "../src/actions/display";
-import type { DisplayInfo } from "../src/records";
+import type { DisplayInfo } from "../src/contract";
 import { engineAnswer, engineRoots, onScenario, savedState, type RunOptions } from "./engine-harness";
 import { machineOf } from "./fixtures";
 

@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeAll } from "vitest";
-import { restoreActionFor } from "../src/catalog";
+import { restoreActionFor } from "../src/contract";
 
 export const ENGINE_DIR = path.resolve(__dirname, "..");
 export const LAUNCHER = path.join(ENGINE_DIR, "bin", "vornel-engine");

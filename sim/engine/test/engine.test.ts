@@ -13,9 +13,7 @@ import {
   runArgv,
   runEngine,
 } from "./engine-harness";
-import { HANDLERS } from "../src/actions";
 import { localTime } from "../src/actions/common";
-import { ENGINE_ACTIONS } from "../src/catalog";
 import { hostile } from "../src/scenarios/hostile";
 
 const pool = engineRoots();
@@ -364,14 +362,9 @@ describe("knobs", () => {
   });
 });
 
-// an action of the list this stand-in does not answer yet, if any is left
-const unsimulated = ENGINE_ACTIONS.find((a) => !HANDLERS[a]);
-
-describe("answers for actions it does not simulate", () => {
-  it.each([
-    { action: "no-such-action", error: "알 수 없는 액션: no-such-action" },
-    ...(unsimulated ? [{ action: unsimulated, error: `대체 엔진은 아직 '${unsimulated}' 동작을 흉내 내지 않습니다` }] : []),
-  ])("$action", async ({ action, error }) => {
+// Every action of the contract has its handler (the handler table's type says so).
+describe("answers for actions it does not know", () => {
+  it.each([{ action: "no-such-action", error: "알 수 없는 액션: no-such-action" }])("$action", async ({ action, error }) => {
     const answer = resultOf((await runEngine(freshRoot(), action)).outText);
     expect(answer).toMatchObject({ ok: false, error });
   });

@@ -17,12 +17,13 @@ import {
 } from "../src/actions/oneclick";
 import type { PlanChoice } from "../src/actions/oneclick-items";
 import { buildStatus } from "../src/actions/status";
-import { ONECLICK_RESTORE_PAIRS, restoreActionFor } from "../src/catalog";
+import { ONECLICK_RESTORE_PAIRS, restoreActionFor, type OneClickPlan } from "../src/contract";
 import { resolveKnobs } from "../src/knobs";
 import type { Machine } from "../src/machine";
-import type { OneClickPlan } from "../src/records";
 import { effectiveMachine, emptyState, normalizeState, type EngineState } from "../src/state";
 import { AT, machineOf, writeInput } from "./fixtures";
+
+const PAIR_ACTIONS = Object.keys(ONECLICK_RESTORE_PAIRS);
 
 const CHOICE: PlanChoice = { preset: "competitive", renderScale: null, upscale: null };
 
@@ -124,7 +125,7 @@ describe("oneclick-plan", () => {
     {
       scenario: "unreadable",
       items: [],
-      skipped: Object.fromEntries(ONECLICK_RESTORE_PAIRS.filter((p) => p.action !== "nvidia-profile").map((p): [string, string] => [p.action, "not-measured"])),
+      skipped: Object.fromEntries(PAIR_ACTIONS.filter((a) => a !== "nvidia-profile").map((a): [string, string] => [a, "not-measured"])),
       consent: [],
     },
   ])("on $scenario: the items, the left-out kinds and the consent items", ({ scenario, items, skipped, consent }) => {
@@ -145,7 +146,7 @@ describe("oneclick-plan", () => {
     }
     // every pair action is accounted for exactly once: offered, left out or excluded
     const seen = [...plan.items.map((i) => i.action), ...plan.skipped.map((s) => s.action), ...plan.excluded.map((e) => e.action)];
-    expect(ONECLICK_RESTORE_PAIRS.map((p) => seen.filter((a) => a === p.action).length)).toEqual(ONECLICK_RESTORE_PAIRS.map(() => 1));
+    expect(PAIR_ACTIONS.map((p) => seen.filter((a) => a === p).length)).toEqual(PAIR_ACTIONS.map(() => 1));
     expect(plan.excluded.map((e) => e.action)).toEqual(expect.arrayContaining(["cleanup-run", "proc-kill-run", "nvidia-profile"]));
     expect(plan).toMatchObject({
       count: plan.items.length,
@@ -582,7 +583,7 @@ describe("the ledger on disk and the failItems knob", () => {
   });
 
   it("has one definition per pair, each its own restore step", () => {
-    expect(ONECLICK_ITEMS.map((d) => d.action)).toEqual(ONECLICK_RESTORE_PAIRS.map((p) => p.action));
+    expect(ONECLICK_ITEMS.map((d) => d.action).sort()).toEqual([...PAIR_ACTIONS].sort());
     expect(itemDef("cleanup-run")).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { readNumber } from "../core/numeric";
 import { clipText, ECHO_MAX } from "../../shared/fold";
+import { ONECLICK_RESTORE_PAIRS as ENGINE_RESTORE_PAIRS } from "../../shared/engine";
 import { isRecord, jsonText } from "../../shared/values";
 
 export const ONECLICK_PLAN_MAX_ITEMS = 16;
@@ -18,27 +19,8 @@ export const CLEANUP_ID_RE = /^[a-z0-9-]{2,32}$/;
 const ACTION_NAME_RE = /^[a-z0-9-]{2,32}$/;
 const SETTING_ID_RE = /^0x[0-9a-fA-F]{8}$/;
 
-/** Every action one-click may apply, with the one action that undoes it. */
-export const ONECLICK_RESTORE_PAIRS: Readonly<Record<string, string>> = Object.freeze({
-  "power-eco": "power-restore",
-  "power-unattended": "power-restore",
-  "video-optimize": "video-restore",
-  "ow-apply": "ow-restore",
-  "display-set": "display-restore",
-  "sys-apply": "sys-restore",
-  "net-apply": "net-restore",
-  "gpu-apply": "oneclick-gpu-restore",
-  "nvidia-drs-apply": "oneclick-drs-restore",
-  "nvidia-3d-optimize": "oneclick-3d-restore",
-  "nvidia-profile": "oneclick-profile-noop",
-  "gpu-preference": "oneclick-reg-gpupref-restore",
-  "game-mode": "oneclick-reg-gamemode-restore",
-  "fullscreen-opt": "oneclick-reg-fsopt-restore",
-  "usb-suspend": "oneclick-reg-usbsusp-restore",
-  "power-plan-ac": "oneclick-reg-powerplan-restore",
-  "core-parking": "oneclick-reg-corepark-restore",
-  "windowed-swap": "oneclick-reg-swap-restore",
-});
+/** Every action one-click may apply, with the one action that undoes it: the engine table's pairs. */
+export const ONECLICK_RESTORE_PAIRS: Readonly<Record<string, string>> = ENGINE_RESTORE_PAIRS;
 
 export function restorePairOf(action: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(ONECLICK_RESTORE_PAIRS, action)

@@ -1,6 +1,6 @@
 // The gate in front of the engine: the only way the page can have an action
 // run. It trusts nothing in the request and repeats every check that matters.
-import type { EngineAnswer, EngineRunOptions, GateRefusal } from "./types";
+import type { EngineRunOptions, GateRefusal } from "./types";
 import {
   type InputFileContext,
   materializeAbInputs,
@@ -11,50 +11,27 @@ import {
 } from "./inputs";
 import { cleanupInputs, DEFAULT_RUN_TIMEOUT_MS, type RunVornel } from "./runner";
 import { readNumber } from "../core/numeric";
+import { actionSpec, ENGINE_ACTION_NAMES, type EngineResult } from "../../shared/engine";
 import { isRecord } from "../../shared/values";
 
 export const MAX_RUN_TIMEOUT_MS = 900000;
 
 export const CLEANUP_NEEDS_IDS = "cleanup-run 은 지울 항목(enableIds)이 하나 이상 있어야 한다 — 빈 목록이면 엔진이 기본 항목을 지운다";
 
-export const ALLOWED_ACTIONS: ReadonlySet<string> = new Set([
-  "status",
-  "net-apply", "net-restore", "net-measure", "net-link",
-  "ow-apply", "ow-restore",
-  "sys-apply", "sys-restore", "sysmain-repair",
-  "cleanup-scan", "cleanup-run",
-  "rebar-status",
-  "diag-live",
-  "memory-standby-status", "memory-standby-purge",
-  "proc-kill-scan", "proc-kill-run",
-  "ab-compare",
-  "structural-scan",
-  "preflight-game-ready",
-  "gpu-status", "gpu-apply",
-  "nvidia-detect", "nvidia-catalog", "nvidia-power-status", "nvidia-power-apply",
-  "nvidia-power-restore", "nvidia-drs-apply", "nvidia-3d-optimize", "nvidia-3d-restore",
-  "nvidia-profile",
-  "restore-point",
-  "display-status", "display-4k", "display-qhd", "display-fhd", "display-set", "display-restore",
-  "power-status", "power-eco", "power-unattended", "power-restore", "discharge-start", "discharge-stop",
-  "bench-run", "bench-context",
-  "ab-status", "ab-apply", "ab-autostart", "ab-autostart-off",
-  "games-status", "game-apply", "game-restore",
-  "setup-status", "setup-install", "setup-install-missing",
-  "video-status", "video-optimize", "video-restore", "video-codec-install", "video-codecs-install",
-  "oneclick-plan", "oneclick-apply", "oneclick-restore", "oneclick-item-apply", "oneclick-item-restore",
-]);
+/** The actions the page may have the engine run: every action of the engine's table. */
+export const ALLOWED_ACTIONS: ReadonlySet<string> = new Set(ENGINE_ACTION_NAMES);
 
 const ACTION_RE = /^[a-z0-9-]{2,32}$/;
-const PACKAGE_ID_RE = /^[A-Za-z0-9][A-Za-z0-9._+-]{0,63}$/;
 
 /** The shape a non-empty target must have, by action; whole-text matches. */
-export const TARGET_RE: Readonly<Record<string, RegExp>> = Object.freeze({
-  "nvidia-profile": /^\d{1,4}(?:\.\d{1,4})?$/,
-  "setup-install": PACKAGE_ID_RE,
-  "video-codec-install": PACKAGE_ID_RE,
-  "oneclick-item-restore": /^[a-z0-9-]{2,32}$/,
-});
+export const TARGET_RE: Readonly<Record<string, RegExp>> = Object.freeze(
+  Object.fromEntries(
+    ENGINE_ACTION_NAMES.flatMap((action) => {
+      const pattern = actionSpec(action).target;
+      return pattern === undefined ? [] : [[action, pattern]];
+    }),
+  ),
+);
 export const DEFAULT_TARGET_RE = /^[A-Za-z0-9-]{2,32}$/;
 
 export function targetPatternFor(action: string): RegExp {
@@ -90,7 +67,7 @@ function checkPlainOptions(action: string, req: Record<string, unknown>): string
   return null;
 }
 
-export type RunGate = (request: unknown) => Promise<EngineAnswer | GateRefusal>;
+export type RunGate = (request: unknown) => Promise<EngineResult>;
 
 export interface RunGateDeps {
   runVornel: RunVornel;
@@ -192,6 +169,8 @@ export function createRunGate(deps: RunGateDeps): RunGate {
       throw err;
     }
 
-    return deps.runVornel(action, options, timeoutMs);
+    // The engine's answer as the contract declares it; it comes from outside the
+    // process, so whoever reads it still checks the shape it relies on.
+    return (await deps.runVornel(action, options, timeoutMs)) as EngineResult;
   };
 }

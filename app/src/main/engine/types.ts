@@ -1,12 +1,5 @@
-// Records exchanged with the engine and the gate in front of it.
-
-/** The documented shape of an engine answer. */
-export interface EngineResult {
-  ok: boolean;
-  data?: unknown;
-  logs?: string[];
-  error?: string;
-}
+// Records exchanged with the engine and the gate in front of it; the answer
+// the contract declares for each action is `EngineResult` of shared/engine.
 
 /**
  * Whatever the engine wrote to its result file, parsed and passed on

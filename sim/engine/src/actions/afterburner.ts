@@ -1,7 +1,7 @@
 // The MSI Afterburner card's read.
 
 import type { Machine } from "../machine";
-import type { AbStatus } from "../records";
+import type { AbStatus } from "../contract";
 import { readHandler, readOk, reasonOf, unreadLines, type ReadOutcome } from "./common";
 
 export function abStatus(m: Machine): AbStatus {

@@ -5,10 +5,10 @@ import { gameRunning, pendingFacts, runningMachine } from "../effect-timing";
 import { sameJson } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { Machine, MachineFrames, MachineLoad } from "../machine";
-import type { BenchContext, BenchResult, BenchStat, BenchVerdict, DisplayPreset, EngineResult, FrameStats } from "../records";
+import type { BenchContext, BenchResult, BenchStat, BenchVerdict, DisplayPreset, FrameStats } from "../contract";
 import { effectiveMachine, type EngineState } from "../state";
 import { localTime, readFailure, reasonOf, roundTo } from "./common";
-import type { ActionContext } from "./context";
+import type { ActionContext, Answer } from "./context";
 import { liveSysMemory } from "./live-memory";
 import { itemDef } from "./oneclick";
 import { powerLimitGainPct } from "./power-effect";
@@ -327,7 +327,7 @@ async function measure(ctx: ActionContext): Promise<BenchOutcome & { machine: Ma
   return { ...out, logs: pending ? [...out.logs, pending] : out.logs, machine, warning };
 }
 
-export async function benchRunAction(ctx: ActionContext): Promise<EngineResult<BenchResult>> {
+export async function benchRunAction(ctx: ActionContext): Promise<Answer<BenchResult>> {
   const out = await measure(ctx);
   const logs = [...ctx.preamble, ...(out.warning ? [out.warning] : []), ...out.logs];
   if (out.error) logs.push(`[ERROR] ${out.error}`);
@@ -335,7 +335,7 @@ export async function benchRunAction(ctx: ActionContext): Promise<EngineResult<B
   return { ok: out.error === null, data: out.result, logs, error: out.error };
 }
 
-export async function benchContextAction(ctx: ActionContext): Promise<EngineResult<BenchContext>> {
+export async function benchContextAction(ctx: ActionContext): Promise<Answer<BenchContext>> {
   const out = await measure(ctx);
   const logs = [...ctx.preamble, ...(out.warning ? [out.warning] : []), ...out.logs];
   if (out.error) return readFailure(out.error, logs);

@@ -6,11 +6,11 @@ import * as fs from "node:fs";
 import { errorMessage } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { CleanupFolderDef, Machine, MachineCleanupTarget } from "../machine";
-import type { CleanupRunResult, CleanupScan, CleanupSkipKind, CleanupTarget, EngineResult } from "../records";
+import type { CleanupRunResult, CleanupScan, CleanupSkipKind, CleanupTarget } from "../contract";
 import { diskPath, listFolder, reach, seedDisk, type DiskEntry } from "../sim-disk";
 import { effectiveMachine } from "../state";
 import { readFailure, reasonOf } from "./common";
-import type { ActionContext } from "./context";
+import type { ActionContext, Answer } from "./context";
 
 const MB = 1024 * 1024;
 
@@ -81,7 +81,7 @@ function targetsOf(m: Machine): MachineCleanupTarget[] | string {
   return m.cleanup ?? `정리 대상 목록을 만들지 못했습니다: ${reasonOf(m.reasons, "cleanup", "사유 없음")}`;
 }
 
-export function cleanupScan(m: Machine, disk: string, totalOffset = 0): EngineResult<CleanupScan> {
+export function cleanupScan(m: Machine, disk: string, totalOffset = 0): Answer<CleanupScan> {
   const targets = targetsOf(m);
   if (typeof targets === "string") return readFailure(targets);
   seedDisk(disk, targets);
@@ -120,7 +120,7 @@ interface Deleted {
 
 const fileDef = (folder: CleanupFolderDef, name: string) => folder.files.find((f) => f.name === name);
 
-export function cleanupRun(m: Machine, disk: string, ids: readonly string[], recreate: readonly string[] = []): EngineResult<CleanupRunResult> {
+export function cleanupRun(m: Machine, disk: string, ids: readonly string[], recreate: readonly string[] = []): Answer<CleanupRunResult> {
   const targets = targetsOf(m);
   if (typeof targets === "string") return readFailure(targets);
   // the real engine would read an empty list as its own default set; this one deletes nothing without a choice
@@ -229,12 +229,12 @@ function machineOf(ctx: ActionContext): Machine {
   return effectiveMachine(ctx.scenario.machine, ctx.state);
 }
 
-export function cleanupScanAction(ctx: ActionContext): EngineResult<CleanupScan> {
+export function cleanupScanAction(ctx: ActionContext): Answer<CleanupScan> {
   const out = cleanupScan(machineOf(ctx), ctx.paths.disk, resolveKnobs(ctx.scenario.knobs, ctx.action).cleanupTotalOffset ?? 0);
   return { ...out, logs: [...ctx.preamble, ...out.logs] };
 }
 
-export function cleanupRunAction(ctx: ActionContext): EngineResult<CleanupRunResult> {
+export function cleanupRunAction(ctx: ActionContext): Answer<CleanupRunResult> {
   const recreate = resolveKnobs(ctx.scenario.knobs, ctx.action).cleanupRecreate ?? [];
   const out = cleanupRun(machineOf(ctx), ctx.paths.disk, ctx.args.values.enableIds, recreate);
   return { ...out, logs: [...ctx.preamble, ...out.logs] };

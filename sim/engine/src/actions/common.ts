@@ -4,9 +4,9 @@
 import { sameJson, type Json, type JsonObject } from "../json";
 import type { Machine } from "../machine";
 import { mergePatches, pickShape } from "../merge";
-import type { Backup, EngineResult } from "../records";
+import type { Backup } from "../contract";
 import { effectiveMachine, type EngineState } from "../state";
-import type { ActionContext, ActionHandler } from "./context";
+import type { ActionContext, ActionHandler, Answer } from "./context";
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
@@ -93,7 +93,7 @@ export function readFailure(error: string, logs: string[] = []): ReadOutcome<nev
 }
 
 /** A read-only action: the machine as the engine's writes have left it goes in, an answer comes out. */
-export function readHandler<T>(build: (m: Machine, ctx: ActionContext) => ReadOutcome<T>): ActionHandler {
+export function readHandler<T>(build: (m: Machine, ctx: ActionContext) => ReadOutcome<T>): ActionHandler<T> {
   return (ctx) => {
     const out = build(effectiveMachine(ctx.scenario.machine, ctx.state), ctx);
     return { ok: out.ok, data: out.data, logs: [...ctx.preamble, ...out.logs], error: out.error };
@@ -126,8 +126,8 @@ export interface WriteInput {
   at: Date;
 }
 
-export function writeHandler<T>(run: (input: WriteInput, ctx: ActionContext) => WriteOutcome<T>): ActionHandler {
-  return (ctx): EngineResult<T> => {
+export function writeHandler<T>(run: (input: WriteInput, ctx: ActionContext) => WriteOutcome<T>): ActionHandler<T> {
+  return (ctx): Answer<T> => {
     const out = run({ machine: effectiveMachine(ctx.scenario.machine, ctx.state), state: ctx.state, at: ctx.now }, ctx);
     if (out.state) ctx.saveState(out.state);
     return { ok: out.ok, data: out.data, logs: [...ctx.preamble, ...out.logs], error: out.error };

@@ -1,10 +1,10 @@
 // ab-compare: the judgement of a stored "before" measurement against the current one.
 
 import { errorMessage, isPlainObject, readJsonFile, sameJson, type Json } from "../json";
-import type { ComparisonSide, ComparisonVerdict, ComparisonWord, EngineResult } from "../records";
+import type { ComparisonSide, ComparisonVerdict, ComparisonWord } from "../contract";
 import { FRAME_MIN_COUNT, FRAME_MIN_SECONDS, FRAME_SOURCE } from "./bench";
 import { localTime, readFailure, roundTo } from "./common";
-import type { ActionContext } from "./context";
+import type { ActionContext, Answer } from "./context";
 
 /** Every condition a record carries, in the order the answer names them. */
 export const CONDITIONS = ["game", "gameExe", "gpu", "gpuDriver", "cpu", "w", "h", "hz", "owKeys", "ocFingerprint", "ocReadState"] as const;
@@ -248,8 +248,8 @@ function readInput(file: string | null, what: string): { ok: true; value: unknow
   }
 }
 
-export function abCompareAction(ctx: ActionContext): EngineResult<ComparisonVerdict> {
-  const fail = (error: string): EngineResult<ComparisonVerdict> => readFailure(error, ctx.preamble);
+export function abCompareAction(ctx: ActionContext): Answer<ComparisonVerdict> {
+  const fail = (error: string): Answer<ComparisonVerdict> => readFailure(error, ctx.preamble);
   const baseline = readInput(ctx.args.values.abBaselineFile, "기준선");
   if (!baseline.ok) return fail(baseline.error);
   const current = readInput(ctx.args.values.abCurrentFile, "현재 측정");

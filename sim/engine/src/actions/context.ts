@@ -1,6 +1,6 @@
 import type { ParsedArgs } from "../args";
+import type { EngineAction, EngineResult, RecordOf } from "../contract";
 import type { EnginePaths } from "../paths";
-import type { EngineResult } from "../records";
 import type { Scenario } from "../scenario";
 import type { EngineState } from "../state";
 
@@ -19,4 +19,10 @@ export interface ActionContext {
   saveState(next: EngineState): void;
 }
 
-export type ActionHandler = (ctx: ActionContext) => EngineResult | Promise<EngineResult>;
+/** An answer as this engine writes it: the four fields, always. */
+export type Answer<T = unknown> = Required<EngineResult<T>>;
+
+export type ActionHandler<T = unknown> = (ctx: ActionContext) => Answer<T> | Promise<Answer<T>>;
+
+/** One handler per action of the contract, each answering that action's record. */
+export type HandlerTable = { readonly [A in EngineAction]: ActionHandler<RecordOf<A>> };

@@ -5,7 +5,7 @@
 import { isPlainObject, type Json } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
-import type { DisplayInfo, DisplayMode, DisplayResolution, DisplaySwitchResult } from "../records";
+import type { DisplayInfo, DisplayMode, DisplayResolution, DisplaySwitchResult } from "../contract";
 import {
   readHandler,
   readOk,

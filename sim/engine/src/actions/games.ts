@@ -7,9 +7,9 @@ import * as path from "node:path";
 import type { Machine, MachineGame } from "../machine";
 import { deepMerge } from "../merge";
 import { effectiveMachine } from "../state";
-import type { EngineResult, GameStatus } from "../records";
+import type { GameStatus } from "../contract";
 import { localTime, noWrite, reasonOf, refusal, shown, unreadLines, withoutWrite, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
-import type { ActionContext } from "./context";
+import type { ActionContext, Answer } from "./context";
 import { fileKeysPatch, gameOf, settingsArea } from "./game-files";
 import { ENGINE_ITEMS, type ItemDef } from "./oneclick-items";
 import { dlssStateFor, gameStatus } from "./status";
@@ -157,7 +157,7 @@ export const owRestoreAction = writeHandler((input) => restoreFile(input, OW, "�
 export const gameApplyAction = writeHandler((input, ctx) => gameApply(input, gameKeyOf(ctx), presetOf(ctx)));
 export const gameRestoreAction = writeHandler((input, ctx) => restoreFile(input, gameKeyOf(ctx), "선택 게임에 적용"));
 
-export function gamesStatusAction(ctx: ActionContext): EngineResult<GameStatus[] | null> {
+export function gamesStatusAction(ctx: ActionContext): Answer<GameStatus[] | null> {
   const m = effectiveMachine(ctx.scenario.machine, ctx.state);
   return { ok: true, data: m.games ? m.games.map(gameStatus) : null, logs: [...ctx.preamble, ...unreadLines(m.reasons, "games")], error: null };
 }

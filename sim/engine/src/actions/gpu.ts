@@ -2,7 +2,7 @@
 
 import { runningMachine } from "../effect-timing";
 import type { Machine } from "../machine";
-import type { GpuStatus, MpoStatus, RebarStatus } from "../records";
+import type { GpuStatus, MpoStatus, RebarStatus } from "../contract";
 import {
   backupEntry,
   isNvidiaGpu,

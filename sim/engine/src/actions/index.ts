@@ -1,11 +1,10 @@
-import { isEngineAction, type EngineAction } from "../catalog";
+import { isEngineAction } from "../contract";
 import { errorMessage } from "../json";
-import type { EngineResult } from "../records";
 import { abStatusAction } from "./afterburner";
 import { abApplyAction, abAutostartAction, abAutostartOffAction } from "./afterburner-control";
 import { benchContextAction, benchRunAction } from "./bench";
 import { abCompareAction } from "./compare";
-import type { ActionContext, ActionHandler } from "./context";
+import type { ActionContext, ActionHandler, Answer, HandlerTable } from "./context";
 import {
   display4kAction,
   displayFhdAction,
@@ -42,10 +41,10 @@ import { videoStatusAction } from "./video";
 import { videoOptimizeAction, videoRestoreAction } from "./video-playback";
 import { restorePointAction, sysApplyAction, sysmainRepairAction, sysRestoreAction } from "./windows";
 
-export type { ActionContext, ActionHandler } from "./context";
+export type { ActionContext, ActionHandler, Answer } from "./context";
 
-/** The actions this stand-in answers; the rest of the list is known but not simulated. */
-export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
+/** Every action of the contract with the handler that answers it. */
+export const HANDLERS: HandlerTable = {
   status: statusAction,
   "net-apply": netApplyAction,
   "net-restore": netRestoreAction,
@@ -115,23 +114,18 @@ export const HANDLERS: Partial<Record<EngineAction, ActionHandler>> = {
   "proc-kill-run": procKillRunAction,
 };
 
-export function failure(error: string, logs: string[] = []): EngineResult<never> {
+export function failure(error: string, logs: string[] = []): Answer<never> {
   return { ok: false, data: null, logs, error };
 }
 
-export function unknownActionAnswer(action: string, logs: string[] = []): EngineResult<never> {
+export function unknownActionAnswer(action: string, logs: string[] = []): Answer<never> {
   return failure(`알 수 없는 액션: ${action}`, logs);
 }
 
-export function notSimulatedAnswer(action: string, logs: string[] = []): EngineResult<never> {
-  return failure(`대체 엔진은 아직 '${action}' 동작을 흉내 내지 않습니다`, logs);
-}
-
-export async function runAction(ctx: ActionContext): Promise<EngineResult> {
+export async function runAction(ctx: ActionContext): Promise<Answer> {
   const { action } = ctx;
   if (!isEngineAction(action)) return unknownActionAnswer(action, ctx.preamble);
-  const handler = HANDLERS[action];
-  if (!handler) return notSimulatedAnswer(action, ctx.preamble);
+  const handler: ActionHandler = HANDLERS[action];
   try {
     return await handler(ctx);
   } catch (err) {

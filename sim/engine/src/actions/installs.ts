@@ -5,7 +5,7 @@
 
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
-import type { InstallListEntry, InstallListResult, SetupItem, SingleInstallResult, VideoStatus } from "../records";
+import type { InstallListEntry, InstallListResult, SetupItem, SingleInstallResult, VideoStatus } from "../contract";
 import { reasonOf, refusal, shown, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext } from "./context";
 import { PREREQUISITES, setupStatus } from "./setup";

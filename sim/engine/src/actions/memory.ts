@@ -2,7 +2,7 @@
 
 import type { Machine, MachineProcess } from "../machine";
 import type { MemoryState } from "../memory-state";
-import type { DiagLiveData, DiagTopEntry, MemoryLevel, StandbyPurgeResult, StandbyRead } from "../records";
+import type { DiagLiveData, DiagTopEntry, MemoryLevel, StandbyPurgeResult, StandbyRead } from "../contract";
 import { localTime, readHandler, reasonOf, roundTo, writeHandler, type ReadOutcome, type WriteInput, type WriteOutcome } from "./common";
 import { liveMemory, liveProcesses, type LiveMemory } from "./live-memory";
 

@@ -4,7 +4,7 @@
 import { isPlainObject } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { Machine, MachineNetTuning, MachinePingTarget } from "../machine";
-import type { EngineResult, LinkReport, NetTuning, PingTarget } from "../records";
+import type { LinkReport, NetTuning, PingTarget } from "../contract";
 import { effectiveMachine } from "../state";
 import {
   backupEntry,
@@ -24,7 +24,7 @@ import {
   type WriteInput,
   type WriteOutcome,
 } from "./common";
-import type { ActionContext } from "./context";
+import type { ActionContext, Answer } from "./context";
 
 /** NetworkThrottlingIndex that turns the multimedia throttling off */
 export const THROTTLING_OFF = 0xffffffff;
@@ -158,7 +158,7 @@ function unanswered(t: MachinePingTarget, status: PingTarget["status"]): PingTar
   return { ...identity(t), status, ...counts(t.attempts, status === "NIC_DOWN" ? null : failCount) };
 }
 
-export function netMeasureAction(ctx: ActionContext): EngineResult<PingTarget[]> {
+export function netMeasureAction(ctx: ActionContext): Answer<PingTarget[]> {
   const m = effectiveMachine(ctx.scenario.machine, ctx.state);
   if (!m.ping) {
     return readFailure(`측정 대상을 정하지 못했습니다: ${reasonOf(m.reasons, "ping", "사유 없음")}`, ctx.preamble);

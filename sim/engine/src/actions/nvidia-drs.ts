@@ -5,6 +5,7 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
+import type { DrsApplyEntry, DrsApplyResult, Nv3dApplyResult, Nv3dRestoreResult, Nv3dResult } from "../contract";
 import { errorMessage, isPlainObject, readJsonFile, writeFileAtomic } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
@@ -21,51 +22,6 @@ export const DRS_WRITABLE: Readonly<Record<string, { name: string; values: reado
   "0x007BA09E": { name: "Maximum pre-rendered frames", values: [0, 1] },
   "0x1057EB71": { name: "Power management mode", values: [0, 1, 5] },
 };
-
-export interface DrsApplyEntry {
-  verified: boolean;
-  name: string;
-  settingId: string;
-  before: number | null;
-  after: number | null;
-  restoreToken: string;
-  reason: string;
-  restored: boolean;
-}
-
-export interface DrsApplyResult {
-  results: DrsApplyEntry[];
-  applied: number;
-  planned: number;
-  reason: string;
-}
-
-export interface Nv3dResult {
-  kind: "applied" | "unchanged" | "skipped" | "failed";
-  id: string;
-  name: string;
-  nameKo: string;
-  before: number | null;
-  after: number | null;
-  restoreToken: string;
-  reason: string;
-}
-
-export interface Nv3dApplyResult {
-  results: Nv3dResult[];
-  appliedCount: number;
-  unchangedCount: number;
-  skipped: { id: string; reason: string }[];
-  failCount: number;
-  keptCount: number;
-  revertFile: string;
-}
-
-export interface Nv3dRestoreResult {
-  ok: boolean;
-  appliedCount: number;
-  reason: string;
-}
 
 /** What the 3D optimise changed, with the value each setting held before its first change. */
 export interface RevertRecord {

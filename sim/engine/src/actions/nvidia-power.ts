@@ -4,9 +4,9 @@
 // "nvidia-power" record until a restore gives it back.
 
 import { setTimeout as sleep } from "node:timers/promises";
+import type { NvPowerApplyResult, NvPowerRestoreResult, NvUnsupportedLimits } from "../contract";
 import { resolveKnobs } from "../knobs";
 import type { Machine, MachineNvPower } from "../machine";
-import type { EngineResult } from "../records";
 import type { EngineState } from "../state";
 import { effectiveMachine } from "../state";
 import { runningMachine } from "../effect-timing";
@@ -25,7 +25,7 @@ import {
   type WriteInput,
   type WriteOutcome,
 } from "./common";
-import type { ActionContext } from "./context";
+import type { ActionContext, Answer } from "./context";
 import { powerLimitGainPct } from "./power-effect";
 
 /** The state record of the limit the applies changed; its `previous` is the limit before the first one. */
@@ -36,37 +36,6 @@ const RESET_AREA = "nvidia-power-reset";
 const CLOCK_AREA = "nvidia-clock";
 
 const SAME_W = 0.005;
-
-export interface NvUnsupportedLimits {
-  unsupported: boolean;
-  unsupportedLimitW: number[];
-}
-
-export interface NvPowerApplyResult {
-  adopted: boolean;
-  limitW: number;
-  improvement: { metric: string; before: number; after: number } | null;
-  measured: boolean;
-  applied: boolean;
-  verifyApplied: boolean;
-  appliedReadBackW: number | null;
-  appliedReadBackRequestedW: number | null;
-  nothingToRestore: boolean;
-  restored: boolean;
-  restoreReason: string;
-  reason: string;
-  unsupported: NvUnsupportedLimits;
-}
-
-export interface NvPowerRestoreResult {
-  ok: boolean;
-  /** "recorded" for the limit before the last applies, "default" for the maker's default */
-  targetSource: "recorded" | "default" | null;
-  targetW: number | null;
-  finalW: number | null;
-  lockReleased: boolean;
-  reason: string;
-}
 
 export interface PowerApplyRequest {
   limitW: number | null;
@@ -291,7 +260,7 @@ export function nvPowerRestore({ machine: m, state, at }: WriteInput, scenario: 
   };
 }
 
-export async function nvidiaPowerApplyAction(ctx: ActionContext): Promise<EngineResult> {
+export async function nvidiaPowerApplyAction(ctx: ActionContext): Promise<Answer<NvPowerApplyResult | { reason: string }>> {
   const knobs = resolveKnobs(ctx.scenario.knobs, ctx.action);
   const v = ctx.args.values;
   const req: PowerApplyRequest = {

@@ -4,44 +4,14 @@
 // writes to its own place under the data root.
 
 import * as path from "node:path";
+import type { NvCatalogResult, NvPowerProfile, NvProfileResult, ProfileVerdict } from "../contract";
 import { readNumber } from "../args";
 import { errorMessage, writeFileAtomic } from "../json";
 import type { Machine } from "../machine";
-import type { EngineResult } from "../records";
 import { effectiveMachine } from "../state";
 import { localTime, notNvidiaReason, reasonOf, roundTo } from "./common";
-import type { ActionContext } from "./context";
+import type { ActionContext, Answer } from "./context";
 import { DRS_READOUT, EXCLUDED_3D, PLAN_3D } from "./nvidia";
-
-export type ProfileVerdict = "low-power-profile" | "at-max" | "headroom-present" | "unknown";
-
-export interface NvPowerProfile {
-  currentW: number | null;
-  defaultW: number | null;
-  maxW: number | null;
-  verdict: ProfileVerdict;
-  headroomPct: number | null;
-  headroomW: number | null;
-  throttling?: boolean;
-  thermalSlowdown?: string;
-  detected: boolean;
-  reason: string;
-  guidance: string[];
-}
-
-export interface NvProfileResult {
-  ok: boolean;
-  reason: string;
-  profile?: NvPowerProfile;
-  compare?: { changed: boolean; reason: string; beforeW: number | null; afterW: number | null };
-}
-
-export interface NvCatalogResult {
-  file: string;
-  count: number;
-  namesFailed: number;
-  reason: string;
-}
 
 const NEAR_W = 0.5;
 function thermal(text: string | null | undefined): Pick<NvPowerProfile, "throttling" | "thermalSlowdown"> {
@@ -124,7 +94,7 @@ export function catalogOf(m: Machine): { entries: { id: string; name: string | n
   return { entries: ids.map((id) => ({ id, name: KNOWN_NAMES.get(id) ?? null })) };
 }
 
-export function nvidiaProfileAction(ctx: ActionContext): EngineResult<NvProfileResult> {
+export function nvidiaProfileAction(ctx: ActionContext): Answer<NvProfileResult> {
   const m = effectiveMachine(ctx.scenario.machine, ctx.state);
   const data = nvProfile(m, ctx.args.values.target);
   const lines = data.ok
@@ -133,10 +103,10 @@ export function nvidiaProfileAction(ctx: ActionContext): EngineResult<NvProfileR
   return { ok: data.ok, data, logs: [...ctx.preamble, ...lines], error: data.ok ? null : data.reason };
 }
 
-export function nvidiaCatalogAction(ctx: ActionContext): EngineResult<NvCatalogResult | { reason: string }> {
+export function nvidiaCatalogAction(ctx: ActionContext): Answer<NvCatalogResult | { reason: string }> {
   const m = effectiveMachine(ctx.scenario.machine, ctx.state);
   const built = catalogOf(m);
-  const fail = (reason: string): EngineResult<{ reason: string }> => ({ ok: false, data: { reason }, logs: [...ctx.preamble, `[ERROR] ${reason}`], error: reason });
+  const fail = (reason: string): Answer<{ reason: string }> => ({ ok: false, data: { reason }, logs: [...ctx.preamble, `[ERROR] ${reason}`], error: reason });
   if ("reason" in built) return fail(built.reason);
   const file = catalogFileOf(ctx.paths.root);
   try {

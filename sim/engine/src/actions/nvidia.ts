@@ -2,7 +2,7 @@
 // profile (nvidia-detect: the two read-out settings and the 3D plan).
 
 import type { Machine, MachineNvidia } from "../machine";
-import type { Drs3dPlanRow, DrsValue, NvDetectResult, NvPowerStatus } from "../records";
+import type { Drs3dPlanRow, DrsValue, NvDetectResult, NvPowerStatus } from "../contract";
 import { localTime, notNvidiaReason, readHandler, reasonOf, unreadLines, type ReadOutcome } from "./common";
 
 export function nvPowerStatus(m: Machine, at: Date): NvPowerStatus {

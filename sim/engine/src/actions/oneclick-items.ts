@@ -5,7 +5,7 @@
 
 import type { Json, JsonObject } from "../json";
 import type { Machine, MachineGame, MachineService } from "../machine";
-import type { DlssState, OneClickBasis, OneClickSkipKind } from "../records";
+import type { DlssState, OneClickBasis, OneClickItemAction, OneClickSkipKind } from "../contract";
 import { listChanges } from "../merge";
 import { effectiveMachine, emptyState } from "../state";
 import { isNvidiaGpu, reasonOf, shown } from "./common";
@@ -40,7 +40,7 @@ export interface ItemTexts {
 export type Params = Record<string, unknown>;
 
 export interface ItemDef<V = unknown> {
-  action: string;
+  action: OneClickItemAction;
   title: string;
   module: string;
   needsAdmin: boolean;

@@ -3,7 +3,7 @@
 // The per-item forms run the same routines with a one-item plan or one entry.
 
 import type { EngineArgs } from "../args";
-import { ONECLICK_RESTORE_PAIRS, restoreActionFor } from "../catalog";
+import { ONECLICK_RESTORE_PAIRS, restoreActionFor } from "../contract";
 import { errorMessage, isPlainObject, readJsonFile, sameJson } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
@@ -18,7 +18,7 @@ import type {
   OneClickRestoreResult,
   OneClickSkipKind,
   OneClickSkipped,
-} from "../records";
+} from "../contract";
 import type { EngineState, OneClickLedgerEntry } from "../state";
 import {
   asJson,
@@ -38,12 +38,11 @@ import { ENGINE_ITEMS, overwatchOf, type ItemDef, type Params, type PlanChoice }
 import { dlssStateFor } from "./status";
 import { WINDOWS_SETTINGS } from "./windows-settings";
 
-/** Every item one-click may apply, in the order of the pair table. */
-export const ONECLICK_ITEMS: readonly ItemDef[] = ONECLICK_RESTORE_PAIRS.map((p) => {
-  const def = [...ENGINE_ITEMS, ...WINDOWS_SETTINGS].find((d) => d.action === p.action);
-  if (!def) throw new Error(`one-click item without a definition: ${p.action}`);
-  return def;
-});
+/** Every item one-click may apply, in the plan's order: the engine's own actions, then the Windows settings. */
+export const ONECLICK_ITEMS: readonly ItemDef[] = [...ENGINE_ITEMS, ...WINDOWS_SETTINGS];
+for (const action of Object.keys(ONECLICK_RESTORE_PAIRS)) {
+  if (ONECLICK_ITEMS.filter((d) => d.action === action).length !== 1) throw new Error(`one-click item without one definition: ${action}`);
+}
 
 export function itemDef(action: string): ItemDef | null {
   return ONECLICK_ITEMS.find((d) => d.action === action) ?? null;

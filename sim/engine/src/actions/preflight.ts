@@ -4,10 +4,10 @@
 
 import { withBatteryLevel } from "../battery";
 import type { Machine } from "../machine";
-import type { EngineResult, PreflightItem, PreflightReport, PreflightState } from "../records";
+import type { PreflightItem, PreflightReport, PreflightState } from "../contract";
 import { effectiveMachine, type EngineState } from "../state";
 import { localTime, notNvidiaReason, reasonOf } from "./common";
-import type { ActionContext } from "./context";
+import type { ActionContext, Answer } from "./context";
 import { indexText, THROTTLING_OFF } from "./network";
 import { batteryClock } from "./power";
 
@@ -130,7 +130,7 @@ export function preflight(m: Machine, state: EngineState, at: Date): PreflightRe
   return { items, criticalCount: count("critical"), warnCount: count("warn"), unknownCount, firstLine, scannedAt: localTime(at) };
 }
 
-export function preflightAction(ctx: ActionContext): EngineResult<PreflightReport> {
+export function preflightAction(ctx: ActionContext): Answer<PreflightReport> {
   const m = withBatteryLevel(effectiveMachine(ctx.scenario.machine, ctx.state), ctx.state, ctx.now, batteryClock(ctx));
   const data = preflight(m, ctx.state, ctx.now);
   const logs = data.items.filter((i) => i.state === "unknown").map((i) => `[WARN] 확인 불가 (${i.id}): ${i.reason}`);

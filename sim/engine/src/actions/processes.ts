@@ -3,7 +3,7 @@
 
 import type { Machine, MachineProcess } from "../machine";
 import type { MemoryState } from "../memory-state";
-import type { ProcKillItem, ProcKillRunResult, ProcKillScan, ProcKillSkipped, ProcKillTarget } from "../records";
+import type { ProcKillItem, ProcKillRunResult, ProcKillScan, ProcKillSkipped, ProcKillTarget } from "../contract";
 import { readHandler, reasonOf, writeHandler, type ReadOutcome, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext } from "./context";
 import { liveMemory, liveProcesses } from "./live-memory";

@@ -3,7 +3,7 @@
 // Afterburner, NVIDIA App) is taken from those facts.
 
 import type { Machine } from "../machine";
-import type { SetupFix, SetupGroup, SetupItem, SetupStatus } from "../records";
+import type { SetupFix, SetupGroup, SetupItem, SetupStatus } from "../contract";
 import { isNvidiaGpu, readHandler, readOk, reasonOf, unreadLines, type ReadOutcome } from "./common";
 
 interface Prerequisite {

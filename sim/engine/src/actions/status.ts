@@ -3,17 +3,16 @@ import type {
   Caps,
   DisplayInfo,
   DlssState,
-  EngineResult,
   GameStatus,
   OverwatchSettings,
   PowerStatus,
   SystemStatus,
   UpscaleKind,
-} from "../records";
+} from "../contract";
 import { effectiveMachine, type EngineState } from "../state";
 import { unreadLines } from "./common";
 import { liveSysMemory } from "./live-memory";
-import type { ActionContext } from "./context";
+import type { ActionContext, Answer } from "./context";
 import { netTuningStatus } from "./network";
 import { batteryClock } from "./power";
 import { withBatteryLevel } from "../battery";
@@ -134,12 +133,12 @@ export function buildStatus(scenarioMachine: Machine, state: EngineState, at?: {
   };
 }
 
-export function powerStatusAction(ctx: ActionContext): EngineResult<PowerStatus> {
+export function powerStatusAction(ctx: ActionContext): Answer<PowerStatus> {
   const m = withBatteryLevel(effectiveMachine(ctx.scenario.machine, ctx.state), ctx.state, ctx.now, batteryClock(ctx));
   return { ok: true, data: powerStatus(m, ctx.state), logs: [...ctx.preamble, ...unreadLines(m.reasons, "power")], error: null };
 }
 
-export function statusAction(ctx: ActionContext): EngineResult<SystemStatus> {
+export function statusAction(ctx: ActionContext): Answer<SystemStatus> {
   return {
     ok: true,
     data: buildStatus(ctx.scenario.machine, ctx.state, { now: ctx.now, clock: batteryClock(ctx) }),

@@ -5,10 +5,10 @@
 
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
-import type { CoolingCounters, EngineResult, StructuralItem, StructuralScan, StructuralState } from "../records";
+import type { CoolingCounters, StructuralItem, StructuralScan, StructuralState } from "../contract";
 import { effectiveMachine, type EngineState } from "../state";
 import { localTime, reasonOf } from "./common";
-import type { ActionContext } from "./context";
+import type { ActionContext, Answer } from "./context";
 
 /** How much each throttle counter grows per scan when no knob scripts it. */
 export const COOLING_STEP = { activeSec: 95, thermalSec: 8 } as const;
@@ -181,7 +181,7 @@ export function structuralScan(m: Machine, counters: CoolingCounters | null, at:
   return { items, scannedAt: localTime(at) };
 }
 
-export function structuralScanAction(ctx: ActionContext): EngineResult<StructuralScan> {
+export function structuralScanAction(ctx: ActionContext): Answer<StructuralScan> {
   const m = effectiveMachine(ctx.scenario.machine, ctx.state);
   const scripted = resolveKnobs(ctx.scenario.knobs, ctx.action).coolingCounters;
   const n = ctx.state.structuralScans;

@@ -5,7 +5,7 @@
 import { sameJson, type JsonObject } from "../json";
 import type { Machine } from "../machine";
 import { deepMerge } from "../merge";
-import type { VideoStatus } from "../records";
+import type { VideoStatus, VideoWriteResult } from "../contract";
 import { reasonOf, refusal, withValues, withoutWrite, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 import { ENGINE_ITEMS } from "./oneclick-items";
 import { videoStatus } from "./video";
@@ -17,10 +17,6 @@ const optimizeItem = (() => {
   if (!item) throw new Error("video-optimize has no item definition");
   return item;
 })();
-
-export interface VideoWriteResult {
-  info: VideoStatus;
-}
 
 export function videoOptimize({ machine: m, state, at }: WriteInput): WriteOutcome<VideoWriteResult> {
   const now = optimizeItem.read(m);

@@ -2,7 +2,7 @@
 // settings, HDR, browsers and the NVIDIA App pointer.
 
 import type { Machine } from "../machine";
-import type { VideoCodec, VideoStatus } from "../records";
+import type { VideoCodec, VideoStatus } from "../contract";
 import { isNvidiaGpu, readHandler, readOk, reasonOf, unreadLines, type ReadOutcome } from "./common";
 
 /** The codec packages the card lists, in its order. */

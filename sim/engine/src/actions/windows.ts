@@ -3,7 +3,7 @@
 
 import type { MachineService } from "../machine";
 import { listChanges, listPatch } from "../merge";
-import type { RepairResult } from "../records";
+import type { RepairResult } from "../contract";
 import {
   backupEntry,
   localTime,

@@ -1,13 +1,30 @@
-// Answer records as the page reads them. A value the engine could not read is
-// null, never 0 or "".
+// The record each engine action answers in `data`, as the engine writes it
+// into its result file. A value the engine could not read is null, never 0
+// or "". The page reads these answers defensively all the same: the engine
+// is outside the process, and an older or faulty one may send another shape.
 
-import type { Json } from "./json";
+/** A value JSON can carry. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
+/**
+ * The answer of one engine run. The engine always writes all four fields; a
+ * failure made by the main process before the engine answered (a refused
+ * request, a run that timed out or wrote no file) carries `ok` false and
+ * `error`, and neither `data` nor, for a refusal, `logs`.
+ */
 export interface EngineResult<T = unknown> {
   ok: boolean;
-  data: T | null;
-  logs: string[];
-  error: string | null;
+  /** the action's own record; null or absent when there is none */
+  data?: T | null;
+  /** text lines; one that begins "[WARN]" or "[ERROR]", in either case, is shown at that level */
+  logs?: string[];
+  /** a Korean sentence on failure */
+  error?: string | null;
+}
+
+/** The `data` of a refusal that gives only its reason; the page shows `error` first, then this. */
+export interface RefusalReason {
+  reason: string;
 }
 
 export interface SysInfo {
@@ -845,4 +862,119 @@ export interface ProcKillRunResult {
   freedNote: string;
   note: string;
   costNote: string;
+}
+
+// --- NVIDIA writes and the power profile -----------------------------------
+
+export interface DrsApplyEntry {
+  verified: boolean;
+  name: string;
+  settingId: string;
+  before: number | null;
+  after: number | null;
+  restoreToken: string;
+  reason: string;
+  restored: boolean;
+}
+
+export interface DrsApplyResult {
+  results: DrsApplyEntry[];
+  applied: number;
+  planned: number;
+  reason: string;
+}
+
+export interface Nv3dResult {
+  kind: "applied" | "unchanged" | "skipped" | "failed";
+  id: string;
+  name: string;
+  nameKo: string;
+  before: number | null;
+  after: number | null;
+  restoreToken: string;
+  reason: string;
+}
+
+export interface Nv3dApplyResult {
+  results: Nv3dResult[];
+  appliedCount: number;
+  unchangedCount: number;
+  skipped: { id: string; reason: string }[];
+  failCount: number;
+  keptCount: number;
+  revertFile: string;
+}
+
+export interface Nv3dRestoreResult {
+  ok: boolean;
+  appliedCount: number;
+  reason: string;
+}
+
+export interface NvUnsupportedLimits {
+  unsupported: boolean;
+  unsupportedLimitW: number[];
+}
+
+export interface NvPowerApplyResult {
+  adopted: boolean;
+  limitW: number;
+  improvement: { metric: string; before: number; after: number } | null;
+  measured: boolean;
+  applied: boolean;
+  verifyApplied: boolean;
+  appliedReadBackW: number | null;
+  appliedReadBackRequestedW: number | null;
+  nothingToRestore: boolean;
+  restored: boolean;
+  restoreReason: string;
+  reason: string;
+  unsupported: NvUnsupportedLimits;
+}
+
+export interface NvPowerRestoreResult {
+  ok: boolean;
+  /** "recorded" for the limit before the last applies, "default" for the maker's default */
+  targetSource: "recorded" | "default" | null;
+  targetW: number | null;
+  finalW: number | null;
+  lockReleased: boolean;
+  reason: string;
+}
+
+export type ProfileVerdict = "low-power-profile" | "at-max" | "headroom-present" | "unknown";
+
+export interface NvPowerProfile {
+  currentW: number | null;
+  defaultW: number | null;
+  maxW: number | null;
+  verdict: ProfileVerdict;
+  headroomPct: number | null;
+  headroomW: number | null;
+  throttling?: boolean;
+  thermalSlowdown?: string;
+  detected: boolean;
+  reason: string;
+  guidance: string[];
+}
+
+export interface NvProfileResult {
+  ok: boolean;
+  reason: string;
+  profile?: NvPowerProfile;
+  compare?: { changed: boolean; reason: string; beforeW: number | null; afterW: number | null };
+}
+
+export interface NvCatalogResult {
+  file: string;
+  count: number;
+  namesFailed: number;
+  reason: string;
+}
+
+// --- video playback writes ------------------------------------------------
+
+/** video-optimize and video-restore: the fresh read of the video card. */
+export interface VideoWriteResult {
+  info: VideoStatus;
 }
