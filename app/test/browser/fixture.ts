@@ -12,7 +12,7 @@ import type { OsEncryption } from "../../src/platform/encryption";
 import { LocalShell, systemOpener, type LocalShellOptions } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
-import { makeTempDir, removeDir } from "../helpers/temp";
+import { makeTempDir, removeDir, removeDirOnceFree } from "../helpers/temp";
 
 import { until } from "../helpers/engine";
 
@@ -192,7 +192,7 @@ export async function startLocalMain(
       // The quit guard reads the engine once more; let it end before the folders go.
       shell.quit();
       await exited;
-      removeDir(root);
+      await removeDirOnceFree(root);
     },
   };
 }

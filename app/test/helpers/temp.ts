@@ -11,11 +11,24 @@ export function listFiles(dir: string): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }
 
-/**
- * Removes a test's folder. An engine child the page started may still be
- * writing its last lines into it as the application quits, so a folder that
- * fills again while it is being removed is tried once more.
- */
 export function removeDir(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+}
+
+/**
+ * Removes the folder of an application that has quit. Reads the page started
+ * without waiting may still have engine children writing into it, so a folder
+ * that fills again while it is being removed is tried again until they end.
+ */
+export async function removeDirOnceFree(dir: string, limitMs = 20000): Promise<void> {
+  const end = Date.now() + limitMs;
+  for (;;) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "ENOTEMPTY" || Date.now() > end) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
 }
