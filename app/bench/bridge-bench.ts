@@ -13,6 +13,7 @@ import { startMain } from "../dist/main/frame/lifecycle";
 import { LocalShell } from "../dist/platform/local-shell";
 import { appFolder } from "../dist/platform/system";
 import { encodeWire } from "../dist/shared/codec";
+import { median } from "./stats";
 
 const CALLS = 500;
 
@@ -26,12 +27,6 @@ function post(url: string, body: string, headers: Record<string, string>): Promi
     req.on("error", reject);
     req.end(body);
   });
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
 }
 
 async function roundTrips(): Promise<string> {

@@ -13,23 +13,10 @@ import { chromium } from "playwright-core";
 import { appFolder } from "../dist/platform/system";
 import { buildEngineArgs, resultFileName } from "../dist/main/engine/runner";
 import { localSystem } from "../dist/platform/system";
+import { chromiumPath, median } from "./stats";
 
 const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
 const ROUNDS = 5;
-
-function chromiumPath(): string {
-  for (const dir of (process.env["PATH"] ?? "").split(path.delimiter)) {
-    const candidate = path.join(dir, "chromium");
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  return process.env["CHROMIUM_PATH"] ?? "chromium";
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-}
 
 /** One engine run of an action, timed from start to exit. */
 function timeRead(action: string, env: NodeJS.ProcessEnv, dir: string): Promise<number> {

@@ -7,15 +7,10 @@ import * as path from "node:path";
 import { performance } from "node:perf_hooks";
 import { buildEngineArgs, createEngineRunner, resultFileName } from "../dist/main/engine/runner";
 import { localSystem } from "../dist/platform/system";
+import { median } from "./stats";
 
 const RUNS = 50;
 const ACTION = "status";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 function directSpawn(exe: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -10,24 +10,11 @@ import { performance } from "node:perf_hooks";
 import { chromium, type Page } from "playwright-core";
 import { installAdRoutes, LoopbackServer } from "vornel-services-sim";
 import { appFolder } from "../dist/platform/system";
+import { chromiumPath, median } from "./stats";
 
 const FLOODS = [2_000, 8_000, 120_000];
 const ROUNDS = 3;
 const LIMIT_MS = 120_000;
-
-function chromiumPath(): string {
-  for (const dir of (process.env["PATH"] ?? "").split(path.delimiter)) {
-    const candidate = path.join(dir, "chromium");
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  return process.env["CHROMIUM_PATH"] ?? "chromium";
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-}
 
 /** Waits until the log holds `n` lines matching the pattern. */
 function logLines(page: Page, pattern: RegExp, n: number): Promise<unknown> {
