@@ -13,7 +13,7 @@ import { startMain } from "../dist/main/frame/lifecycle";
 import { LocalShell } from "../dist/platform/local-shell";
 import { appFolder } from "../dist/platform/system";
 import { encodeWire } from "../dist/shared/codec";
-import { median } from "./stats";
+import { median } from "./bench-common";
 
 const CALLS = 500;
 

@@ -13,7 +13,7 @@ import { chromium } from "playwright-core";
 import { appFolder } from "../dist/platform/system";
 import { buildEngineArgs, resultFileName } from "../dist/main/engine/runner";
 import { localSystem } from "../dist/platform/system";
-import { chromiumPath, median } from "./stats";
+import { chromiumPath, median, startApplication } from "./bench-common";
 
 const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
 const ROUNDS = 5;
@@ -94,13 +94,7 @@ async function main(): Promise<void> {
     slowest.push(Math.max(...alone));
     waves.push(await timeWave(env, work));
 
-    const child = spawn(process.execPath, [path.join(appFolder(), "dist", "main", "main.js")], { env, stdio: ["ignore", "pipe", "ignore"] });
-    const url = await new Promise<string>((resolve) =>
-      child.stdout?.on("data", (c: Buffer) => {
-        const m = /PC Vornel: (\S+)/.exec(c.toString());
-        if (m?.[1]) resolve(m[1]);
-      }),
-    );
+    const { child, url } = await startApplication(env);
     const page = await browser.newPage();
     await page.addInitScript(watchCards);
     await page.goto(url);

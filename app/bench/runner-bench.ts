@@ -7,7 +7,7 @@ import * as path from "node:path";
 import { performance } from "node:perf_hooks";
 import { buildEngineArgs, createEngineRunner, resultFileName } from "../dist/main/engine/runner";
 import { localSystem } from "../dist/platform/system";
-import { median } from "./stats";
+import { median } from "./bench-common";
 
 const RUNS = 50;
 const ACTION = "status";

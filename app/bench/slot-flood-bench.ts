@@ -2,15 +2,13 @@
 // entries, and then to answer the next click, for floods of several sizes
 // from the stand-in maker's service. Only the first refusals are listed, so
 // both times should stay flat as the flood grows.
-import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium, type Page } from "playwright-core";
 import { installAdRoutes, LoopbackServer } from "vornel-services-sim";
-import { appFolder } from "../dist/platform/system";
-import { chromiumPath, median } from "./stats";
+import { chromiumPath, median, startApplication } from "./bench-common";
 
 const FLOODS = [2_000, 8_000, 120_000];
 const ROUNDS = 3;
@@ -59,13 +57,7 @@ async function main(): Promise<void> {
       ROVAZIZE_UPDATE_URL: "",
       VORNEL_SHELL_OPENER: "none",
     };
-    const child = spawn(process.execPath, [path.join(appFolder(), "dist", "main", "main.js")], { env, stdio: ["ignore", "pipe", "ignore"] });
-    const url = await new Promise<string>((resolve) =>
-      child.stdout?.on("data", (c: Buffer) => {
-        const m = /PC Vornel: (\S+)/.exec(c.toString());
-        if (m?.[1]) resolve(m[1]);
-      }),
-    );
+    const { child, url } = await startApplication(env);
     const page = await browser.newPage();
     await page.goto(url);
     const logged: number[] = [];

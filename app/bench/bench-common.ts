@@ -1,6 +1,8 @@
 // What every bench script needs: the middle of its timings and the Chromium it drives.
+import { spawn, type ChildProcess } from "node:child_process";
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { appFolder } from "../dist/platform/system";
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -15,4 +17,16 @@ export function chromiumPath(): string {
     if (fs.existsSync(candidate)) return candidate;
   }
   return process.env["CHROMIUM_PATH"] ?? "chromium";
+}
+
+/** The application started on the local shell, and the address it printed. */
+export async function startApplication(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [path.join(appFolder(), "dist", "main", "main.js")], { env, stdio: ["ignore", "pipe", "ignore"] });
+  const url = await new Promise<string>((resolve) =>
+    child.stdout?.on("data", (c: Buffer) => {
+      const m = /PC Vornel: (\S+)/.exec(c.toString());
+      if (m?.[1]) resolve(m[1]);
+    }),
+  );
+  return { child, url };
 }
