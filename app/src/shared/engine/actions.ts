@@ -218,6 +218,27 @@ export const ONECLICK_SETTINGS = Object.freeze({
 
 export type OneClickSetting = keyof typeof ONECLICK_SETTINGS;
 
+/** The columns of the table that an action's row either sets or leaves out. */
+export type FlagColumn = "rereadsStatus" | "rereadsVideo" | "gameFile" | "selfReporting" | "ownOutcome" | "adPassive" | "aiProposable";
+
+/** The actions whose row sets a column. */
+export type ActionsWith<C extends FlagColumn> = {
+  [A in EngineAction]: (typeof ENGINE_ACTIONS)[A] extends { readonly [K in C]: true } ? A : never;
+}[EngineAction];
+
+/** The actions whose row sets a column, in the table's order. */
+export function actionsWith<C extends FlagColumn>(column: C): readonly ActionsWith<C>[] {
+  return Object.freeze(ENGINE_ACTION_NAMES.filter((a) => actionSpec(a)[column] === true) as ActionsWith<C>[]);
+}
+
+/** Whether an action's row sets a column. */
+export function actionHas<C extends FlagColumn>(action: EngineAction, column: C): action is ActionsWith<C> {
+  return actionSpec(action)[column] === true;
+}
+
+/** What the AI analysis may propose, and [추천대로 적용] may run. */
+export type AiProposableAction = ActionsWith<"aiProposable">;
+
 type UndoneInOneClick = {
   [A in EngineAction]: (typeof ENGINE_ACTIONS)[A] extends { readonly oneclickRestore: string } ? A : never;
 }[EngineAction];

@@ -2,7 +2,7 @@
 // may be applied, and the key and ledger rows. The path (own key or the
 // maker's service) is the main process's choice; the page only shows it.
 import { foldLine } from "../../../shared/fold";
-import { isRecord, listOf, messageOf, numberOf, trimmedText, type Rec } from "../../../shared/values";
+import { isRecord, listOf, messageOf, numberOf, recOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { esc } from "../shell/format";
 import { $, benchSecondsChoice, busy, log, radioVal, setGate, toast } from "../shell/helpers";
@@ -120,7 +120,7 @@ export async function aiAnalyze(): Promise<void> {
     return;
   }
   for (const line of listOf(m["logs"])) log(String(line), "info");
-  const data = isRecord(m["data"]) ? m["data"] : {};
+  const data = recOf(m["data"]);
   features.renderBench?.(data["bench"], data);
 
   busy(true, "AI가 판단하는 중…");

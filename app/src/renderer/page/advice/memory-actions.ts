@@ -2,10 +2,10 @@
 // and from the one-click RAM box. The engine judges every tier; the page sends
 // only the tier and, for `probable`, the confirmation. Nothing here parses an
 // AI answer into an action.
-import { isRecord, listOf, messageOf, trimmedText, type Rec } from "../../../shared/values";
+import { isRecord, listOf, messageOf, recOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { $, log, toast } from "../shell/helpers";
-import { direct, run, type EngineAnswer } from "../shell/run";
+import { direct, run } from "../shell/run";
 import { AI_ADVICE_BUDGET_MS, DIAG_READ_BUDGET_MS, state } from "../shell/state";
 import { bridgeOrThrow } from "../shell/vornel";
 import { aiFailureText, aiPlain } from "./ai-text";
@@ -56,7 +56,7 @@ export async function standbyPurgeNow(): Promise<void> {
   if (button) button.disabled = true;
   try {
     const answer = await run("memory-standby-purge");
-    const data = isRecord(answer?.data) ? answer.data : {};
+    const data = recOf(answer?.data);
     let line: string;
     if (answer?.ok === true) {
       line = standbyPurgeResultText(data);
@@ -134,7 +134,7 @@ export async function procKillScanNow(outId = "procKillOut", rowId = "procKillCo
 export async function procKillRunNow(tier: "certain" | "probable", confirm: boolean, outId: string, rowId: string): Promise<void> {
   enable(RUN_BUTTONS, false);
   try {
-    const answer: EngineAnswer | null = await run("proc-kill-run", { procTier: tier, procConfirm: confirm });
+    const answer = await run("proc-kill-run", { procTier: tier, procConfirm: confirm });
     write(outId, procKillRunText({ data: answer?.data, error: answerWords(answer) }));
     const verdict = procKillVerdict(answer);
     if (verdict.kind === "ended") log(verdict.line, "ok");
