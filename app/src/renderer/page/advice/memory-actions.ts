@@ -6,7 +6,7 @@ import { isRecord, listOf, messageOf, recOf, trimmedText, type Rec } from "../..
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { $, log, toast } from "../shell/helpers";
 import { direct, run } from "../shell/run";
-import { AI_ADVICE_BUDGET_MS, DIAG_READ_BUDGET_MS, state } from "../shell/state";
+import { AI_ADVICE_BUDGET_MS, DIAG_READ_BUDGET_MS, keptRecord, state } from "../shell/state";
 import { bridgeOrThrow } from "../shell/vornel";
 import { aiFailureText, aiPlain } from "./ai-text";
 import { renderDiag } from "./diag";
@@ -121,7 +121,7 @@ export async function procKillScanNow(outId = "procKillOut", rowId = "procKillCo
   closeConfirm(rowId);
   try {
     const { data, answer } = await scanOnce();
-    state.procKill = data;
+    state.procKill = data && keptRecord(data);
     write(outId, procKillScanText(data ?? { ok: false, reason: answerWords(answer) || "사유 없음" }));
     if (data && data["ok"] === true && listOf(data["probable"]).length > 0) openConfirm(rowId, outId);
   } catch (err) {
@@ -160,7 +160,7 @@ export async function renderOcRamTargets(): Promise<void> {
     return;
   }
   const { data, answer } = await scanOnce();
-  if (data) state.procKill = data;
+  if (data) state.procKill = keptRecord(data);
   let text: string;
   if (data && data["ok"] === true) {
     const certain = listOf(data["certain"]);
@@ -179,10 +179,10 @@ export async function renderOcRamTargets(): Promise<void> {
 export async function procKillAskAi(outId = "procKillAiOut"): Promise<void> {
   enable(AI_BUTTONS, false);
   try {
-    let scan = isRecord(state.procKill) ? state.procKill : null;
+    let scan: Rec | null = isRecord(state.procKill) ? state.procKill : null;
     if (!scan || !Array.isArray(scan["probable"])) {
       const { data } = await scanOnce();
-      if (data) state.procKill = data;
+      if (data) state.procKill = keptRecord(data);
       scan = data;
     }
     const probable = listOf(scan?.["probable"]).filter(isRecord);

@@ -4,7 +4,7 @@
 import { esc } from "../shell/format";
 import { $, log, setText, toast } from "../shell/helpers";
 import { run, type AnswerOf } from "../shell/run";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { isRecord, listOf, recOf } from "../../../shared/values";
 import { showHint } from "./nv-controls";
 import { textOrNull, unreadTone } from "./nv-format";
@@ -21,7 +21,7 @@ export function renderNvProfile(answer: unknown, failure?: string): boolean {
   const a = isRecord(answer) ? answer : {};
   const data = isRecord(a["data"]) ? a["data"] : null;
   const profile = data && isRecord(data["profile"]) ? data["profile"] : null;
-  state.nvProfile = profile;
+  state.nvProfile = profile && keptRecord(profile);
   const hint = $("nvProfHint");
   const guide = $("nvProfGuide");
   if (!data || data["ok"] !== true || !profile) {
