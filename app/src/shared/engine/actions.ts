@@ -1,7 +1,10 @@
 // The engine's actions as the application relies on them: one row per action,
 // in the order of the main process's allow-list. The gate's allow-list and
-// target patterns, the one-click undo pairs and the stand-in engine's handler
-// table are all taken from here, so an action is added or renamed in one place.
+// target patterns, the one-click undo pairs, the page's labels and its sets
+// of actions (re-reads, game files, self-reporting), what the AI may propose
+// and the stand-in engine's handler table are all taken from here, so an
+// action is added or renamed in one place; elsewhere an action is named only
+// through `EngineAction`, so a rename fails the build where it is used.
 import type * as R from "./records";
 
 /** What the application knows of one engine action besides its answer record. */
