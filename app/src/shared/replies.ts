@@ -1,6 +1,7 @@
 // The records the main process answers the page with, declared once for
 // both sides: the channel table types each reply with them, and the page
 // reads them (defensively, since they cross a process boundary).
+import type { AiProposableAction } from "./engine";
 
 // Answers of the maker's service, as the client returns them.
 export interface ServiceSuccess {
@@ -73,17 +74,8 @@ export interface UpdateResult extends ManifestFields {
 export type RendererUpdateResult = UpdateResult & { text: string; showBanner: boolean };
 
 // The AI analysis: its request and its answers.
-/** The actions a decision may carry; separate from the engine's allow-list. */
-export type AllowedAction =
-  | "game-apply"
-  | "display-4k"
-  | "display-qhd"
-  | "display-fhd"
-  | "net-apply"
-  | "sys-apply"
-  | "gpu-apply"
-  | "power-unattended"
-  | "ab-autostart";
+/** The actions a decision may carry: the engine table's AI column, narrower than the engine's allow-list. */
+export type AllowedAction = AiProposableAction;
 
 export interface AiContext {
   bench?: unknown;

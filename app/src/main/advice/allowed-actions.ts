@@ -3,22 +3,10 @@
 // run, this list only narrows what the AI may propose.
 import { isRecord } from "../../shared/values";
 import type { AllowedAction, AiAction } from "../../shared/replies";
+import { AI_ACTION_MEANING } from "./prompts";
 
-/** The one list of what an AI decision may propose. */
-export const ALLOWED = [
-  "game-apply",
-  "display-4k",
-  "display-qhd",
-  "display-fhd",
-  "net-apply",
-  "sys-apply",
-  "gpu-apply",
-  "power-unattended",
-  "ab-autostart",
-] as const satisfies readonly AllowedAction[];
-// The list names every member of the type.
-const allowedCovered: [Exclude<AllowedAction, (typeof ALLOWED)[number]>] extends [never] ? true : never = true;
-void allowedCovered;
+/** What an AI decision may propose: the engine table's AI column, in the order the prompt lists the actions. */
+export const ALLOWED: readonly AllowedAction[] = Object.freeze(Object.keys(AI_ACTION_MEANING) as AllowedAction[]);
 const ALLOWED_SET: ReadonlySet<string> = new Set(ALLOWED);
 
 /** Keeps, in order, the records whose `action` is allowed; drops the rest silently. */

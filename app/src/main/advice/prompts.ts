@@ -1,3 +1,4 @@
+import type { AiProposableAction } from "../../shared/engine";
 import { asText, foldLine } from "../../shared/fold";
 import { GAME_PRESETS, PROMPT_GAME_KEYS } from "../../shared/game-presets";
 import { hasValue, isFiniteNumber as isNum, isRecord, numberOf, type Rec } from "../../shared/values";
@@ -219,6 +220,23 @@ export function buildUserPrompt(contextIn: unknown): string {
 /** "a", "b", "c" */
 const quotedList = (items: readonly string[]): string => items.map((i) => `"${i}"`).join(", ");
 
+/**
+ * What the model is told each action it may propose does, in the order the
+ * prompt lists them. The keys are exactly the actions the engine's table lets
+ * the AI propose, so a row that gains or loses that mark fails the build here.
+ */
+export const AI_ACTION_MEANING: { readonly [A in AiProposableAction]: string } = {
+  "game-apply": `게임 그래픽 프리셋 적용. "game" 은 ${quotedList(PROMPT_GAME_KEYS)} 중 하나, "preset" 은 ${quotedList(GAME_PRESETS)} 중 하나`,
+  "display-4k": "3840x2160. 4K 영상 감상용이며 게임에는 맞지 않는다",
+  "display-qhd": "2560x1440. 게임에 권장",
+  "display-fhd": "1920x1080. 프레임 우선",
+  "net-apply": "네트워크 지연 최적화",
+  "sys-apply": "불필요한 서비스·시각 효과 정리",
+  "gpu-apply": "하드웨어 가속 GPU 스케줄링(HAGS) 켜기. 재부팅 후 적용된다. MPO(OverlayTestMode)는 바꾸지 않는다 — 그 값이 있으면 제거를 제안만 한다",
+  "power-unattended": "무인 운용(24시간 작업)",
+  "ab-autostart": "MSI Afterburner 프로필 자동 적용 등록",
+};
+
 export const SYSTEM_PROMPT = [
   "너는 게임 성능을 위한 Windows PC 튜닝 전문가다. 사용자의 실측 벤치마크와 현재 설정을 보고 어떤 조치를 적용할지 결정한다.",
   "",
@@ -235,15 +253,7 @@ export const SYSTEM_PROMPT = [
   "}",
   "",
   "[허용되는 action 값 — 이 밖의 값은 절대 쓰지 마라]",
-  `- "game-apply": 게임 그래픽 프리셋 적용. "game" 은 ${quotedList(PROMPT_GAME_KEYS)} 중 하나, "preset" 은 ${quotedList(GAME_PRESETS)} 중 하나`,
-  '- "display-4k": 3840x2160. 4K 영상 감상용이며 게임에는 맞지 않는다',
-  '- "display-qhd": 2560x1440. 게임에 권장',
-  '- "display-fhd": 1920x1080. 프레임 우선',
-  '- "net-apply": 네트워크 지연 최적화',
-  '- "sys-apply": 불필요한 서비스·시각 효과 정리',
-  '- "gpu-apply": 하드웨어 가속 GPU 스케줄링(HAGS) 켜기. 재부팅 후 적용된다. MPO(OverlayTestMode)는 바꾸지 않는다 — 그 값이 있으면 제거를 제안만 한다',
-  '- "power-unattended": 무인 운용(24시간 작업)',
-  '- "ab-autostart": MSI Afterburner 프로필 자동 적용 등록',
+  ...Object.entries(AI_ACTION_MEANING).map(([action, meaning]) => `- "${action}": ${meaning}`),
   "",
   "[판단 규칙]",
   '1. 병목은 앱이 이미 계산한 판정, 곧 "- 시스템 판정:" 줄의 글로 판단한다. 스스로 기준값을 세우지 마라.',

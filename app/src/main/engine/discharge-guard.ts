@@ -3,6 +3,7 @@
 // counts as done only when the engine answered success.
 import type { EngineAnswer } from "./types";
 import type { RunVornel } from "./runner";
+import type { EngineAction } from "../../shared/engine";
 import { isRecord, messageOf } from "../../shared/values";
 
 export type ArmState = boolean | "unknown";
@@ -140,7 +141,7 @@ export class DischargeGuard {
 
   /** The `power:discharge` handler: the state changes only once the engine answered. */
   async handleSwitch(on: unknown): Promise<EngineAnswer> {
-    const action = on === true ? "discharge-start" : "discharge-stop";
+    const action: EngineAction = on === true ? "discharge-start" : "discharge-stop";
     const answer = await this.deps.runVornel(action, {}, this.limit("switchMs", 60000));
     this.noteSwitch(on === true, answer);
     return answer;

@@ -11,7 +11,7 @@ import {
 } from "./inputs";
 import { cleanupInputs, DEFAULT_RUN_TIMEOUT_MS, type RunVornel } from "./runner";
 import { readNumber } from "../core/numeric";
-import { actionSpec, ENGINE_ACTION_NAMES, type EngineResult } from "../../shared/engine";
+import { actionSpec, ENGINE_ACTION_NAMES, type EngineAction, type EngineResult } from "../../shared/engine";
 import { isRecord } from "../../shared/values";
 
 export const MAX_RUN_TIMEOUT_MS = 900000;
@@ -20,6 +20,7 @@ export const CLEANUP_NEEDS_IDS = "cleanup-run 은 지울 항목(enableIds)이 �
 
 /** The actions the page may have the engine run: every action of the engine's table. */
 export const ALLOWED_ACTIONS: ReadonlySet<string> = new Set(ENGINE_ACTION_NAMES);
+const allowed = (name: string): name is EngineAction => ALLOWED_ACTIONS.has(name);
 
 const ACTION_RE = /^[a-z0-9-]{2,32}$/;
 
@@ -81,7 +82,7 @@ export function createRunGate(deps: RunGateDeps): RunGate {
 
     const action = req["action"];
     if (typeof action !== "string" || !ACTION_RE.test(action)) return refuse("잘못된 액션");
-    if (!ALLOWED_ACTIONS.has(action)) return refuse(`허용되지 않은 액션: ${action}`);
+    if (!allowed(action)) return refuse(`허용되지 않은 액션: ${action}`);
     const plainRefusal = checkPlainOptions(action, req);
     if (plainRefusal !== null) return refuse(plainRefusal);
     const timeoutMs = runTimeoutFor(req["timeoutMs"]);

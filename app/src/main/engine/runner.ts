@@ -7,6 +7,7 @@ import * as path from "node:path";
 import type { EngineAnswer, EngineRunOptions, RunnerFailure } from "./types";
 import { readNumber, shortestDecimalText, wholeNumberText } from "../core/numeric";
 import { platformTimer, type StartTimer } from "../../shared/timer";
+import type { EngineAction } from "../../shared/engine";
 import { messageOf } from "../../shared/values";
 
 export const DEFAULT_RUN_TIMEOUT_MS = 240000;
@@ -23,7 +24,7 @@ export interface RunnerConfig {
 }
 
 export type RunVornel = (
-  action: string,
+  action: EngineAction,
   options?: EngineRunOptions,
   timeoutMs?: number,
 ) => Promise<EngineAnswer>;

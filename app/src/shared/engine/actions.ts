@@ -1,7 +1,10 @@
 // The engine's actions as the application relies on them: one row per action,
 // in the order of the main process's allow-list. The gate's allow-list and
-// target patterns, the one-click undo pairs and the stand-in engine's handler
-// table are all taken from here, so an action is added or renamed in one place.
+// target patterns, the one-click undo pairs, the page's labels and its sets
+// of actions (re-reads, game files, self-reporting), what the AI may propose
+// and the stand-in engine's handler table are all taken from here, so an
+// action is added or renamed in one place; elsewhere an action is named only
+// through `EngineAction`, so a rename fails the build where it is used.
 import type * as R from "./records";
 
 /** What the application knows of one engine action besides its answer record. */
@@ -217,6 +220,27 @@ export const ONECLICK_SETTINGS = Object.freeze({
 } as const satisfies Readonly<Record<string, OneClickRestoreStep>>);
 
 export type OneClickSetting = keyof typeof ONECLICK_SETTINGS;
+
+/** The columns of the table that an action's row either sets or leaves out. */
+export type FlagColumn = "rereadsStatus" | "rereadsVideo" | "gameFile" | "selfReporting" | "ownOutcome" | "adPassive" | "aiProposable";
+
+/** The actions whose row sets a column. */
+export type ActionsWith<C extends FlagColumn> = {
+  [A in EngineAction]: (typeof ENGINE_ACTIONS)[A] extends { readonly [K in C]: true } ? A : never;
+}[EngineAction];
+
+/** The actions whose row sets a column, in the table's order. */
+export function actionsWith<C extends FlagColumn>(column: C): readonly ActionsWith<C>[] {
+  return Object.freeze(ENGINE_ACTION_NAMES.filter((a) => actionSpec(a)[column] === true) as ActionsWith<C>[]);
+}
+
+/** Whether an action's row sets a column. */
+export function actionHas<C extends FlagColumn>(action: EngineAction, column: C): action is ActionsWith<C> {
+  return actionSpec(action)[column] === true;
+}
+
+/** What the AI analysis may propose, and [추천대로 적용] may run. */
+export type AiProposableAction = ActionsWith<"aiProposable">;
 
 type UndoneInOneClick = {
   [A in EngineAction]: (typeof ENGINE_ACTIONS)[A] extends { readonly oneclickRestore: string } ? A : never;

@@ -2,7 +2,7 @@
 // The AI card over scripted channels: each answer shape drawn with its
 // figures, the apply loop with its allow list, and the key and ledger rows.
 import { beforeEach, describe, expect, it } from "vitest";
-import { $, loadAdvice, logLines, settle, shown, text, toastNow, type AdviceHarness } from "./harness";
+import { $, held, loadAdvice, logLines, settle, shown, text, toastNow, type AdviceHarness } from "./harness";
 
 let h: AdviceHarness;
 beforeEach(async () => {
@@ -58,7 +58,7 @@ describe("result view", () => {
 
   it("marks a game preset the last drawn list shows running, with the game feature's gate", async () => {
     await import("../../../src/renderer/page/games/index.js");
-    h.page.state.games = [{ key: "overwatch", name: "오버워치", running: true }];
+    h.page.state.games = held([{ key: "overwatch", name: "오버워치", running: true }]);
     h.card.renderAiResult({ ok: true, usage, decision: { summary: "게임", actions: [{ action: "game-apply", game: "overwatch", reason: "낮춤" }] } });
     expect(document.querySelector("#aiResult .ai-act .badge")?.textContent).toBe(
       "적용 안 함 — 오버워치 이(가) 실행 중입니다 — 게임을 완전히 종료한 뒤 다시 시도하세요. 실행 중에 바꾸면 게임이 종료될 때 그 변경이 덮어써져 사라집니다.",
@@ -156,7 +156,7 @@ describe("apply", () => {
       ["asks when the running state is neither true nor false, and a yes writes", false, read(null), true, ["games-status", "game-apply", "status"]],
       ["asks when the read throws", false, new Error("채널 끊김"), false, ["games-status", "status"]],
     ])("%s", async (_name, drawnRunning, answer, yes, runs) => {
-      h.page.state.games = lastDrawn(drawnRunning);
+      h.page.state.games = held(lastDrawn(drawnRunning));
       h.engine["games-status"] = answer;
       const asked: string[] = [];
       window.confirm = (q?: string) => {

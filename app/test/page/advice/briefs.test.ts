@@ -2,7 +2,7 @@
 // The snapshot, the context and the two prompt sections on a page that holds
 // everything, part of it unread, and nothing at all.
 import { beforeEach, describe, expect, it } from "vitest";
-import { $, loadAdvice, type AdviceHarness } from "./harness";
+import { $, held, loadAdvice, type AdviceHarness } from "./harness";
 
 let h: AdviceHarness;
 beforeEach(async () => {
@@ -26,12 +26,12 @@ const COMPARE = {
 
 function holdEverything(): void {
   const s = h.page.state;
-  s.sys = { cpu: "Ryzen 7", gpu: "RTX 4070", gpuDriver: "560.94", ramFreeGB: 4.2, ramTotalGB: 16, resolution: "2560x1440", model: "Laptop\nX" };
-  s.ow = { width: 2560 };
-  s.display = { presets: [{ label: "FHD" }, { label: "QHD 165Hz", active: true }] };
-  s.rebar = { verdict: "legacy-window", why: "BAR1 256MiB", bar1MiB: 256, fbMiB: 8192 };
-  s.diag = FULL_DIAG;
-  s.abCompare = COMPARE;
+  s.sys = held({ cpu: "Ryzen 7", gpu: "RTX 4070", gpuDriver: "560.94", ramFreeGB: 4.2, ramTotalGB: 16, resolution: "2560x1440", model: "Laptop\nX" });
+  s.ow = held({ width: 2560 });
+  s.display = held({ presets: [{ label: "FHD" }, { label: "QHD 165Hz", active: true }] });
+  s.rebar = held({ verdict: "legacy-window", why: "BAR1 256MiB", bar1MiB: 256, fbMiB: 8192 });
+  s.diag = held(FULL_DIAG);
+  s.abCompare = held(COMPARE);
   const hags = $("gpuHags");
   if (hags) hags.textContent = " 활성 ";
   h.features.provide({ abCompareStale: () => true, abAppliedAtMs: () => 1 });
@@ -63,9 +63,9 @@ describe("environment brief", () => {
 
   it("leaves out what was not read rather than filling it", () => {
     const s = h.page.state;
-    s.diag = { ok: true, usedMB: 1000, totalMB: null, commitUsedMB: 1, commitLimitMB: 2 };
-    s.abCompare = { band: { pct: 3 } };
-    s.sys = { gpu: "", ramFreeGB: null, ramTotalGB: 16 };
+    s.diag = held({ ok: true, usedMB: 1000, totalMB: null, commitUsedMB: 1, commitLimitMB: 2 });
+    s.abCompare = held({ band: { pct: 3 } });
+    s.sys = held({ gpu: "", ramFreeGB: null, ramTotalGB: 16 });
     const hags = $("gpuHags");
     if (hags) hags.textContent = "확인 불가";
     h.features.provide({ abCompareStale: () => null, abAppliedAtMs: () => null });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { $, HANG, loadAdvice, logLines, shown, toastNow, type AdviceHarness } from "./harness";
+import { $, HANG, held, loadAdvice, logLines, shown, toastNow, type AdviceHarness } from "./harness";
 
 let h: AdviceHarness;
 beforeEach(async () => {
@@ -17,7 +17,7 @@ describe("diagnosis advice", () => {
   it("reads the diagnosis afresh, asks with the memory goal and both briefs, and ends with the service's numbers", async () => {
     h.engine["diag-live"] = DIAG;
     h.channels["ai:analyze"] = { ok: true, server_side: true, decision: null, analysis: "정상입니다.\n다시 재 보세요.", quota: { remaining: 7, limit: 20 } };
-    h.page.state.bench = { gpu: { util: { avg: 60 } } };
+    h.page.state.bench = held({ gpu: { util: { avg: 60 } } });
     let disabledDuring: boolean | undefined;
     h.channels["ai:analyze"] = (() => {
       disabledDuring = ($("btnDiagAi") as HTMLButtonElement).disabled;

@@ -4,9 +4,9 @@
 import { vi } from "vitest";
 import { createVornel } from "../../../src/shared/bridge";
 import type { BridgeTransport } from "../../../src/shared/channels";
-import { $, loadMarkup, settle, shown, text, type Payload } from "../oneclick/harness";
+import { $, held, loadMarkup, settle, shown, text, type Payload } from "../oneclick/harness";
 
-export { $, settle, shown, text, type Payload };
+export { $, held, settle, shown, text, type Payload };
 
 /** An answer, a function of the payload, an Error (the channel fails) or HANG (no answer ever). */
 export type Scripted = unknown;

@@ -2,7 +2,7 @@
 // The standby purge and the process kill over a scripted engine: what each
 // card shows, what the engine is sent, and how a run that ended nothing is told.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { $, HANG, loadAdvice, logLines, settle, shown, text, toastNow, type AdviceHarness } from "./harness";
+import { $, HANG, held, loadAdvice, logLines, settle, shown, text, toastNow, type AdviceHarness } from "./harness";
 
 let h: AdviceHarness;
 beforeEach(async () => {
@@ -139,7 +139,7 @@ describe("kill run", () => {
 
 describe("AI opinion", () => {
   beforeEach(() => {
-    h.page.state.procKill = SCAN.data;
+    h.page.state.procKill = held(SCAN.data);
   });
 
   it("sends the probable list without paths and shows the answer as plain text", async () => {

@@ -3,7 +3,7 @@
 // read as running holds it back, and an unverified game is asked about. The
 // page's markup and modules over a bridge whose answers are scripted.
 import { beforeEach, describe, expect, it } from "vitest";
-import { appendButton, actions, confirmDialog, loadPage, toastNow, type Harness } from "../oneclick/harness";
+import { appendButton, actions, confirmDialog, held, loadPage, toastNow, type Harness } from "../oneclick/harness";
 
 let h: Harness;
 const dialog = confirmDialog();
@@ -22,7 +22,7 @@ describe("a game preset", () => {
   ];
   beforeEach(async () => {
     await import("../../../src/renderer/page/games/index.js");
-    h.page.state.games = games;
+    h.page.state.games = held(games);
     h.answers["games-status"] = { ok: true, data: games };
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { dlssNoteText, dlssRowHidden, owScaleKeepLabel, owUpscaleKeepLabel } from "../../../src/renderer/page/gpu/upscaling";
-import { $, text } from "../oneclick/harness";
+import { $, held, text } from "../oneclick/harness";
 import { loadMedia, type MediaHarness } from "../media/harness";
 
 const WARN = "\u26A0\uFE0F";
@@ -95,7 +95,7 @@ describe("the upscaling row on the page", () => {
 
   it("fills the render-scale keep label when the card has one", () => {
     $("owUpscaleRow")?.insertAdjacentHTML("beforebegin", '<label><input type="radio" name="owscale" value="0" checked> <span id="owScaleKeep">유지</span></label>');
-    h.page.state.ow = { worldScale: "87.5" };
+    h.page.state.ow = held({ worldScale: "87.5" });
     h.upscaling.renderOwKeepLabels();
     expect(text("owScaleKeep")).toBe("유지 (88%)");
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { $, actions, logLines, shown, text, toastNow, confirmDialog } from "../oneclick/harness";
+import { $, actions, held, logLines, shown, text, toastNow, confirmDialog } from "../oneclick/harness";
 import { contextAnswer, loadMeasure, writeBaselineFile, type MeasureHarness } from "./harness";
 
 let h: MeasureHarness;
@@ -94,7 +94,7 @@ describe("the comparison", () => {
   });
 
   it("without a stored baseline sends null and still prints the engine's answer, without keeping a verdictless one", async () => {
-    h.page.state.abCompare = { verdict: "regressed" };
+    h.page.state.abCompare = held({ verdict: "regressed" });
     h.answers["bench-context"] = contextAnswer(frames);
     h.answers["ab-compare"] = { ok: true, data: { reason: "기준선 없음" } };
     await h.flows.abMeasureNow();
@@ -108,7 +108,7 @@ describe("the comparison", () => {
     ["no frames", contextAnswer(null), undefined, "비교하지 못했습니다 — PresentMon 을 찾지 못했습니다"],
     ["the comparison fails", contextAnswer(frames), { ok: false, message: "입력이 너무 큽니다" }, "비교하지 못했습니다 — 입력이 너무 큽니다"],
   ])("%s: the headline says why and the kept comparison stays", async (_n, ctx, cmp, line) => {
-    h.page.state.abCompare = { verdict: "improved" };
+    h.page.state.abCompare = held({ verdict: "improved" });
     h.answers["bench-context"] = ctx;
     if (cmp) h.answers["ab-compare"] = cmp;
     await h.flows.abMeasureNow();
@@ -154,7 +154,7 @@ describe("the hand save", () => {
   it("replacing shows one warning toast with the note; a save after an apply is marked", async () => {
     writeBaselineFile(h, validFile());
     h.oc.ocState.appliedAt = Date.now() - 1000;
-    h.page.state.abCompare = { verdict: "improved" };
+    h.page.state.abCompare = held({ verdict: "improved" });
     measureWithContext();
     await h.flows.abSaveBaselineNow();
     const saved = h.file() as Record<string, unknown>;

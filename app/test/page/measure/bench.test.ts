@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { $, logLines, shown, text, toastNow } from "../oneclick/harness";
+import { $, held, logLines, shown, text, toastNow } from "../oneclick/harness";
 import { contextAnswer, loadMeasure, type MeasureHarness } from "./harness";
 
 let h: MeasureHarness;
@@ -23,7 +23,7 @@ const result = (extra: object = {}) => ({
 
 describe("renderBench", () => {
   it("draws status, verdict, tiles with unread tiles as —, and stores without context", () => {
-    h.page.state.benchCtx = { sys: { cpu: "old" } };
+    h.page.state.benchCtx = held({ sys: { cpu: "old" } });
     h.bench.renderBench(result());
     expect(text("benchStatus")).toBe("2026-10-14 12:00:00 · 20초 · 샘플 40개");
     expect($("benchVerdict")?.className).toBe("bench-verdict v-gpu");

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { $, actions, loadPage, localStamp, logLines, settle, shown, text, toastNow, type Harness, confirmDialog } from "./harness";
+import { $, actions, held, loadPage, localStamp, logLines, settle, shown, text, toastNow, type Harness, confirmDialog } from "./harness";
 import { procKillEnded } from "../../../src/renderer/page/advice/proc-kill-text";
 
 let h: Harness;
@@ -223,7 +223,7 @@ describe("the apply's answer", () => {
     ["a failed bridge call", new Error("채널 끊김"), "적용하지 않았습니다: 사유가 보고되지 않았습니다", []],
   ])("treats %s as an outright failure that changes nothing else", async (_name, answer, status, blockers) => {
     h.oc.ocState.appliedAt = 42;
-    h.page.state.abCompare = { verdict: "improved" };
+    h.page.state.abCompare = held({ verdict: "improved" });
     h.answers["oneclick-apply"] = answer;
     await h.apply.ocApply();
     expect([text("ocStatus"), $("ocStatus")?.className]).toEqual([status, "oc-status warn"]);
@@ -287,7 +287,7 @@ describe("the apply's answer", () => {
     $("ocActions")?.after(box);
     $("oneclickSec")?.insertAdjacentHTML("beforeend", '<p id="abVerdict">개선</p><div id="abDetail">자세히</div>');
     h.oc.ocState.appliedAt = 7;
-    h.page.state.abCompare = { verdict: "improved" };
+    h.page.state.abCompare = held({ verdict: "improved" });
     h.answers["oneclick-apply"] = { ok: true, data: { appliedCount: 0, skippedCount: 3, gameExeRunning: true, applied: [] } };
     await h.apply.ocApply();
     expect(actions(h)).not.toContain("proc-kill-run");
@@ -455,7 +455,7 @@ describe("restore-all", () => {
   ])("after %s keeps the button, and clears the impact and reads the cards again only when something went back", async (_name, answer, status, box, impactStays) => {
     openImpact();
     h.oc.ocState.applied = { appliedCount: 2 };
-    h.page.state.abCompare = { verdict: "improved" };
+    h.page.state.abCompare = held({ verdict: "improved" });
     h.answers["oneclick-restore"] = answer;
     await h.restore.ocRestore();
     expect([text("ocStatus"), $("ocStatus")?.className]).toEqual([status, "oc-status warn"]);
@@ -475,7 +475,7 @@ describe("restore-all", () => {
     openImpact();
     h.oc.ocState.applied = { appliedCount: 1 };
     h.oc.ocState.appliedAt = 5;
-    h.page.state.abCompare = { verdict: "improved" };
+    h.page.state.abCompare = held({ verdict: "improved" });
     $("ocNotes")!.innerHTML = "<div>· 적용 메모</div>";
     h.answers["oneclick-restore"] = { ok: true, data: { restoredCount: 1, failedCount: 0, reason: "1건 되돌림", restored: [{ ok: true, restoreAction: "net-restore" }] } };
     await h.restore.ocRestore();
@@ -533,7 +533,7 @@ describe("restore-all", () => {
 
   it("keeps the impact and the comparison when some items failed, and puts its notes in place of the apply's", async () => {
     openImpact();
-    h.page.state.abCompare = { verdict: "improved" };
+    h.page.state.abCompare = held({ verdict: "improved" });
     h.answers["oneclick-restore"] = { ok: true, data: { restoredCount: 1, failedCount: 1, notes: ["수동 확인 필요"], restored: [] } };
     await h.restore.ocRestore();
     expect(shown("ocImpact")).toBe(true);

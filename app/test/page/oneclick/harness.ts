@@ -108,6 +108,12 @@ export function localStamp(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
+/**
+ * A value put into the page's state as an engine answer may have been: partial
+ * or odd on purpose, since the page reads every field it keeps as untrusted.
+ */
+export const held = <T>(value: unknown): T => value as T;
+
 export const $ = (id: string) => document.getElementById(id);
 export const text = (id: string) => $(id)?.textContent ?? null;
 export const shown = (id: string) => {

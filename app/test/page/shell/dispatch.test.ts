@@ -24,3 +24,14 @@ describe("a game-ready finding's button", () => {
     expect(logLines()).toContain(line);
   });
 });
+
+describe("a button whose action the engine's table does not know", () => {
+  it("is still sent, so the main gate's refusal is told, and no row or status read follows", async () => {
+    h.answers["reg-hack"] = { ok: false, error: "허용되지 않은 액션: reg-hack" };
+    const button = appendButton({ "data-act": "reg-hack", "data-preset": "x" });
+    await click(button);
+    expect(h.runs).toEqual([expect.objectContaining({ action: "reg-hack", preset: "x" })]);
+    expect(logLines()).toContain("✘ reg-hack 실패: 허용되지 않은 액션: reg-hack");
+    expect(button.disabled).toBe(false);
+  });
+});

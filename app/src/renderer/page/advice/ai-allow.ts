@@ -3,19 +3,18 @@
 // per-action allow list, and a game write also the game feature's
 // running-game gate; a proposal that fails is skipped with its reason, never
 // half-applied.
+import { actionHas, isEngineAction, type AiProposableAction, type EngineAction } from "../../../shared/engine";
 import { foldLine } from "../../../shared/fold";
 import { GAME_PRESETS, PROMPT_GAME_KEYS } from "../../../shared/game-presets";
 import { isRecord, trimmedText, type Rec } from "../../../shared/values";
 import type { FeatureApi } from "../shell/features";
 
-/** The nine actions a decision may carry, in the analysis's order. */
-export const AI_ALLOWED: readonly string[] = Object.freeze([
-  "game-apply", "display-4k", "display-qhd", "display-fhd", "net-apply", "sys-apply", "gpu-apply", "power-unattended", "ab-autostart",
-]);
+/** Whether a decision may carry the action: the engine table's AI column. */
+const aiAllowed = (action: string): action is AiProposableAction => isEngineAction(action) && actionHas(action, "aiProposable");
 
-const DISPLAY_PRESET: Readonly<Record<string, string>> = { "display-4k": "4k", "display-qhd": "qhd", "display-fhd": "fhd" };
+const DISPLAY_PRESET: { readonly [A in EngineAction]?: string } = { "display-4k": "4k", "display-qhd": "qhd", "display-fhd": "fhd" };
 
-export type ProposalGate = { ok: true; action: string; options: Rec } | { ok: false; action: string; reason: string };
+export type ProposalGate = { ok: true; action: AiProposableAction; options: Rec } | { ok: false; action: string; reason: string };
 
 const shownText = (v: unknown): string => foldLine(v, 40) || "(빈 값)";
 
@@ -30,14 +29,16 @@ export function aiActionOpts(proposal: unknown, selectedGame: string): Rec {
   const action = trimmedText(p["action"]);
   const game = trimmedText(p["game"]);
   const preset = trimmedText(p["preset"]);
+  if (!aiAllowed(action)) return {};
   if (action === "game-apply") return { game: game || selectedGame, preset: preset || "competitive" };
-  if (Object.prototype.hasOwnProperty.call(DISPLAY_PRESET, action)) return { preset: DISPLAY_PRESET[action] };
+  const display = DISPLAY_PRESET[action];
+  if (display !== undefined) return { preset: display };
   if (action === "ab-autostart") return { preset: preset || "1" };
   return {};
 }
 
 /** A game or preset the proposal gave that is not text: the card shows it as not given, so it may not run as the default either. */
-function unreadField(p: Rec, action: string): string | null {
+function unreadField(p: Rec, action: AiProposableAction): string | null {
   const fields = action === "game-apply" ? (["game", "preset"] as const) : action === "ab-autostart" ? (["preset"] as const) : [];
   for (const field of fields) {
     const v = p[field];
@@ -50,7 +51,7 @@ function unreadField(p: Rec, action: string): string | null {
 export function aiProposalCheck(proposal: unknown, games: unknown, selectedGame: string): ProposalGate {
   const p = isRecord(proposal) ? proposal : {};
   const action = trimmedText(p["action"]);
-  if (!AI_ALLOWED.includes(action)) return { ok: false, action: shownText(p["action"]), reason: `허용되지 않은 액션입니다: ${shownText(p["action"])}` };
+  if (!aiAllowed(action)) return { ok: false, action: shownText(p["action"]), reason: `허용되지 않은 액션입니다: ${shownText(p["action"])}` };
   const unread = unreadField(p, action);
   if (unread !== null) return { ok: false, action, reason: unread };
   const options = aiActionOpts(p, selectedGame);

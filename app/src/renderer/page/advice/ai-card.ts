@@ -2,13 +2,13 @@
 // may be applied, and the key and ledger rows. The path (own key or the
 // maker's service) is the main process's choice; the page only shows it.
 import { foldLine } from "../../../shared/fold";
-import { isRecord, listOf, messageOf, numberOf, trimmedText, type Rec } from "../../../shared/values";
+import { isRecord, listOf, messageOf, numberOf, recOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { esc } from "../shell/format";
 import { $, benchSecondsChoice, busy, log, radioVal, setGate, toast } from "../shell/helpers";
 import { features } from "../shell/features";
 import { direct, failureReason, labelOf } from "../shell/run";
-import { AI_ADVICE_BUDGET_MS, state } from "../shell/state";
+import { AI_ADVICE_BUDGET_MS, keptRecord, state } from "../shell/state";
 import { renderStatus } from "../shell/status-view";
 import { bridgeOrThrow } from "../shell/vornel";
 import { aiProposalCheck, aiProposalGate } from "./ai-allow";
@@ -99,7 +99,7 @@ export function renderAiResult(result: unknown): void {
     ]),
   );
   showBox(parts.join(""));
-  state.ai = { ...decision, actions: actions.map((a) => ({ ...a })) };
+  state.ai = keptRecord({ ...decision, actions: actions.map((a) => ({ ...a })) });
   gate(actions.length > 0 ? null : NO_PROPOSAL);
   const verdict = trimmedText(decision["verdictText"]) || trimmedText(decision["bottleneck"]);
   log(`AI 분석 완료 — ${verdict} / 제안 ${actions.length}건 / 원가 ${krwText(usage["costKrw"])} (청구 ${krwText(usage["billedKrw"])})`, "ok");
@@ -120,7 +120,7 @@ export async function aiAnalyze(): Promise<void> {
     return;
   }
   for (const line of listOf(m["logs"])) log(String(line), "info");
-  const data = isRecord(m["data"]) ? m["data"] : {};
+  const data = recOf(m["data"]);
   features.renderBench?.(data["bench"], data);
 
   busy(true, "AI가 판단하는 중…");

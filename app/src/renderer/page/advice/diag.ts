@@ -5,7 +5,7 @@ import { foldLine } from "../../../shared/fold";
 import { isFiniteNumber, isRecord, listOf, type Rec } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, setText } from "../shell/helpers";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { commitOverText, gbOne } from "./commit-over";
 import { standbyRead, standbySubText } from "./standby-text";
 
@@ -103,7 +103,7 @@ export function diagTopHtml(top: unknown): string {
 
 export function renderDiag(data: unknown): void {
   if (!isRecord(data)) return;
-  state.diag = data;
+  state.diag = keptRecord(data);
   const level = diagLevelClass(data["level"]);
   const status = $("diagStatus");
   if (status) {

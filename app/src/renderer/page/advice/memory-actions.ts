@@ -2,11 +2,11 @@
 // and from the one-click RAM box. The engine judges every tier; the page sends
 // only the tier and, for `probable`, the confirmation. Nothing here parses an
 // AI answer into an action.
-import { isRecord, listOf, messageOf, trimmedText, type Rec } from "../../../shared/values";
+import { isRecord, listOf, messageOf, recOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { $, log, toast } from "../shell/helpers";
-import { direct, run, type EngineAnswer } from "../shell/run";
-import { AI_ADVICE_BUDGET_MS, DIAG_READ_BUDGET_MS, state } from "../shell/state";
+import { direct, run } from "../shell/run";
+import { AI_ADVICE_BUDGET_MS, DIAG_READ_BUDGET_MS, keptRecord, state } from "../shell/state";
 import { bridgeOrThrow } from "../shell/vornel";
 import { aiFailureText, aiPlain } from "./ai-text";
 import { renderDiag } from "./diag";
@@ -56,7 +56,7 @@ export async function standbyPurgeNow(): Promise<void> {
   if (button) button.disabled = true;
   try {
     const answer = await run("memory-standby-purge");
-    const data = isRecord(answer?.data) ? answer.data : {};
+    const data = recOf(answer?.data);
     let line: string;
     if (answer?.ok === true) {
       line = standbyPurgeResultText(data);
@@ -121,7 +121,7 @@ export async function procKillScanNow(outId = "procKillOut", rowId = "procKillCo
   closeConfirm(rowId);
   try {
     const { data, answer } = await scanOnce();
-    state.procKill = data;
+    state.procKill = data && keptRecord(data);
     write(outId, procKillScanText(data ?? { ok: false, reason: answerWords(answer) || "사유 없음" }));
     if (data && data["ok"] === true && listOf(data["probable"]).length > 0) openConfirm(rowId, outId);
   } catch (err) {
@@ -134,7 +134,7 @@ export async function procKillScanNow(outId = "procKillOut", rowId = "procKillCo
 export async function procKillRunNow(tier: "certain" | "probable", confirm: boolean, outId: string, rowId: string): Promise<void> {
   enable(RUN_BUTTONS, false);
   try {
-    const answer: EngineAnswer | null = await run("proc-kill-run", { procTier: tier, procConfirm: confirm });
+    const answer = await run("proc-kill-run", { procTier: tier, procConfirm: confirm });
     write(outId, procKillRunText({ data: answer?.data, error: answerWords(answer) }));
     const verdict = procKillVerdict(answer);
     if (verdict.kind === "ended") log(verdict.line, "ok");
@@ -160,7 +160,7 @@ export async function renderOcRamTargets(): Promise<void> {
     return;
   }
   const { data, answer } = await scanOnce();
-  if (data) state.procKill = data;
+  if (data) state.procKill = keptRecord(data);
   let text: string;
   if (data && data["ok"] === true) {
     const certain = listOf(data["certain"]);
@@ -179,10 +179,10 @@ export async function renderOcRamTargets(): Promise<void> {
 export async function procKillAskAi(outId = "procKillAiOut"): Promise<void> {
   enable(AI_BUTTONS, false);
   try {
-    let scan = isRecord(state.procKill) ? state.procKill : null;
+    let scan: Rec | null = isRecord(state.procKill) ? state.procKill : null;
     if (!scan || !Array.isArray(scan["probable"])) {
       const { data } = await scanOnce();
-      if (data) state.procKill = data;
+      if (data) state.procKill = keptRecord(data);
       scan = data;
     }
     const probable = listOf(scan?.["probable"]).filter(isRecord);

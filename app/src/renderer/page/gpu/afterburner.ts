@@ -3,6 +3,7 @@
 import { esc, part, textOf } from "../shell/format";
 import { $, setText } from "../shell/helpers";
 import { direct, isOk, run, type EngineAnswer } from "../shell/run";
+import type { EngineAction } from "../../../shared/engine";
 import { isRecord, type Rec } from "../../../shared/values";
 
 const PROFILE_FILE = /^Profile\d+\.cfg$/i;
@@ -52,8 +53,8 @@ export function renderAb(ab: unknown): void {
   else box.innerHTML = buttons.length > 0 ? buttons.join("") : `<p class="hint">${esc(NO_PROFILE)}</p>`;
 }
 
-/** [자동 시작 등록] and [자동 시작 해제]: the card is read again only after a run that succeeded. */
-export async function abAutostart(button: HTMLButtonElement, action: "ab-autostart" | "ab-autostart-off"): Promise<void> {
+/** [자동 시작 등록] (`ab-autostart`) and [자동 시작 해제] (`ab-autostart-off`): the card is read again only after a run that succeeded. */
+export async function abAutostart(button: HTMLButtonElement, action: EngineAction): Promise<void> {
   button.disabled = true;
   const answer = await run(action, { preset: "1" });
   button.disabled = false;
@@ -72,7 +73,7 @@ export async function abProfileApply(button: HTMLButtonElement): Promise<void> {
 }
 
 /** After an `ab-` action of the dispatcher's road: its own read drawn, and a write that succeeded followed by one. */
-export async function afterAbAction(act: string, answer: EngineAnswer | null): Promise<void> {
+export async function afterAbAction(act: EngineAction, answer: EngineAnswer | null): Promise<void> {
   if (act === "ab-status") {
     renderAb(answer?.data);
     return;

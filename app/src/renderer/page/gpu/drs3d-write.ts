@@ -1,13 +1,13 @@
 // [3D 설정 최적화] sends exactly the rows the engine marked for change;
 // [되돌리기] is never gated, since only the engine knows whether a record exists.
 import { logBoth } from "../shell/helpers";
-import { run, type EngineAnswer } from "../shell/run";
+import { run, type AnswerOf } from "../shell/run";
 import { state } from "../shell/state";
 import { nv3dConfirmText, nv3dOutcome, nv3dPlanItems, nv3dRestoreOutcome } from "./drs3d-rules";
 import { checkedOf, noEngineCall, refusedPlan, stoppedByGate, tell } from "./nv-controls";
 import { nvReload } from "./reload";
 
-export async function nv3dApply(): Promise<EngineAnswer | null | undefined> {
+export async function nv3dApply(): Promise<AnswerOf<"nvidia-3d-optimize"> | null | undefined> {
   if (stoppedByGate("btnNv3dApply", "바꿀 항목을 고르지 않았습니다", "3D 설정 최적화 중단")) return undefined;
   const quality = checkedOf("nv3dQuality");
   const built = nv3dPlanItems(state.nv3d, quality, true);
@@ -26,7 +26,7 @@ export async function nv3dApply(): Promise<EngineAnswer | null | undefined> {
   return answer;
 }
 
-export async function nv3dRestore(): Promise<EngineAnswer | null> {
+export async function nv3dRestore(): Promise<AnswerOf<"nvidia-3d-restore"> | null> {
   logBoth("3D 설정 되돌리기 요청(기록된 이전 값으로 복원)", "info");
   const answer = await run("nvidia-3d-restore", { timeoutMs: 180000 });
   tell(nv3dRestoreOutcome(answer), "nv3dHint");

@@ -1,6 +1,6 @@
 // The 3D section's preview (counts, plan table, excluded notice) and its gates.
 import { $, setGate, setText } from "../shell/helpers";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
 import { nv3dExcludedText, nv3dPlanItems, nv3dTableHtml } from "./drs3d-rules";
 import { checkedOf } from "./nv-controls";
@@ -12,7 +12,7 @@ const setCount = (id: string, text: string): void => setText(id, text, unreadTon
 export function renderNv3d(reply: unknown): void {
   const data = isRecord(reply) && isRecord(reply["data"]) ? reply["data"] : null;
   const preview = data && isRecord(data["drs3d"]) ? data["drs3d"] : null;
-  state.nv3d = preview;
+  state.nv3d = preview && keptRecord(preview);
   const table = $("nv3dTable");
   if (!preview) {
     setCount("nv3dChanged", "확인 불가");

@@ -2,7 +2,7 @@
 // limits, the target input (which a background read never overwrites once the
 // user typed into it), the above-default box and the skip-measure box.
 import { $, logBoth, setText, toast } from "../shell/helpers";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { isRecord } from "../../../shared/values";
 import { updateNvGates } from "./nv-gates";
 import { checkedOf } from "./nv-controls";
@@ -31,7 +31,7 @@ export function renderNvPower(reply: unknown, isRead = false, snapshot?: NvLimit
   const data = isRecord(r["data"]) ? r["data"] : null;
   const good = r["ok"] === true && data !== null && data["ok"] === true && isRecord(data["state"]);
   const st = good && data ? (data["state"] as NvState) : null;
-  state.nvPower = st;
+  state.nvPower = st && keptRecord(st);
   // learning never depends on the read being good
   state.nvUnsupported = nvMergeUnsupported(state.nvUnsupported, data?.["unsupported"]);
   if (good && st) {

@@ -3,9 +3,9 @@
 // the system: the maker's profile is changed in the maker's utility.
 import { esc } from "../shell/format";
 import { $, log, setText, toast } from "../shell/helpers";
-import { run, type EngineAnswer } from "../shell/run";
-import { state } from "../shell/state";
-import { isRecord, listOf } from "../../../shared/values";
+import { run, type AnswerOf } from "../shell/run";
+import { keptRecord, state } from "../shell/state";
+import { isRecord, listOf, recOf } from "../../../shared/values";
 import { showHint } from "./nv-controls";
 import { textOrNull, unreadTone } from "./nv-format";
 import { nvCatalogHint, nvProfCompareTold, nvProfHeadroomText, nvProfLimitsText, nvProfTarget, nvProfThermalText, nvProfVerdictText } from "./profile-rules";
@@ -21,7 +21,7 @@ export function renderNvProfile(answer: unknown, failure?: string): boolean {
   const a = isRecord(answer) ? answer : {};
   const data = isRecord(a["data"]) ? a["data"] : null;
   const profile = data && isRecord(data["profile"]) ? data["profile"] : null;
-  state.nvProfile = profile;
+  state.nvProfile = profile && keptRecord(profile);
   const hint = $("nvProfHint");
   const guide = $("nvProfGuide");
   if (!data || data["ok"] !== true || !profile) {
@@ -64,7 +64,7 @@ export function renderNvProfile(answer: unknown, failure?: string): boolean {
 }
 
 /** [프로필 다시 읽기]: the previous current limit goes along so the engine can tell whether it changed. */
-export async function nvProfileReread(): Promise<EngineAnswer | null> {
+export async function nvProfileReread(): Promise<AnswerOf<"nvidia-profile"> | null> {
   const { target, warn } = nvProfTarget(state.nvProfile);
   if (warn) log(warn, "warn");
   const button = $("btnNvProfRefresh") as HTMLButtonElement | null;
@@ -72,7 +72,7 @@ export async function nvProfileReread(): Promise<EngineAnswer | null> {
   try {
     const answer = await run("nvidia-profile", target !== null ? { target } : {});
     const read = renderNvProfile(answer);
-    const data = isRecord(answer) && isRecord(answer["data"]) ? answer["data"] : {};
+    const data = recOf(answer?.data);
     const told = nvProfCompareTold(data["compare"]);
     if (told) {
       log(told.line, told.level);
@@ -87,7 +87,7 @@ export async function nvProfileReread(): Promise<EngineAnswer | null> {
 }
 
 /** [카탈로그 내려받기]: the engine writes the catalog to its own place and names it. */
-export async function nvDownloadCatalog(): Promise<EngineAnswer | null> {
+export async function nvDownloadCatalog(): Promise<AnswerOf<"nvidia-catalog"> | null> {
   const answer = await run("nvidia-catalog");
   const told = nvCatalogHint(answer);
   showHint("nvCatalogHint", told.text, told.warn);

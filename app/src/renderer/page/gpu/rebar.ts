@@ -2,7 +2,7 @@
 // guidance for the firmware and per-game layers. The application only reads.
 import { esc, numOf, textOf } from "../shell/format";
 import { $, setText } from "../shell/helpers";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { isRecord, type Rec } from "../../../shared/values";
 
 
@@ -43,7 +43,7 @@ export function rebarGuideHtml(r: Rec): string[] {
 
 export function renderRebar(r: unknown): void {
   if (!isRecord(r)) return;
-  state.rebar = r;
+  state.rebar = keptRecord(r);
   const verdict = textOf(r["verdict"]);
   setText("gpuRebar", verdict || "—", r["state"] === "enabled" ? "ok" : r["state"] === "legacy-window" ? "warn" : undefined);
   const hint = $("gpuRebarHint");

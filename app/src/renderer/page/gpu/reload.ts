@@ -2,7 +2,8 @@
 // which [한도 다시 읽기] runs. All three reads go straight through the
 // bridge, so the toast a write ends with is the last one the user sees.
 import { $, setGate, toast } from "../shell/helpers";
-import { direct, type EngineAnswer } from "../shell/run";
+import { direct, type AnswerOf } from "../shell/run";
+import type { EngineAction } from "../../../shared/engine";
 import { messageOf } from "../../../shared/values";
 import { renderNvDrs } from "./drs";
 import { renderNv3d } from "./drs3d";
@@ -12,8 +13,8 @@ import { nvLimitSnapshot, renderNvPower } from "./power";
 import { renderNvProfile } from "./profile";
 
 /** A read whose bridge call failed answers as a failed run with its message. */
-const read = (action: string): Promise<EngineAnswer> =>
-  direct(action).catch((err: unknown) => ({ ok: false, data: null, logs: [], error: messageOf(err, "브리지 호출 실패") }));
+const read = <A extends EngineAction>(action: A): Promise<AnswerOf<A>> =>
+  direct(action).catch((err: unknown): AnswerOf<A> => ({ ok: false, data: null, logs: [], error: messageOf(err, "브리지 호출 실패") }));
 
 /** Refreshes the area; answers whether the power read was good. It never writes. */
 export async function nvReload(isRead = false): Promise<boolean> {

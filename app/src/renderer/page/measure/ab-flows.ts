@@ -14,7 +14,7 @@ import {
 } from "./ab-rules";
 import { $, log, toast } from "../shell/helpers";
 import { ocState } from "../oneclick/state";
-import { run, type EngineAnswer } from "../shell/run";
+import { run, type AnswerOf, type EngineAnswer } from "../shell/run";
 import { AB_MEASURE_SECONDS, state } from "../shell/state";
 import { bridge, bridgeOrThrow } from "../shell/vornel";
 import { isRecord, messageOf, recOf, type Rec } from "../../../shared/values";
@@ -107,7 +107,7 @@ async function saveToStore(record: Rec): Promise<Rec | null> {
 }
 
 /** A 30-second measurement with its context and overclock state, as a comparison record. */
-async function measureRecord(): Promise<{ answer: EngineAnswer | null; record: Rec | null; why: string }> {
+async function measureRecord(): Promise<{ answer: AnswerOf<"bench-context"> | null; record: Rec | null; why: string }> {
   const answer = await run("bench-context", { seconds: AB_MEASURE_SECONDS });
   if (!answer || answer.ok !== true) return { answer, record: null, why: whyOf(answer) };
   const oc = await abFetchOcConditions();
@@ -116,7 +116,7 @@ async function measureRecord(): Promise<{ answer: EngineAnswer | null; record: R
   return { answer, record, why: "" };
 }
 
-const noFramesWhy = (answer: EngineAnswer | null): string => textOr(recOf(recOf(answer?.data)["bench"])["frameStatsReason"], "프레임을 재지 못했습니다");
+const noFramesWhy = (answer: AnswerOf<"bench-context"> | null): string => textOr(recOf(recOf(answer?.data)["bench"])["frameStatsReason"], "프레임을 재지 못했습니다");
 const avgOf = (record: Rec): unknown => recOf(record["measured"])["avgFps"];
 
 export async function abMeasureNow(): Promise<void> {

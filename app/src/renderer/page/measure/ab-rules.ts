@@ -1,5 +1,6 @@
 // The before/after comparison's records and texts. The engine alone judges a
 // pair; these build its inputs and print its answer as it came. Pure: no page, no state.
+import type { EngineAction } from "../../../shared/engine";
 import { hasValue, isFiniteNumber, isRecord, listOf, numOf, recOf, type Rec } from "../../../shared/values";
 import { pad2 } from "../shell/format";
 
@@ -254,7 +255,7 @@ export function abMeasuredAfterApply(appliedAtMs: unknown, measuredAtMs: unknown
 export function abGameSettingsApplied(answer: unknown): boolean {
   const a = recOf(answer);
   const list = Array.isArray(a["applied"]) ? a["applied"] : recOf(a["data"])["applied"];
-  return listOf(list).some((o) => isRecord(o) && o["action"] === "ow-apply" && o["ok"] === true && o["changed"] === true);
+  return listOf(list).some((o) => isRecord(o) && o["action"] === ("ow-apply" satisfies EngineAction) && o["ok"] === true && o["changed"] === true);
 }
 
 export function abCompareStale(verdict: unknown, appliedAtMs: unknown): boolean | null {

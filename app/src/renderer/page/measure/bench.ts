@@ -3,7 +3,7 @@
 import { esc, part, stat3 } from "../shell/format";
 import { $, log, toast } from "../shell/helpers";
 import { benchRecordText, changedKeysText, verdictCls } from "./bench-record";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { isRecord, recOf, type Rec } from "../../../shared/values";
 
 const TILES: readonly [id: string, pick: (b: Rec) => unknown, unit: string, digits: number][] = [
@@ -71,10 +71,10 @@ export function renderBenchFrames(bench: unknown): void {
 
 export function renderBench(bench: unknown, ctx?: unknown): void {
   if (!isRecord(bench)) return;
-  state.bench = bench;
+  state.bench = keptRecord(bench);
   state.benchAt = Date.now();
   // A measurement without context never keeps the conditions of an earlier one.
-  state.benchCtx = isRecord(ctx) ? ctx : null;
+  state.benchCtx = isRecord(ctx) ? keptRecord(ctx) : null;
 
   const status = $("benchStatus");
   if (status) {

@@ -1,5 +1,6 @@
 // The grading of applied one-click items: one grade per row, and no row ever
 // states an improvement size it did not measure. Pure: no page, no state.
+import { isEngineAction, type EngineAction } from "../../../shared/engine";
 import { isRecord, listOf, recOf, trimmedText, type Rec } from "../../../shared/values";
 
 export interface ImpactMetric {
@@ -12,7 +13,8 @@ const CLEANUP: ImpactMetric = {
   why: "디스크 여유가 늘어난 것은 실측이지만, 그 공간이 게임 프레임을 올렸는지는 이 앱이 재지 않았습니다. 여유가 충분했다면 프레임 영향은 0 에 가깝습니다.",
 };
 
-export const IMPACT_METRIC: Readonly<Record<string, ImpactMetric>> = Object.freeze({
+/** What an applied item touches, by its action; `cleanup` is the clean-up's plan item, which is no action of its own. */
+export const IMPACT_METRIC: { readonly [A in EngineAction | "cleanup"]?: ImpactMetric } = Object.freeze({
   "video-optimize": {
     metric: "동영상 재생(하드웨어 디코딩)",
     why: "자동 향상·배터리 화질·HDR 재생은 재생 파이프라인의 설정이라 재생 부드러움에 영향을 줍니다. 다만 게임 프레임 지표가 아니고, 이 앱은 재생 품질을 측정하지 않습니다.",
@@ -59,7 +61,7 @@ export const IMPACT_METRIC: Readonly<Record<string, ImpactMetric>> = Object.free
   },
   "cleanup-run": CLEANUP,
   cleanup: CLEANUP,
-});
+} satisfies { readonly [A in EngineAction | "cleanup"]?: ImpactMetric });
 
 export const IMPACT_DISCLAIMER =
   '이 수치는 추정치입니다. 각 항목이 어떤 성능 지표에 영향을 주는지와 근거를 함께 적었습니다. 측정한 것은 "측정" 으로 구분했습니다. 맹신하지 마세요 — 같은 항목도 게임·하드웨어·현재 상태에 따라 결과가 달라집니다. 확실한 개선폭은 적용 전후로 두 번 재는 것이 유일한 방법입니다.';
@@ -100,7 +102,7 @@ export function impactBasisChip(grade: unknown): { cls: string; text: string } {
 }
 
 function metricRow(action: string): ImpactMetric | null {
-  return Object.prototype.hasOwnProperty.call(IMPACT_METRIC, action) ? (IMPACT_METRIC[action] ?? null) : null;
+  return isEngineAction(action) || action === "cleanup" ? (IMPACT_METRIC[action] ?? null) : null;
 }
 
 /** A measurement counts only with a non-blank text; any unreadable shape counts as none. */

@@ -1,6 +1,7 @@
 // Ping evidence for the network row: two pings on the same target that
 // bracket the apply are the only way from "추정" to "측정". Pure: no page, no state.
 import type { ImpactMeasurement } from "./impact-rules";
+import type { EngineAction } from "../../../shared/engine";
 import { isFiniteNumber, isRecord, listOf, recOf, type Rec } from "../../../shared/values";
 
 export const PING_MEASURE_FAILED_TEXT =
@@ -99,7 +100,7 @@ export function impactHoldReason(outcome: unknown): string {
 
 export interface PingPromotion {
   snap: PingSnapshot | null;
-  measured: Record<string, ImpactMeasurement> | null;
+  measured: { [A in EngineAction]?: ImpactMeasurement } | null;
   note: string;
 }
 
@@ -115,7 +116,7 @@ export function promoteImpactFromPing(
   const snap = pingSnapshot(answer, nowMs);
   if (!snap) return { snap: null, measured: null, note: PING_MEASURE_FAILED_TEXT };
   const evidence = impactPingEvidence(snap, prev, appliedAt);
-  const net = listOf(recOf(applied)["applied"]).find((o) => isRecord(o) && o["action"] === "net-apply");
+  const net = listOf(recOf(applied)["applied"]).find((o) => isRecord(o) && o["action"] === ("net-apply" satisfies EngineAction));
   if (net === undefined) return { snap, measured: null, note: "이번 적용 결과에 네트워크 항목이 없어 측정값을 붙일 행이 없습니다." };
   if (!evidence.ok) {
     return {

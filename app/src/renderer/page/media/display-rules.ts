@@ -4,6 +4,7 @@
 // engine reported; nothing here knows a mode of its own. Pure.
 import { modeText, numOf, textOf } from "../shell/format";
 import type { DispPick } from "../shell/state";
+import type { EngineAction } from "../../../shared/engine";
 import { isRecord, type Rec } from "../../../shared/values";
 
 export const COMMON_RESOLUTIONS: ReadonlySet<string> = new Set([
@@ -15,7 +16,7 @@ export const DISP_PRESETS = [
   { key: "4k", label: "4K UHD", w: 3840, h: 2160, action: "display-4k" },
   { key: "qhd", label: "QHD", w: 2560, h: 1440, action: "display-qhd" },
   { key: "fhd", label: "FHD", w: 1920, h: 1080, action: "display-fhd" },
-] as const;
+] as const satisfies readonly { key: string; label: string; w: number; h: number; action: EngineAction }[];
 
 export const DISP_HZ_INFO = [
   "주사율 추천 기준",

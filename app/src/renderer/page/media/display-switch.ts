@@ -5,11 +5,12 @@
 import { modeText } from "../shell/format";
 import { $, log, nearest, toast, toggleShown } from "../shell/helpers";
 import { direct, failureReason, isOk, labelOf, run, type EngineAnswer } from "../shell/run";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { renderStatus } from "../shell/status-view";
 import { dispPresetShow, renderDisplay, updateDispPick } from "./display";
 import { DISP_HZ_INFO, DISP_RES_INFO, currentOf, dispPresetResultText, numbers, pickRates, rankRates, rateSupported } from "./display-rules";
 import { renderVideo } from "./video";
+import type { EngineAction } from "../../../shared/engine";
 import { isRecord, numOf, recOf } from "../../../shared/values";
 
 /** The video card read again after a switch; a failed read leaves the card as drawn. */
@@ -34,13 +35,13 @@ export function unconfirmedSwitchText(action: string, answer: unknown): string |
   return `${labelOf(action)}을(를) 되읽어 확인하지 못했습니다 — ${mode}`;
 }
 
-function warnUnconfirmed(action: string, answer: unknown): void {
+function warnUnconfirmed(action: EngineAction, answer: unknown): void {
   const text = unconfirmedSwitchText(action, answer);
   if (text) toast(text, "warn");
 }
 
 /** After a display switch of the dispatcher's `data-act` road: the warning when unconfirmed, and the video card read again. */
-export function afterDisplaySwitch(action: string, answer: EngineAnswer | null): void {
+export function afterDisplaySwitch(action: EngineAction, answer: EngineAnswer | null): void {
   warnUnconfirmed(action, answer);
   rereadVideo();
 }
@@ -53,7 +54,7 @@ export function afterPresetSwitch(answer: EngineAnswer | null): void {
     !isOk(answer) && !isRecord(data) ? { text: `전환하지 못했습니다 — ${failureReason(answer)}`, kind: "warn" as const } : dispPresetResultText(data);
   log(`✔ 화면 프리셋: ${text}`, kind === "ok" ? "ok" : kind === "warn" ? "warn" : "info");
   const adopt = isOk(answer) && isRecord(data) && data["confirmed"] !== false && state.display !== undefined;
-  if (adopt && state.display && isRecord(data)) state.display["current"] = { w: data["w"], h: data["h"], hz: data["hz"] };
+  if (adopt && state.display && isRecord(data)) state.display.current = keptRecord({ w: data["w"], h: data["h"], hz: data["hz"] });
   dispPresetShow(text, kind);
   if (adopt) renderDisplay(state.display);
 }

@@ -3,7 +3,7 @@
 // action; the clicks are in display-switch.
 import { esc } from "../shell/format";
 import { $, setGate } from "../shell/helpers";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import {
   DISPLAY_UNAVAILABLE,
   type Badge,
@@ -152,7 +152,7 @@ export function renderDisplay(info: unknown): void {
     renderDispPresets(info);
     return;
   }
-  state.display = info;
+  state.display = keptRecord(info);
   const cur = currentOf(info);
   const { tiles } = rankResolutions(info["resolutions"], info["native"], cur.w, cur.h);
 

@@ -5,6 +5,7 @@ import { DISPLAY_SWITCHES } from "../shell/dispatch";
 import { provide, provideActionRows, provideListeners } from "../shell/features";
 import { on } from "../shell/helpers";
 import { direct, isOk, run } from "../shell/run";
+import type { EngineAction } from "../../../shared/engine";
 import { isRecord } from "../../../shared/values";
 import { renderDisplay } from "./display";
 import { DISP_PRESETS } from "./display-rules";
@@ -29,7 +30,7 @@ provide({
 });
 
 /** A direct re-read of a card, drawn when it answers ok. */
-async function reread(action: string, draw: (data: unknown) => void): Promise<void> {
+async function reread(action: EngineAction, draw: (data: unknown) => void): Promise<void> {
   const answer = await direct(action);
   if (isOk(answer)) draw(answer.data);
 }

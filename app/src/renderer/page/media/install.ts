@@ -5,6 +5,7 @@
 import { log, toast } from "../shell/helpers";
 import { direct, isOk, run } from "../shell/run";
 import { bridgeOrThrow } from "../shell/vornel";
+import type { EngineAction } from "../../../shared/engine";
 import { isRecord, messageOf, type Rec } from "../../../shared/values";
 import { renderSetup } from "./prerequisites";
 import { renderVideo } from "./video";
@@ -20,7 +21,14 @@ function restoreInstallButton(button: HTMLButtonElement, label: string | null): 
   }
 }
 
-async function install(button: HTMLButtonElement, action: string, target: string, timeoutMs: number, reread: string, draw: (data: unknown) => void): Promise<void> {
+async function install(
+  button: HTMLButtonElement,
+  action: EngineAction,
+  target: string,
+  timeoutMs: number,
+  reread: EngineAction,
+  draw: (data: unknown) => void,
+): Promise<void> {
   const label = button.textContent;
   button.disabled = true;
   button.textContent = "설치 중…";

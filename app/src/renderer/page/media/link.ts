@@ -3,7 +3,7 @@
 // latency and an unread Wi-Fi value stays "(판독 불가)".
 import { esc, numOf, part, textOf } from "../shell/format";
 import { $, setText } from "../shell/helpers";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { isRecord, type Rec } from "../../../shared/values";
 
 export const WLAN_UNREAD = "(판독 불가)";
@@ -120,7 +120,7 @@ export function linkNotes(r: Rec): string[] {
 export function renderLink(report: unknown): void {
   if (!isRecord(report)) return;
   const r = report;
-  state.link = r;
+  state.link = keptRecord(r);
 
   const verdict = $("linkVerdict");
   if (verdict) {

@@ -2,7 +2,7 @@
 // missing item by how it is fixed, and the development tools folded apart.
 import { esc, part, textOf } from "../shell/format";
 import { $ } from "../shell/helpers";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { isRecord, type Rec } from "../../../shared/values";
 
 
@@ -57,7 +57,7 @@ export function setupStatusText(main: Rec[], winget: unknown, wingetVersion: unk
 
 export function renderSetup(s: unknown): void {
   if (!isRecord(s)) return;
-  state.setup = s;
+  state.setup = keptRecord(s);
   const items = Array.isArray(s["items"]) ? s["items"].filter(isRecord) : [];
   const main = items.filter((i) => i["group"] !== "dev");
   const dev = items.filter((i) => i["group"] === "dev");

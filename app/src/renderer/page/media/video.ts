@@ -3,7 +3,7 @@
 // acceleration and the NVIDIA App pointer, all from `video-status`.
 import { esc, part, textOf } from "../shell/format";
 import { $ } from "../shell/helpers";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { renderDisplay } from "./display";
 import { setVideoStatus, videoStatusLine } from "./video-line";
 import { isRecord, type Rec } from "../../../shared/values";
@@ -115,7 +115,7 @@ export function renderVideoGpu(browsers: unknown, nvidia: unknown): void {
 
 export function renderVideo(v: unknown): void {
   if (!isRecord(v)) return;
-  state.video = v;
+  state.video = keptRecord(v);
   renderDisplay(v["display"]);
   renderNetflix(v["netflix"]);
   renderCodecs(v["codecs"]);

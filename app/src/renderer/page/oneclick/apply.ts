@@ -10,7 +10,8 @@ import { ocFoldAutoOpenFirst } from "./folds";
 import { ocRenderGate, ocSetText, ocUpdateGate } from "./plan";
 import { applyConfirmText, applyCounts, applyFailedOutright, applyOutcomeTag, applyStatusLine, firstText, gameWasUp, ocConsentGate, ocGamePromptNeed, ocGamePromptText, ocPlanReady, oneclickApprovableItems, oneclickPlanStale, outcomeTitle, pingPredates, planMeta, progressMeta, staleMessage, txt, writeFailReason } from "./rules";
 import { ocState } from "./state";
-import { direct, run, type EngineAnswer } from "../shell/run";
+import { direct, run, type AnswerOf } from "../shell/run";
+import type { EngineAction } from "../../../shared/engine";
 import { state } from "../shell/state";
 import { renderGpu, renderStatus } from "../shell/status-view";
 import { ensureTab } from "../shell/tabs";
@@ -128,7 +129,7 @@ export function dropComparison(): void {
  * read again too.
  */
 export function rereadAfterWrite(withGpu: boolean): void {
-  const read = (action: string): Promise<EngineAnswer | null> => direct(action).then((a) => (a?.ok === true ? a : null), () => null);
+  const read = <A extends EngineAction>(action: A): Promise<AnswerOf<A> | null> => direct(action).then((a) => (a.ok === true ? a : null), () => null);
   // A drawing error of the status view still reaches the page's handler of unhandled rejections.
   const drawn = read("status").then((answer) => {
     if (answer) renderStatus(answer);

@@ -6,6 +6,7 @@ import { ocPlan } from "./plan";
 import { ITEM_UNCHECKED, itemApplyOptions, itemConsentQuestion, itemResultText, lookupPlanAction, oneclickPlanStale, ocItemStateText, staleMessage, type EngineReply, type ItemLookup } from "./rules";
 import { ocState } from "./state";
 import { ensureTab } from "../shell/tabs";
+import type { EngineAction } from "../../../shared/engine";
 import { isRecord, type Rec } from "../../../shared/values";
 
 export function ocItemLookup(action: unknown): ItemLookup {
@@ -111,7 +112,7 @@ export async function ocItemApplyOpts(button: Element): Promise<ReturnType<typeo
 }
 
 /** Shows what a row's apply or restore did, in the result line and in the row itself. */
-export function ocItemShowResult(act: string, answer: unknown, button: Element): { ok: boolean; text: string } {
+export function ocItemShowResult(act: EngineAction, answer: unknown, button: Element): { ok: boolean; text: string } {
   const action = button instanceof HTMLElement ? button.dataset["ocitem"] ?? "" : "";
   const verb = act === "oneclick-item-restore" ? "되돌리기" : "적용";
   const { ok, text } = itemResultText(act, action, isRecord(answer) ? (answer as EngineReply) : null);

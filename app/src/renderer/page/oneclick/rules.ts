@@ -1,6 +1,7 @@
 // The one-click decisions and texts that need no page: readiness, staleness,
 // consent, approval, the reasons and the outcome words. The engine decides
 // what a plan holds; these only read its answers and never make up a value.
+import type { EngineAction } from "../../../shared/engine";
 import { isRecord, listOf, numberOf, recOf, type Rec } from "../../../shared/values";
 
 /** Plans without a usable age limit of their own stay valid this long. */
@@ -398,7 +399,7 @@ export function itemConsentQuestion(item: Rec): string {
 
 /** What a per-item click did, from the outcome of that row (else the first), never a success it did not report. */
 export function itemResultText(act: string, action: string, answer: EngineReply | null | undefined): { ok: boolean; text: string } {
-  const verb = act === "oneclick-item-restore" ? "되돌리기" : "적용";
+  const verb = act === ("oneclick-item-restore" satisfies EngineAction) ? "되돌리기" : "적용";
   const results = listOf(recOf(answer?.data)["results"]).filter(isRecord);
   const outcome = results.find((o) => String(o["action"]) === action) ?? results[0];
   if (outcome) {

@@ -4,37 +4,39 @@
 // button takes the generic road, where the features' rows check and draw.
 import { $, benchSecondsChoice, log, nearest, radioVal, toggleShown } from "./helpers";
 import { features, provideActionRows, rowsFor } from "./features";
-import { direct, type EngineAnswer, run } from "./run";
+import { direct, run, runNamed } from "./run";
 import { state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { ensureTab, tabClick } from "./tabs";
+import { actionsWith, isEngineAction, type EngineAction } from "../../../shared/engine";
 
 /** Writes after which the status cards are read again, whether the write succeeded or not. */
-export const STATUS_REREAD_WRITES: ReadonlySet<string> = new Set([
-  "net-apply", "net-restore", "ow-apply", "ow-restore", "sys-apply", "sys-restore", "sysmain-repair",
-  "gpu-apply", "restore-point", "power-eco", "power-unattended", "power-restore", "game-apply",
-  "game-restore", "display-4k", "display-qhd", "display-fhd", "display-restore",
-]);
+export const STATUS_REREAD_WRITES: ReadonlySet<EngineAction> = new Set(actionsWith("rereadsStatus"));
 
 /** Writes of a game's settings file, held back while that game runs. */
-export const GAME_FILE_WRITES: ReadonlySet<string> = new Set(["game-apply", "game-restore", "ow-apply", "ow-restore"]);
+export const GAME_FILE_WRITES: ReadonlySet<EngineAction> = new Set(actionsWith("gameFile"));
 
 /** The display switches; the video card's 4K verdict depends on the mode, so it is read again after each. */
-export const DISPLAY_SWITCHES: ReadonlySet<string> = new Set(["display-4k", "display-qhd", "display-fhd", "display-restore"]);
+export const DISPLAY_SWITCHES: ReadonlySet<EngineAction> = new Set(actionsWith("rereadsVideo"));
 
-/** Where a game-ready finding's button leads: an element id or the button of an action, and its tab. */
-export const PF_GOTO: Readonly<Record<string, { anchor: { id: string } | { act: string }; tab: string }>> = Object.freeze({
-  "diag-live": { anchor: { id: "diagSec" }, tab: "oc" },
-  "structural-scan": { anchor: { id: "structSec" }, tab: "system" },
-  "display-restore": { anchor: { act: "display-restore" }, tab: "media" },
-  "power-eco": { anchor: { act: "power-eco" }, tab: "system" },
-});
+/** Where a game-ready finding's button leads, by the finding's action: an element by id, else that action's own button, and the tab it lies on. */
+export const PF_GOTO: { readonly [A in EngineAction]?: PfGoto } = Object.freeze({
+  "diag-live": { id: "diagSec", tab: "oc" },
+  "structural-scan": { id: "structSec", tab: "system" },
+  "display-restore": { tab: "media" },
+  "power-eco": { tab: "system" },
+} satisfies { readonly [A in EngineAction]?: PfGoto });
+
+interface PfGoto {
+  id?: string;
+  tab: string;
+}
 
 // The status view's own row: the GPU card is the shell's.
 provideActionRows({ serves: (act) => act === "gpu-status" || act === "gpu-apply", after: (_act, answer) => renderGpu(answer) });
 
-/** The run options of a `data-act` button; null when the action refused to run. */
-export async function optionsFor(act: string, button: HTMLElement): Promise<unknown> {
+/** The run options of a `data-act` button (`act` null for a name the engine's table does not know); null when the action refused to run. */
+export async function optionsFor(act: EngineAction | null, button: HTMLElement): Promise<unknown> {
   if (act === "game-apply" || act === "game-restore") return { preset: radioVal("gamepreset"), game: state.game };
   if (act === "ow-apply") {
     const scale = Number(radioVal("owscale"));
@@ -57,11 +59,11 @@ export async function optionsFor(act: string, button: HTMLElement): Promise<unkn
 
 async function pfGoto(button: HTMLElement): Promise<void> {
   const goto = button.dataset["goto"] ?? "";
-  const dest = Object.prototype.hasOwnProperty.call(PF_GOTO, goto) ? PF_GOTO[goto] : undefined;
+  const dest = isEngineAction(goto) ? PF_GOTO[goto] : undefined;
   let anchor: Element | null = null;
   if (dest) {
     ensureTab(dest.tab);
-    anchor = "id" in dest.anchor ? $(dest.anchor.id) : document.querySelector(`[data-act="${CSS.escape(dest.anchor.act)}"]`);
+    anchor = dest.id !== undefined ? $(dest.id) : document.querySelector(`[data-act="${CSS.escape(goto)}"]`);
   }
   if (anchor) {
     anchor.scrollIntoView({ behavior: "smooth", block: "center" });
@@ -71,10 +73,27 @@ async function pfGoto(button: HTMLElement): Promise<void> {
   }
 }
 
+/** A run with its button disabled until the answer is in. */
+async function whileDisabled<T>(button: HTMLElement, running: () => Promise<T>): Promise<T> {
+  (button as HTMLButtonElement).disabled = true;
+  try {
+    return await running();
+  } finally {
+    (button as HTMLButtonElement).disabled = false;
+  }
+}
+
 /** The generic road: the rows' checks, the options, the run, the rows' drawing, the status re-read. */
 async function genericAct(button: HTMLElement): Promise<void> {
-  const act = button.dataset["act"] ?? "";
-  if (act === "pf-goto") return pfGoto(button);
+  const name = button.dataset["act"] ?? "";
+  if (name === "pf-goto") return pfGoto(button);
+  if (!isEngineAction(name)) {
+    // a name the engine's table does not know still goes to the gate, which refuses it; no row serves it
+    const options = await optionsFor(null, button);
+    await whileDisabled(button, () => runNamed(name, options ?? {}));
+    return;
+  }
+  const act = name;
 
   const rows = rowsFor(act);
   for (const row of rows) {
@@ -83,13 +102,7 @@ async function genericAct(button: HTMLElement): Promise<void> {
 
   const options = await optionsFor(act, button);
   if (options === null) return;
-  (button as HTMLButtonElement).disabled = true;
-  let answer: EngineAnswer | null;
-  try {
-    answer = await run(act, options ?? {});
-  } finally {
-    (button as HTMLButtonElement).disabled = false;
-  }
+  const answer = await whileDisabled(button, () => run(act, options ?? {}));
   for (const row of rows) await row.after?.(act, answer, button);
   if (STATUS_REREAD_WRITES.has(act)) renderStatus(await direct("status"));
 }

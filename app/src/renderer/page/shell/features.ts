@@ -3,7 +3,8 @@
 // feature registers its functions here when its module loads; a caller calls
 // one only when it is present, so a test page may register only what it uses,
 // and `init` names every member the shipped page lacks.
-import type { EngineAnswer } from "./run";
+import type { AnswerOf } from "./run";
+import type { EngineAction } from "../../../shared/engine";
 
 type Fn<A extends unknown[] = unknown[], R = unknown> = (...args: A) => R;
 
@@ -200,9 +201,9 @@ export function featureListeners(): readonly (() => void)[] {
  * what follows the run (the answer is null when the bridge call failed).
  */
 export interface ActionRow {
-  serves: (act: string) => boolean;
-  check?: (act: string, button: HTMLElement) => boolean | Promise<boolean>;
-  after?: (act: string, answer: EngineAnswer | null, button: HTMLElement) => unknown;
+  serves: (act: EngineAction) => boolean;
+  check?: (act: EngineAction, button: HTMLElement) => boolean | Promise<boolean>;
+  after?: (act: EngineAction, answer: AnswerOf<EngineAction> | null, button: HTMLElement) => unknown;
 }
 
 const actionRows: ActionRow[] = [];
@@ -213,6 +214,6 @@ export function provideActionRows(...rows: ActionRow[]): void {
 }
 
 /** The rows that serve an action, in the order they were registered. */
-export function rowsFor(act: string): ActionRow[] {
+export function rowsFor(act: EngineAction): ActionRow[] {
   return actionRows.filter((row) => row.serves(act));
 }

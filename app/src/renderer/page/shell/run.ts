@@ -7,90 +7,36 @@ import { features } from "./features";
 import { state } from "./state";
 import { bridgeOrThrow } from "./vornel";
 import { withoutBidiControls } from "../../../shared/fold";
+import { actionSpec, actionsWith, ENGINE_ACTION_NAMES, isEngineAction, type EngineAction, type RecordOf } from "../../../shared/engine";
 import { isRecord, messageOf } from "../../../shared/values";
 
-export const ACTION_LABEL: Readonly<Record<string, string>> = Object.freeze({
-  status: "상태 확인",
-  "net-apply": "네트워크 최적화 적용",
-  "net-restore": "네트워크 되돌리기",
-  "net-measure": "핑 측정",
-  "net-link": "연결 진단",
-  "ow-apply": "오버워치 프리셋 적용",
-  "ow-restore": "오버워치 되돌리기",
-  "sys-apply": "윈도우 정리",
-  "sys-restore": "윈도우 되돌리기",
-  "sysmain-repair": "SysMain 복구",
-  "gpu-status": "GPU 확인",
-  "gpu-apply": "GPU 조정",
-  "rebar-status": "ReBAR 확인",
-  "diag-live": "실시간 진단",
-  "cleanup-scan": "정리 대상 용량 확인",
-  "cleanup-run": "선택 항목 정리(삭제)",
-  "structural-scan": "구조적 한계 점검",
-  "preflight-game-ready": "게임 준비 점검",
-  "nvidia-detect": "NVIDIA 제어판 값 읽기",
-  "nvidia-catalog": "NVIDIA 설정 이름 카탈로그",
-  "nvidia-power-status": "NVIDIA 전력 한도 읽기",
-  "nvidia-power-apply": "NVIDIA 전력 한도 적용",
-  "nvidia-power-restore": "NVIDIA 전력 한도 되돌리기",
-  "nvidia-drs-apply": "NVIDIA 3D 설정(DRS) 적용",
-  "nvidia-3d-optimize": "NVIDIA 3D 설정 최적화 (검증된 소수만)",
-  "nvidia-3d-restore": "NVIDIA 3D 설정 최적화 되돌리기",
-  "restore-point": "복원 지점 생성",
-  "display-4k": "4K UHD 전환",
-  "display-qhd": "QHD 전환",
-  "display-fhd": "FHD 전환",
-  "display-set": "해상도/주사율 변경",
-  "display-restore": "화면 모드 되돌리기",
-  "game-apply": "게임 프리셋 적용",
-  "game-restore": "게임 설정 되돌리기",
-  "power-eco": "배터리 절약 모드",
-  "power-unattended": "무인 가동 모드",
-  "power-restore": "전원 설정 되돌리기",
-  "ab-status": "애프터버너 확인",
-  "ab-apply": "애프터버너 프로파일 적용",
-  "ab-autostart": "애프터버너 자동 적용 등록",
-  "ab-autostart-off": "애프터버너 자동 적용 해제",
-  "bench-run": "벤치마크 측정",
-  "bench-context": "벤치마크 + 컨텍스트 수집",
-  "video-status": "영상 환경 확인",
-  "video-optimize": "영상 화질 최적화",
-  "video-restore": "영상 설정 되돌리기",
-  "video-codec-install": "코덱 설치",
-  "video-codecs-install": "빠진 코덱 일괄 설치",
-  "setup-status": "준비물 점검",
-  "setup-install": "준비물 설치",
-  "setup-install-missing": "빠진 준비물 일괄 설치",
-  "oneclick-plan": "원클릭 계획 (측정)",
-  "oneclick-apply": "원클릭 적용",
-  "oneclick-restore": "원클릭 전체 되돌리기",
-  "oneclick-item-apply": "개별 항목 적용",
-  "oneclick-item-restore": "개별 항목 되돌리기",
-});
+/** The Korean label of each action that has one, from the engine's table; an action without one shows its own name. */
+export const ACTION_LABEL: Readonly<Partial<Record<EngineAction, string>>> = Object.freeze(
+  Object.fromEntries(
+    ENGINE_ACTION_NAMES.flatMap((a) => {
+      const label = actionSpec(a).label;
+      return label === undefined ? [] : [[a, label]];
+    }),
+  ),
+);
 
 /** Actions whose success does not mean every item succeeded: their own outcome words the toast. */
-export const SELF_REPORTING: ReadonlySet<string> = new Set([
-  "video-codecs-install",
-  "video-codec-install",
-  "setup-install-missing",
-  "setup-install",
-  "sysmain-repair",
-]);
+export const SELF_REPORTING: ReadonlySet<EngineAction> = new Set(actionsWith("selfReporting"));
 
 /**
  * Actions whose success may still mean nothing changed (a measured power apply
  * that set the old limit back): the caller words the outcome from the answer,
  * so `run` says neither "완료" nor a toast of its own for them.
  */
-export const OWN_OUTCOME: ReadonlySet<string> = new Set(["nvidia-power-apply"]);
+export const OWN_OUTCOME: ReadonlySet<EngineAction> = new Set(actionsWith("ownOutcome"));
 
 /** Actions whose success does not count toward the recommendation card. */
-export const AD_PASSIVE: ReadonlySet<string> = new Set(["status"]);
+export const AD_PASSIVE: ReadonlySet<EngineAction> = new Set(actionsWith("adPassive"));
 
 export const NO_REASON = "이유가 보고되지 않았습니다 (엔진 로그를 확인하십시오)";
 
 export function labelOf(action: string): string {
-  return Object.prototype.hasOwnProperty.call(ACTION_LABEL, action) ? (ACTION_LABEL[action] as string) : action;
+  return (isEngineAction(action) ? ACTION_LABEL[action] : undefined) ?? action;
 }
 
 function present(value: unknown): value is string | number {
@@ -114,38 +60,56 @@ export function engineLineLevel(line: string): "error" | "warn" | "info" {
   return "info";
 }
 
-export interface EngineAnswer {
+/**
+ * An engine answer as the page holds it: `data` is the record the engine's
+ * table declares for the action, the envelope is read as it came. The engine
+ * is outside the process, so every field is still read defensively.
+ */
+export interface EngineAnswer<T = unknown> {
   ok?: unknown;
-  data?: unknown;
+  data?: T | null;
   logs?: unknown;
   error?: unknown;
   [key: string]: unknown;
 }
 
+/** The answer of action `A`. */
+export type AnswerOf<A extends EngineAction> = EngineAnswer<RecordOf<A>>;
+
 /** An engine answer that says it succeeded. */
-export const isOk = (a: unknown): a is EngineAnswer & { ok: true } => isRecord(a) && a["ok"] === true;
+export const isOk = <T>(a: EngineAnswer<T> | unknown): a is EngineAnswer<T> & { ok: true } => isRecord(a) && a["ok"] === true;
 
 export const NO_ANSWER = "엔진 응답이 없거나 형식이 맞지 않습니다 (엔진 로그를 확인하십시오)";
 
 /** The answer without bidi controls, so no engine text shows in another order than it was written; a missing or non-record answer becomes a failure. */
-function answerOf(raw: unknown): EngineAnswer {
+function answerOf<T>(raw: unknown): EngineAnswer<T> {
   const answer = withoutBidiControls(raw);
-  return isRecord(answer) ? (answer as EngineAnswer) : { ok: false, error: NO_ANSWER };
+  return isRecord(answer) ? (answer as EngineAnswer<T>) : { ok: false, error: NO_ANSWER };
 }
 
 /**
  * A read straight through the bridge: no overlay, no action lines, no toast. Rejects when the bridge is missing or its call fails.
  * Like `run`, it hands on a missing or non-record answer as a failure, which the caller reports as any other.
  */
-export async function direct(action: string, options?: unknown): Promise<EngineAnswer> {
+export async function direct<A extends EngineAction>(action: A, options?: unknown): Promise<AnswerOf<A>> {
   const b = bridgeOrThrow();
   return answerOf(await b.run(action, options));
 }
 
-export async function run(action: string, options: unknown = {}): Promise<EngineAnswer | null> {
+export function run<A extends EngineAction>(action: A, options: unknown = {}): Promise<AnswerOf<A> | null> {
+  return runNamed(action, options) as Promise<AnswerOf<A> | null>;
+}
+
+/**
+ * `run` of a name a button of the markup carries, which the engine's table
+ * may not know: the main gate refuses such a name, and the refusal is told
+ * like any other failure.
+ */
+export async function runNamed(action: string, options: unknown = {}): Promise<EngineAnswer | null> {
   const opts = typeof options === "string" ? { preset: options } : options;
   const label = labelOf(action);
-  const selfReporting = SELF_REPORTING.has(action);
+  const known = isEngineAction(action) ? action : null;
+  const selfReporting = known !== null && SELF_REPORTING.has(known);
   busy(true, `${label} 중…`);
   log(`▶ ${label}`);
   const started = performance.now();
@@ -168,7 +132,7 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
   if (answer.ok === true) {
     if (selfReporting) {
       const outcome =
-        action === "setup-install" || action === "video-codec-install"
+        known === "setup-install" || known === "video-codec-install"
           ? singleInstallOutcome(answer.data)
           : installOutcome(answer.data);
       log(`✔ ${label} (${ms}ms)`, "ok");
@@ -178,7 +142,7 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
         const item = present(f.id) ? f.id : present(f.name) ? f.name : "?";
         log(`   ↳ ${String(item)}: ${String(f.error)}`, "error");
       }
-    } else if (OWN_OUTCOME.has(action)) {
+    } else if (known !== null && OWN_OUTCOME.has(known)) {
       log(`✔ ${label} (${ms}ms)`, "ok");
     } else {
       log(`✔ ${label} 완료 (${ms}ms)`, "ok");
@@ -191,7 +155,7 @@ export async function run(action: string, options: unknown = {}): Promise<Engine
     toast(`실패: ${reason.slice(0, 60)}`, "err");
   }
 
-  if (answer.ok === true && !AD_PASSIVE.has(action)) {
+  if (answer.ok === true && !(known !== null && AD_PASSIVE.has(known))) {
     state.ad.successCount += 1;
     if (features.maybeShowAd) {
       try {

@@ -10,6 +10,7 @@ import { DIAG_READ_BUDGET_MS, state } from "./state";
 import { renderGpu, renderStatus } from "./status-view";
 import { initTabs } from "./tabs";
 import { bridgeOrThrow } from "./vornel";
+import type { EngineAction } from "../../../shared/engine";
 import { isRecord, messageOf, recOf, type Rec } from "../../../shared/values";
 
 
@@ -20,7 +21,7 @@ export function statusBudgetMs(): number {
 
 /** The start-up's engine reads, each started at once and settled into a record as it starts. */
 function startupReads() {
-  const read = (action: string) => settle(direct(action));
+  const read = <A extends EngineAction>(action: A) => settle(direct(action));
   return {
     status: settle(boundedRun(run("status"), statusBudgetMs())),
     link: read("net-link"),

@@ -4,7 +4,7 @@
 import { esc, fmtNum, part, shortCpu } from "./format";
 import { $, log, setText } from "./helpers";
 import { features } from "./features";
-import { state } from "./state";
+import { keptRecord, state } from "./state";
 import { isRecord, messageOf, type Rec } from "../../../shared/values";
 
 
@@ -132,8 +132,8 @@ export function renderStatus(answer: unknown): void {
     return;
   }
   const data = isRecord(a["data"]) ? a["data"] : {};
-  if (isRecord(data["sys"])) state.sys = data["sys"];
-  if (data["owExists"] === true && isRecord(data["ow"])) state.ow = data["ow"];
+  if (isRecord(data["sys"])) state.sys = keptRecord(data["sys"]);
+  if (data["owExists"] === true && isRecord(data["ow"])) state.ow = keptRecord(data["ow"]);
 
   isolated("DLSS", () => features.renderDlssCaps?.(data["caps"]));
   isolated("프리셋 라벨", () => features.renderOwKeepLabels?.());

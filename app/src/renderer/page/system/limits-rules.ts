@@ -2,6 +2,7 @@
 // the cooling counters shown only as their growth between two scans) and the
 // game-ready preflight. Pure: no page, no bridge.
 import { numOf, textOf } from "../shell/format";
+import { isEngineAction, type EngineAction } from "../../../shared/engine";
 import { isRecord, listOf, recOf, type Rec } from "../../../shared/values";
 
 // --- structural limits -----------------------------------------------------
@@ -94,12 +95,12 @@ export function structuralStatusText(scan: Rec): string {
 // --- game-ready preflight ----------------------------------------------------
 
 /** The only actions that get a button: the button's text; the dispatcher's `PF_GOTO` knows where each leads. */
-export const PREFLIGHT_ACTION_LABEL: Readonly<Record<string, string>> = Object.freeze({
+export const PREFLIGHT_ACTION_LABEL: { readonly [A in EngineAction]?: string } = Object.freeze({
   "diag-live": "실시간 진단 카드로",
   "structural-scan": "구조적 한계 카드로",
   "display-restore": "화면 카드로",
   "power-eco": "전원 카드로",
-});
+} satisfies { readonly [A in EngineAction]?: string });
 
 const PF_CHIPS: Readonly<Record<string, [string, string]>> = {
   critical: ["지금 손해", "pf-critical"],
@@ -131,7 +132,7 @@ export function preflightItemView(item: unknown): PreflightItemView {
   const it = recOf(item);
   const chip = preflightChip(it["state"]);
   const action = textOf(it["action"]);
-  const label = Object.prototype.hasOwnProperty.call(PREFLIGHT_ACTION_LABEL, action) ? PREFLIGHT_ACTION_LABEL[action] : undefined;
+  const label = isEngineAction(action) ? PREFLIGHT_ACTION_LABEL[action] : undefined;
   return {
     id: textOf(it["id"]),
     label: textOf(it["label"]),

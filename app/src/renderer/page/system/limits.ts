@@ -3,7 +3,7 @@
 // turns into a tab switch and a scroll.
 import { esc } from "../shell/format";
 import { $ } from "../shell/helpers";
-import { state } from "../shell/state";
+import { keptRecord, state } from "../shell/state";
 import { isRecord, listOf } from "../../../shared/values";
 import {
   coolingCountersOf,
@@ -40,7 +40,7 @@ export function renderStructural(scan: unknown): void {
   // a scan without counters keeps the old sample
   const cooling = items.find((i) => isRecord(i) && i["id"] === "cooling");
   const counters = coolingCountersOf(cooling);
-  if (counters) state.structuralCooling = counters;
+  if (counters) state.structuralCooling = keptRecord(counters);
 
   setStatus("structStatus", structuralStatusText(scan));
   const list = $("structList");
