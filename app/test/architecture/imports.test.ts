@@ -80,11 +80,11 @@ function offenders(): string[] {
   const lines: string[] = [];
   for (const file of sources(SRC)) {
     const from = modulePath(path.relative(SRC, file));
-    for (const spec of importsOf(file, fs.readFileSync(file, "utf8"))) {
-      if (!spec.startsWith(".")) continue;
-      const to = modulePath(path.relative(SRC, path.resolve(path.dirname(file), spec)));
+    for (const specifier of importsOf(file, fs.readFileSync(file, "utf8"))) {
+      if (!specifier.startsWith(".")) continue;
+      const to = modulePath(path.relative(SRC, path.resolve(path.dirname(file), specifier)));
       const why = importRefusal(from, to);
-      if (why !== null) lines.push(`${path.relative(SRC, file)}: '${spec}' — ${why}`);
+      if (why !== null) lines.push(`${path.relative(SRC, file)}: '${specifier}' — ${why}`);
     }
   }
   return lines;
