@@ -99,15 +99,20 @@ describe("the media tab on the default machine", () => {
   });
 
   it("has an install target outside the engine's catalogue refused by the engine", async () => {
-    await app.page.evaluate(() => {
-      document.getElementById("setupDeps")?.insertAdjacentHTML("beforeend", '<li><button type="button" id="forged" data-dep="evil.pkg">설치</button></li>');
-      document.getElementById("vidCodecs")?.insertAdjacentHTML("beforeend", '<li><button type="button" id="forgedCodec" data-codec="not-a-codec">설치</button></li>');
-    });
+    // Each forged button is put in and clicked in one turn: a card redrawn by a read still on its way cannot drop it first.
+    const forgeAndClick = (listId: string, html: string, id: string) =>
+      app.page.evaluate(
+        ([l, h, i]) => {
+          document.getElementById(l as string)?.insertAdjacentHTML("beforeend", h as string);
+          document.getElementById(i as string)?.click();
+        },
+        [listId, html, id],
+      );
     await app.page.click("#tabBtnInfo");
-    await app.page.click("#forged");
+    await forgeAndClick("setupDeps", '<li><button type="button" id="forged" data-dep="evil.pkg">설치</button></li>', "forged");
     await waitLog(app.page, "✘ 준비물 설치 실패: ");
     await app.page.click("#tabBtnMedia");
-    await app.page.click("#forgedCodec");
+    await forgeAndClick("vidCodecs", '<li><button type="button" id="forgedCodec" data-codec="not-a-codec">설치</button></li>', "forgedCodec");
     await waitLog(app.page, "✘ 코덱 설치 실패: ");
     const text = await logText(app.page);
     expect(text).toMatch(/✘ 준비물 설치 실패: .*evil\.pkg/);
