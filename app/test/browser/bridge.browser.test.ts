@@ -329,7 +329,7 @@ describe("calls sent together whose response breaks off", () => {
           }
         }
       }
-      app.cleanup();
+      await app.cleanup();
     }
   });
 });
@@ -386,7 +386,7 @@ describe("quitting with the discharge simulation on", () => {
       expect(errors).toContain("PC보르넬 — 배터리 방전 해제 실패");
       expect(errors).toContain("MSI Center 등에서 **배터리 충전을 다시 켜 주세요**. (앱은 그대로 종료됩니다.)");
     } finally {
-      app.cleanup();
+      await app.cleanup();
     }
   });
 });

@@ -12,7 +12,7 @@ import type { OsEncryption } from "../../src/platform/encryption";
 import { LocalShell, systemOpener, type LocalShellOptions } from "../../src/platform/local-shell";
 import { appFolder } from "../../src/platform/system";
 import type { JournalLine } from "../helpers/engine";
-import { makeTempDir, removeDir, removeDirOnceFree } from "../helpers/temp";
+import { makeTempDir, removeDirOnceFree } from "../helpers/temp";
 
 import { until } from "../helpers/engine";
 
@@ -231,7 +231,7 @@ export interface AppProcess {
   dataRoot: string;
   exited: Promise<number | null>;
   journal(): JournalLine[];
-  cleanup(): void;
+  cleanup(): Promise<void>;
 }
 
 /** The application as `npm start` runs it: its own process. */
@@ -266,9 +266,9 @@ export async function startAppProcess(options: AppFixtureOptions = {}): Promise<
     dataRoot: env["ROVAZIZE_DATA_ROOT"] as string,
     exited,
     journal: () => readJournal(env["ROVAZIZE_DATA_ROOT"] as string),
-    cleanup: () => {
+    cleanup: async () => {
       if (child.exitCode === null) child.kill("SIGKILL");
-      removeDir(root);
+      await removeDirOnceFree(root);
     },
   };
 }

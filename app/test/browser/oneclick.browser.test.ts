@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JournalLine } from "../helpers/engine";
-import { makeTempDir, removeDir } from "../helpers/temp";
+import { makeTempDir, removeDirOnceFree } from "../helpers/temp";
 import { classOf, idle, isShown, rendererLog, sharedBrowser, shootCard, since, startAnswered, textOf, texts, until, type AppFixture, type AppFixtureOptions, type StartedApp } from "./fixture";
 
 const browser = sharedBrowser();
@@ -473,7 +473,7 @@ describe("restore-all after the application restarts", () => {
         await second.app.close();
       }
     } finally {
-      removeDir(dataRoot);
+      await removeDirOnceFree(dataRoot);
     }
   });
 });

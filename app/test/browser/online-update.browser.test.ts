@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { manifest, startWebHost, type WebHost } from "vornel-services-sim";
 import { readDismissedVersion } from "../../src/main/services/update";
-import { makeTempDir, removeDir } from "../helpers/temp";
+import { makeTempDir, removeDirOnceFree } from "../helpers/temp";
 import { SCREENS, idle, logText, sharedBrowser, shootPage, startApp, startAppProcess, startedUp, textOf, until, type AppFixture } from "./fixture";
 
 const browser = sharedBrowser();
@@ -92,7 +92,7 @@ describe("the latest result on every connect, and the version put off", () => {
   });
   afterAll(async () => {
     await host.close();
-    removeDir(dataRoot);
+    await removeDirOnceFree(dataRoot);
   });
 
   // One data root for both starts: the second finds what [나중에] recorded in the first.
@@ -187,7 +187,7 @@ describe("the application's own start with no service settings", () => {
       close: async () => {
         await context.close();
         await Promise.race([proc.exited, new Promise((r) => setTimeout(r, 5000))]);
-        proc.cleanup();
+        await proc.cleanup();
       },
     };
   }

@@ -6,7 +6,7 @@ import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLEANUP_NEEDS_IDS } from "../../src/main/engine/run-gate";
-import { makeTempDir, removeDir } from "../helpers/temp";
+import { makeTempDir, removeDirOnceFree } from "../helpers/temp";
 import { SCREENS, idle, settledRuns, sharedBrowser, shootCard, startAnswered, type AppFixture, type AppFixtureOptions, type StartedApp } from "./fixture";
 
 const browser = sharedBrowser();
@@ -192,7 +192,7 @@ describe("power and the discharge simulation", () => {
       const after = s.app.journal().slice(mark).map((l) => l.action);
       expect(after).toEqual(["status", "discharge-stop"]);
     } finally {
-      removeDir(dataRoot);
+      await removeDirOnceFree(dataRoot);
     }
   });
 });
