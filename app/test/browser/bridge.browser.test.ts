@@ -5,6 +5,7 @@ import { LoopbackServer, makeTestCertificate, loopbackLookup } from "vornel-serv
 import type { Page, Request } from "playwright-core";
 import { batchBody, batchEntry } from "../../src/shared/ipc-batch";
 import { sharedBrowser, startApp, startAppProcess, startedUp, until, type AppFixture } from "./fixture";
+import { BRIDGE_GROUPS, BRIDGE_MEMBERS } from "../helpers/bridge-members";
 
 const browser = sharedBrowser();
 
@@ -25,19 +26,8 @@ describe("the page's bridge over the local shell", () => {
       (window as unknown as { vornel: unknown }).vornel = null;
       return { keys: Object.keys(v), groups, still: (window as unknown as { vornel: unknown }).vornel !== null };
     });
-    expect(shape.keys).toEqual([
-      "run", "baseline", "log", "info", "update", "openPath", "openUrl", "openBackupDir", "relaunchAdmin",
-      "discharge", "ai", "ledger", "account", "support", "ads",
-    ]);
-    expect(shape.groups).toEqual({
-      baseline: ["get", "save", "clear"],
-      update: ["check", "dismiss", "onResult"],
-      ai: ["setKey", "clearKey", "analyze"],
-      ledger: ["summary", "recent"],
-      account: ["ping"],
-      support: ["chat", "inbox", "escalate"],
-      ads: ["slots", "open"],
-    });
+    expect(shape.keys).toEqual(BRIDGE_MEMBERS);
+    expect(shape.groups).toEqual(BRIDGE_GROUPS);
     expect(shape.still).toBe(true);
   });
 

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Vornel } from "../../src/shared/bridge";
 import { DesktopShellStandIn } from "../helpers/desktop-shell-stand-in";
+import { BRIDGE_GROUPS, BRIDGE_MEMBERS } from "../helpers/bridge-members";
 
 /** Runs the bridge script over a fresh stand-in; answers the stand-in and what it exposed. */
 async function loadBridge() {
@@ -38,19 +39,8 @@ describe("the desktop bridge script", () => {
     expect(exposed.map(([key]) => key)).toEqual(["vornel"]);
     const groups: Record<string, string[]> = {};
     for (const [k, v] of Object.entries(vornel)) if (typeof v === "object" && v) groups[k] = Object.keys(v);
-    expect(Object.keys(vornel)).toEqual([
-      "run", "baseline", "log", "info", "update", "openPath", "openUrl", "openBackupDir", "relaunchAdmin",
-      "discharge", "ai", "ledger", "account", "support", "ads",
-    ]);
-    expect(groups).toEqual({
-      baseline: ["get", "save", "clear"],
-      update: ["check", "dismiss", "onResult"],
-      ai: ["setKey", "clearKey", "analyze"],
-      ledger: ["summary", "recent"],
-      account: ["ping"],
-      support: ["chat", "inbox", "escalate"],
-      ads: ["slots", "open"],
-    });
+    expect(Object.keys(vornel)).toEqual(BRIDGE_MEMBERS);
+    expect(groups).toEqual(BRIDGE_GROUPS);
     // No channel object, no request or subscription call of the shell reaches the page.
     const shellParts = reachable(standIn.module);
     const pageParts = [...reachable(vornel)].filter((v) => v !== Object.prototype && v !== Function.prototype);
