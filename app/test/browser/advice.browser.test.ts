@@ -29,6 +29,14 @@ async function start(options: AppFixtureOptions = {}): Promise<AppFixture> {
   return (await startAnswered(browser(), { ...options, env: { ROVAZIZE_API_BASE: service.url, ...options.env } })).app;
 }
 
+/** The application whose analyses go to the stand-in vendor with the user's key, its measurement sped up. */
+const startWithVendor = (vendor: LoopbackServer): Promise<AppFixture> =>
+  start({
+    encryption: accountEncryption("gamer"),
+    env: { ROVAZIZE_AI_URL: `${vendor.url}${VENDOR_PATH}` },
+    scenario: { knobs: { "bench-context": { timeScale: 0.01 } } },
+  });
+
 const logText = (page: Page) => page.evaluate(() => document.getElementById("log")?.textContent ?? "");
 
 /** The engine's parameters of one run, as the stand-in recorded them. */
@@ -270,11 +278,7 @@ describe("AI analysis with the user's own key", () => {
         ],
       },
     });
-    app = await start({
-      encryption: accountEncryption("gamer"),
-      env: { ROVAZIZE_AI_URL: `${vendor.url}${VENDOR_PATH}` },
-      scenario: { knobs: { "bench-context": { timeScale: 0.01 } } },
-    });
+    app = await startWithVendor(vendor);
   }, SLOW);
   afterAll(async () => {
     await app.close();
@@ -360,11 +364,7 @@ describe("AI analysis with a hostile model answer after a normal one", () => {
       // a summary no text reader can print, with two proposals
       chatCompletion(JSON.stringify({ summary: { toString: 0 }, goal: { toString: 0 }, actions: [{ action: "sys-apply", reason: { toString: 0 } }, { action: "power-unattended" }] })),
     ]);
-    app = await start({
-      encryption: accountEncryption("gamer"),
-      env: { ROVAZIZE_AI_URL: `${vendor.url}${VENDOR_PATH}` },
-      scenario: { knobs: { "bench-context": { timeScale: 0.01 } } },
-    });
+    app = await startWithVendor(vendor);
   }, SLOW);
   afterAll(async () => {
     await app.close();
