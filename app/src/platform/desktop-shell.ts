@@ -1,6 +1,6 @@
 // The desktop side of the Shell port: a thin adapter over Electron. Loaded
 // only inside the desktop shell; nothing here runs on the local side.
-import { app, BrowserWindow, dialog, ipcMain, safeStorage, shell as electronShell } from "electron";
+import { app, BrowserWindow, dialog, ipcMain, safeStorage, shell as electronShell, type WebFrameMain } from "electron";
 import * as path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { PushChannel, RequestChannel } from "../shared/channels";
@@ -30,6 +30,8 @@ export class DesktopShell implements ShellPort {
   readonly encryption = safeStorageEncryption;
   /** The page every channel must come from; set when the window is made. */
   private pageUrl: string | null = null;
+  /** The windows made here, until closed: only their main frames may call. */
+  private readonly made = new Set<BrowserWindow>();
   private readonly pageLoadFns: ((push: (channel: PushChannel, payload: unknown) => void) => void)[] = [];
 
   get version(): string {
@@ -79,7 +81,16 @@ export class DesktopShell implements ShellPort {
       },
     });
     this.pageUrl = pathToFileURL(layout.page).href;
+    this.made.add(win);
+    win.once("closed", () => this.made.delete(win));
     win.once("ready-to-show", () => win.show());
+    // A page sent elsewhere would keep the bridge script; only the page itself may load.
+    const stayOnPage = (details: { url: string; preventDefault(): void }): void => {
+      if (!this.isPageAddress(details.url)) details.preventDefault();
+    };
+    win.webContents.on("will-navigate", stayOnPage);
+    win.webContents.on("will-frame-navigate", stayOnPage);
+    win.webContents.on("will-redirect", stayOnPage);
     // The page script has run and subscribed by the time its load ends.
     win.webContents.on("did-finish-load", () => {
       const push = (channel: PushChannel, payload: unknown): void => {
@@ -117,14 +128,28 @@ export class DesktopShell implements ShellPort {
 
   handle(channel: RequestChannel, fn: ChannelHandler): void {
     ipcMain.handle(channel, (event, ...args: unknown[]) => {
-      // Only the application's own page may call a channel.
-      const frameUrl = event.senderFrame?.url ?? "";
-      const bare = frameUrl.split(/[?#]/)[0];
-      if (this.pageUrl === null || bare !== this.pageUrl) {
+      // Only the application's own page, in a window's main frame, may call a channel.
+      const frame = event.senderFrame;
+      if (!frame || !this.isPageAddress(frame.url) || !this.isWindowMainFrame(frame)) {
         throw new Error("허용되지 않은 발신자입니다");
       }
       return fn(args[0]);
     });
+  }
+
+  /** The page's own address, whatever its query or fragment. */
+  private isPageAddress(url: string): boolean {
+    return this.pageUrl !== null && url.split(/[?#]/)[0] === this.pageUrl;
+  }
+
+  // The shell may hand two objects for one frame; its ids name it.
+  private isWindowMainFrame(frame: WebFrameMain): boolean {
+    for (const win of this.made) {
+      if (win.isDestroyed()) continue;
+      const main = win.webContents.mainFrame;
+      if (main.processId === frame.processId && main.routingId === frame.routingId) return true;
+    }
+    return false;
   }
 
   showWarningBox(title: string, text: string): void {

@@ -5,6 +5,7 @@
 // It is written from what the application expects of the shell, not from
 // the shell's own code; it shows no window and runs no page.
 import { EventEmitter } from "node:events";
+import { pathToFileURL } from "node:url";
 
 type Listener = (...args: unknown[]) => unknown;
 
@@ -26,10 +27,40 @@ function holdable(): HoldableEvent {
   };
 }
 
+/**
+ * A frame as the shell hands it to the main process. The shell may hand two
+ * objects for one frame; the same frame has the same process and routing ids.
+ */
+export interface StandInFrame {
+  readonly url: string;
+  readonly processId: number;
+  readonly routingId: number;
+  readonly parent: StandInFrame | null;
+}
+
+/**
+ * Which frame a page request comes from, at which address: the last window's
+ * main frame, a frame inside its page, or the top frame of a content no window
+ * shows; null once the frame is gone.
+ */
+export type StandInSender = { url: string; frame: "main" | "sub" | "foreign" } | null;
+
 /** The sender of a request as the handler sees it: the frame it came from, when that still exists. */
 export interface StandInCall {
-  senderFrame: { url: string } | null;
+  sender: unknown;
+  senderFrame: StandInFrame | null;
 }
+
+/** A navigation of the page's content as its listeners see it. */
+export interface StandInNavigation {
+  /** `will-navigate` is the main frame's alone; the other two concern any frame. */
+  event: "will-navigate" | "will-redirect" | "will-frame-navigate";
+  url: string;
+  frame: "main" | "sub";
+}
+
+// Every content runs in its own process here; routing ids count within one.
+let lastProcessId = 0;
 
 export class StandInWindow {
   readonly windowEvents = new EventEmitter();
@@ -40,24 +71,43 @@ export class StandInWindow {
   /** What the main process pushed to this window's page. */
   readonly sent: [string, unknown][] = [];
   openHandler: ((details: { url: string }) => unknown) | null = null;
-  readonly webContents = {
-    on: (event: string, fn: Listener) => {
-      this.pageEvents.on(event, fn);
-      return this.webContents;
-    },
-    send: (channel: string, payload: unknown) => {
-      this.sent.push([channel, payload]);
-      this.standIn.changed();
-    },
-    setWindowOpenHandler: (fn: (details: { url: string }) => unknown) => {
-      this.openHandler = fn;
-    },
-  };
+  readonly processId = ++lastProcessId;
+  private lastRoutingId = 1;
+  /** The address the main frame shows: the page loaded last. */
+  private mainUrl = "";
+  readonly webContents = this.contents();
 
   constructor(
     readonly options: Record<string, unknown>,
     private readonly standIn: DesktopShellStandIn,
   ) {}
+
+  private contents() {
+    const win = this;
+    return {
+      /** A new object on every read, as the shell may hand one. */
+      get mainFrame(): StandInFrame {
+        return win.frame("main", win.mainUrl);
+      },
+      on(event: string, fn: Listener) {
+        win.pageEvents.on(event, fn);
+        return this;
+      },
+      send(channel: string, payload: unknown) {
+        win.sent.push([channel, payload]);
+        win.standIn.changed();
+      },
+      setWindowOpenHandler(fn: (details: { url: string }) => unknown) {
+        win.openHandler = fn;
+      },
+    };
+  }
+
+  /** The main frame at `url`, or a new frame inside the page at `url`. */
+  frame(kind: "main" | "sub", url: string): StandInFrame {
+    const main: StandInFrame = { url: kind === "main" ? url : this.mainUrl, processId: this.processId, routingId: 1, parent: null };
+    return kind === "main" ? main : { url, processId: this.processId, routingId: ++this.lastRoutingId, parent: main };
+  }
 
   on(event: string, fn: Listener): this {
     this.windowEvents.on(event, fn);
@@ -75,11 +125,21 @@ export class StandInWindow {
   }
   loadFile(file: string): Promise<void> {
     this.loaded.push(file);
+    this.mainUrl = pathToFileURL(file).href;
     return Promise.resolve();
   }
   /** Plays an event of the page's content (a finished load, a console line). */
   emitPage(event: string, ...args: unknown[]): void {
     this.pageEvents.emit(event, ...args);
+  }
+  /** Plays a navigation the page starts, in the shell's argument order; answers whether a listener held it back. */
+  navigate({ event, url, frame: kind }: StandInNavigation): HoldableEvent {
+    const e = holdable();
+    const frame = this.frame(kind, this.mainUrl);
+    const details = Object.assign(e, { url, isSameDocument: false, isMainFrame: kind === "main", frame, initiator: frame });
+    if (event === "will-frame-navigate") this.pageEvents.emit(event, details);
+    else this.pageEvents.emit(event, details, url, false, kind === "main", frame.processId, frame.routingId);
+    return e;
   }
 }
 
@@ -138,11 +198,22 @@ export class DesktopShellStandIn {
     return e;
   }
 
-  /** A request of the page as the shell hands it to a registered handler. */
+  /** A request of the page from the main frame of the last window, at `senderUrl`, as the shell hands it to a registered handler. */
   call(channel: string, senderUrl: string | null, ...args: unknown[]): Promise<unknown> {
+    return this.callFrom(channel, senderUrl === null ? null : { url: senderUrl, frame: "main" }, ...args);
+  }
+
+  /** A request from the given frame; with no window, every frame belongs to a content of no window. */
+  callFrom(channel: string, sender: StandInSender, ...args: unknown[]): Promise<unknown> {
     const entry = this.handlers.find(([c]) => c === channel);
     if (!entry) return Promise.reject(new Error(`no handler for ${channel}`));
-    const event: StandInCall = { senderFrame: senderUrl === null ? null : { url: senderUrl } };
+    const win = this.windows.at(-1);
+    let event: StandInCall;
+    if (sender === null) event = { sender: win?.webContents ?? {}, senderFrame: null };
+    else if (sender.frame === "foreign" || !win) {
+      // Its own process, with the routing id a window's main frame has in its process.
+      event = { sender: {}, senderFrame: { url: sender.url, processId: ++lastProcessId, routingId: 1, parent: null } };
+    } else event = { sender: win.webContents, senderFrame: win.frame(sender.frame, sender.url) };
     return Promise.resolve().then(() => entry[1](event, ...args));
   }
 

@@ -1,6 +1,7 @@
 // The desktop adapter against a recording stand-in of the shell's module: the
 // window the frame asks for, the channel door with its sender check, the push
-// to a page that loaded, the window-open guard and the page's console lines.
+// to a page that loaded, the window-open guard, the window kept on its page
+// and the page's console lines.
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -8,7 +9,13 @@ import { closedPortUrl } from "vornel-services-sim";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WindowLayout } from "../../src/platform/shell";
 import { REQUEST_CHANNELS } from "../../src/shared/channels";
-import { DesktopShellStandIn, type StandInOptions, type StandInWindow } from "../helpers/desktop-shell-stand-in";
+import {
+  DesktopShellStandIn,
+  type StandInNavigation,
+  type StandInOptions,
+  type StandInSender,
+  type StandInWindow,
+} from "../helpers/desktop-shell-stand-in";
 import { until } from "../helpers/engine";
 import { makeTempDir, removeDir } from "../helpers/temp";
 
@@ -169,14 +176,19 @@ describe("the frame on the desktop shell", () => {
 
 describe("the sender check of every channel", () => {
   const page = () => pathToFileURL(path.join(dir, "renderer", "index.html")).href;
-  const rows: [string, () => string | null, boolean][] = [
-    ["the page itself", page, true],
-    ["the page with a query and a fragment", () => `${page()}?tab=oc#top`, true],
-    ["another file of the page's folder", () => pathToFileURL(path.join(dir, "renderer", "other.html")).href, false],
-    ["a name that only begins like the page's", () => `${page()}.html`, false],
-    ["an https address", () => "https://pcvornel.com/", false],
+  const main = (url: string): StandInSender => ({ url, frame: "main" });
+  const rows: [string, () => StandInSender, boolean][] = [
+    ["the page itself", () => main(page()), true],
+    ["the page with a query and a fragment", () => main(`${page()}?tab=oc#top`), true],
+    ["another file of the page's folder", () => main(pathToFileURL(path.join(dir, "renderer", "other.html")).href), false],
+    ["a name that only begins like the page's", () => main(`${page()}.html`), false],
+    ["an https address", () => main("https://pcvornel.com/"), false],
     ["a frame that no longer exists", () => null, false],
-    ["a frame with no address", () => "", false],
+    ["a frame with no address", () => main(""), false],
+    // A frame inside the page, or a content of no window, at the page's own address.
+    ["a subframe at the page's address", () => ({ url: page(), frame: "sub" }), false],
+    ["a subframe at another address", () => ({ url: "https://pcvornel.com/", frame: "sub" }), false],
+    ["the top frame of a content no window shows", () => ({ url: page(), frame: "foreign" }), false],
   ];
   it.each(rows)("%s", async (_name, sender, accepted) => {
     const { standIn, shell } = await desktopShell();
@@ -186,7 +198,7 @@ describe("the sender check of every channel", () => {
       return "답";
     });
     shell.createWindow(layout());
-    const call = standIn.call("app:openUrl", sender(), "https://pcvornel.com/", "덤");
+    const call = standIn.callFrom("app:openUrl", sender(), "https://pcvornel.com/", "덤");
     if (accepted) {
       expect(await call).toBe("답");
       // The handler takes the page's one argument, nothing more.
@@ -213,6 +225,28 @@ describe("the sender check of every channel", () => {
     await standIn.call("app:info", page());
     expect(got).toEqual([[undefined]]);
     expect(got[0]).toHaveLength(1);
+  });
+});
+
+describe("navigations of the window", () => {
+  const page = () => pathToFileURL(path.join(dir, "renderer", "index.html")).href;
+  // The window loads its page from a file: every other address, the page's folder too, is away from it.
+  const rows: [string, () => StandInNavigation, boolean][] = [
+    ["a link to another origin", () => ({ event: "will-navigate", url: "https://evil.test/", frame: "main" }), false],
+    ["a script sending the page to a local file", () => ({ event: "will-navigate", url: "file:///etc/passwd", frame: "main" }), false],
+    ["a form to another file of the page's folder", () => ({ event: "will-navigate", url: pathToFileURL(path.join(dir, "renderer", "other.html")).href, frame: "main" }), false],
+    ["a name that only begins like the page's", () => ({ event: "will-navigate", url: `${page()}.html`, frame: "main" }), false],
+    ["a redirect to another origin", () => ({ event: "will-redirect", url: "https://evil.test/", frame: "main" }), false],
+    ["the main frame's navigation as the frame event tells it", () => ({ event: "will-frame-navigate", url: "https://evil.test/", frame: "main" }), false],
+    ["a subframe to another origin", () => ({ event: "will-frame-navigate", url: "https://evil.test/", frame: "sub" }), false],
+    ["a reload of the page", () => ({ event: "will-navigate", url: page(), frame: "main" }), true],
+    ["the page with a query and a fragment", () => ({ event: "will-navigate", url: `${page()}?tab=oc#top`, frame: "main" }), true],
+  ];
+  it.each(rows)("%s", async (_name, navigation, allowed) => {
+    const { standIn, shell } = await desktopShell();
+    shell.createWindow(layout());
+    const held = standIn.windows[0]?.navigate(navigation()).held;
+    expect(held).toBe(!allowed);
   });
 });
 
