@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JournalLine } from "../helpers/engine";
 import { makeTempDir, removeDirOnceFree } from "../helpers/temp";
-import { classOf, idle, isShown, rendererLog, sharedBrowser, shootCard, since, startAnswered, textOf, texts, until, type AppFixture, type AppFixtureOptions, type StartedApp } from "./fixture";
+import { classOf, idle, isShown, logText, rendererLog, settledRuns, sharedBrowser, shootCard, since, startAnswered, textOf, texts, until, type AppFixture, type AppFixtureOptions, type StartedApp } from "./fixture";
 
 const browser = sharedBrowser();
 
@@ -270,6 +270,82 @@ describe("restore-all gives every reading back", () => {
       await page.click("#btnOneClickRestore");
       await idle(page);
       await settled(before);
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+/** Records every toast the page shows, in order, from its first moment. */
+function watchToasts(): void {
+  const shown: [string, string][] = [];
+  (window as unknown as { __toasts: typeof shown }).__toasts = shown;
+  document.addEventListener("DOMContentLoaded", () => {
+    const toast = document.getElementById("toast");
+    if (!toast) return;
+    // One entry per text written; the look is read when the records arrive, so only the last entry's is sure.
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of Array.from(r.addedNodes)) shown.push([toast.className, n.textContent ?? ""]);
+    }).observe(toast, { childList: true });
+  });
+}
+const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: [string, string][] }).__toasts);
+
+describe("the per-item rows after a one-click apply", () => {
+  it("no longer tell the AC plan the apply changed, and read nothing to say so", async () => {
+    const s = await start();
+    const page = s.app.page;
+    const acRow = () => page.$eval('#ocItemList .oci[data-ocitem="power-plan-ac"] .oci-state', (el) => [el.textContent ?? "", el.className]);
+    try {
+      await page.click("#tabBtnSystem");
+      await page.click("#btnOcItemsScan");
+      await idle(page);
+      await page.waitForFunction(() => document.getElementById("ocItemStatus")?.textContent?.startsWith("이 PC 에서 바꿀 것이"));
+      expect(await acRow()).toEqual([expect.stringContaining("'균형 조정' 입니다"), "oci-state has-work"]);
+
+      await makePlan(s);
+      const mark = s.app.journal().length;
+      await applyAll(s);
+      const ac = (await resultRows(page, "ocProgressItems")).find((r) => r.title === "AC 전원 계획 = 최고 성능");
+      expect(ac?.tag).toBe("적용됨");
+      // The advice after the apply brings its tab forward once it has read the diagnosis: let it end first.
+      await page.waitForFunction(() => !document.getElementById("diagAiOut")?.hidden && !document.getElementById("overlay")?.classList.contains("show"));
+      await page.click("#tabBtnSystem");
+      expect(await acRow()).toEqual(["아직 확인하지 않았습니다 — [상태 확인] 을 누르면 이 PC 의 현재 값을 읽습니다.", "oci-state"]);
+      expect(await textOf(page, "ocItemStatus")).toBe("원클릭 적용으로 값이 바뀌었습니다 — [상태 확인] 을 누르면 이 PC 의 현재 값을 다시 읽습니다.");
+      expect((await settledRuns(s.app, mark)).filter((a) => a === "oneclick-plan")).toEqual([]);
+      await shootCard(page, "#ocItemSec", "oneclick-items-after-apply.png");
+
+      // The next reading finds the plan the apply set.
+      await page.click("#btnOcItemsScan");
+      await idle(page);
+      await page.waitForFunction(() => document.getElementById("ocItemStatus")?.textContent?.startsWith("이 PC 에서 바꿀 것이"));
+      expect(await acRow()).toEqual(["이미 표준값입니다(이 PC 에서 측정) — 할 일이 없습니다.", "oci-state"]);
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+describe("a PC whose values the engine cannot read", () => {
+  it("gets no plan that calls doing nothing right: the note and a warning after the wrapper's toast say why", async () => {
+    const s = await start({ scenario: { base: "unreadable" }, initScript: watchToasts });
+    const page = s.app.page;
+    try {
+      await makePlan(s);
+      expect(await textOf(page, "ocPlanTitle")).toBe("계획 0건");
+      const unread = Number(/측정 실패 (\d+)건/.exec((await textOf(page, "ocPlanMeta")) ?? "")?.[1]);
+      expect(unread).toBeGreaterThan(0);
+      const sentence = `측정하지 못한 항목이 ${unread}건이라 계획을 세우지 못했습니다 — 개선할 것이 없다는 뜻이 아닙니다. 로그의 사유를 확인하세요.`;
+      expect(await textOf(page, "ocPlanItems")).toBe(sentence);
+      const toasts = await toastsShown(page);
+      expect(toasts.slice(-2).map(([, t]) => t)).toEqual(["원클릭 계획 (측정) 완료", sentence]);
+      expect(toasts.at(-1)?.[0]).toBe("toast show warn");
+      // The reasons it points to are in the log, one line each.
+      const planLines = (await logText(page)).split("▶ 원클릭 계획 (측정)").at(-1) ?? "";
+      expect(planLines.match(/읽지 못함 \(/g)?.length).toBe(unread);
+      expect(await classOf(page, "btnOneClickApply")).toContain("gated");
+      await shootCard(page, "#oneclickSec", "oneclick-unreadable.png");
     } finally {
       await s.app.close();
     }

@@ -62,7 +62,7 @@ describe("the plan card", () => {
     expect([text("ocStatus"), $("ocStatus")?.className]).toEqual(["계획 2건 — 되돌릴 수 없는 1건 포함", "oc-status warn"]);
     expect($("btnOneClickApply")?.classList.contains("gated")).toBe(false);
     expect($("ocActions")?.classList.contains("plan-ready")).toBe(true);
-    expect(logLines()).toContain("원클릭 계획: 2건 (측정 근거 있는 항목만) · 되돌릴 수 없는 항목 1건");
+    expect(logLines()).toContain("원클릭 계획: 2건 (측정 근거가 있는 항목과 표준 권장값) · 되돌릴 수 없는 항목 1건");
   });
 
   it("sends the user's choices when they are made, and 0 and keep when not", async () => {
@@ -84,6 +84,19 @@ describe("the plan card", () => {
     expect($("btnOneClickApply")?.dataset["gatedReason"]).toBe("먼저 [원클릭 최적화] 로 계획을 만드세요.");
     expect(shown("ocImpact")).toBe(true);
     expect(h.oc.ocState.applied).not.toBeNull();
+  });
+
+  it.each([
+    ["with read errors: it could not measure, and says so after the wrapper's toast", { count: 0, items: [], readErrors: [{ action: "usb-suspend" }, { action: "game-mode" }] }, ["toast show warn", "측정하지 못한 항목이 2건이라 계획을 세우지 못했습니다 — 개선할 것이 없다는 뜻이 아닙니다. 로그의 사유를 확인하세요."], false],
+    ["without read errors: nothing to change is the right answer", { count: 0, items: [], readErrors: [] }, ["toast show ok", "원클릭 계획 (측정) 완료"], true],
+  ])("an empty plan %s", async (_name, data, toast, rightAnswer) => {
+    await drawPlan(data);
+    expect(toastNow()).toEqual(toast);
+    expect(text("ocPlanItems")).toBe(
+      rightAnswer
+        ? "측정 결과 개선할 항목이 없습니다 — 아무것도 바꾸지 않는 것이 정답입니다(0건 계획). 이 앱은 측정된 문제와 표준 권장값을 구분해 보여주고, 측정되지 않은 이득은 주장하지 않습니다."
+        : toast[1],
+    );
   });
 
   it("clears the last apply's impact when a new ready plan arrives", async () => {
@@ -133,6 +146,8 @@ describe("the plan card", () => {
       "net-apply 제목 — OneDrive 를 종료합니다",
       "ow-apply 제목 · 되돌리기 보장 없음 — 사유가 보고되지 않았습니다",
     ]);
+    // The gate stops the whole apply, and the label says so.
+    expect($("ocConsent")?.querySelector("label")?.textContent).toContain("동의하지 않으면 그 항목은 적용되지 않습니다 (체크하지 않으면 [적용]은 아무것도 적용하지 않습니다).");
     await drawPlan({ count: 1, items: [item("game-mode", { needsConsent: "true" })] });
     expect(shown("ocConsent")).toBe(false);
   });
@@ -146,6 +161,7 @@ describe("the plan card", () => {
     expect(text("ocAdminList")).toBe("· 전원 계획");
     await drawPlan({ count: 1, items: [item("a")], notices: { reversible: "하나" } });
     expect([text("ocRevList"), text("ocAdminList")]).toEqual(["· 하나", ""]);
+    expect($("ocNotices")?.querySelector(".hint")?.textContent).toBe("계획에는 측정 근거가 있는 항목과 표준 권장값만 넣습니다.");
   });
 });
 
@@ -165,7 +181,7 @@ describe("the apply's own gates", () => {
   it.each([
     ["before any plan", null, false, "먼저 [원클릭 최적화] 로 계획을 만드세요.", "원클릭 적용 차단(엔진 미호출): 먼저 [원클릭 최적화] 로 계획을 만드세요."],
     ["a plan past its limit", stalePlan, false, `계획이 낡았습니다(측정: ${stalePlan.generatedAt} · 상한 300초). [원클릭 최적화] 로 다시 측정한 뒤 적용하세요 — 낡은 측정값으로 시스템을 바꾸지 않습니다.`, `원클릭 적용 차단(낡은 계획, 엔진 미호출): 계획이 낡았습니다(측정: ${stalePlan.generatedAt} · 상한 300초). [원클릭 최적화] 로 다시 측정한 뒤 적용하세요 — 낡은 측정값으로 시스템을 바꾸지 않습니다.`],
-    ["a consent item without the tick", { count: 2, generatedAt: now(), items: [item("net-apply", { needsConsent: true }), item("ow-apply", { needsConsent: true, title: "" })] }, false, "동의가 필요한 항목이 있습니다(net-apply 제목 · ow-apply) — 아래 사유를 읽고 체크한 뒤 다시 눌러 주세요. 동의하지 않으면 그 항목은 적용되지 않습니다.", "원클릭 적용 차단(동의 필요, 엔진 미호출): net-apply, ow-apply"],
+    ["a consent item without the tick", { count: 2, generatedAt: now(), items: [item("net-apply", { needsConsent: true }), item("ow-apply", { needsConsent: true, title: "" })] }, false, "동의가 필요한 항목이 있습니다(net-apply 제목 · ow-apply) — 아래 사유를 읽고 체크한 뒤 다시 눌러 주세요. 동의하지 않으면 [적용]은 아무것도 적용하지 않습니다.", "원클릭 적용 차단(동의 필요, 엔진 미호출): net-apply, ow-apply"],
     ["nothing reversible to approve", { count: 1, generatedAt: now(), items: [item("cleanup-run", { reversible: false })] }, false, "승인할 항목이 없습니다 (되돌릴 수 있는 항목 0건)", null],
     ["a cancelled confirmation", { count: 1, generatedAt: now(), items: [item("net-apply")] }, true, null, "원클릭 적용 취소(confirm)"],
   ])("%s starts nothing", async (_name, plan, asks, toastText, fileLine) => {
@@ -277,6 +293,29 @@ describe("the apply's answer", () => {
     expect(hooks.baseline).toEqual([false]);
     // The status and GPU cards are read again straight through the bridge.
     expect(actions(h)).toEqual(["oneclick-apply", "status", "gpu-status"]);
+  });
+
+  it.each([
+    ["that changed the AC plan forgets the rows", { ok: true, data: { appliedCount: 1, applied: [{ action: "power-plan-ac", ok: true, changed: true, detail: "고성능" }] } }, true],
+    ["that changed nothing keeps them", { ok: true, data: { appliedCount: 0, applied: [{ action: "power-plan-ac", ok: true, changed: false, detail: "이미 고성능" }] } }, false],
+  ])("an apply %s, reading nothing", async (_name, answer, forgets) => {
+    h.oc.ocState.plan = { count: 1, generatedAt: now(), items: [item("power-plan-ac", { why: "AC 전원 계획이 '균형 조정' 입니다" })] };
+    h.plan.ocUpdateGate();
+    h.items.ocItemRenderStates();
+    $("ocItemResult")!.hidden = false;
+    $("ocItemResult")!.textContent = "적용 결과 · 적용됨 — 켬";
+    const row = () => document.querySelector('#ocItemList .oci[data-ocitem="power-plan-ac"] .oci-state');
+    const before = [row()?.textContent, row()?.className, text("ocItemStatus"), shown("ocItemResult")];
+    expect(before[0]).toBe("이 PC 에서 바꿀 것이 있습니다 — AC 전원 계획이 '균형 조정' 입니다");
+    h.answers["oneclick-apply"] = answer;
+    await h.apply.ocApply();
+    await settle();
+    expect([row()?.textContent, row()?.className, text("ocItemStatus"), shown("ocItemResult")]).toEqual(
+      forgets
+        ? ["아직 확인하지 않았습니다 — [상태 확인] 을 누르면 이 PC 의 현재 값을 읽습니다.", "oci-state", "원클릭 적용으로 값이 바뀌었습니다 — [상태 확인] 을 누르면 이 PC 의 현재 값을 다시 읽습니다.", false]
+        : before,
+    );
+    expect(actions(h)).not.toContain("oneclick-plan");
   });
 
   it("with nothing applied ends no process, keeps no apply time and still drops the comparison", async () => {

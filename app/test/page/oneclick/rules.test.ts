@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  applyChangedSomething,
   applyConfirmText,
   applyFailedOutright,
   applyOutcomeTag,
@@ -24,6 +25,7 @@ import {
   restoreMeta,
   restoreOutcomeTag,
   staleMessage,
+  unmeasuredPlanNote,
   writeFailReason,
 } from "../../../src/renderer/page/oneclick/rules";
 
@@ -130,7 +132,7 @@ describe("the consent gate", () => {
     const verdict = ocConsentGate({ items }, false);
     expect(verdict.blocked).toEqual(["net-apply", "x", ""]);
     expect(verdict.reason).toBe(
-      "동의가 필요한 항목이 있습니다(네트워크 · x) — 아래 사유를 읽고 체크한 뒤 다시 눌러 주세요. 동의하지 않으면 그 항목은 적용되지 않습니다.",
+      "동의가 필요한 항목이 있습니다(네트워크 · x) — 아래 사유를 읽고 체크한 뒤 다시 눌러 주세요. 동의하지 않으면 [적용]은 아무것도 적용하지 않습니다.",
     );
   });
 
@@ -191,6 +193,16 @@ describe("outcome tags", () => {
   });
 
   it.each([
+    ["an outcome that changed", { appliedCount: 1, applied: [{ ok: true, changed: false }, { ok: true, changed: true }] }, true],
+    ["outcomes that changed nothing, whatever the count", { appliedCount: 2, applied: [{ ok: true, changed: false }, { ok: true }] }, false],
+    ["a change that was skipped or failed", { appliedCount: 0, applied: [{ skipped: true, ok: true, changed: true }, { ok: false, changed: true }] }, false],
+    ["no outcomes listed, a count above 0", { appliedCount: 1 }, true],
+    ["no outcomes listed, nothing applied", { appliedCount: 0, applied: [] }, false],
+  ])("changed something: %s", (_name, d, changed) => {
+    expect(applyChangedSomething(d)).toBe(changed);
+  });
+
+  it.each([
     [{ ok: true }, "되돌림", "oc-res-ok"],
     [{ ok: "true" }, "실패", "oc-res-fail"],
   ])("restore %o", (outcome, tag, cls) => {
@@ -205,6 +217,16 @@ describe("the plan card's texts", () => {
     ["only recommended", { generatedAt: AT, basisCount: { recommended: 3 }, nonReversibleCount: 1 }, `측정 ${AT} · 표준 권장값 3건 · 되돌릴 수 없는 항목 1건`],
   ])("meta line: %s", (_name, plan, line) => {
     expect(planMetaLine(plan)).toBe(line);
+  });
+
+  it.each([
+    ["empty with read errors", { count: 0, items: [], readErrors: [{ action: "a" }, { action: "b" }, { action: "c" }] }, "측정하지 못한 항목이 3건이라 계획을 세우지 못했습니다 — 개선할 것이 없다는 뜻이 아닙니다. 로그의 사유를 확인하세요."],
+    ["empty without items or read errors listed", { count: 0 }, null],
+    ["empty with an empty list", { items: [], readErrors: [] }, null],
+    ["read errors beside items", { count: 1, items: [{ id: "a" }], readErrors: [{ action: "b" }] }, null],
+    ["read errors that are no list", { items: [], readErrors: "3" }, null],
+  ])("unmeasured empty plan: %s", (_name, plan, note) => {
+    expect(unmeasuredPlanNote(plan)).toBe(note);
   });
 
   it("groups skipped entries by kind in order of first occurrence, then the exclusions", () => {
@@ -329,6 +351,8 @@ describe("per-item rows", () => {
     ["the row's own outcome", "oneclick-item-apply", { ok: true, data: { results: [{ action: "x", ok: false }, { action: "game-mode", ok: true, changed: false, detail: "이미 켜짐" }] } }, true, "적용 결과 · 변화 없음 — 이미 켜짐"],
     ["the first when none names the row", "oneclick-item-apply", { ok: true, data: { results: [{ action: "x", ok: true, changed: true }] } }, true, "적용 결과 · 적용됨 — —"],
     ["a restore without changed", "oneclick-item-restore", { ok: true, data: { results: [{ action: "game-mode", ok: true, detail: "원래 값" }] } }, true, "되돌리기 결과 · 되돌림 — 원래 값"],
+    ["an apply without changed", "oneclick-item-apply", { ok: true, data: { results: [{ action: "game-mode", ok: true, detail: "이미 켜짐" }] } }, true, "적용 결과 · 변화 없음 — 이미 켜짐"],
+    ["a restore that says it changed nothing", "oneclick-item-restore", { ok: true, data: { results: [{ action: "game-mode", ok: true, changed: false, detail: "원래 값 그대로" }] } }, true, "되돌리기 결과 · 변화 없음 — 원래 값 그대로"],
     ["a skipped outcome on a failed answer", "oneclick-item-apply", { ok: false, data: { results: [{ action: "game-mode", ok: false, skipped: true, detail: "게임 실행 중" }] } }, false, "적용 결과 · 건너뜀 — 게임 실행 중"],
     ["a refusal without outcomes", "oneclick-item-restore", { ok: false, data: { reason: "기록된 항목이 없습니다" } }, false, "되돌리기하지 않았습니다: 기록된 항목이 없습니다"],
     ["the main process's refusal", "oneclick-item-apply", { ok: false, error: "잘못된 대상 (oneclick-item-restore)" }, false, "적용하지 않았습니다: 잘못된 대상 (oneclick-item-restore)"],

@@ -7,8 +7,9 @@ import { esc } from "../shell/format";
 import { $, log, logFile, toast } from "../shell/helpers";
 import { features, type FeatureApi } from "../shell/features";
 import { ocFoldAutoOpenFirst } from "./folds";
+import { ITEMS_APPLIED, ocItemForgetResults } from "./items";
 import { ocRenderGate, ocSetText, ocUpdateGate } from "./plan";
-import { applyConfirmText, applyCounts, applyFailedOutright, applyOutcomeTag, applyStatusLine, firstText, gameWasUp, ocConsentGate, ocGamePromptNeed, ocGamePromptText, ocPlanReady, oneclickApprovableItems, oneclickPlanStale, outcomeTitle, pingPredates, planMeta, progressMeta, staleMessage, txt, writeFailReason } from "./rules";
+import { applyChangedSomething, applyConfirmText, applyCounts, applyFailedOutright, applyOutcomeTag, applyStatusLine, firstText, gameWasUp, ocConsentGate, ocGamePromptNeed, ocGamePromptText, ocPlanReady, oneclickApprovableItems, oneclickPlanStale, outcomeTitle, pingPredates, planMeta, progressMeta, staleMessage, txt, writeFailReason } from "./rules";
 import { ocState } from "./state";
 import { direct, run, type AnswerOf } from "../shell/run";
 import type { EngineAction } from "../../../shared/engine";
@@ -261,6 +262,8 @@ export async function ocApply(): Promise<void> {
   ocUpdateGate();
   const line = applyStatusLine(d);
   ocSetText("ocStatus", line.text, line.warn);
+  // The per-item rows told the values before this apply; they change only through a scan, so they go.
+  if (applyChangedSomething(d)) ocItemForgetResults(ITEMS_APPLIED);
   rereadAfterWrite(true);
 
   if (applied > 0 && gameWasUp(d)) startAutoBaseline(d);

@@ -36,10 +36,12 @@ export function ocItemRenderStates(): number {
   return all.length;
 }
 
-export const ITEMS_RESTORED = "전체 되돌리기로 값이 바뀌었습니다 — [상태 확인] 을 누르면 이 PC 의 현재 값을 다시 읽습니다.";
+const READ_AGAIN = "[상태 확인] 을 누르면 이 PC 의 현재 값을 다시 읽습니다.";
+export const ITEMS_RESTORED = `전체 되돌리기로 값이 바뀌었습니다 — ${READ_AGAIN}`;
+export const ITEMS_APPLIED = `원클릭 적용으로 값이 바뀌었습니다 — ${READ_AGAIN}`;
 
-/** After a restore put values back, no row's scan or result describes the PC any more. */
-export function ocItemForgetResults(): void {
+/** After a restore or a one-click apply changed values, no row's scan or result describes the PC any more. */
+export function ocItemForgetResults(head: string = ITEMS_RESTORED): void {
   for (const row of rows()) {
     const line = row.querySelector<HTMLElement>(".oci-state");
     if (!line) continue;
@@ -51,7 +53,7 @@ export function ocItemForgetResults(): void {
     result.textContent = "";
     result.hidden = true;
   }
-  ocItemSetStatus(ITEMS_RESTORED);
+  ocItemSetStatus(head);
 }
 
 /** Reads the current state of all seven settings; read-only, like the plan it uses. */

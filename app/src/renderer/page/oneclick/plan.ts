@@ -3,9 +3,9 @@
 // [적용]. The page prints what the engine decided and grades nothing itself.
 import { isRecord, messageOf, type Rec } from "../../../shared/values";
 import { esc } from "../shell/format";
-import { $, log, radioVal, setGate } from "../shell/helpers";
+import { $, log, radioVal, setGate, toast } from "../shell/helpers";
 import { features } from "../shell/features";
-import { NO_EVIDENCE, NO_REASON, PLAN_FIRST, countOf, firstText, itemName, itemTags, leftOutGroups, noticeEntries, ocConsentItems, ocPlanReady, oneclickNotices, planItems, planMetaLine, txt } from "./rules";
+import { NO_EVIDENCE, NO_REASON, PLAN_FIRST, countOf, firstText, itemName, itemTags, leftOutGroups, noticeEntries, ocConsentItems, ocPlanReady, oneclickNotices, planItems, planMetaLine, txt, unmeasuredPlanNote } from "./rules";
 import { ocState } from "./state";
 import { run } from "../shell/run";
 import { state } from "../shell/state";
@@ -133,7 +133,9 @@ export function ocRenderPlan(plan: Rec | null, options: PlanRequestOptions = {})
   if (title) title.textContent = `계획 ${items.length}건`;
   const meta = $("ocPlanMeta");
   if (meta) meta.textContent = planMetaLine(plan);
-  itemsEl.innerHTML = items.length > 0 ? items.map(oneclickItemHtml).join("") : EMPTY_PLAN_NOTE;
+  const unmeasured = unmeasuredPlanNote(plan);
+  itemsEl.innerHTML =
+    items.length > 0 ? items.map(oneclickItemHtml).join("") : unmeasured !== null ? `<p class="oc-empty oc-status warn">${esc(unmeasured)}</p>` : EMPTY_PLAN_NOTE;
   renderLeftOut(plan);
   ocSetText("ocStatus", firstText([plan["note"]], `계획 ${items.length}건`), plan["allReversible"] !== true);
 }
@@ -201,7 +203,10 @@ export async function ocPlan(options: PlanRequestOptions = {}): Promise<Rec | nu
   ocRenderNotices(oneclickNotices(plan));
   ocRenderGate([]);
   ocUpdateGate();
-  log(`원클릭 계획: ${countOf(plan["count"])}건 (측정 근거 있는 항목만) · 되돌릴 수 없는 항목 ${countOf(plan["nonReversibleCount"])}건`, "ok");
+  log(`원클릭 계획: ${countOf(plan["count"])}건 (측정 근거가 있는 항목과 표준 권장값) · 되돌릴 수 없는 항목 ${countOf(plan["nonReversibleCount"])}건`, "ok");
+  // A plan that could not measure is no "완료": the wrapper's toast gives way.
+  const unmeasured = unmeasuredPlanNote(plan);
+  if (unmeasured !== null) toast(unmeasured, "warn");
   ensureTab("oc");
   return plan;
 }

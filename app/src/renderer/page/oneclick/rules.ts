@@ -109,7 +109,7 @@ export function ocConsentGate(plan: unknown, consented: unknown): ConsentVerdict
   return {
     ok: false,
     blocked: items.map((item) => firstText([item["action"], item["id"]], "")),
-    reason: `동의가 필요한 항목이 있습니다(${names}) — 아래 사유를 읽고 체크한 뒤 다시 눌러 주세요. 동의하지 않으면 그 항목은 적용되지 않습니다.`,
+    reason: `동의가 필요한 항목이 있습니다(${names}) — 아래 사유를 읽고 체크한 뒤 다시 눌러 주세요. 동의하지 않으면 [적용]은 아무것도 적용하지 않습니다.`,
   };
 }
 
@@ -122,6 +122,16 @@ export function oneclickNotices(data: unknown): Rec | null {
 export function noticeEntries(value: unknown): string[] {
   const list = Array.isArray(value) ? value : value === undefined || value === null ? [] : [value];
   return list.map(txt).filter((t) => t !== "");
+}
+
+/**
+ * The sentence an empty plan shows when the engine could not read some values: then an empty plan
+ * means nothing was measured, not that nothing needs changing. Null when the usual empty-plan note holds.
+ */
+export function unmeasuredPlanNote(plan: unknown): string | null {
+  if (planItems(plan).length > 0) return null;
+  const unread = listOf(recOf(plan)["readErrors"]).length;
+  return unread > 0 ? `측정하지 못한 항목이 ${unread}건이라 계획을 세우지 못했습니다 — 개선할 것이 없다는 뜻이 아닙니다. 로그의 사유를 확인하세요.` : null;
 }
 
 /** The meta line of a plan card. */
@@ -272,6 +282,13 @@ export function applyOutcomeTag(outcome: Rec): { tag: string; cls: OutcomeClass 
   return { tag: "실패", cls: "oc-res-fail" };
 }
 
+/** Whether an apply changed anything: by its outcomes, else, when it listed none, by its count. */
+export function applyChangedSomething(d: Rec): boolean {
+  const outcomes = listOf(d["applied"]).filter(isRecord);
+  if (outcomes.length === 0) return countOf(d["appliedCount"]) > 0;
+  return outcomes.some((o) => applyOutcomeTag(o).tag === "적용됨");
+}
+
 export function outcomeTitle(outcome: Rec): string {
   return firstText([outcome["title"], outcome["action"], outcome["id"]], "");
 }
@@ -403,12 +420,9 @@ export function itemResultText(act: string, action: string, answer: EngineReply 
   const results = listOf(recOf(answer?.data)["results"]).filter(isRecord);
   const outcome = results.find((o) => String(o["action"]) === action) ?? results[0];
   if (outcome) {
-    let tag: string;
-    if (outcome["skipped"] === true) tag = "건너뜀";
-    else if (outcome["ok"] === true) {
-      const changed = outcome["changed"];
-      tag = changed === true ? "적용됨" : changed === false ? "변화 없음" : "되돌림";
-    } else tag = "실패";
+    // An apply's outcome reads as the apply rows read it; a restore's carries no `changed`.
+    const unmarked = typeof outcome["changed"] !== "boolean";
+    const tag = verb === "되돌리기" && unmarked && outcome["ok"] === true && outcome["skipped"] !== true ? "되돌림" : applyOutcomeTag(outcome).tag;
     return { ok: outcome["ok"] === true, text: `${verb} 결과 · ${tag} — ${firstText([outcome["detail"]], "—")}` };
   }
   if (!answer || answer.ok !== true) return { ok: false, text: `${verb}하지 않았습니다: ${writeFailReason(answer)}` };
