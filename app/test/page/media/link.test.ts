@@ -105,7 +105,7 @@ describe("the link card and the ping row", () => {
   it("says there is no default route and shows no router figure for an unmeasurable sample", () => {
     h.link.renderLink({ verdict: "other", defaultAdapter: null, adapters: [], gatewayRtt: { status: "UNMEASURABLE", medianMs: 2 } });
     expect([$("linkVerdict")?.className, text("linkVerdict")]).toEqual(["link-verdict", "판정이 보고되지 않았습니다"]);
-    expect(tiles().slice(0, 2)).toEqual([["없음", "기본 경로 없음"], ["측정 불가", "ICMP 응답 없음 (지연을 알 수 없음)"]]);
+    expect(tiles().slice(0, 2)).toEqual([["없음", "기본 경로 없음"], ["측정 불가", "측정하지 못했습니다 (지연을 알 수 없음)"]]);
     expect($("linkNotes")?.hidden).toBe(true);
   });
 
@@ -114,6 +114,9 @@ describe("the link card and the ping row", () => {
     ["no median", { status: "REACHABLE", medianMs: null, n: 4 }, ["응답 있음", "지연 확인 불가 · ICMP"]],
     ["a median that is not a number", { status: "REACHABLE", medianMs: "2" }, ["응답 있음", "지연 확인 불가 · ICMP"]],
     ["no answer", { status: "NO_RESPONSE" }, ["응답 없음", "ICMP 응답 없음 (지연을 알 수 없음)"]],
+    // not measured is not a router that stayed silent
+    ["a sample never measured", { status: "UNMEASURABLE", medianMs: null }, ["측정 불가", "측정하지 못했습니다 (지연을 알 수 없음)"]],
+    ["a status word this page does not know", { status: "LATER" }, ["측정 불가", "측정하지 못했습니다 (지연을 알 수 없음)"]],
   ])("a router sample with %s", (_name, gatewayRtt, tile) => {
     h.link.renderLink({ defaultAdapter: null, adapters: [], gatewayRtt });
     expect([text("lkGateway"), text("lkGatewayS")]).toEqual(tile);

@@ -143,8 +143,11 @@ export function renderLink(report: unknown): void {
   } else if (g["status"] === "REACHABLE") {
     // the router answered; only its latency is unknown
     tile("lkGateway", "응답 있음", "지연 확인 불가 · ICMP");
+  } else if (g["status"] === "NO_RESPONSE") {
+    tile("lkGateway", "응답 없음", "ICMP 응답 없음 (지연을 알 수 없음)");
   } else {
-    tile("lkGateway", g["status"] === "NO_RESPONSE" ? "응답 없음" : "측정 불가", "ICMP 응답 없음 (지연을 알 수 없음)");
+    // never measured is no finding about the router
+    tile("lkGateway", "측정 불가", "측정하지 못했습니다 (지연을 알 수 없음)");
   }
 
   const w = isRecord(r["wlan"]) && r["wlan"]["available"] === true ? r["wlan"] : null;
