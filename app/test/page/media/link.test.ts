@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { until } from "../../helpers/engine";
-import { $, text } from "../oneclick/harness";
-import { linkMeasured, pingRow, pingText } from "../../../src/renderer/page/media/link";
+import { $, text, toastNow } from "../oneclick/harness";
+import { linkMeasured, pingRow, pingText, pingUnansweredText } from "../../../src/renderer/page/media/link";
 import { loadMedia, type MediaHarness } from "./harness";
 
 describe("ping texts", () => {
@@ -159,5 +159,24 @@ describe("the link card and the ping row", () => {
     h.link.renderPing({ ok: false, error: "x" });
     h.link.renderPing(null);
     expect(text("netPing")).toBe("서울 중앙값 23.4ms  ·  북미 응답 없음(필터링) (8/8)");
+  });
+
+  // The wrapper says "핑 측정 완료" for every run the engine answered; a run in which no target answered ends on a warning.
+  it.each([
+    ["one target answered", [{ label: "서울", status: "REACHABLE", medianMs: 23.4 }, { label: "북미", status: "TIMEOUT", attempts: 8, failCount: 8 }], ["toast show ok", "핑 측정 완료"]],
+    ["no target measured", [{ label: "오버워치 아시아 (서울)", status: "UNMEASURABLE" }], ["toast show warn", "핑 측정: 지연을 잰 대상이 없습니다 — 오버워치 아시아 (서울) 측정 불가"]],
+    ["no target answered", [{ label: "a", status: "TIMEOUT", attempts: 4, failCount: 4 }, { label: "b", status: "NIC_DOWN" }], ["toast show warn", "핑 측정: 지연을 잰 대상이 없습니다 — a 시간 초과 (4/4)  ·  b 어댑터 꺼짐"]],
+    ["no target at all", [], ["toast show warn", "핑 측정: 결과가 없습니다 — 엔진이 측정 대상을 하나도 보고하지 않았습니다"]],
+    ["a failed run: the wrapper's own failure stays", null, ["toast show err", "실패: 측정 대상을 정하지 못했습니다"]],
+  ])("[핑 측정] with %s ends on the toast that says so", async (_name, list, toast) => {
+    h.answers["net-measure"] = list === null ? { ok: false, error: "측정 대상을 정하지 못했습니다" } : { ok: true, data: list };
+    await h.click(document.querySelector('#netCard [data-act="net-measure"]'));
+    expect(toastNow()).toEqual(toast);
+  });
+
+  it("cuts a long row in the warning", () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({ label: `대상-${i}`, status: "TIMEOUT" }));
+    expect(pingUnansweredText(many)).toMatch(/^핑 측정: 지연을 잰 대상이 없습니다 — 대상-0 시간 초과 {2}· {2}대상-1 .*…$/);
+    expect((pingUnansweredText(many) ?? "").length).toBeLessThan(100);
   });
 });
