@@ -151,7 +151,7 @@ describe("memory diagnosis, standby and processes on a PC short of memory", () =
   );
 
   it(
-    "ends the certain tier at one click and tells a process that would not end and one started again as not ended",
+    "ends the certain tier at one click, counts the updater the system starts again as ended and names it as still listed",
     async () => {
       const { page } = app;
       const mark = app.journal().length;
@@ -168,14 +168,15 @@ describe("memory diagnosis, standby and processes on a PC short of memory", () =
       const out = ((await textOf(page, "procKillOut")) ?? "").split("\n");
       const ended = /^종료: (\d+)개 프로세스 — (.*)$/.exec(out[0] ?? "");
       expect(ended).not.toBeNull();
-      // the updater the system starts again and the helper that refused are not among the ended
-      expect(ended?.[2]).not.toMatch(/MicrosoftEdgeUpdate|AdobeARM/);
+      // the updater ended and was started again: ended, and still listed; the helper that refused is not among the ended
+      expect(ended?.[2]).toMatch(/MicrosoftEdgeUpdate\.exe 1개/);
+      expect(ended?.[2]).not.toMatch(/AdobeARM/);
       expect(out).toContain("실패 1건(성공이라고 말하지 않습니다):");
       expect(out.some((l) => l.startsWith("  · AdobeARM.exe (PID "))).toBe(true);
       expect(out.some((l) => l.startsWith("아직 목록에 남아 있음: MicrosoftEdgeUpdate.exe"))).toBe(true);
-      expect(toast).toBe(`프로세스 ${ended?.[1]}개 종료 · 실패 1건 · 아직 목록에 남음 1개 — 결과를 확인하세요`);
+      expect(toast).toBe(`프로세스 ${ended?.[1]}개 종료 · 실패 1건 · 아직 목록에 남음 1개 (MicrosoftEdgeUpdate.exe) — 결과를 확인하세요`);
       const warn = await page.$$eval("#log .l-warn", (ls) => ls.map((l) => (l.textContent ?? "").replace(/^\[[\d:]+\] /, "")));
-      expect(warn).toContain(`프로세스 종료 — ${ended?.[1]}개 · 실패 1건 · 아직 목록에 남음 1개`);
+      expect(warn).toContain(`프로세스 종료 — ${ended?.[1]}개 · 실패 1건 · 아직 목록에 남음 1개 (MicrosoftEdgeUpdate.exe)`);
       await page.locator("#diagSec").scrollIntoViewIfNeeded();
       await shot(page, "#diagSec", "advice-kill-partial.png");
     },

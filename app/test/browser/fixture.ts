@@ -396,3 +396,30 @@ export function answerDialogs(page: Page): { asked: string[]; answer: { yes: boo
   });
   return { asked, answer };
 }
+
+/**
+ * Every toast the page shows from now on, in order, as [class, text]: the toast
+ * element tells each as its class is set (its text is set just before), so two
+ * toasts in one turn of the page are both seen. Call the answer to read them.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<[string, string][]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { toastsSeen: [string, string][] };
+    w.toastsSeen = [];
+    const el = document.getElementById("toast");
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, "className");
+    if (!el || !own?.get || !own.set) throw new Error("no toast element to watch");
+    const { get, set } = own;
+    Object.defineProperty(el, "className", {
+      configurable: true,
+      get() {
+        return get.call(this);
+      },
+      set(value: string) {
+        if (/\bshow\b/.test(String(value))) w.toastsSeen.push([String(value), (this as HTMLElement).textContent ?? ""]);
+        set.call(this, value);
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: [string, string][] }).toastsSeen.slice());
+}

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runSimControl } from "vornel-engine-sim";
 import type { JournalLine } from "../helpers/engine";
-import { SCREENS, idle, sharedBrowser, shootCard, since, startAnswered, textOf, texts, until, type AppFixture, type AppFixtureOptions } from "./fixture";
+import { SCREENS, idle, recordToasts, sharedBrowser, shootCard, since, startAnswered, textOf, texts, until, type AppFixture, type AppFixtureOptions } from "./fixture";
 
 const browser = sharedBrowser();
 
@@ -170,6 +170,38 @@ describe("a ping with no earlier one", () => {
         '측정값은 얻었지만 "적용 결과" 로 쓰지 않았습니다 — 적용 전에 잰 [핑 측정] 값이 없어 전/후 비교를 할 수 없습니다. 적용 전/후 비교 근거가 없으므로 개선폭을 말하지 않습니다.',
       ]);
       expect(fs.existsSync(path.join(app.dataRoot, "bench", "baseline.json"))).toBe(false);
+    },
+    SLOW,
+  );
+});
+
+describe("a PC where nothing can be read", () => {
+  let app: AppFixture;
+  beforeAll(async () => {
+    app = await start({ scenario: { base: "unreadable", knobs: { "bench-context": { timeScale: 0.01 } } } });
+  }, SLOW);
+  afterAll(async () => app.close());
+
+  it(
+    "[적용 후 측정] ends on its failure as a warning, after the runs the wrapper called 완료",
+    async () => {
+      const { page } = app;
+      await page.click("#tabBtnMeasure");
+      const seen = await recordToasts(page);
+      const mark = app.journal().length;
+      await page.click("#btnAbMeasure");
+      await page.waitForFunction(() => (document.getElementById("abVerdict")?.textContent ?? "").startsWith("비교하지 못했습니다 — "), undefined, { timeout: 20000 });
+      await idle(page);
+      // no frames were measured, so nothing is compared
+      expect(since(app, mark).map((l) => l.action)).toEqual(["bench-context", "ab-status"]);
+      const verdict = (await textOf(page, "abVerdict")) ?? "";
+      const why = verdict.replace(/^비교하지 못했습니다 — /, "");
+      expect(why).toMatch(/^게임 실행 여부를 확인하지 못해 프레임 시간을 재지 않았습니다/);
+      const toasts = await seen();
+      expect(toasts[0]).toEqual(["toast show ok", "벤치마크 + 컨텍스트 수집 완료"]);
+      expect(toasts.at(-1)).toEqual(["toast show warn", `적용 후 측정 실패: ${why}`]);
+      // the card with the warning still on top of it
+      await page.screenshot({ path: path.join(SCREENS, "measure-unreadable-after.png") });
     },
     SLOW,
   );

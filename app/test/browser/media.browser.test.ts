@@ -4,7 +4,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SCREENS, classOf, idle, logText, sharedBrowser, startApp, startedUp, textOf, until, type AppFixture } from "./fixture";
+import { SCREENS, classOf, idle, logText, recordToasts, sharedBrowser, shootCard, startApp, startedUp, textOf, until, type AppFixture } from "./fixture";
 
 const browser = sharedBrowser();
 
@@ -148,7 +148,9 @@ describe("a desktop whose 1080p timing is reported as 59 Hz", () => {
   it("says nothing changed for the preset already in use", async () => {
     expect(await marked(app.page, "current")).toEqual(expect.arrayContaining(["qhd"]));
     await app.page.click('#dispPresets [data-preset="qhd"]');
-    await waitLog(app.page, "✔ 화면 프리셋: ");
+    // nothing was switched: no check mark
+    await waitLog(app.page, "ℹ 화면 프리셋: 이미 QHD 모드였습니다");
+    expect(await logText(app.page)).not.toContain("✔ 화면 프리셋");
     await waitJournal(app, "status", 3);
     await idle(app.page);
     expect(await textOf(app.page, "dispPresetNote")).toBe("이미 QHD 모드였습니다 — 바뀐 것이 없습니다 (2560x1440 @165Hz).");
@@ -199,6 +201,8 @@ describe("a display that keeps its old mode after a switch", () => {
     await toastIs(page, "FHD 전환을(를) 되읽어 확인하지 못했습니다 — 2560x1600 @240Hz");
     expect(await classOf(page, "toast")).toBe("toast show warn");
     expect(await textOf(page, "dispPresetNote")).toMatch(/^전환을 되읽어 확인하지 못했습니다 — /);
+    expect(await logText(page)).toContain("⚠ 화면 프리셋: 전환을 되읽어 확인하지 못했습니다 — ");
+    expect(await logText(page)).not.toContain("✔ 화면 프리셋");
     await waitJournal(app, "status", 3);
     await idle(page);
     expect(await marked(page, "current")).toEqual(expect.arrayContaining(["2560x1600", "240"]));
@@ -294,10 +298,58 @@ describe("hostile and unreadable machines on these cards", () => {
       expect(await textOf(app.page, "lkBand")).toBe("(판독 불가)");
       expect(await textOf(app.page, "lkAdapter")).toBe("확인 불가");
       expect(await textOf(app.page, "lkGateway")).not.toMatch(/ms/);
+      // the router was never measured: that is no finding about the router
+      expect([await textOf(app.page, "lkGateway"), await textOf(app.page, "lkGatewayS")]).toEqual(["측정 불가", "측정하지 못했습니다 (지연을 알 수 없음)"]);
       expect(await textOf(app.page, "dispModes")).toContain("디스플레이 API 접근 불가");
       await app.page.screenshot({ path: path.join(SCREENS, "unreadable-media.png"), fullPage: true });
       await app.page.click("#tabBtnSystem");
       expect(await textOf(app.page, "abInstalled")).toMatch(/확인 불가|없음|설치됨/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("ends [핑 측정] with no target answered and [ReBAR 확인] with nothing read on a warning, and logs a preset not switched without a check mark", async () => {
+    const app = await startApp(browser(), { scenario: { base: "unreadable" } });
+    try {
+      const { page } = app;
+      await startedUp(app);
+      await page.click("#tabBtnNetgpu");
+      const seen = await recordToasts(page);
+      await page.click('#netCard [data-act="net-measure"]');
+      await waitJournal(app, "net-measure");
+      await page.waitForFunction(() => (document.getElementById("netPing")?.textContent ?? "") !== "미측정", undefined, { timeout: 15000 });
+      await idle(page);
+      expect(await textOf(page, "netPing")).toBe("오버워치 아시아 (서울) 측정 불가");
+      expect(await seen()).toEqual([
+        ["toast show ok", "핑 측정 완료"],
+        ["toast show warn", "핑 측정: 지연을 잰 대상이 없습니다 — 오버워치 아시아 (서울) 측정 불가"],
+      ]);
+
+      await page.click('button[data-act="rebar-status"]');
+      await waitJournal(app, "rebar-status");
+      await page.waitForFunction(() => (document.getElementById("gpuRebar")?.textContent ?? "—") !== "—", undefined, { timeout: 15000 });
+      await idle(page);
+      const verdict = (await textOf(page, "gpuRebar")) ?? "";
+      expect(verdict).toMatch(/^확인 불가 — /);
+      expect((await seen()).slice(2)).toEqual([
+        ["toast show ok", "ReBAR 확인 완료"],
+        ["toast show warn", `ReBAR 를 확인하지 못했습니다 — ${verdict.replace(/^확인 불가 — /, "")}`],
+      ]);
+      await page.screenshot({ path: path.join(SCREENS, "unreadable-ping-rebar-toast.png") });
+      await shootCard(page, "#netCard", "unreadable-net-card.png");
+
+      await page.click("#tabBtnMedia");
+      await page.click('#dispPresets [data-preset="fhd"]');
+      await waitJournal(app, "display-fhd");
+      await waitLog(page, "화면 프리셋: ");
+      await idle(page);
+      const presetLines = (await logText(page)).split("\n").filter((l) => l.includes("화면 프리셋: "));
+      expect(presetLines).toHaveLength(1);
+      expect(presetLines[0]).toMatch(/^\[[\d:]+\] ⚠ 화면 프리셋: 전환/);
+      expect(await classOf(page, "dispPresetNote")).toBe("hint warn");
+      await page.locator("#log").scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(SCREENS, "unreadable-preset-log.png") });
     } finally {
       await app.close();
     }

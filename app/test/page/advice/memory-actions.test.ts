@@ -122,10 +122,10 @@ describe("kill run", () => {
     };
     h.engine["diag-live"] = DIAG;
     await h.memory.procKillRunNow("certain", false, "procKillOut", "procKillConfirmRow");
-    expect(text("procKillOut")?.split("\n")[0]).toBe("종료: 1개 프로세스 — OneDrive.exe 1개");
-    expect(logLines()).toContainEqual(["l-warn", "프로세스 종료 — 1개 · 실패 1건 · 아직 목록에 남음 1개"]);
+    expect(text("procKillOut")?.split("\n")[0]).toBe("종료: 2개 프로세스 — MicrosoftEdgeUpdate.exe 1개 · OneDrive.exe 1개");
+    expect(logLines()).toContainEqual(["l-warn", "프로세스 종료 — 2개 · 실패 1건 · 아직 목록에 남음 1개 (MicrosoftEdgeUpdate.exe)"]);
     expect(logLines().filter(([, l]) => String(l).startsWith("프로세스 종료"))).toHaveLength(1);
-    expect(toastNow()).toEqual(["toast show warn", "프로세스 1개 종료 · 실패 1건 · 아직 목록에 남음 1개 — 결과를 확인하세요"]);
+    expect(toastNow()).toEqual(["toast show warn", "프로세스 2개 종료 · 실패 1건 · 아직 목록에 남음 1개 (MicrosoftEdgeUpdate.exe) — 결과를 확인하세요"]);
   });
 
   it("says a failed run as a failure", async () => {

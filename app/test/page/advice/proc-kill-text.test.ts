@@ -71,7 +71,7 @@ describe("run text", () => {
     ]);
   });
 
-  it("counts and names as ended only what the listing after the run no longer shows", () => {
+  it("counts every process the engine ended, and lists a name still there after the run beside them", () => {
     const text = procKillRunText({
       data: {
         ok: true,
@@ -81,7 +81,7 @@ describe("run text", () => {
         estimateMB: 80,
       },
     });
-    expect(text.split("\n")[0]).toBe("종료: 1개 프로세스 — OneDrive.exe 1개");
+    expect(text.split("\n")[0]).toBe("종료: 2개 프로세스 — MicrosoftEdgeUpdate.exe 1개 · OneDrive.exe 1개");
     expect(text).toContain("아직 목록에 남아 있음: MicrosoftEdgeUpdate.exe");
     expect(text).toContain("  · AdobeARM.exe (PID 9) — 액세스가 거부되었습니다");
   });
@@ -105,9 +105,11 @@ describe("run text", () => {
 describe("the tally of a run", () => {
   it.each([
     ["everything ended", { killed: [{ name: "a" }, { name: "b" }] }, { ended: ["a", "b"], failed: 0, stillListed: [] }],
-    ["one started again at once", { killed: [{ name: "a" }, { name: "b" }, { name: "a" }], stillRunning: ["a"] }, { ended: ["b"], failed: 0, stillListed: ["a"] }],
+    ["one started again at once", { killed: [{ name: "a" }, { name: "b" }, { name: "a" }], stillRunning: ["a"] }, { ended: ["a", "b", "a"], failed: 0, stillListed: ["a"] }],
+    ["two of one name ended while that name is still listed", { killed: [{ name: "chrome.exe" }, { name: "chrome.exe" }], stillRunning: ["chrome.exe"] },
+      { ended: ["chrome.exe", "chrome.exe"], failed: 0, stillListed: ["chrome.exe"] }],
     ["one that would not end", { killed: [{ name: "a" }], failed: [{ name: "c" }] }, { ended: ["a"], failed: 1, stillListed: [] }],
-    ["still listed, given as records", { killed: [{ name: "a" }], stillRunning: [{ name: "a" }, " "] }, { ended: [], failed: 0, stillListed: ["a"] }],
+    ["still listed, given as records", { killed: [{ name: "a" }], stillRunning: [{ name: "a" }, " "] }, { ended: ["a"], failed: 0, stillListed: ["a"] }],
     ["no data", null, { ended: [], failed: 0, stillListed: [] }],
   ])("%s", (_name, data, tally) => {
     expect(procKillTally(data)).toEqual(tally);
@@ -118,10 +120,12 @@ describe("how a run is told", () => {
   it.each([
     ["ended", { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }] } }, "ended", "프로세스 종료 — 2개"],
     ["ended some, one failed", { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }], failed: [{ name: "c" }] } }, "partial", "프로세스 종료 — 2개 · 실패 1건"],
-    ["ended some, one back in the list", { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }], stillRunning: ["a"] } }, "partial", "프로세스 종료 — 1개 · 아직 목록에 남음 1개"],
+    ["ended some, one back in the list", { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }], stillRunning: ["a"] } }, "partial", "프로세스 종료 — 2개 · 아직 목록에 남음 1개 (a)"],
+    ["two chrome.exe ended, one still listed", { ok: true, data: { ok: true, killed: [{ name: "chrome.exe" }, { name: "chrome.exe" }], stillRunning: ["chrome.exe"] } },
+      "partial", "프로세스 종료 — 2개 · 아직 목록에 남음 1개 (chrome.exe)"],
     ["ended some, one failed and one back", { ok: true, data: { ok: true, killed: [{ name: "a" }, { name: "b" }], failed: [{ name: "c" }], stillRunning: ["a"] } },
-      "partial", "프로세스 종료 — 1개 · 실패 1건 · 아직 목록에 남음 1개"],
-    ["everything it ended came back", { ok: true, data: { ok: true, killed: [{ name: "a" }], stillRunning: ["a"] } }, "nothing", "프로세스 종료 — 종료한 프로세스가 없습니다: 아직 목록에 남음 1개"],
+      "partial", "프로세스 종료 — 2개 · 실패 1건 · 아직 목록에 남음 1개 (a)"],
+    ["everything it ended is listed again", { ok: true, data: { ok: true, killed: [{ name: "a" }], stillRunning: ["a"] } }, "partial", "프로세스 종료 — 1개 · 아직 목록에 남음 1개 (a)"],
     ["ended nothing, with the engine's reason", { ok: true, data: { ok: false, killed: [], reason: "대상 없음" } }, "nothing", "프로세스 종료 — 종료한 프로세스가 없습니다: 대상 없음"],
     ["ended nothing, and the engine said ok", { ok: true, data: { ok: true, killed: [] } }, "nothing", "프로세스 종료 — 종료한 프로세스가 없습니다: 엔진이 사유를 보고하지 않았습니다"],
     ["some ended without the engine's ok", { ok: true, data: { killed: [{ name: "a" }] } }, "nothing", "프로세스 종료 — 1개를 종료했지만 엔진이 성공으로 보고하지 않았습니다: 사유 없음"],
@@ -131,5 +135,14 @@ describe("how a run is told", () => {
     const v = procKillVerdict(answer);
     expect([v.kind, v.line]).toEqual([kind, line]);
     if (v.kind === "nothing" || v.kind === "partial") expect(v.toast).not.toContain("완료");
+  });
+
+  it("names what is still listed in the warning toast, cut when the engine lists many", () => {
+    const v = procKillVerdict({ ok: true, data: { ok: true, killed: [{ name: "chrome.exe" }, { name: "chrome.exe" }], stillRunning: ["chrome.exe"] } });
+    expect(v.kind === "partial" ? v.toast : "").toBe("프로세스 2개 종료 · 아직 목록에 남음 1개 (chrome.exe) — 결과를 확인하세요");
+    const many = Array.from({ length: 20 }, (_, i) => `helper-${i}.exe`);
+    const long = procKillVerdict({ ok: true, data: { ok: true, killed: [{ name: "a" }], stillRunning: many } });
+    expect(long.line).toMatch(/^프로세스 종료 — 1개 · 아직 목록에 남음 20개 \(helper-0\.exe, helper-1\.exe, .*…\)$/);
+    expect(long.line.length).toBeLessThan(120);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { rebarHintText } from "../../../src/renderer/page/gpu/rebar";
-import { $, actions, text } from "../oneclick/harness";
+import { rebarHintText, rebarUnreadText } from "../../../src/renderer/page/gpu/rebar";
+import { $, actions, text, toastNow } from "../oneclick/harness";
 import { loadMedia, type MediaHarness } from "../media/harness";
 
 describe("ReBAR hint", () => {
@@ -59,6 +59,26 @@ describe("the ReBAR row", () => {
     expect(paragraphs()).toEqual(["<b>게임별 설정</b> — NVIDIA App 설치 후 게임별로"]);
     h.rebar.renderRebar({ state: "unknown" });
     expect([text("gpuRebar"), $("gpuRebar")?.className, $("gpuRebarGuide")?.hidden]).toEqual(["—", "v", true]);
+  });
+
+  // The wrapper says "ReBAR 확인 완료" for every run the engine answered; a check that read nothing ends on a warning.
+  it.each([
+    ["a window read", { ok: true, data: { state: "enabled", verdict: "ReBAR 켜짐", bar1MiB: 16384 } }, ["toast show ok", "ReBAR 확인 완료"]],
+    ["the legacy window read", { ok: true, data: { state: "legacy-window", verdict: "ReBAR 꺼짐", bar1MiB: 256 } }, ["toast show ok", "ReBAR 확인 완료"]],
+    ["nothing read, with the engine's reason", { ok: true, data: { state: "unknown", verdict: "확인 불가 — WMI 조회가 실패했습니다", bar1MiB: null, why: "WMI 조회가 실패했습니다" } },
+      ["toast show warn", "ReBAR 를 확인하지 못했습니다 — WMI 조회가 실패했습니다"]],
+    ["nothing read, only a verdict", { ok: true, data: { state: "unknown", verdict: "확인 불가" } }, ["toast show warn", "ReBAR 를 확인하지 못했습니다 — 확인 불가"]],
+    ["nothing read, no words", { ok: true, data: { bar1MiB: null } }, ["toast show warn", "ReBAR 를 확인하지 못했습니다 — 사유가 보고되지 않았습니다"]],
+    ["no result", { ok: true, data: null }, ["toast show warn", "ReBAR 를 확인하지 못했습니다 — 결과를 받지 못했습니다"]],
+    ["a failed run: the wrapper's own failure stays", { ok: false, error: "nvidia-smi 없음", data: { state: "unknown" } }, ["toast show err", "실패: nvidia-smi 없음"]],
+  ])("[ReBAR 확인] with %s ends on the toast that says so", async (_name, answer, toast) => {
+    h.answers["rebar-status"] = answer;
+    await h.click(document.querySelector('[data-act="rebar-status"]'));
+    expect(toastNow()).toEqual(toast);
+  });
+
+  it("cuts a long reason in the warning", () => {
+    expect(rebarUnreadText({ state: "unknown", why: "가".repeat(300) })).toBe(`ReBAR 를 확인하지 못했습니다 — ${"가".repeat(64)}…`);
   });
 
   it("keeps the last drawing after a failed run and escapes engine texts", async () => {

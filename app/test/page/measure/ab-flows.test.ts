@@ -103,16 +103,19 @@ describe("the comparison", () => {
     expect(h.page.state.abCompare).toEqual({ verdict: "regressed" });
   });
 
+  // The last toast is the flow's failure: never the "완료" of a run before it.
   it.each([
-    ["the measurement fails", { ok: false, error: "엔진 오류" }, undefined, "측정하지 못했습니다 — 엔진 오류"],
-    ["no frames", contextAnswer(null), undefined, "비교하지 못했습니다 — PresentMon 을 찾지 못했습니다"],
-    ["the comparison fails", contextAnswer(frames), { ok: false, message: "입력이 너무 큽니다" }, "비교하지 못했습니다 — 입력이 너무 큽니다"],
-  ])("%s: the headline says why and the kept comparison stays", async (_n, ctx, cmp, line) => {
+    ["the measurement fails", { ok: false, error: "엔진 오류" }, undefined, "측정하지 못했습니다 — 엔진 오류", ["toast show err", "실패: 엔진 오류"]],
+    ["no frames", contextAnswer(null), undefined, "비교하지 못했습니다 — PresentMon 을 찾지 못했습니다", ["toast show warn", "적용 후 측정 실패: PresentMon 을 찾지 못했습니다"]],
+    ["no frames and no reason", contextAnswer(null, { frameStatsReason: "" }), undefined, "비교하지 못했습니다 — 프레임을 재지 못했습니다", ["toast show warn", "적용 후 측정 실패: 프레임을 재지 못했습니다"]],
+    ["the comparison fails", contextAnswer(frames), { ok: false, message: "입력이 너무 큽니다" }, "비교하지 못했습니다 — 입력이 너무 큽니다", ["toast show err", "실패: 이유가 보고되지 않았습니다 (엔진 로그를 확인하십시오)"]],
+  ])("%s: the headline says why, the last toast is the failure and the kept comparison stays", async (_n, ctx, cmp, line, toast) => {
     h.page.state.abCompare = held({ verdict: "improved" });
     h.answers["bench-context"] = ctx;
     if (cmp) h.answers["ab-compare"] = cmp;
     await h.flows.abMeasureNow();
     expect([text("abVerdict"), $("abVerdict")?.className]).toEqual([line, "v invalid"]);
+    expect(toastNow()).toEqual(toast);
     expect(h.page.state.abCompare).toEqual({ verdict: "improved" });
   });
 });

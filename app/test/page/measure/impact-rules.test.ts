@@ -33,6 +33,25 @@ describe("impactRowFrom grades each outcome once", () => {
     expect(row.basisText).toBe(IMPACT_METRIC["net-apply"]?.why);
   });
 
+  // A zero is stated only for what did not change; a change the app cannot ground states no estimate at all.
+  it.each([
+    ["already at target", out("net-apply", { changed: false }), true],
+    ["skipped", out("display-set", { skipped: true, changed: false }), true],
+    ["failed", out("sys-apply", { ok: false, changed: false }), true],
+    ["not estimated", out("game-mode"), false],
+    ["not estimated, another Windows setting", out("windowed-swap"), false],
+  ])("%s: states an estimate of 0 only when nothing changed", (_name, outcome, zero) => {
+    const row = impactRowFrom(outcome);
+    expect(row.text.startsWith("개선 추정치 0 — ")).toBe(zero);
+    if (!zero) expect(row.text).toBe("이 항목이 어떤 성능 지표에 영향을 주는지 이 앱이 말할 근거가 없습니다.");
+  });
+
+  it("the verified 3D settings' rationale names no setting: the engine chooses which it changes", () => {
+    const why = IMPACT_METRIC["nvidia-3d-optimize"]?.why ?? "";
+    expect(why).toMatch(/되읽어 값이 바뀐 것은 확인했지만, 프레임 변화는 재지 않았습니다\.$/);
+    for (const setting of ["전원 관리", "저지연", "셰이더", "프리렌더", "텍스처", "트리플 버퍼", "수직 동기"]) expect(why).not.toContain(setting);
+  });
+
   it("states the estimate without a size, falling back to 적용됨 when no detail was sent", () => {
     const row = impactRowFrom(out("ow-apply"));
     expect(row.text).toBe("바뀐 것은 확인했습니다(적용됨). 프레임 영향은 이 PC 에서 측정하지 않았습니다.");

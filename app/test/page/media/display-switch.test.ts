@@ -159,7 +159,7 @@ describe("presets through the dispatcher", () => {
     await h.click(preset("fhd"));
     expect(h.runs[0]).toMatchObject({ action: "display-fhd", preset: "fhd" });
     expect([text("dispPresetNote"), $("dispPresetNote")?.className]).toEqual(["이미 FHD 모드였습니다 — 바뀐 것이 없습니다 (1920x1080 @59Hz).", "hint"]);
-    expect(logLines()).toContain("✔ 화면 프리셋: 이미 FHD 모드였습니다 — 바뀐 것이 없습니다 (1920x1080 @59Hz).");
+    expect(logLines()).toContain("ℹ 화면 프리셋: 이미 FHD 모드였습니다 — 바뀐 것이 없습니다 (1920x1080 @59Hz).");
     expect(actions(h)).toEqual(["display-fhd", "video-status", "status"]);
   });
 
@@ -178,6 +178,21 @@ describe("presets through the dispatcher", () => {
     // A later mode change replaces the outcome with the current-mode note.
     h.display.renderDisplay(info({ w: 1920, h: 1080, hz: 144 }));
     expect(text("dispPresetNote")).toMatch(/^현재 FHD \(1920x1080 @144Hz\)/);
+  });
+
+  // The check mark says done: only a switch the engine did and read back carries it.
+  it.each([
+    ["done", { ok: true, data: { label: "QHD", w: 2560, h: 1440, hz: 240, changed: true, confirmed: true } }, "l-ok", "✔ 화면 프리셋: QHD 로 전환했습니다 (2560x1440 @240Hz)."],
+    ["not read back", { ok: true, data: { label: "QHD", w: 1920, h: 1080, hz: 60, changed: false, confirmed: false, reason: "되읽은 모드가 다릅니다" } },
+      "l-warn", "⚠ 화면 프리셋: 전환을 되읽어 확인하지 못했습니다 — 되읽은 모드가 다릅니다"],
+    ["refused", { ok: false, error: "이 디스플레이는 QHD 모드를 보고하지 않습니다" }, "l-warn", "⚠ 화면 프리셋: 전환하지 못했습니다 — 이 디스플레이는 QHD 모드를 보고하지 않습니다"],
+    ["no result", { ok: true, data: null }, "l-warn", "⚠ 화면 프리셋: 전환 결과를 받지 못했습니다 — 사유가 보고되지 않았습니다"],
+    ["already in use", { ok: true, data: { label: "QHD", w: 2560, h: 1440, hz: 240, changed: false, confirmed: true } }, "l-info", "ℹ 화면 프리셋: 이미 QHD 모드였습니다 — 바뀐 것이 없습니다 (2560x1440 @240Hz)."],
+  ])("logs a preset %s with its own mark", async (_name, answer, level, line) => {
+    h.answers["display-qhd"] = answer;
+    await h.click(preset("qhd"));
+    const lines = Array.from(document.querySelectorAll("#log div")).map((d) => [d.className, d.textContent?.replace(/^\[[\d:]+\] /, "")]);
+    expect(lines.filter(([, t]) => t?.includes("화면 프리셋:"))).toEqual([[level, line]]);
   });
 
   it("tells a refused switch with the engine's reason", async () => {

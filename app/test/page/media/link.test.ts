@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { until } from "../../helpers/engine";
-import { $, text } from "../oneclick/harness";
-import { linkMeasured, pingRow, pingText } from "../../../src/renderer/page/media/link";
+import { $, text, toastNow } from "../oneclick/harness";
+import { linkMeasured, pingRow, pingText, pingUnansweredText } from "../../../src/renderer/page/media/link";
 import { loadMedia, type MediaHarness } from "./harness";
 
 describe("ping texts", () => {
@@ -105,7 +105,7 @@ describe("the link card and the ping row", () => {
   it("says there is no default route and shows no router figure for an unmeasurable sample", () => {
     h.link.renderLink({ verdict: "other", defaultAdapter: null, adapters: [], gatewayRtt: { status: "UNMEASURABLE", medianMs: 2 } });
     expect([$("linkVerdict")?.className, text("linkVerdict")]).toEqual(["link-verdict", "판정이 보고되지 않았습니다"]);
-    expect(tiles().slice(0, 2)).toEqual([["없음", "기본 경로 없음"], ["측정 불가", "ICMP 응답 없음 (지연을 알 수 없음)"]]);
+    expect(tiles().slice(0, 2)).toEqual([["없음", "기본 경로 없음"], ["측정 불가", "측정하지 못했습니다 (지연을 알 수 없음)"]]);
     expect($("linkNotes")?.hidden).toBe(true);
   });
 
@@ -114,6 +114,9 @@ describe("the link card and the ping row", () => {
     ["no median", { status: "REACHABLE", medianMs: null, n: 4 }, ["응답 있음", "지연 확인 불가 · ICMP"]],
     ["a median that is not a number", { status: "REACHABLE", medianMs: "2" }, ["응답 있음", "지연 확인 불가 · ICMP"]],
     ["no answer", { status: "NO_RESPONSE" }, ["응답 없음", "ICMP 응답 없음 (지연을 알 수 없음)"]],
+    // not measured is not a router that stayed silent
+    ["a sample never measured", { status: "UNMEASURABLE", medianMs: null }, ["측정 불가", "측정하지 못했습니다 (지연을 알 수 없음)"]],
+    ["a status word this page does not know", { status: "LATER" }, ["측정 불가", "측정하지 못했습니다 (지연을 알 수 없음)"]],
   ])("a router sample with %s", (_name, gatewayRtt, tile) => {
     h.link.renderLink({ defaultAdapter: null, adapters: [], gatewayRtt });
     expect([text("lkGateway"), text("lkGatewayS")]).toEqual(tile);
@@ -156,5 +159,24 @@ describe("the link card and the ping row", () => {
     h.link.renderPing({ ok: false, error: "x" });
     h.link.renderPing(null);
     expect(text("netPing")).toBe("서울 중앙값 23.4ms  ·  북미 응답 없음(필터링) (8/8)");
+  });
+
+  // The wrapper says "핑 측정 완료" for every run the engine answered; a run in which no target answered ends on a warning.
+  it.each([
+    ["one target answered", [{ label: "서울", status: "REACHABLE", medianMs: 23.4 }, { label: "북미", status: "TIMEOUT", attempts: 8, failCount: 8 }], ["toast show ok", "핑 측정 완료"]],
+    ["no target measured", [{ label: "오버워치 아시아 (서울)", status: "UNMEASURABLE" }], ["toast show warn", "핑 측정: 지연을 잰 대상이 없습니다 — 오버워치 아시아 (서울) 측정 불가"]],
+    ["no target answered", [{ label: "a", status: "TIMEOUT", attempts: 4, failCount: 4 }, { label: "b", status: "NIC_DOWN" }], ["toast show warn", "핑 측정: 지연을 잰 대상이 없습니다 — a 시간 초과 (4/4)  ·  b 어댑터 꺼짐"]],
+    ["no target at all", [], ["toast show warn", "핑 측정: 결과가 없습니다 — 엔진이 측정 대상을 하나도 보고하지 않았습니다"]],
+    ["a failed run: the wrapper's own failure stays", null, ["toast show err", "실패: 측정 대상을 정하지 못했습니다"]],
+  ])("[핑 측정] with %s ends on the toast that says so", async (_name, list, toast) => {
+    h.answers["net-measure"] = list === null ? { ok: false, error: "측정 대상을 정하지 못했습니다" } : { ok: true, data: list };
+    await h.click(document.querySelector('#netCard [data-act="net-measure"]'));
+    expect(toastNow()).toEqual(toast);
+  });
+
+  it("cuts a long row in the warning", () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({ label: `대상-${i}`, status: "TIMEOUT" }));
+    expect(pingUnansweredText(many)).toMatch(/^핑 측정: 지연을 잰 대상이 없습니다 — 대상-0 시간 초과 {2}· {2}대상-1 .*…$/);
+    expect((pingUnansweredText(many) ?? "").length).toBeLessThan(100);
   });
 });

@@ -357,7 +357,8 @@ describe("the apply's answer", () => {
 
   it.each([
     ["one would not end, one came back", { killed: [{ name: "MicrosoftEdgeUpdate.exe" }, { name: "OneDrive.exe" }], failed: [{ name: "AdobeARM.exe", pid: 9, why: "거부" }], stillRunning: ["MicrosoftEdgeUpdate.exe"] },
-      "램 확보 — 프로세스 1개 종료 (OneDrive.exe) · 실패 1건 · 아직 목록에 남음 1개 · 되돌릴 수 없음", "램 확보 — 프로세스 1개 종료 · 실패 1건 · 아직 목록에 남음 1개"],
+      "램 확보 — 프로세스 2개 종료 (MicrosoftEdgeUpdate.exe, OneDrive.exe) · 실패 1건 · 아직 목록에 남음 1개 (MicrosoftEdgeUpdate.exe) · 되돌릴 수 없음",
+      "램 확보 — 프로세스 2개 종료 · 실패 1건 · 아직 목록에 남음 1개 (MicrosoftEdgeUpdate.exe)"],
     ["two of one name ended, one would not", { killed: [{ name: "chrome.exe" }, { name: "chrome.exe" }], failed: [{ name: "AdobeARM.exe" }] },
       "램 확보 — 프로세스 2개 종료 (chrome.exe) · 실패 1건 · 되돌릴 수 없음", "램 확보 — 프로세스 2개 종료 · 실패 1건"],
   ])("tells a memory step where %s as a warning that names only what ended", async (_name, data, line, toast) => {

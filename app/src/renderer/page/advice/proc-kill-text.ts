@@ -2,6 +2,7 @@
 // run, and how a run is told. Pure and plain text. A size or sum the engine
 // did not report reads "미판독", never 0 MB; a run that ended nothing is never
 // told as done.
+import { clipText, ECHO_MAX } from "../../../shared/fold";
 import { isFiniteNumber, isRecord, listOf, type Rec } from "../../../shared/values";
 
 const txt = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
@@ -57,16 +58,14 @@ export interface KillTally {
 }
 
 /**
- * A process counts as ended only when the listing after the run no longer
- * shows its name: one the system started again at once, or one that never
- * went, is not ended whatever the engine put in `killed`.
+ * Each `killed` entry is one process that ended. A name still listed after
+ * the run (started again, or another process of that name) does not undo
+ * those: it is told beside them as not gone.
  */
 export function procKillTally(data: unknown): KillTally {
   const d = isRecord(data) ? data : {};
   const stillListed = [...new Set(listOf(d["stillRunning"]).map(nameOf).filter((n) => n !== ""))];
-  const ended = listOf(d["killed"])
-    .map((k) => nameOf(k) || "(이름 없음)")
-    .filter((n) => !stillListed.includes(n));
+  const ended = listOf(d["killed"]).map((k) => nameOf(k) || "(이름 없음)");
   return { ended, failed: listOf(d["failed"]).length, stillListed };
 }
 
@@ -77,11 +76,10 @@ function endedNames(ended: readonly string[]): string {
   return [...counts].map(([name, n]) => `${name} ${n}개`).join(" · ");
 }
 
-/** The not-ended part of a run, e.g. "실패 1건 · 아직 목록에 남음 1개"; empty when everything ended. */
+/** The not-ended part of a run, e.g. "실패 1건 · 아직 목록에 남음 1개 (chrome.exe)"; empty when everything ended. */
 export function notEndedText(t: KillTally): string {
-  return [t.failed > 0 ? `실패 ${t.failed}건` : "", t.stillListed.length > 0 ? `아직 목록에 남음 ${t.stillListed.length}개` : ""]
-    .filter((p) => p !== "")
-    .join(" · ");
+  const listed = t.stillListed.length > 0 ? `아직 목록에 남음 ${t.stillListed.length}개 (${clipText(t.stillListed.join(", "), ECHO_MAX)})` : "";
+  return [t.failed > 0 ? `실패 ${t.failed}건` : "", listed].filter((p) => p !== "").join(" · ");
 }
 
 /** What a run ended, and what it did not ("" when nothing), as the one-click memory step tells it. */

@@ -12,7 +12,7 @@ import { updateNvGates } from "./nv-gates";
 import { applyNvSkipMeasureState, nvAboveDefaultChanged, nvLimitTyped, nvSkipMeasureChanged, renderNvPower } from "./power";
 import { nvApplyPower, nvRestorePower } from "./power-write";
 import { nvDownloadCatalog, nvProfileReread } from "./profile";
-import { renderRebar } from "./rebar";
+import { afterRebar } from "./rebar";
 import { nvRefreshClick, nvReload } from "./reload";
 import { renderDlssCaps, renderOwKeepLabels } from "./upscaling";
 
@@ -28,7 +28,7 @@ provide({
 });
 
 provideActionRows(
-  { serves: (act) => act === "rebar-status", after: (_act, answer) => renderRebar(answer?.data) },
+  { serves: (act) => act === "rebar-status", after: (_act, answer) => afterRebar(answer) },
   { serves: (act) => act.startsWith("ab-"), after: afterAbAction },
 );
 

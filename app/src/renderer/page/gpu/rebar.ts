@@ -1,8 +1,10 @@
 // The ReBAR read-out of the GPU card: a verdict with its evidence and the
 // guidance for the firmware and per-game layers. The application only reads.
 import { esc, numOf, textOf } from "../shell/format";
-import { $, setText } from "../shell/helpers";
+import { $, setText, toast } from "../shell/helpers";
+import { isOk, type EngineAnswer } from "../shell/run";
 import { keptRecord, state } from "../shell/state";
+import { clipText, ECHO_MAX } from "../../../shared/fold";
 import { isRecord, type Rec } from "../../../shared/values";
 
 
@@ -58,4 +60,23 @@ export function renderRebar(r: unknown): void {
     guide.innerHTML = paras.map((p) => `<p>${p}</p>`).join("");
     guide.hidden = paras.length === 0;
   }
+}
+
+/**
+ * The warning after a check that read no BAR1 window, for the wrapper has
+ * said "완료" for the run; null when the engine reached a verdict from a reading.
+ */
+export function rebarUnreadText(data: unknown): string | null {
+  if (!isRecord(data)) return "ReBAR 를 확인하지 못했습니다 — 결과를 받지 못했습니다";
+  if (data["state"] === "enabled" || data["state"] === "legacy-window") return null;
+  const why = textOf(data["why"]) || textOf(data["verdict"]);
+  return `ReBAR 를 확인하지 못했습니다 — ${why ? clipText(why, ECHO_MAX) : "사유가 보고되지 않았습니다"}`;
+}
+
+/** After [ReBAR 확인]: the drawing, then the warning when nothing was read. */
+export function afterRebar(answer: EngineAnswer | null): void {
+  renderRebar(answer?.data);
+  if (!isOk(answer)) return;
+  const unread = rebarUnreadText(answer.data);
+  if (unread) toast(unread, "warn");
 }

@@ -134,6 +134,8 @@ export async function abMeasureNow(): Promise<void> {
       const reason = noFramesWhy(answer);
       setVerdict(`비교하지 못했습니다 — ${reason}`, "invalid");
       log(`적용 후 측정 실패: ${reason}`, "warn");
+      // the runs before may have been told "완료"; the flow's failure is the last word
+      toast(`적용 후 측정 실패: ${reason}`, "warn");
       return;
     }
     const reply = await abLoadBaseline();

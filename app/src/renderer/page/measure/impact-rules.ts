@@ -45,7 +45,8 @@ export const IMPACT_METRIC: { readonly [A in EngineAction | "cleanup"]?: ImpactM
   },
   "nvidia-3d-optimize": {
     metric: "드라이버 3D 설정(검증된 소수)",
-    why: "전원 관리 모드와 저지연 모드는 렌더 파이프라인 설정입니다. 되읽어 값이 바뀐 것은 확인했지만, 프레임 변화는 재지 않았습니다.",
+    // the engine picks which of the verified settings to change, so the sentence names none of them
+    why: "엔진이 검증된 소수 가운데서 고른 드라이버 설정은 렌더 파이프라인 설정입니다. 되읽어 값이 바뀐 것은 확인했지만, 프레임 변화는 재지 않았습니다.",
   },
   "power-eco": {
     metric: "배터리 사용 시간(CPU 상한 · 화면/절전 시간)",
@@ -156,7 +157,8 @@ export function impactRowFrom(outcome: unknown, measurement?: unknown): ImpactRo
     "unstated",
     "none",
     null,
-    "개선 추정치 0 — 이 항목이 어떤 성능 지표에 영향을 주는지 이 앱이 말할 근거가 없습니다.",
+    // not estimated is no measured zero: it states no estimate at all
+    "이 항목이 어떤 성능 지표에 영향을 주는지 이 앱이 말할 근거가 없습니다.",
     "근거를 문장으로 말할 수 없는 추정은 만들지 않습니다(이 앱의 제1 규칙).",
   );
 }

@@ -46,13 +46,21 @@ export function afterDisplaySwitch(action: EngineAction, answer: EngineAnswer | 
   rereadVideo();
 }
 
+/** The preset's log line: the check mark only for a switch that was done, the page's warning mark or a plain note otherwise. */
+function presetLogLine(text: string, kind: string): { text: string; level: "ok" | "warn" | "info" } {
+  if (kind === "ok") return { text: `✔ 화면 프리셋: ${text}`, level: "ok" };
+  if (kind === "warn") return { text: `⚠ 화면 프리셋: ${text}`, level: "warn" };
+  return { text: `ℹ 화면 프리셋: ${text}`, level: "info" };
+}
+
 /** After a preset switch: its outcome in the note and the log, and a confirmed mode adopted in the picker at once. */
 export function afterPresetSwitch(answer: EngineAnswer | null): void {
   const data = answer?.data;
   // A refused or failed switch is told with its reason, not as an answer without one.
   const { text, kind } =
     !isOk(answer) && !isRecord(data) ? { text: `전환하지 못했습니다 — ${failureReason(answer)}`, kind: "warn" as const } : dispPresetResultText(data);
-  log(`✔ 화면 프리셋: ${text}`, kind === "ok" ? "ok" : kind === "warn" ? "warn" : "info");
+  const line = presetLogLine(text, kind);
+  log(line.text, line.level);
   const adopt = isOk(answer) && isRecord(data) && data["confirmed"] !== false && state.display !== undefined;
   if (adopt && state.display && isRecord(data)) state.display.current = keptRecord({ w: data["w"], h: data["h"], hz: data["hz"] });
   dispPresetShow(text, kind);

@@ -2,8 +2,9 @@
 // was not measured is never shown as a number: an unanswered target has no
 // latency and an unread Wi-Fi value stays "(판독 불가)".
 import { esc, numOf, part, textOf } from "../shell/format";
-import { $, setText } from "../shell/helpers";
+import { $, setText, toast } from "../shell/helpers";
 import { keptRecord, state } from "../shell/state";
+import { clipText, ECHO_MAX } from "../../../shared/fold";
 import { isRecord, type Rec } from "../../../shared/values";
 
 export const WLAN_UNREAD = "(판독 불가)";
@@ -58,10 +59,23 @@ export function pingRow(list: unknown): { text: string; kind: "ok" | "warn" } {
   return { text: targets.map(pingText).join("  ·  "), kind: bad ? "warn" : "ok" };
 }
 
+/**
+ * The warning after a measurement in which no target answered, for the
+ * wrapper has said "완료" for the run; null when at least one answered.
+ */
+export function pingUnansweredText(list: unknown): string | null {
+  const targets = Array.isArray(list) ? list.map((t) => (isRecord(t) ? t : {})) : [];
+  if (targets.length === 0) return "핑 측정: 결과가 없습니다 — 엔진이 측정 대상을 하나도 보고하지 않았습니다";
+  if (targets.some(pingAnswered)) return null;
+  return `핑 측정: 지연을 잰 대상이 없습니다 — ${clipText(pingRow(targets).text, ECHO_MAX)}`;
+}
+
 export function renderPing(answer: unknown): void {
   if (!isRecord(answer) || answer["ok"] !== true) return;
   const row = pingRow(answer["data"]);
   setText("netPing", row.text, row.kind);
+  const unanswered = pingUnansweredText(answer["data"]);
+  if (unanswered) toast(unanswered, "warn");
 }
 
 /** A Wi-Fi value as read, or null when the engine reported it unread. */
@@ -143,8 +157,11 @@ export function renderLink(report: unknown): void {
   } else if (g["status"] === "REACHABLE") {
     // the router answered; only its latency is unknown
     tile("lkGateway", "응답 있음", "지연 확인 불가 · ICMP");
+  } else if (g["status"] === "NO_RESPONSE") {
+    tile("lkGateway", "응답 없음", "ICMP 응답 없음 (지연을 알 수 없음)");
   } else {
-    tile("lkGateway", g["status"] === "NO_RESPONSE" ? "응답 없음" : "측정 불가", "ICMP 응답 없음 (지연을 알 수 없음)");
+    // never measured is no finding about the router
+    tile("lkGateway", "측정 불가", "측정하지 못했습니다 (지연을 알 수 없음)");
   }
 
   const w = isRecord(r["wlan"]) && r["wlan"]["available"] === true ? r["wlan"] : null;
