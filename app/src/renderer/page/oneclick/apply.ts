@@ -75,7 +75,7 @@ async function ocRamStep(tally: FeatureApi["procKillEnded"]): Promise<void> {
   try {
     const answer = await run("proc-kill-run", { procTier: "certain", procConfirm: true });
     const data = isRecord(answer?.data) ? answer.data : undefined;
-    // Only what the listing after the run no longer shows was ended.
+    // Every killed entry is one ended process; a name still listed makes the run partial.
     const { ended, rest } = tally(data);
     const killed = ended.length;
     // A run that ended nothing, or that the engine did not call a success, is no success.
