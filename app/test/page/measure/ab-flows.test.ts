@@ -69,6 +69,21 @@ describe("the automatic baseline", () => {
     expect(text("abVerdict")).toBe("기준선을 잡지 못했습니다 — PresentMon 을 찾지 못했습니다");
   });
 
+  // The measurement's run was told "완료": a baseline that could not be had ends on a warning.
+  it.each([
+    ["the measurement fails", { ok: false, error: "엔진 오류" }, "자동 기준선 측정 실패: 엔진 오류"],
+    ["no frames", contextAnswer(null), "자동 기준선 측정 실패(미측정): PresentMon 을 찾지 못했습니다"],
+    ["no conditions", { ok: true, data: { bench: contextAnswer(frames).data.bench } }, "자동 기준선 저장 거부: "],
+  ])("%s: nothing is saved and the last toast is the warning", async (_n, ctx, line) => {
+    h.answers["bench-context"] = ctx;
+    await h.flows.abAutoBaseline(false);
+    expect(h.file()).toBeUndefined();
+    const [kind, last] = toastNow();
+    expect(kind).toBe("toast show warn");
+    expect(last?.startsWith(line)).toBe(true);
+    expect($("abVerdict")?.className).toBe("v invalid");
+  });
+
   it("an apply that changed the game's settings marks the baseline and says it will not compare", async () => {
     h.answers["bench-context"] = contextAnswer(frames);
     await h.flows.abAutoBaseline(true);

@@ -177,6 +177,13 @@ function skipAuto(reason: string): void {
   if (reason === UNREADABLE_SKIP) setVerdict(reason, "invalid");
 }
 
+// The measurement's run was told "완료"; a baseline it could not give is the last word.
+function autoFailed(verdict: string, line: string): void {
+  setVerdict(verdict, "invalid");
+  log(line, "warn");
+  toast(line, "warn");
+}
+
 let autoRunning = false;
 
 export async function abAutoBaseline(gameSettingsApplied: unknown): Promise<void> {
@@ -195,23 +202,13 @@ export async function abAutoBaseline(gameSettingsApplied: unknown): Promise<void
     setVerdict(`적용 전 기준선을 ${AB_MEASURE_SECONDS}초간 측정합니다 — 게임을 그대로 두세요…`);
     log(`적용 전 기준선 자동 측정 시작 (${AB_MEASURE_SECONDS}초 · 게임을 그대로 두세요)`, "info");
     const { answer, record, why } = await measureRecord();
-    if (!record) {
-      setVerdict(`기준선을 잡지 못했습니다 — ${why}`, "invalid");
-      log(`자동 기준선 측정 실패: ${why}`, "warn");
-      return;
-    }
+    if (!record) return autoFailed(`기준선을 잡지 못했습니다 — ${why}`, `자동 기준선 측정 실패: ${why}`);
     if (avgOf(record) === null) {
       const reason = noFramesWhy(answer);
-      setVerdict(`기준선을 잡지 못했습니다 — ${reason}`, "invalid");
-      log(`자동 기준선 측정 실패(미측정): ${reason}`, "warn");
-      return;
+      return autoFailed(`기준선을 잡지 못했습니다 — ${reason}`, `자동 기준선 측정 실패(미측정): ${reason}`);
     }
     const gate = abBaselineGate(record);
-    if (!gate.ok) {
-      setVerdict(`기준선을 잡지 못했습니다 — ${gate.message}`, "invalid");
-      log(`자동 기준선 저장 거부: ${gate.message}`, "warn");
-      return;
-    }
+    if (!gate.ok) return autoFailed(`기준선을 잡지 못했습니다 — ${gate.message}`, `자동 기준선 저장 거부: ${gate.message}`);
     record["source"] = "oneclick-apply/auto";
     record["baselineAfterApply"] = Boolean(gameSettingsApplied);
 
@@ -225,9 +222,7 @@ export async function abAutoBaseline(gameSettingsApplied: unknown): Promise<void
     const saved = await saveToStore(record);
     if (!saved || saved["ok"] !== true) {
       const reason = textOr(saved?.["reason"], "사유 없음");
-      log(`자동 기준선 저장 실패: ${reason}`, "warn");
-      setVerdict(`기준선을 저장하지 못했습니다 — ${reason}`, "invalid");
-      return;
+      return autoFailed(`기준선을 저장하지 못했습니다 — ${reason}`, `자동 기준선 저장 실패: ${reason}`);
     }
     await abRefreshBaseline();
     const m = recOf(record["measured"]);
