@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { resolveRate, toleranceOf } from "../src/actions/display";
-import type { DisplayInfo } from "../src/contract";
+import { DISPLAY_PRESETS, type DisplayInfo } from "../src/contract";
 import { engineAnswer, engineRoots, onScenario, savedState, type RunOptions } from "./engine-harness";
 import { machineOf } from "./fixtures";
 
@@ -82,6 +82,11 @@ describe("display switches across processes", () => {
     await engineAnswer(root, "display-set", onScenario("desktop-no-battery", { fixed: pick(1920, 1080, 60) }));
     const fhd = await engineAnswer(root, "display-fhd", onScenario("desktop-no-battery"));
     expect(fhd.data).toMatchObject({ label: "FHD", w: 1920, h: 1080, actualHz: 59, changed: false, confirmed: true });
+  });
+
+  it.each(Object.entries(DISPLAY_PRESETS))("%s sets the contract's mode and answers its key and label", async (action, p) => {
+    const answer = await engineAnswer(pool.fresh(), action, onScenario("default"));
+    expect(answer.data).toMatchObject({ w: p.w, h: p.h, label: p.label, preset: p.preset, confirmed: true });
   });
 
   it("a preset keeps the rate in use where the size has it, else takes the size's highest", async () => {

@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { requestGoal } from "./prompts";
 import { clipText, ECHO_MAX } from "../../shared/fold";
-import { isRecord, messageOf, numOf, type Rec } from "../../shared/values";
+import { hasValue, isRecord, messageOf, numOf, type Rec } from "../../shared/values";
 import type { LedgerKind, LedgerRecord, LedgerSummary, LedgerRecentReply } from "../../shared/replies";
 
 export const LEDGER_FILE = "ai-ledger.jsonl";
@@ -236,10 +236,6 @@ function endsInsideLine(file: string): boolean {
   }
 }
 
-function given(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== "";
-}
-
 export interface LedgerOptions {
   /** The per-user application folder. */
   userDir: string;
@@ -277,8 +273,8 @@ export function createLedger(options: LedgerOptions): Ledger {
   const summary = (rangeIn?: LedgerRange | null): LedgerSummary => {
     const read = readLedgerFile(file, maxBytes);
     const range: Rec = isRecord(rangeIn) ? rangeIn : {};
-    const hasFrom = given(range["from"]);
-    const hasTo = given(range["to"]);
+    const hasFrom = hasValue(range["from"]);
+    const hasTo = hasValue(range["to"]);
     const from = hasFrom ? Date.parse(String(range["from"])) : NaN;
     const to = hasTo ? Date.parse(String(range["to"])) : NaN;
 

@@ -6,7 +6,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { readNumber } from "../core/numeric";
 import { clipText, ECHO_MAX } from "../../shared/fold";
-import { ONECLICK_RESTORE_PAIRS as ENGINE_RESTORE_PAIRS } from "../../shared/engine";
+import { restoreActionFor } from "../../shared/engine";
 import { isRecord, jsonText } from "../../shared/values";
 
 export const ONECLICK_PLAN_MAX_ITEMS = 16;
@@ -18,15 +18,6 @@ export const CLEANUP_ID_RE = /^[a-z0-9-]{2,32}$/;
 
 const ACTION_NAME_RE = /^[a-z0-9-]{2,32}$/;
 const SETTING_ID_RE = /^0x[0-9a-fA-F]{8}$/;
-
-/** Every action one-click may apply, with the one action that undoes it: the engine table's pairs. */
-export const ONECLICK_RESTORE_PAIRS: Readonly<Record<string, string>> = ENGINE_RESTORE_PAIRS;
-
-export function restorePairOf(action: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(ONECLICK_RESTORE_PAIRS, action)
-    ? ONECLICK_RESTORE_PAIRS[action]
-    : undefined;
-}
 
 /** Where and how input files are written; injectable so tests own the folder. */
 export interface InputFileContext {
@@ -131,8 +122,8 @@ export function materializeOneClickPlan(
     if (item["reversible"] === false) {
       return refuse(`되돌릴 수 없는 항목은 원클릭으로 적용할 수 없다: ${action}`);
     }
-    const pair = restorePairOf(action);
-    if (pair === undefined) {
+    const pair = restoreActionFor(action);
+    if (pair === null) {
       return refuse(`되돌리기 수단이 없는 action 은 원클릭으로 적용할 수 없다(화이트리스트 밖): ${action}`);
     }
     if (Object.prototype.hasOwnProperty.call(item, "restoreAction")) {

@@ -12,7 +12,7 @@ import {
 import { cleanupInputs, DEFAULT_RUN_TIMEOUT_MS, type RunVornel } from "./runner";
 import { readNumber } from "../core/numeric";
 import { actionSpec, ENGINE_ACTION_NAMES, type EngineAction, type EngineResult } from "../../shared/engine";
-import { isRecord } from "../../shared/values";
+import { hasValue, isRecord } from "../../shared/values";
 
 export const MAX_RUN_TIMEOUT_MS = 900000;
 
@@ -47,10 +47,6 @@ export function runTimeoutFor(timeoutMs: unknown): number {
   return DEFAULT_RUN_TIMEOUT_MS;
 }
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== "";
-}
-
 function inRange(value: unknown, max: number): boolean {
   const n = readNumber(value);
   return Number.isFinite(n) && n >= 0 && n <= max;
@@ -58,13 +54,13 @@ function inRange(value: unknown, max: number): boolean {
 
 /** Options checked before any file is written; a sentence when one fails. */
 function checkPlainOptions(action: string, req: Record<string, unknown>): string | null {
-  if (given(req["target"]) && !targetPatternFor(action).test(String(req["target"]))) {
+  if (hasValue(req["target"]) && !targetPatternFor(action).test(String(req["target"]))) {
     return `잘못된 대상 (${action})`;
   }
   for (const name of ["width", "height", "hz"] as const) {
-    if (given(req[name]) && !inRange(req[name], 100000)) return `잘못된 ${name} 값`;
+    if (hasValue(req[name]) && !inRange(req[name], 100000)) return `잘못된 ${name} 값`;
   }
-  if (given(req["limitW"]) && !inRange(req["limitW"], 10000)) return "잘못된 전력 한도 값";
+  if (hasValue(req["limitW"]) && !inRange(req["limitW"], 10000)) return "잘못된 전력 한도 값";
   return null;
 }
 

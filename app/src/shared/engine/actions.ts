@@ -254,19 +254,46 @@ export type OneClickItemAction = UndoneInOneClick | OneClickSetting;
  * actions whose row names one, then the seven settings. The engine holds the
  * same pairs, and the main process refuses a plan item outside them.
  */
-export const ONECLICK_RESTORE_PAIRS: Readonly<Record<OneClickItemAction, string>> = Object.freeze({
+export const ONECLICK_RESTORE_PAIRS: Readonly<Record<OneClickItemAction, OneClickUndo>> = Object.freeze({
   ...(Object.fromEntries(
     ENGINE_ACTION_NAMES.flatMap((a) => {
       const undo = actionSpec(a).oneclickRestore;
       return undo === undefined ? [] : [[a, undo]];
     }),
-  ) as Record<UndoneInOneClick, string>),
+  ) as Record<UndoneInOneClick, OneClickUndo>),
   ...ONECLICK_SETTINGS,
 });
 
+/** What undoes a one-click item: a write action of the table, or one of the engine's own restore steps. */
+export type OneClickUndo = EngineAction | OneClickRestoreStep;
+
 /** The step that undoes a one-click item, or null when one-click may not apply it. */
-export function restoreActionFor(action: string): string | null {
+export function restoreActionFor(action: string): OneClickUndo | null {
   return Object.prototype.hasOwnProperty.call(ONECLICK_RESTORE_PAIRS, action)
-    ? (ONECLICK_RESTORE_PAIRS as Readonly<Record<string, string>>)[action] ?? null
+    ? (ONECLICK_RESTORE_PAIRS as Readonly<Record<string, OneClickUndo>>)[action] ?? null
     : null;
+}
+
+/** The mode a preset switch of the display sets, as the page and the engine both name it. */
+export interface DisplayPresetMode {
+  /** the preset's key, as the engine's answer and the page's buttons give it */
+  readonly preset: string;
+  /** the short name the picker and the engine's sentences show */
+  readonly label: string;
+  readonly w: number;
+  readonly h: number;
+}
+
+/** The display's three preset switches, each with the mode it sets. */
+export const DISPLAY_PRESETS = Object.freeze({
+  "display-4k": { preset: "4k", label: "4K UHD", w: 3840, h: 2160 },
+  "display-qhd": { preset: "qhd", label: "QHD", w: 2560, h: 1440 },
+  "display-fhd": { preset: "fhd", label: "FHD", w: 1920, h: 1080 },
+} as const satisfies { readonly [A in EngineAction]?: DisplayPresetMode });
+
+export type DisplayPresetAction = keyof typeof DISPLAY_PRESETS;
+
+/** The mode a preset switch sets, or null for any other name. */
+export function displayPresetOf(action: string): DisplayPresetMode | null {
+  return Object.prototype.hasOwnProperty.call(DISPLAY_PRESETS, action) ? DISPLAY_PRESETS[action as DisplayPresetAction] : null;
 }

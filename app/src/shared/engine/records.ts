@@ -2,6 +2,7 @@
 // into its result file. A value the engine could not read is null, never 0
 // or "". The page reads these answers defensively all the same: the engine
 // is outside the process, and an older or faulty one may send another shape.
+import type { EngineAction, OneClickSetting } from "./actions";
 
 /** A value JSON can carry. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -457,7 +458,8 @@ export interface OneClickSkipped {
 }
 
 export interface OneClickExcluded {
-  action: string;
+  /** an irreversible write, or a one-click item a plan never offers */
+  action: EngineAction | OneClickSetting;
   id: string;
   reason: string;
 }
@@ -724,7 +726,7 @@ export interface PreflightItem {
   evidence: string;
   reason: string;
   /** an existing engine action whose card fixes it, or "" */
-  action: string;
+  action: EngineAction | "";
   actionHint: string;
   appChangesIt: boolean;
 }

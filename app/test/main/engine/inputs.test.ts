@@ -3,7 +3,6 @@ import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type InputFileContext,
-  ONECLICK_RESTORE_PAIRS,
   materializeAbInputs,
   materializeDrs3dPlan,
   materializeDrsPlan,
@@ -29,16 +28,6 @@ function readJson(file: string): unknown {
 }
 
 const item = (over: Record<string, unknown> = {}) => ({ action: "sys-apply", ...over });
-
-describe("restore pairs", () => {
-  it("holds the eighteen one-click actions, eleven of them engine actions", () => {
-    const keys = Object.keys(ONECLICK_RESTORE_PAIRS);
-    expect(keys).toHaveLength(18);
-    expect(ONECLICK_RESTORE_PAIRS["power-unattended"]).toBe("power-restore");
-    expect(ONECLICK_RESTORE_PAIRS["windowed-swap"]).toBe("oneclick-reg-swap-restore");
-    expect(Object.isFrozen(ONECLICK_RESTORE_PAIRS)).toBe(true);
-  });
-});
 
 describe("one-click plan file", () => {
   const refusals: [string, unknown, string][] = [

@@ -7,7 +7,6 @@ import {
   cleanupReport,
   cleanupRows,
   cleanupSkipKind,
-  clNum,
   roundMB,
   rowSizeText,
   type Segment,
@@ -53,7 +52,9 @@ describe("sizes and totals", () => {
   });
 
   it("reads only finite numbers; anything else is unread, not 0", () => {
-    expect([clNum(3), clNum(0), clNum(null), clNum("3"), clNum(Number.NaN), clNum(undefined)]).toEqual([3, 0, null, null, null, null]);
+    const sizes = [3, 0, null, "3", Number.NaN, undefined];
+    const m = cleanupRows({ targets: sizes.map((files, i) => target({ id: `t${i}`, files })) });
+    expect(m.rows.map((r) => r.files)).toEqual([3, 0, null, null, null, null]);
   });
 
   it("adds the totals in bytes and takes MB from bytes when the engine gave none", () => {

@@ -3,6 +3,9 @@ import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   actionSpec,
+  actionsWith,
+  DISPLAY_PRESETS,
+  displayPresetOf,
   ENGINE_ACTION_NAMES,
   isEngineAction,
   ONECLICK_RESTORE_PAIRS,
@@ -27,6 +30,11 @@ describe("the page's markup against the engine's table", () => {
     expect(acts.filter((a) => !isEngineAction(a))).toEqual([]);
   });
 
+  it("gives each preset button the key of its action's preset, for exactly the contract's preset switches", () => {
+    const buttons = [...markup.matchAll(/<button\b[^>]*\bdata-act="([^"]*)"[^>]*\bdata-preset="([^"]*)"/g)].map((m) => [m[1], m[2]]);
+    expect(buttons).toEqual(Object.entries(DISPLAY_PRESETS).map(([action, p]) => [action, p.preset]));
+  });
+
   it("names exactly the seven one-click settings in the per-item rows", () => {
     expect(attributeValues("data-ocitem").sort()).toEqual(Object.keys(ONECLICK_SETTINGS).sort());
   });
@@ -44,8 +52,25 @@ describe("the main gate against the engine's table", () => {
   });
 });
 
+describe("the display's preset switches", () => {
+  it("are writes whose display change the page reads back, each found by its name and no other name", () => {
+    const presets = Object.keys(DISPLAY_PRESETS);
+    expect(presets.filter((a) => !(actionsWith("rereadsVideo") as readonly string[]).includes(a))).toEqual([]);
+    expect(ENGINE_ACTION_NAMES.filter((a) => displayPresetOf(a) !== null)).toEqual(presets);
+    expect([displayPresetOf("display-qhd"), displayPresetOf("toString"), displayPresetOf("display-set")]).toEqual([DISPLAY_PRESETS["display-qhd"], null, null]);
+  });
+});
+
 describe("one-click undo pairs", () => {
   const pairs = Object.entries(ONECLICK_RESTORE_PAIRS);
+  it("hold the eighteen one-click items, eleven of them engine actions", () => {
+    expect(pairs).toHaveLength(18);
+    expect(pairs.filter(([item]) => isEngineAction(item))).toHaveLength(11);
+    expect(ONECLICK_RESTORE_PAIRS["power-unattended"]).toBe("power-restore");
+    expect(ONECLICK_RESTORE_PAIRS["windowed-swap"]).toBe("oneclick-reg-swap-restore");
+    expect(Object.isFrozen(ONECLICK_RESTORE_PAIRS)).toBe(true);
+  });
+
   it("keep the seven settings apart from the table's actions", () => {
     expect(Object.keys(ONECLICK_SETTINGS).filter(isEngineAction)).toEqual([]);
   });

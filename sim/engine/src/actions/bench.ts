@@ -5,6 +5,7 @@ import { gameRunning, pendingFacts, runningMachine } from "../effect-timing";
 import { sameJson } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { Machine, MachineFrames, MachineLoad } from "../machine";
+import { DISPLAY_PRESETS, type OneClickItemAction } from "../contract";
 import type { BenchContext, BenchResult, BenchStat, BenchVerdict, DisplayPreset, FrameStats } from "../contract";
 import { effectiveMachine, type EngineState } from "../state";
 import { localTime, readFailure, reasonOf, roundTo } from "./common";
@@ -27,13 +28,13 @@ export const LOW_DEFINITION = "1% low = 가장 느린 1% 프레임 시간의 평
  * running system holds its change, so a measurement after the change has
  * taken effect differs from one before it.
  */
-export const FPS_GAIN_PCT: Readonly<Record<string, number>> = {
+export const FPS_GAIN_PCT = {
   "gpu-apply": 2,
   "nvidia-drs-apply": 1.5,
   "nvidia-3d-optimize": 2.5,
   "gpu-preference": 1,
   "ow-apply": 5,
-};
+} as const satisfies { readonly [A in OneClickItemAction]?: number };
 
 /** A change the frame rate feels: its gain, and the reading that tells whether the running system holds it. */
 export interface FrameGain {
@@ -256,14 +257,8 @@ export function buildBench({ machine: m, inEffect, seconds, at, changed, powerGa
   return { result, logs, error };
 }
 
-const DISPLAY_PRESETS = [
-  { w: 3840, h: 2160, label: "4K UHD (3840x2160)" },
-  { w: 2560, h: 1440, label: "QHD (2560x1440)" },
-  { w: 1920, h: 1080, label: "FHD (1920x1080)" },
-] as const;
-
 export function displayPresets(m: Machine): DisplayPreset[] {
-  const list: { w: number; h: number; label: string }[] = [...DISPLAY_PRESETS];
+  const list: { w: number; h: number; label: string }[] = Object.values(DISPLAY_PRESETS).map(({ w, h, label }) => ({ w, h, label: `${label} (${w}x${h})` }));
   const native = m.display.native;
   if (native && !list.some((p) => p.w === native.w && p.h === native.h)) {
     list.push({ w: native.w, h: native.h, label: `기본 해상도 (${native.w}x${native.h})` });

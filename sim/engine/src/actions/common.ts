@@ -4,7 +4,7 @@
 import { sameJson, type Json, type JsonObject } from "../json";
 import type { Machine } from "../machine";
 import { mergePatches, pickShape } from "../merge";
-import type { Backup } from "../contract";
+import type { Backup, EngineAction, OneClickSetting, OneClickUndo } from "../contract";
 import { effectiveMachine, type EngineState } from "../state";
 import type { ActionContext, ActionHandler, Answer } from "./context";
 
@@ -147,6 +147,9 @@ export function backupEntry(prefix: string, ext: string, at: Date): Backup {
   return { name: `${prefix}-${fileStamp(at)}${ext}`, time: localTime(at) };
 }
 
+/** What a write is recorded under: the action that made it, a one-click setting, or the step that undid one. */
+export type WriteCause = EngineAction | OneClickSetting | OneClickUndo;
+
 /**
  * The state after a write of `area`: the patch laid over the machine, the
  * value it replaced kept for the restore (the first one, when the area was
@@ -155,7 +158,7 @@ export function backupEntry(prefix: string, ext: string, at: Date): Backup {
 export function withWrite(
   state: EngineState,
   area: string,
-  write: { action: string; patch: JsonObject; previous: JsonObject; backup: Backup },
+  write: { action: WriteCause; patch: JsonObject; previous: JsonObject; backup: Backup },
   at: Date,
 ): EngineState {
   const earlier = state.applied[area];
@@ -184,7 +187,7 @@ export function withoutWrite(state: EngineState, area: string): { state: EngineS
  * drops the area once it holds the scenario's own values again, so a restore
  * made this way looks like no write at all.
  */
-export function withValues(state: EngineState, area: string, action: string, patch: JsonObject, m: Machine, at: Date): EngineState {
+export function withValues(state: EngineState, area: string, action: WriteCause, patch: JsonObject, m: Machine, at: Date): EngineState {
   const earlier = state.applied[area];
   const merged = (earlier ? mergePatches(earlier.patch, patch) : patch) as JsonObject;
   const before = pickShape(m, patch);

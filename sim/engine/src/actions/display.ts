@@ -5,7 +5,8 @@
 import { isPlainObject, type Json } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
-import type { DisplayInfo, DisplayMode, DisplayResolution, DisplaySwitchResult } from "../contract";
+import { DISPLAY_PRESETS, type DisplayPresetAction, type EngineAction } from "../contract";
+import type { DisplayInfo, DisplayMode, DisplayPresetMode, DisplayResolution, DisplaySwitchResult } from "../contract";
 import {
   readHandler,
   readOk,
@@ -21,19 +22,6 @@ import {
 } from "./common";
 
 export const DISPLAY_AREA = "display";
-
-export interface DisplayPreset {
-  preset: string;
-  label: string;
-  w: number;
-  h: number;
-}
-
-export const DISPLAY_PRESETS: Readonly<Record<"display-4k" | "display-qhd" | "display-fhd", DisplayPreset>> = {
-  "display-4k": { preset: "4k", label: "4K UHD", w: 3840, h: 2160 },
-  "display-qhd": { preset: "qhd", label: "QHD", w: 2560, h: 1440 },
-  "display-fhd": { preset: "fhd", label: "FHD", w: 1920, h: 1080 },
-};
 
 /** Allowed difference in Hz between a candidate and a reported rate; 1 when the driver gave none. */
 export function toleranceOf(d: DisplayInfo): number {
@@ -66,7 +54,7 @@ const sameMode = (a: FullMode, b: FullMode): boolean => a.w === b.w && a.h === b
 /** What was asked for: a mode from the picker, or a preset's size. */
 export type SwitchRequest =
   | { kind: "set"; w: number | null; h: number | null; hz: number | null }
-  | { kind: "preset"; preset: DisplayPreset };
+  | { kind: "preset"; preset: DisplayPresetMode };
 
 interface Readable {
   display: DisplayInfo;
@@ -136,7 +124,7 @@ function result(
 
 export function displaySwitch(
   { machine: m, state, at }: WriteInput,
-  action: string,
+  action: EngineAction,
   request: SwitchRequest,
   notConfirmed = false,
 ): WriteOutcome<DisplaySwitchResult> {
@@ -206,10 +194,10 @@ export const displayStatusAction = readHandler((m) => displayStatus(m));
 export const displaySetAction = writeHandler((input, ctx) => {
   const { width, height, hz } = ctx.args.values;
   const knobs = resolveKnobs(ctx.scenario.knobs, ctx.action);
-  return displaySwitch(input, ctx.action, { kind: "set", w: width, h: height, hz }, knobs.displayNotConfirmed === true);
+  return displaySwitch(input, "display-set", { kind: "set", w: width, h: height, hz }, knobs.displayNotConfirmed === true);
 });
 
-function presetAction(action: keyof typeof DISPLAY_PRESETS) {
+function presetAction(action: DisplayPresetAction) {
   return writeHandler((input, ctx) => {
     const knobs = resolveKnobs(ctx.scenario.knobs, ctx.action);
     return displaySwitch(input, action, { kind: "preset", preset: DISPLAY_PRESETS[action] }, knobs.displayNotConfirmed === true);

@@ -7,7 +7,7 @@ import * as path from "node:path";
 import type { Machine, MachineGame } from "../machine";
 import { deepMerge } from "../merge";
 import { effectiveMachine } from "../state";
-import type { GameStatus } from "../contract";
+import type { EngineAction, GameStatus } from "../contract";
 import { localTime, noWrite, reasonOf, refusal, shown, unreadLines, withoutWrite, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext, Answer } from "./context";
 import { fileKeysPatch, gameOf, settingsArea } from "./game-files";
@@ -52,7 +52,7 @@ function keyChanges(before: Readonly<Record<string, string>>, after: Keys): stri
 const backupName = (game: MachineGame): string => `${path.win32.basename(game.settings.path ?? `${game.key}.ini`)}${BACKUP_SUFFIX}`;
 
 /** Writes `target` into the game's file: backed up first (the first backup is the original), read back after. */
-function writeFile(input: WriteInput, key: string, action: string, judge: (m: Machine, keys: Record<string, string>) => Keys | string): WriteOutcome {
+function writeFile(input: WriteInput, key: string, action: EngineAction, judge: (m: Machine, keys: Record<string, string>) => Keys | string): WriteOutcome {
   const { machine: m, state, at } = input;
   const file = writableFile(m, key);
   if (typeof file === "string") return refusal(file);

@@ -5,7 +5,7 @@
 
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
-import type { InstallListEntry, InstallListResult, SetupItem, SingleInstallResult, VideoStatus } from "../contract";
+import type { EngineAction, InstallListEntry, InstallListResult, SetupItem, SingleInstallResult, VideoStatus } from "../contract";
 import { reasonOf, refusal, shown, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext } from "./context";
 import { PREREQUISITES, setupStatus } from "./setup";
@@ -53,7 +53,7 @@ function withAdded(list: { id: string; version: string }[], added: Codec[]): { i
   return [...list.map((c) => ({ ...c })), ...added.map((c) => ({ id: c.id, version: CODEC_PACKAGES[c.id].version }))];
 }
 
-function withCodecs(input: WriteInput, action: string, next: { id: string; version: string }[]) {
+function withCodecs(input: WriteInput, action: EngineAction, next: { id: string; version: string }[]) {
   return withValues(input.state, "codecs", action, { video: { codecs: next } }, input.machine, input.at);
 }
 
@@ -156,7 +156,7 @@ function stepFor(m: Machine, item: SetupItem, failIds: readonly string[]): Step 
   }
 }
 
-function withInstalled(input: WriteInput, action: string, ids: string[]) {
+function withInstalled(input: WriteInput, action: EngineAction, ids: string[]) {
   const installed: Record<string, boolean> = {};
   for (const id of ids) installed[id] = true;
   return withValues(input.state, "setup", action, { setup: { installed } }, input.machine, input.at);

@@ -5,7 +5,7 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
-import type { DrsApplyEntry, DrsApplyResult, Nv3dApplyResult, Nv3dRestoreResult, Nv3dResult } from "../contract";
+import type { DrsApplyEntry, DrsApplyResult, EngineAction, Nv3dApplyResult, Nv3dRestoreResult, Nv3dResult } from "../contract";
 import { errorMessage, isPlainObject, readJsonFile, writeFileAtomic } from "../json";
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
@@ -58,7 +58,7 @@ function profileOf(m: Machine): { profile: Record<string, number | null> } | { w
   return { profile };
 }
 
-const writeValues = (state: EngineState, m: Machine, action: string, values: Record<string, number>, at: Date): EngineState =>
+const writeValues = (state: EngineState, m: Machine, action: EngineAction, values: Record<string, number>, at: Date): EngineState =>
   Object.keys(values).length === 0 ? state : withValues(state, DRS_AREA, action, { nvidia: { profile: { ...values } } }, m, at);
 
 /** The plan a file named to the engine holds: its list, or why it cannot be used. */

@@ -476,11 +476,12 @@ export function restoreEntries(
 
   for (const entry of entries) {
     const def = itemDef(entry.action);
+    const undo = restoreActionFor(entry.action);
     const step = (ok: boolean, detail: string, nonRestorable = false): void => {
       steps.push({ entry, ok, detail, nonRestorable });
       if (ok) gone.add(entry.action);
     };
-    if (!def || restoreActionFor(entry.action) !== entry.restoreAction) {
+    if (!def || undo === null || undo !== entry.restoreAction) {
       step(false, `이 기록의 되돌리기 수단 '${entry.restoreAction}' 을(를) 이 엔진이 모릅니다 — 손대지 않았습니다`, true);
       continue;
     }
@@ -508,7 +509,7 @@ export function restoreEntries(
       step(false, "되읽은 값이 백업과 달라 되돌리지 않았습니다 (기록은 남겨 두었습니다)");
       continue;
     }
-    state = withValues(state, def.area, entry.restoreAction, patch, m, at);
+    state = withValues(state, def.area, undo, patch, m, at);
     m = after;
     const change = def.change ? def.change(now.value, entry.backup) : `${def.describe(now.value)} → ${def.describe(entry.backup)}`;
     step(true, `${change} — 백업 ${entry.backupName} 에서 복원하고 되읽어 확인했습니다`);

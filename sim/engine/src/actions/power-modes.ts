@@ -1,11 +1,12 @@
 // The power card's two modes and their restore: the same writes as the
 // one-click items of the same names, undone together by power-restore.
 
+import type { OneClickItemAction } from "../contract";
 import { fileStamp, writeHandler } from "./common";
 import { applyItemAlone, restoreArea } from "./item-write";
 import { ENGINE_ITEMS, type ItemDef } from "./oneclick-items";
 
-function item(action: string): ItemDef {
+function item(action: OneClickItemAction): ItemDef {
   const def = ENGINE_ITEMS.find((i) => i.action === action);
   if (!def) throw new Error(`${action} has no item definition`);
   return def;

@@ -13,7 +13,7 @@ import { batteryClock } from "./power";
 
 type Finding = Omit<PreflightItem, "id" | "label" | "appChangesIt" | "reason"> & { reason?: string };
 
-const finding = (state: PreflightState, title: string, evidence: string, action = "", actionHint = ""): Finding => ({ state, title, evidence, action, actionHint });
+const finding = (state: PreflightState, title: string, evidence: string, action: PreflightItem["action"] = "", actionHint = ""): Finding => ({ state, title, evidence, action, actionHint });
 const unknown = (reason: string): Finding => ({ state: "unknown", title: "", evidence: "", action: "", actionHint: "", reason });
 
 /** The CPU maximum of the side in use ("AC 100% / 배터리 70%"), or null when the text does not say. */

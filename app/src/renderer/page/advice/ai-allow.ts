@@ -3,7 +3,7 @@
 // per-action allow list, and a game write also the game feature's
 // running-game gate; a proposal that fails is skipped with its reason, never
 // half-applied.
-import { actionHas, isEngineAction, type AiProposableAction, type EngineAction } from "../../../shared/engine";
+import { actionHas, displayPresetOf, isEngineAction, type AiProposableAction } from "../../../shared/engine";
 import { foldLine } from "../../../shared/fold";
 import { GAME_PRESETS, PROMPT_GAME_KEYS } from "../../../shared/game-presets";
 import { isRecord, trimmedText, type Rec } from "../../../shared/values";
@@ -11,8 +11,6 @@ import type { FeatureApi } from "../shell/features";
 
 /** Whether a decision may carry the action: the engine table's AI column. */
 const aiAllowed = (action: string): action is AiProposableAction => isEngineAction(action) && actionHas(action, "aiProposable");
-
-const DISPLAY_PRESET: { readonly [A in EngineAction]?: string } = { "display-4k": "4k", "display-qhd": "qhd", "display-fhd": "fhd" };
 
 export type ProposalGate = { ok: true; action: AiProposableAction; options: Rec } | { ok: false; action: string; reason: string };
 
@@ -31,8 +29,8 @@ export function aiActionOpts(proposal: unknown, selectedGame: string): Rec {
   const preset = trimmedText(p["preset"]);
   if (!aiAllowed(action)) return {};
   if (action === "game-apply") return { game: game || selectedGame, preset: preset || "competitive" };
-  const display = DISPLAY_PRESET[action];
-  if (display !== undefined) return { preset: display };
+  const display = displayPresetOf(action);
+  if (display !== null) return { preset: display.preset };
   if (action === "ab-autostart") return { preset: preset || "1" };
   return {};
 }

@@ -5,8 +5,9 @@
 import { clipText, ECHO_MAX } from "../../../shared/fold";
 import { isFiniteNumber, isRecord, listOf, type Rec } from "../../../shared/values";
 
-const txt = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
-const trimmed = (v: unknown): string => txt(v).trim();
+/** Any value's own text, untrimmed; only null and undefined are none (a process id may come as a number or a text). */
+const anyAsText = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+const trimmed = (v: unknown): string => anyAsText(v).trim();
 
 /** "<n>MB", or the unread word when the engine gave no number. */
 export function mbOrUnread(v: unknown, unread = "미판독"): string {
@@ -101,7 +102,7 @@ export function procKillRunText(input: { data?: unknown; error?: unknown }): str
     lines.push(`실패 ${failed.length}건(성공이라고 말하지 않습니다):`);
     for (const f of failed) {
       const r: Rec = isRecord(f) ? f : {};
-      lines.push(`  · ${trimmed(r["name"]) || "(이름 없음)"} (PID ${txt(r["pid"]) || "?"}) — ${trimmed(r["why"])}`);
+      lines.push(`  · ${trimmed(r["name"]) || "(이름 없음)"} (PID ${anyAsText(r["pid"]) || "?"}) — ${trimmed(r["why"])}`);
     }
   }
   const still = listOf(d["stillRunning"]).map(nameOf).filter((s) => s !== "");

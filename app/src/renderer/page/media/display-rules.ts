@@ -4,7 +4,7 @@
 // engine reported; nothing here knows a mode of its own. Pure.
 import { modeText, numOf, textOf } from "../shell/format";
 import type { DispPick } from "../shell/state";
-import type { EngineAction } from "../../../shared/engine";
+import { DISPLAY_PRESETS, type DisplayPresetAction } from "../../../shared/engine";
 import { isRecord, type Rec } from "../../../shared/values";
 
 export const COMMON_RESOLUTIONS: ReadonlySet<string> = new Set([
@@ -12,11 +12,13 @@ export const COMMON_RESOLUTIONS: ReadonlySet<string> = new Set([
   "1440x900", "1280x1024", "2560x1600", "3440x1440", "1280x720", "1024x768",
 ]);
 
-export const DISP_PRESETS = [
-  { key: "4k", label: "4K UHD", w: 3840, h: 2160, action: "display-4k" },
-  { key: "qhd", label: "QHD", w: 2560, h: 1440, action: "display-qhd" },
-  { key: "fhd", label: "FHD", w: 1920, h: 1080, action: "display-fhd" },
-] as const satisfies readonly { key: string; label: string; w: number; h: number; action: EngineAction }[];
+/** The three presets of the picker: the contract's preset switches, each by its button's key. */
+export const DISP_PRESETS: readonly { key: string; label: string; w: number; h: number; action: DisplayPresetAction }[] = (
+  Object.keys(DISPLAY_PRESETS) as DisplayPresetAction[]
+).map((action) => {
+  const { preset, label, w, h } = DISPLAY_PRESETS[action];
+  return { key: preset, label, w, h, action };
+});
 
 export const DISP_HZ_INFO = [
   "주사율 추천 기준",

@@ -9,7 +9,7 @@ import { features, type FeatureApi } from "../shell/features";
 import { ocFoldAutoOpenFirst } from "./folds";
 import { ITEMS_APPLIED, ocItemForgetResults } from "./items";
 import { ocRenderGate, ocSetText, ocUpdateGate } from "./plan";
-import { applyChangedSomething, applyConfirmText, applyCounts, applyFailedOutright, applyOutcomeTag, applyStatusLine, firstText, gameWasUp, ocConsentGate, ocGamePromptNeed, ocGamePromptText, ocPlanReady, oneclickApprovableItems, oneclickPlanStale, outcomeTitle, pingPredates, planMeta, progressMeta, staleMessage, txt, writeFailReason } from "./rules";
+import { applyChangedSomething, applyConfirmText, applyCounts, applyFailedOutright, applyOutcomeTag, applyStatusLine, firstText, gameWasUp, ocConsentGate, ocGamePromptNeed, ocGamePromptText, ocPlanReady, oneclickApprovableItems, oneclickPlanStale, outcomeTitle, pingPredates, planMeta, progressMeta, staleMessage, textAsGiven, writeFailReason } from "./rules";
 import { ocState } from "./state";
 import { direct, run, type AnswerOf } from "../shell/run";
 import type { EngineAction } from "../../../shared/engine";
@@ -29,7 +29,7 @@ export function oneclickResultHtml(outcome: Rec): string {
 /** Notes as "· <note>" lines; answers whether there were any. */
 export function renderOcNotes(notes: unknown): boolean {
   const box = $("ocNotes");
-  const lines = listOf(notes).map(txt).filter((t) => t !== "");
+  const lines = listOf(notes).map(textAsGiven).filter((t) => t !== "");
   if (!box) return lines.length > 0;
   box.innerHTML = lines.map((n) => `<div>· ${esc(n)}</div>`).join("");
   box.hidden = lines.length === 0;
@@ -82,7 +82,7 @@ async function ocRamStep(tally: FeatureApi["procKillEnded"]): Promise<void> {
     const success = answer?.ok === true && data?.["ok"] === true && killed > 0;
     const names = [...new Set(ended)].join(", ");
     const targets = listOf(data?.["targets"])
-      .map((t) => txt(recOf(t)["name"]))
+      .map((t) => textAsGiven(recOf(t)["name"]))
       .filter((n) => n !== "")
       .join(", ");
     if (success && rest === "") log(`램 확보 — 프로세스 ${killed}개 종료${names ? ` (${names})` : ""} · 되돌릴 수 없음`, "ok");

@@ -5,7 +5,7 @@ import { isRecord, messageOf, type Rec } from "../../../shared/values";
 import { esc } from "../shell/format";
 import { $, log, radioVal, setGate, toast } from "../shell/helpers";
 import { features } from "../shell/features";
-import { NO_EVIDENCE, NO_REASON, PLAN_FIRST, countOf, firstText, itemName, itemTags, leftOutGroups, noticeEntries, ocConsentItems, ocPlanReady, oneclickNotices, planItems, planMetaLine, txt, unmeasuredPlanNote } from "./rules";
+import { NO_EVIDENCE, NO_REASON, PLAN_FIRST, countOf, firstText, itemName, itemTags, leftOutGroups, noticeEntries, ocConsentItems, ocPlanReady, oneclickNotices, planItems, planMetaLine, textAsGiven, unmeasuredPlanNote } from "./rules";
 import { ocState } from "./state";
 import { run } from "../shell/run";
 import { state } from "../shell/state";
@@ -40,11 +40,11 @@ export function oneclickItemHtml(item: Rec): string {
     .join("");
   const line = (word: string, value: unknown, fallback: string) =>
     `<div class="oc-line"><b>${word}</b> ${esc(firstText([value], fallback))}</div>`;
-  const suggestion = txt(item["suggestion"]);
+  const suggestion = textAsGiven(item["suggestion"]);
   return (
     `<div class="oc-item">` +
     `<div class="oc-item-top"><b class="oc-item-title">${esc(firstText([item["title"], item["id"]], ""))}</b>` +
-    `<span class="oc-item-act">${esc(txt(item["action"]))}</span><span class="oc-tags">${tags}</span></div>` +
+    `<span class="oc-item-act">${esc(textAsGiven(item["action"]))}</span><span class="oc-tags">${tags}</span></div>` +
     line("왜", item["why"], NO_EVIDENCE) +
     line("무엇을", item["expected"], "—") +
     line("위험", item["risk"], "—") +

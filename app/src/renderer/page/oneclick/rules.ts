@@ -11,8 +11,8 @@ export const NO_REASON = "사유가 보고되지 않았습니다";
 export const NO_EVIDENCE = "측정 근거가 보고되지 않았습니다";
 export const PLAN_FIRST = "먼저 [원클릭 최적화] 로 계획을 만드세요.";
 
-/** An engine text worth printing: a non-blank text or a finite number; anything else is "". */
-export function txt(v: unknown): string {
+/** An engine text worth printing, kept as given (untrimmed, unlike `textOf`): a non-blank text or a finite number; anything else is "". */
+export function textAsGiven(v: unknown): string {
   if (typeof v === "string") return v.trim() === "" ? "" : v;
   if (typeof v === "number" && Number.isFinite(v)) return String(v);
   return "";
@@ -21,7 +21,7 @@ export function txt(v: unknown): string {
 /** The first printable text of the candidates, else the fallback. */
 export function firstText(candidates: unknown[], fallback: string): string {
   for (const c of candidates) {
-    const t = txt(c);
+    const t = textAsGiven(c);
     if (t !== "") return t;
   }
   return fallback;
@@ -121,7 +121,7 @@ export function oneclickNotices(data: unknown): Rec | null {
 /** A notices field as its printable entries: a single text counts as a list of one. */
 export function noticeEntries(value: unknown): string[] {
   const list = Array.isArray(value) ? value : value === undefined || value === null ? [] : [value];
-  return list.map(txt).filter((t) => t !== "");
+  return list.map(textAsGiven).filter((t) => t !== "");
 }
 
 /**
@@ -158,7 +158,7 @@ export const KIND_LABEL: Readonly<Record<string, string>> = Object.freeze({
 
 /** A skipped entry's kind; an entry without one had nothing to measure it with. */
 export function skippedKind(entry: Rec): string {
-  const kind = txt(entry["kind"]);
+  const kind = textAsGiven(entry["kind"]);
   return kind === "" ? "no-instrument" : kind;
 }
 
@@ -177,7 +177,7 @@ export function leftOutGroups(plan: Rec): LeftOutGroup[] {
   for (const entry of listOf(plan["skipped"]).filter(isRecord)) {
     const kind = skippedKind(entry);
     const lines = groups.get(kind) ?? [];
-    lines.push(`${firstText([entry["title"], entry["id"]], "")} — ${txt(entry["reason"])}`);
+    lines.push(`${firstText([entry["title"], entry["id"]], "")} — ${textAsGiven(entry["reason"])}`);
     groups.set(kind, lines);
   }
   const out: LeftOutGroup[] = [...groups].map(([kind, lines]) => ({ caption: `${kindCaption(kind)} ${lines.length}건`, lines }));
@@ -185,7 +185,7 @@ export function leftOutGroups(plan: Rec): LeftOutGroup[] {
   if (excluded.length > 0) {
     out.push({
       caption: `설계로 제외한 항목 ${excluded.length}건`,
-      lines: excluded.map((e) => `${firstText([e["action"], e["id"]], "")} — ${txt(e["reason"])}`),
+      lines: excluded.map((e) => `${firstText([e["action"], e["id"]], "")} — ${textAsGiven(e["reason"])}`),
     });
   }
   return out;
@@ -203,7 +203,7 @@ export function itemTags(item: Rec): Tag[] {
   else if (item["basis"] === "measured") tags.push({ text: "측정", kind: "ok" });
   if (item["reversible"] === false) tags.push({ text: "되돌릴 수 없음", kind: "err" });
   else {
-    const restore = txt(item["restoreAction"]);
+    const restore = textAsGiven(item["restoreAction"]);
     tags.push({ text: restore ? `되돌릴 수 있음 · ${restore}` : "되돌릴 수 있음", kind: "ok" });
   }
   tags.push(item["needsAdmin"] === true ? { text: "관리자 권한 필요", kind: "warn" } : { text: "권한 불필요", kind: "plain" });
@@ -332,11 +332,11 @@ export function ocGamePromptNeed(plan: unknown, applied: unknown, stale: unknown
     // An outcome without ok, and one that changed nothing, count as done.
     if (o["skipped"] === true || o["ok"] === false) continue;
     for (const key of [o["action"], o["id"]]) {
-      const k = txt(key);
+      const k = textAsGiven(key);
       if (k !== "") done.add(k);
     }
   }
-  const pending = gameItems.filter((item) => !done.has(txt(item["action"])) && !done.has(txt(item["id"])));
+  const pending = gameItems.filter((item) => !done.has(textAsGiven(item["action"])) && !done.has(textAsGiven(item["id"])));
   if (pending.length === 0) return { need: false };
   return { need: true, pending: pending.map((item) => firstText([item["title"], item["id"]], "")) };
 }
@@ -364,11 +364,11 @@ export interface ItemLookup {
 export function lookupPlanAction(plan: unknown, action: string): ItemLookup {
   if (!isRecord(plan)) return { item: null, kind: "no-plan", why: "" };
   const item = planItems(plan).find((i) => String(i["action"]) === action);
-  if (item) return { item, kind: "plan", why: txt(item["why"]) };
+  if (item) return { item, kind: "plan", why: textAsGiven(item["why"]) };
   const skipped = listOf(plan["skipped"]).filter(isRecord).find((e) => String(e["action"]) === action);
-  if (skipped) return { item: null, kind: skippedKind(skipped), why: txt(skipped["reason"]) };
+  if (skipped) return { item: null, kind: skippedKind(skipped), why: textAsGiven(skipped["reason"]) };
   const excluded = listOf(plan["excluded"]).filter(isRecord).find((e) => String(e["action"]) === action);
-  if (excluded) return { item: null, kind: "excluded", why: txt(excluded["reason"]) };
+  if (excluded) return { item: null, kind: "excluded", why: textAsGiven(excluded["reason"]) };
   return { item: null, kind: "no-plan", why: "" };
 }
 

@@ -9,9 +9,6 @@ export const CLEANUP_CAUTION_IDS: readonly string[] = Object.freeze(["shader-cac
 
 const MB = 1048576;
 
-/** A number the card may show: finite, else null (unread), never a made-up 0. */
-export const clNum = numOf;
-
 /** One decimal, a half rounded up, without the float error of x * 10 (1.05 gives 1.1). */
 export function roundMB(value: number): number {
   return Math.round(Number((value * 10).toPrecision(12))) / 10;
@@ -85,8 +82,8 @@ export function cleanupRows(scan: unknown): CleanupModel {
   const rows: CleanupRow[] = listOf(s["targets"])
     .filter(isRecord)
     .map((t) => {
-      const bytes = clNum(t["bytes"]);
-      const mb = clNum(t["mb"]);
+      const bytes = numOf(t["bytes"]);
+      const mb = numOf(t["mb"]);
       return {
         id: textOf(t["id"]),
         title: textOf(t["title"]),
@@ -95,7 +92,7 @@ export function cleanupRows(scan: unknown): CleanupModel {
         warning: textOf(t["warning"]),
         bytes,
         mb: mb ?? (bytes === null ? null : bytesToMB(bytes)),
-        files: clNum(t["files"]),
+        files: numOf(t["files"]),
         unreadable: texts(t["unreadable"]),
         absent: texts(t["absent"]),
         checked: cleanupCheckedByDefault(t),
@@ -104,8 +101,8 @@ export function cleanupRows(scan: unknown): CleanupModel {
   const sumBytes = sumOf(rows);
   const sumMB = sizedMB(rows);
   const checked = rows.filter((r) => r.checked);
-  const engineBytes = clNum(s["totalBytes"]);
-  const engineMB = clNum(s["totalMB"]);
+  const engineBytes = numOf(s["totalBytes"]);
+  const engineMB = numOf(s["totalMB"]);
   const mismatch =
     engineBytes !== null ? engineBytes !== sumBytes : engineMB !== null && (sumMB === null || roundMB(Math.abs(engineMB - sumMB)) > 0.2);
   return {
@@ -196,7 +193,7 @@ export function cleanupReport(data: Rec): CleanupReport {
   const unknownIds = texts(data["unknownIds"]);
   const lines: Segment[][] = [];
 
-  const freed = clNum(data["freedMB"]);
+  const freed = numOf(data["freedMB"]);
   const nothingDeleted = applied.length === 0;
   // A run that deleted nothing says so first; a freed size it still reports is printed as it came.
   if (nothingDeleted) lines.push([["b", "지운 항목이 없습니다"], ["", " — 아래 사유를 확인하세요."]]);
@@ -217,7 +214,7 @@ export function cleanupReport(data: Rec): CleanupReport {
     lines.push([["b", `지웠다고 보고했지만 아직 남아 있는 항목 ${listOf(data["unverified"]).length}건`], ["", " — 되읽어 확인하지 못했습니다(성공으로 셀 수 없습니다)."]]);
   }
   const given = data["linksSkipped"];
-  const links = clNum(given) ?? (Array.isArray(given) ? given.length : byKind("links").length);
+  const links = numOf(given) ?? (Array.isArray(given) ? given.length : byKind("links").length);
   if (links > 0) lines.push([["", `심볼릭 링크/정션 ${links}건은 안전을 위해 건너뛰었습니다`], ["small", "(따라가면 허용된 폴더 밖을 지울 수 있습니다)."]]);
   if (applied.length > 0) lines.push([["small", `지운 항목: ${applied.map((e) => nameOf(e, "title", "id")).join(" / ")}`]]);
   if (unknownIds.length > 0) lines.push([["", `엔진이 모르는 항목 id ${unknownIds.length}개: ${unknownIds.join(", ")}`]]);

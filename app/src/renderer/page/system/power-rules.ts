@@ -6,7 +6,8 @@ import { recOf, type Rec } from "../../../shared/values";
 /** The battery level at or below which the watch stops the simulation by itself. */
 export const DISCHARGE_TARGET = 20;
 
-const given = (v: unknown, unread = "확인 불가"): string => (typeof v === "string" && v.trim() !== "" ? v : v === null || v === undefined || v === "" ? unread : String(v));
+/** A setting's text as given, or the unread word when none came; a number or other value is shown as its text. */
+const textOrUnread = (v: unknown, unread = "확인 불가"): string => (typeof v === "string" && v.trim() !== "" ? v : v === null || v === undefined || v === "" ? unread : String(v));
 
 /** The status line: battery level, power source, charging, discharge rate. Unread parts say so. */
 export function powerStatusLine(p: Rec): string {
@@ -56,10 +57,10 @@ export function powerRows(p: Rec): PowerRows {
   }
   return {
     batt,
-    sleep: `화면 ${given(p["screenOff"])} · 절전 ${given(p["sleep"])}`,
-    cpu: given(p["cpuMax"]),
+    sleep: `화면 ${textOrUnread(p["screenOff"])} · 절전 ${textOrUnread(p["sleep"])}`,
+    cpu: textOrUnread(p["cpuMax"]),
     // a PC without a battery is a desktop without a lid
-    lid: given(p["lid"], p["hasBattery"] === false ? "해당 없음" : "확인 불가"),
+    lid: textOrUnread(p["lid"], p["hasBattery"] === false ? "해당 없음" : "확인 불가"),
     ec,
   };
 }
