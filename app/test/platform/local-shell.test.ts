@@ -655,13 +655,16 @@ describe("the system opener", () => {
     const pidFile = path.join(bin, "pid");
     const { held, start } = heldTimers();
     let answer: string | null = null;
-    const opening = systemOpener(() => undefined, bin, { timer: start })("/data/backups").then((a) => (answer = a));
-    await until(() => held.length === 1 && fs.existsSync(pidFile), "the opener running with its wait started", 5000);
-    expect([held.map((t) => t.ms), answer]).toEqual([[OPENER_SETTLE_MS], null]);
-    held[0]?.runOut();
-    await opening;
-    expect(answer).toBe("");
-    process.kill(Number(fs.readFileSync(pidFile, "utf8")), "SIGKILL");
-    removeDir(bin);
+    try {
+      const opening = systemOpener(() => undefined, bin, { timer: start })("/data/backups").then((a) => (answer = a));
+      await until(() => held.length === 1 && fs.existsSync(pidFile), "the opener running with its wait started", 5000);
+      expect([held.map((t) => t.ms), answer]).toEqual([[OPENER_SETTLE_MS], null]);
+      held[0]?.runOut();
+      await opening;
+      expect(answer).toBe("");
+    } finally {
+      if (fs.existsSync(pidFile)) process.kill(Number(fs.readFileSync(pidFile, "utf8")), "SIGKILL");
+      removeDir(bin);
+    }
   });
 });
