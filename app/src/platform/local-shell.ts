@@ -188,7 +188,7 @@ function closeWhenStalled(res: http.ServerResponse, ms: number, timer: StartTime
   return check;
 }
 
-/** The console line of a response closed for that. */
+/** The console line of a response closed for not being read (the console only: it is no event of the application). */
 const stalledLine = (ms: number, what: string): string =>
   `[local-shell] 응답을 ${ms / 1000}초 동안 받아 가지 않아 닫았습니다 (${what})`;
 

@@ -100,13 +100,7 @@ beforeEach(async () => {
   shell.handle("app:info", () => {
     throw new Error("정보를 읽지 못했습니다");
   });
-  shell.createWindow({
-    width: 1080, height: 760, minWidth: 900, minHeight: 620, backgroundColor: "#f2f4f6", title: "PC 보르넬",
-    bridgeScript: path.join(dir, "bridge.js"), page: path.join(dir, "index.html"), onWindowOpen: () => undefined,
-  });
-  const launch = shell.launchUrl;
-  if (!launch) throw new Error("no launch address");
-  const opening = await send(shell.address, new URL(launch).pathname + new URL(launch).search);
+  const { launch, opening } = await openSession(shell);
   expect(opening.status).toBe(303);
   const setCookie = String(opening.headers["set-cookie"]);
   expect(setCookie).toMatch(/HttpOnly/);
@@ -118,6 +112,18 @@ afterEach(() => {
   shell.quit();
   removeDir(dir);
 });
+
+/** Opens a shell's window on the test's page and its one-time launch address. */
+async function openSession(s: LocalShell): Promise<{ launch: string; opening: Sent; cookie: string }> {
+  s.createWindow({
+    width: 1080, height: 760, minWidth: 900, minHeight: 620, backgroundColor: "#f2f4f6", title: "PC 보르넬",
+    bridgeScript: path.join(dir, "bridge.js"), page: path.join(dir, "index.html"), onWindowOpen: () => undefined,
+  });
+  const launch = s.launchUrl;
+  if (!launch) throw new Error("no launch address");
+  const opening = await send(s.address, new URL(launch).pathname + new URL(launch).search);
+  return { launch, opening, cookie: String(opening.headers["set-cookie"]).split(";")[0] ?? "" };
+}
 
 const host = () => new URL(shell.address).host;
 interface Request {
@@ -333,8 +339,8 @@ describe("the loopback door", () => {
 
 describe("answers the client does not take", () => {
   /** A request on a raw socket that reads nothing until told to; then it reads what it can, up to the close. */
-  function neverReads(target: string, body: string): { readAll(): Promise<string> } {
-    const door = new URL(shell.address);
+  function neverReads(target: string, body: string, on = { shell, cookie }): { readAll(): Promise<string> } {
+    const door = new URL(on.shell.address);
     const socket = net.connect(Number(door.port), door.hostname);
     socket.pause();
     let received = "";
@@ -342,7 +348,7 @@ describe("answers the client does not take", () => {
     socket.on("error", () => undefined);
     const closed = new Promise<string>((resolve) => socket.on("close", () => resolve(received)));
     socket.on("connect", () => {
-      const head = `POST ${target} HTTP/1.1\r\nHost: ${host()}\r\nOrigin: ${shell.address}\r\nCookie: ${cookie}\r\n`;
+      const head = `POST ${target} HTTP/1.1\r\nHost: ${door.host}\r\nOrigin: ${door.origin}\r\nCookie: ${on.cookie}\r\n`;
       socket.write(`${head}Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
     });
     return {
@@ -396,6 +402,44 @@ describe("answers the client does not take", () => {
       expect(told[0]?.startsWith(closedLine) && told[0].slice(closedLine.length)).toMatch(dropped);
     },
   );
+  it("closes it on the platform's clock past a shortened request limit, while a call waiting longer for its handler is answered", async () => {
+    const told: string[] = [];
+    let tell: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (tell = resolve));
+    const quick = new LocalShell({
+      version: "0.1.4",
+      userDataDir: dir,
+      resourcesPath: dir,
+      requestTimeoutMs: 600,
+      opener: async () => "",
+      out: () => undefined,
+      err: (l) => (told.push(l), tell()),
+      exit: () => undefined,
+    });
+    await quick.whenReady();
+    try {
+      quick.handle("bench:baseline:get", () => reply);
+      let release: (value: unknown) => void = () => undefined;
+      const started = new Promise<void>((resolve) => quick.handle("support:chat", () => new Promise((r) => ((release = r), resolve()))));
+      const session = (await openSession(quick)).cookie;
+      const slow = send(quick.address, "/ipc/support:chat", {
+        method: "POST",
+        headers: { Origin: quick.address, Cookie: session, "Content-Type": "application/json" },
+        body: "[]",
+      });
+      await started;
+      const reader = neverReads("/ipc/bench:baseline:get", "[]", { shell: quick, cookie: session });
+      // The unread response is closed once its data has waited the limit; the call started before it still waits.
+      await closed;
+      expect((await reader.readAll()).length).toBeLessThan(reply.baseline.length);
+      release({ ok: true, data: "늦은 답" });
+      const late = await slow;
+      expect([late.status, decodeWire(late.body)]).toEqual([200, { ok: true, data: "늦은 답" }]);
+      expect(told).toEqual(["[local-shell] 응답을 0.6초 동안 받아 가지 않아 닫았습니다 (bench:baseline:get 호출의 답을 버렸습니다)"]);
+    } finally {
+      quick.quit();
+    }
+  });
 });
 
 describe("window lifecycle", () => {
