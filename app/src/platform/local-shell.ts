@@ -12,9 +12,16 @@ import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import { isRequestChannel, type PushChannel, type RequestChannel } from "../shared/channels";
-import { decodeWire, encodeWire } from "../shared/codec";
-import { answerLine, BATCH_ANSWER_TYPE, BATCH_PATH } from "../shared/ipc-batch";
-import { withoutUserInfo } from "../shared/fold";
+import { decodeParsed, decodeWire, encodeWire } from "../shared/codec";
+import {
+  answerLine,
+  BATCH_ANSWER_TYPE,
+  BATCH_PATH,
+  MAX_BATCH_ENTRIES,
+  tooManyEntriesText,
+  type BatchAnswer,
+} from "../shared/ipc-batch";
+import { clipText, ECHO_MAX, withoutUserInfo } from "../shared/fold";
 import { platformTimer, type StartTimer } from "../shared/timer";
 import { type OsEncryption, unavailableEncryption } from "./encryption";
 import type { ChannelHandler, QuitEvent, ShellPort, ShellWindow, WindowLayout } from "./shell";
@@ -22,9 +29,14 @@ import { isRecord, messageOf } from "../shared/values";
 
 export const COOKIE_NAME = "vornel_session";
 export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
-/** How long a request's head may take to arrive, and the whole request with its body. */
+/**
+ * How long a request's head may take to arrive, and the whole request with its
+ * body; the second is also how long written answers may wait for the client.
+ */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** How long the opener may run before the target counts as handed over: one that starts the browser itself may run on. */
+export const OPENER_SETTLE_MS = 5000;
 /** Event streams one session may hold: the page needs one, a reload briefly two. */
 export const MAX_STREAMS = 3;
 
@@ -52,9 +64,15 @@ export interface LocalShellOptions {
   /** Starts the close grace's wait and answers its cancel; the platform's timer by default. */
   graceTimer?: StartTimer;
   maxBodyBytes?: number;
-  /** Limits after which the server drops a request still arriving (defaults above). */
+  /**
+   * Limits after which the server drops a request still arriving (defaults
+   * above); past the second, a response whose written data the client has not
+   * taken is closed.
+   */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** Starts the wait of a response the client does not take; the platform's timer by default. */
+  stallTimer?: StartTimer;
   encryption?: OsEncryption;
   /** Opens a file or link on this machine; answers an error text, empty on success. */
   opener?: (target: string) => Promise<string>;
@@ -83,9 +101,32 @@ function findOnPath(name: string, searchPath: string): string | null {
 /** What a machine without an opener answers: nothing was opened, and the user can open the target by hand. */
 export const noOpenerText = (target: string): string => `이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: ${target}`;
 
-/** The machine's opener when it has one; otherwise the target is printed and answered as not opened. */
-export function systemOpener(out: (line: string) => void, searchPath: string = process.env["PATH"] ?? ""): (target: string) => Promise<string> {
+/** What an opener that ended otherwise than with 0 answers: how it ended, and the target without user-info, cut. */
+export function openerFailedText(code: number | null, signal: string | null, target: string): string {
+  const ending = code !== null ? `종료 코드 ${code}` : `신호 ${signal ?? "알 수 없음"}`;
+  return `여는 프로그램이 실패로 끝났습니다 (${ending}): ${clipText(withoutUserInfo(target), ECHO_MAX)}`;
+}
+
+export interface OpenerWait {
+  /** How long a running opener is waited for (OPENER_SETTLE_MS by default). */
+  settleMs?: number;
+  /** Starts that wait; the platform's timer by default. */
+  timer?: StartTimer;
+}
+
+/**
+ * The machine's opener when it has one, answered by how it ended: the empty
+ * text for code 0, why otherwise, and the empty text when it still runs after
+ * the wait. Without one, the target is printed and answered as not opened.
+ */
+export function systemOpener(
+  out: (line: string) => void,
+  searchPath: string = process.env["PATH"] ?? "",
+  wait: OpenerWait = {},
+): (target: string) => Promise<string> {
   const xdg = findOnPath("xdg-open", searchPath);
+  const timer = wait.timer ?? platformTimer;
+  const settleMs = wait.settleMs ?? OPENER_SETTLE_MS;
   return (target) => {
     if (!xdg) {
       // Neither the terminal line nor the page's log (which may reach the daily log) shows a link's name and password.
@@ -94,13 +135,100 @@ export function systemOpener(out: (line: string) => void, searchPath: string = p
       return Promise.resolve(noOpenerText(shown));
     }
     return new Promise((resolve) => {
+      let settled = false;
+      let cancel = (): void => undefined;
+      const settle = (answer: string): void => {
+        if (settled) return;
+        settled = true;
+        cancel();
+        resolve(answer);
+      };
       const child = spawn(xdg, [target], { detached: true, stdio: "ignore" });
-      child.on("error", (e) => resolve(e.message));
+      child.on("error", (e) => settle(e.message));
       child.on("spawn", () => {
+        // The answer waits for the opener; the process does not.
         child.unref();
-        resolve("");
+        if (!settled) cancel = timer(() => settle(""), settleMs);
       });
+      child.on("exit", (code, signal) => settle(code === 0 ? "" : openerFailedText(code, signal, target)));
     });
+  };
+}
+
+/**
+ * Closes a response whose written data the client leaves untaken for `ms`.
+ * The clock runs only while data waits: from a write the response could not
+ * take until it drains, and from its end until all of it is handed over;
+ * never while the response waits for its handlers. Answers the check to make
+ * after each write.
+ */
+function closeWhenStalled(res: http.ServerResponse, ms: number, timer: StartTimer, closing: () => void): () => void {
+  let cancel: (() => void) | null = null;
+  const stop = (): void => {
+    cancel?.();
+    cancel = null;
+  };
+  const check = (): void => {
+    const waits = res.writableNeedDrain || (res.writableEnded && !res.writableFinished);
+    if (!waits || res.destroyed) return stop();
+    cancel ??= timer(() => {
+      cancel = null;
+      if (res.destroyed) return;
+      closing();
+      res.destroy();
+    }, ms);
+  };
+  // Each drain is data the client took: the clock starts again at the next write it cannot take.
+  res.on("drain", () => {
+    stop();
+    check();
+  });
+  res.on("finish", stop);
+  res.on("close", stop);
+  return check;
+}
+
+/** The console line of a response closed for not being read (the console only: it is no event of the application). */
+const stalledLine = (ms: number, what: string): string =>
+  `[local-shell] 응답을 ${ms / 1000}초 동안 받아 가지 않아 닫았습니다 (${what})`;
+
+/**
+ * A combined response's answers, one line each, written as the response can
+ * take them: while it cannot, they wait unencoded, so what is held is at most
+ * the request's own answers. Once the response is closed, they are dropped.
+ */
+function answerWriter(res: http.ServerResponse, check: () => void): {
+  add(answer: BatchAnswer): void;
+  end(): void;
+  waiting(): number;
+} {
+  const waiting: BatchAnswer[] = [];
+  let ending = false;
+  const pump = (): void => {
+    // A page that went away, or a response closed for not being read: the calls themselves have run.
+    if (res.destroyed || res.writableEnded) {
+      waiting.length = 0;
+      return;
+    }
+    while (!res.writableNeedDrain) {
+      const next = waiting.shift();
+      if (!next) break;
+      res.write(answerLine(next));
+    }
+    if (ending && waiting.length === 0) res.end();
+    check();
+  };
+  res.on("drain", pump);
+  return {
+    add: (answer) => {
+      waiting.push(answer);
+      pump();
+    },
+    end: () => {
+      ending = true;
+      pump();
+    },
+    waiting: () => waiting.length,
   };
 }
 
@@ -613,34 +741,49 @@ export class LocalShell implements ShellPort {
       return;
     }
     res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+    const check = this.stallCheck(res, () => `${channel} 호출의 답`);
     res.end(body);
+    check();
+  }
+
+  /** The check of a response the client may leave unread, closed past the request limit with one console line. */
+  private stallCheck(res: http.ServerResponse, dropped: () => string): () => void {
+    const ms = this.options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    return closeWhenStalled(res, ms, this.options.stallTimer ?? platformTimer, () => this.err(stalledLine(ms, `${dropped()}을 버렸습니다`)));
   }
 
   /**
-   * A combined request: a list of {channel, args} entries, each checked and
-   * answered as a request of its own. The answers go out one line each as
-   * their handlers settle; an entry that fails a check is refused alone.
+   * A combined request: a list of at most MAX_BATCH_ENTRIES {channel, args}
+   * entries, each checked and answered as a request of its own. The answers
+   * go out one line each as their handlers settle and the response takes
+   * them; an entry that fails a check is refused alone, a longer list whole.
    */
   private async dispatchBatch(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const text = await this.receiveJson(req, res);
     if (text === null) return;
-    let entries: unknown;
+    let list: unknown;
     try {
-      entries = decodeWire(text);
+      list = JSON.parse(text);
     } catch {
       return this.refuse(res, 400, "JSON 이 아닙니다");
     }
-    if (!Array.isArray(entries) || entries.length === 0) return this.refuse(res, 400, "묶음 형식이 잘못됐습니다");
+    if (!Array.isArray(list) || list.length === 0) return this.refuse(res, 400, "묶음 형식이 잘못됐습니다");
+    // Counted before any entry is decoded or run: a million tiny entries cost no more than the parse.
+    if (list.length > MAX_BATCH_ENTRIES) return this.refuse(res, 413, tooManyEntriesText(list.length));
+    const entries = decodeParsed(list) as unknown[];
 
     res.writeHead(200, { "Content-Type": BATCH_ANSWER_TYPE, "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" });
+    const writer = answerWriter(
+      res,
+      this.stallCheck(res, () => `묶음 요청 ${entries.length}건 중 보내지 못한 답 ${writer.waiting()}건`),
+    );
     // Every handler starts now, in the entries' order, as separate requests would.
     const calls = entries.map(async (entry: unknown, i): Promise<void> => {
       const answer = await this.answerEntry(entry);
-      // A page that went away leaves the write with nowhere to go; the call itself has run.
-      if (!res.writableEnded) res.write(answerLine(answer.ok ? { i, ok: true, reply: answer.reply } : { i, ok: false, error: answer.error }));
+      writer.add(answer.ok ? { i, ok: true, reply: answer.reply } : { i, ok: false, error: answer.error });
     });
     await Promise.all(calls);
-    res.end();
+    writer.end();
   }
 
   private answerEntry(entry: unknown): Promise<CallAnswer> {

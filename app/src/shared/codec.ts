@@ -66,3 +66,11 @@ export function encodeWire(value: unknown): string {
 export function decodeWire(text: string): unknown {
   return decodeValue(JSON.parse(text));
 }
+
+/**
+ * What JSON.parse gave for a wire text, decoded: for a reader that checks the
+ * value's outline first and decodes only what passes.
+ */
+export function decodeParsed(value: unknown): unknown {
+  return decodeValue(value);
+}

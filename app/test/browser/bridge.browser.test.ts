@@ -146,6 +146,22 @@ describe("the page's bridge over the local shell", () => {
     expect(answers).toEqual([true, "요청이 너무 큽니다"]);
   });
 
+  it("never sends more than 64 calls in one request, and every call of a longer run answers", async () => {
+    let answers: unknown[] = [];
+    const seen = await doorRequests(app.page, async () => {
+      answers = await app.page.evaluate(async () => {
+        const v = (window as unknown as { vornel: import("../../src/shared/bridge").Vornel }).vornel;
+        return Promise.all(Array.from({ length: 130 }, (_, i) => v.log(`줄 ${i}`, "info")));
+      });
+    });
+    expect(seen.map(([where, channels]) => [where, channels.length])).toEqual([
+      ["/ipc", 64],
+      ["/ipc", 64],
+      ["/ipc", 2],
+    ]);
+    expect(answers).toEqual(Array<boolean>(130).fill(true));
+  });
+
   it("opens only https links, in their normalised form", async () => {
     const answers = await app.page.evaluate(async () => {
       const v = (window as unknown as { vornel: { openUrl(u: unknown): Promise<unknown>; ads: { open(u: unknown): Promise<unknown> } } }).vornel;

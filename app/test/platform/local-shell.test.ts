@@ -3,7 +3,15 @@ import * as http from "node:http";
 import * as net from "node:net";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { COOKIE_NAME, DEFAULT_MAX_BODY_BYTES, LocalShell, MAX_STREAMS, systemOpener } from "../../src/platform/local-shell";
+import {
+  COOKIE_NAME,
+  DEFAULT_MAX_BODY_BYTES,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  LocalShell,
+  MAX_STREAMS,
+  OPENER_SETTLE_MS,
+  systemOpener,
+} from "../../src/platform/local-shell";
 import { decodeWire, encodeWire } from "../../src/shared/codec";
 import { batchBody, batchEntry, readAnswerLine, type BatchAnswer } from "../../src/shared/ipc-batch";
 import { startLocalMain, type MainFixture } from "../browser/fixture";
@@ -44,6 +52,10 @@ let opened: string[];
 let echoed: unknown[];
 /** The close graces the shell has started and not cancelled; the test lets them run out. */
 let graces: HeldTimer[];
+/** The waits of responses whose written data the client has not taken, in the order they started. */
+let stalls: HeldTimer[];
+/** The shell's console error lines. */
+let errs: string[];
 
 beforeEach(async () => {
   dir = makeTempDir("shell");
@@ -58,18 +70,24 @@ beforeEach(async () => {
   opened = opens;
   const timers = heldTimers();
   graces = timers.held;
+  const stallTimers = heldTimers();
+  stalls = stallTimers.held;
+  const errLines: string[] = [];
+  errs = errLines;
   shell = new LocalShell({
     version: "0.1.4",
     userDataDir: dir,
     resourcesPath: dir,
     closeGraceMs: 200,
     graceTimer: timers.start,
+    stallTimer: stallTimers.start,
     maxBodyBytes: 4096,
     opener: async (t) => {
       opens.push(t);
       return "";
     },
     out: () => undefined,
+    err: (l) => errLines.push(l),
     exit: (code) => exits.push(code),
   });
   await shell.whenReady();
@@ -82,13 +100,7 @@ beforeEach(async () => {
   shell.handle("app:info", () => {
     throw new Error("정보를 읽지 못했습니다");
   });
-  shell.createWindow({
-    width: 1080, height: 760, minWidth: 900, minHeight: 620, backgroundColor: "#f2f4f6", title: "PC 보르넬",
-    bridgeScript: path.join(dir, "bridge.js"), page: path.join(dir, "index.html"), onWindowOpen: () => undefined,
-  });
-  const launch = shell.launchUrl;
-  if (!launch) throw new Error("no launch address");
-  const opening = await send(shell.address, new URL(launch).pathname + new URL(launch).search);
+  const { launch, opening } = await openSession(shell);
   expect(opening.status).toBe(303);
   const setCookie = String(opening.headers["set-cookie"]);
   expect(setCookie).toMatch(/HttpOnly/);
@@ -100,6 +112,18 @@ afterEach(() => {
   shell.quit();
   removeDir(dir);
 });
+
+/** Opens a shell's window on the test's page and its one-time launch address. */
+async function openSession(s: LocalShell): Promise<{ launch: string; opening: Sent; cookie: string }> {
+  s.createWindow({
+    width: 1080, height: 760, minWidth: 900, minHeight: 620, backgroundColor: "#f2f4f6", title: "PC 보르넬",
+    bridgeScript: path.join(dir, "bridge.js"), page: path.join(dir, "index.html"), onWindowOpen: () => undefined,
+  });
+  const launch = s.launchUrl;
+  if (!launch) throw new Error("no launch address");
+  const opening = await send(s.address, new URL(launch).pathname + new URL(launch).search);
+  return { launch, opening, cookie: String(opening.headers["set-cookie"]).split(";")[0] ?? "" };
+}
 
 const host = () => new URL(shell.address).host;
 interface Request {
@@ -201,6 +225,22 @@ describe("the loopback door", () => {
     expect((await send(shell.address, "/ipc/vornel:log", good())).status).toBe(200);
   });
 
+  it("carries at most 64 calls in one request and refuses a longer list whole, before any entry of it is read", async () => {
+    const calls = (n: number) => Array.from({ length: n }, (_, k) => entry("vornel:log", k));
+    const rows: [string, string[], number, number][] = [
+      ["64 calls", calls(64), 200, 64],
+      ["65 calls", calls(65), 413, 0],
+      // Within the limit a malformed entry is refused alone; past it, no entry is looked at.
+      ["65 entries, the first of them malformed", ["42", ...calls(64)], 413, 0],
+    ];
+    for (const [name, entries, status, ran] of rows) {
+      echoed.length = 0;
+      const res = await send(shell.address, "/ipc", { ...good(), body: batchBody(entries) });
+      const answered = status === 200 ? res.body.split("\n").filter((l) => readAnswerLine(l)?.ok === true).length : res.body;
+      expect([name, res.status, echoed.length, answered]).toEqual([name, status, ran, status === 200 ? 64 : "묶음 요청은 64건까지만 받습니다 (받은 요청: 65건)"]);
+    }
+  });
+
   /** A combined request whose answers are read line by line as they come. */
   function openTogether(body: string) {
     const lines: string[] = [];
@@ -294,6 +334,111 @@ describe("the loopback door", () => {
     expect((await send(shell.address, "/secret.txt", { headers })).status).toBe(404);
     expect((await send(shell.address, "/..%2Fetc%2Fpasswd", { headers })).status).toBe(404);
     expect((await send(shell.address, "/app.js", { headers })).status).toBe(200);
+  });
+});
+
+describe("answers the client does not take", () => {
+  /** A request on a raw socket that reads nothing until told to; then it reads what it can, up to the close. */
+  function neverReads(target: string, body: string, on = { shell, cookie }): { readAll(): Promise<string> } {
+    const door = new URL(on.shell.address);
+    const socket = net.connect(Number(door.port), door.hostname);
+    socket.pause();
+    let received = "";
+    socket.on("data", (c: Buffer) => (received += c.toString("latin1")));
+    socket.on("error", () => undefined);
+    const closed = new Promise<string>((resolve) => socket.on("close", () => resolve(received)));
+    socket.on("connect", () => {
+      const head = `POST ${target} HTTP/1.1\r\nHost: ${door.host}\r\nOrigin: ${door.origin}\r\nCookie: ${on.cookie}\r\n`;
+      socket.write(`${head}Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    });
+    return {
+      readAll: () => {
+        socket.resume();
+        return closed;
+      },
+    };
+  }
+
+  // Larger than what the system's socket buffers take in for a client that reads nothing.
+  const reply = { ok: true, baseline: "a".repeat(8_000_000) };
+  const closedLine = "[local-shell] 응답을 30초 동안 받아 가지 않아 닫았습니다 ";
+  const rows: [string, string, string, RegExp][] = [
+    // The first answer (or two) fills what the system takes in; the others wait unwritten until they are dropped.
+    ["calls sent together", "/ipc", batchBody(Array.from({ length: 16 }, () => batchEntry("bench:baseline:get", "[]"))), /^\(묶음 요청 16건 중 보내지 못한 답 1[45]건을 버렸습니다\)$/],
+    ["a call alone", "/ipc/bench:baseline:get", "[]", /^\(bench:baseline:get 호출의 답을 버렸습니다\)$/],
+  ];
+  it.each(rows)(
+    "closes a response to %s whose written data waits past the request limit, says so once, and never closes one waiting for its handlers",
+    async (_name, target, body, dropped) => {
+      shell.handle("bench:baseline:get", () => reply);
+      let release: (value: unknown) => void = () => undefined;
+      const started = new Promise<void>((resolve) =>
+        shell.handle("support:chat", () => new Promise((r) => ((release = r), resolve()))),
+      );
+      // A request whose handler outlasts the wait below; its quick neighbour's answer is taken at once.
+      const slow = send(shell.address, "/ipc", { ...good(), body: batchBody([batchEntry("support:chat", "[]"), batchEntry("vornel:log", encodeWire(["빠름"]))]) });
+      await started;
+
+      const reader = neverReads(target, body);
+      await until(() => stalls.length > 0, "a wait for the client that does not read", 10000);
+      // One clock, the unread response's: the one waiting for its handler has none.
+      expect(stalls.map((t) => t.ms)).toEqual([DEFAULT_REQUEST_TIMEOUT_MS]);
+      stalls[0]?.runOut();
+      // What the client still gets is what the system had taken in before the close: never the whole answer.
+      expect((await reader.readAll()).length).toBeLessThan(reply.baseline.length);
+
+      release({ ok: true, data: "늦은 답" });
+      const late = await slow;
+      expect([late.status, late.body.split("\n").filter((l) => l !== "").map((l) => readAnswerLine(l))]).toStrictEqual([
+        200,
+        [
+          { i: 1, ok: true, reply: { echoed: "빠름" } },
+          { i: 0, ok: true, reply: { ok: true, data: "늦은 답" } },
+        ],
+      ]);
+      expect(stalls).toHaveLength(1);
+      const told = errs.filter((l) => l.startsWith("[local-shell]"));
+      expect(told).toHaveLength(1);
+      expect(told[0]?.startsWith(closedLine) && told[0].slice(closedLine.length)).toMatch(dropped);
+    },
+  );
+  it("closes it on the platform's clock past a shortened request limit, while a call waiting longer for its handler is answered", async () => {
+    const told: string[] = [];
+    let tell: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (tell = resolve));
+    const quick = new LocalShell({
+      version: "0.1.4",
+      userDataDir: dir,
+      resourcesPath: dir,
+      requestTimeoutMs: 600,
+      opener: async () => "",
+      out: () => undefined,
+      err: (l) => (told.push(l), tell()),
+      exit: () => undefined,
+    });
+    await quick.whenReady();
+    try {
+      quick.handle("bench:baseline:get", () => reply);
+      let release: (value: unknown) => void = () => undefined;
+      const started = new Promise<void>((resolve) => quick.handle("support:chat", () => new Promise((r) => ((release = r), resolve()))));
+      const session = (await openSession(quick)).cookie;
+      const slow = send(quick.address, "/ipc/support:chat", {
+        method: "POST",
+        headers: { Origin: quick.address, Cookie: session, "Content-Type": "application/json" },
+        body: "[]",
+      });
+      await started;
+      const reader = neverReads("/ipc/bench:baseline:get", "[]", { shell: quick, cookie: session });
+      // The unread response is closed once its data has waited the limit; the call started before it still waits.
+      await closed;
+      expect((await reader.readAll()).length).toBeLessThan(reply.baseline.length);
+      release({ ok: true, data: "늦은 답" });
+      const late = await slow;
+      expect([late.status, decodeWire(late.body)]).toEqual([200, { ok: true, data: "늦은 답" }]);
+      expect(told).toEqual(["[local-shell] 응답을 0.6초 동안 받아 가지 않아 닫았습니다 (bench:baseline:get 호출의 답을 버렸습니다)"]);
+    } finally {
+      quick.quit();
+    }
   });
 });
 
@@ -517,14 +662,53 @@ describe("the system opener", () => {
     await expect(bare.openExternal("https://pcvornel.test/d")).rejects.toThrow("이 컴퓨터에는 여는 프로그램이 없습니다 — 직접 여세요: https://pcvornel.test/d");
   });
 
-  it("hands the target to the machine's opener and answers the empty text once it started", async () => {
+  /** A machine whose opener records the target it was given, then runs `ending`. */
+  function openerThat(ending: string): { bin: string; seen: string } {
     const bin = makeTempDir("opener");
     const seen = path.join(bin, "seen.txt");
-    fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s' "$1" > '${seen}'\n`, { mode: 0o755 });
-    const printed: string[] = [];
-    expect(await systemOpener((l) => printed.push(l), bin)("/data/backups")).toBe("");
-    await until(() => fs.existsSync(seen) && fs.readFileSync(seen, "utf8") === "/data/backups", "the opener run with the target", 5000);
-    expect(printed).toEqual([]);
+    fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s' "$1" > '${seen}'\n${ending}\n`, { mode: 0o755 });
+    return { bin, seen };
+  }
+
+  const link = `https://admin:pw@pcvornel.test/${"d".repeat(80)}`;
+  // The target as a failure names it: without its user-info, cut with "…".
+  const shown = `https://***@pcvornel.test/${"d".repeat(38)}…`;
+  const endings: [string, string, string][] = [
+    ["exits with 0", "exit 0", ""],
+    ["exits with another code", "exit 3", `여는 프로그램이 실패로 끝났습니다 (종료 코드 3): ${shown}`],
+    ["is ended by a signal", "kill -TERM $$", `여는 프로그램이 실패로 끝났습니다 (신호 SIGTERM): ${shown}`],
+  ];
+  it.each(endings)("answers when the machine's opener %s, by how it ended, and the shell's openings carry it", async (_name, ending, expected) => {
+    const { bin, seen } = openerThat(ending);
+    const open = systemOpener(() => undefined, bin);
+    const answer = await open(link);
+    // The opener had run to its end when the answer came.
+    expect([answer, fs.readFileSync(seen, "utf8")]).toEqual([expected, link]);
+
+    // A file's opening answers the text, a link's fails with it: the page's failure lines show it.
+    const bare = new LocalShell({ version: "0.1.4", userDataDir: dir, resourcesPath: dir, opener: open, out: () => undefined, exit: () => undefined });
+    expect(await bare.openPath(link)).toBe(expected);
+    if (expected === "") await expect(bare.openExternal(link)).resolves.toBeUndefined();
+    else await expect(bare.openExternal(link)).rejects.toThrow(expected);
     removeDir(bin);
+  });
+
+  it("answers the empty text for an opener still running when its wait runs out, and nothing before", async () => {
+    // The pid is the opener's own, kept by `exec`, so the test ends exactly that process.
+    const { bin } = openerThat(`printf '%s' "$$" > "$(dirname "$0")/pid.tmp" && mv "$(dirname "$0")/pid.tmp" "$(dirname "$0")/pid"\nexec sleep 600`);
+    const pidFile = path.join(bin, "pid");
+    const { held, start } = heldTimers();
+    let answer: string | null = null;
+    try {
+      const opening = systemOpener(() => undefined, bin, { timer: start })("/data/backups").then((a) => (answer = a));
+      await until(() => held.length === 1 && fs.existsSync(pidFile), "the opener running with its wait started", 5000);
+      expect([held.map((t) => t.ms), answer]).toEqual([[OPENER_SETTLE_MS], null]);
+      held[0]?.runOut();
+      await opening;
+      expect(answer).toBe("");
+    } finally {
+      if (fs.existsSync(pidFile)) process.kill(Number(fs.readFileSync(pidFile, "utf8")), "SIGKILL");
+      removeDir(bin);
+    }
   });
 });

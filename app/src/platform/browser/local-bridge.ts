@@ -4,7 +4,7 @@
 import { createVornel } from "../../shared/bridge";
 import type { BridgeTransport, Payload, Reply, RequestChannel } from "../../shared/channels";
 import { decodeWire, encodeWire } from "../../shared/codec";
-import { batchBody, batchEntry, BATCH_PATH, readAnswerLine } from "../../shared/ipc-batch";
+import { batchBody, batchEntry, BATCH_PATH, batchRuns, readAnswerLine } from "../../shared/ipc-batch";
 
 const listeners = new Set<(payload: unknown) => void>();
 // The stream may connect before the page script has subscribed; what came
@@ -107,24 +107,16 @@ async function sendTogether(calls: Call[]): Promise<void> {
   for (const call of waiting.values()) call.reject(new Error(`응답이 도중에 끊겼습니다 (${call.channel})`));
 }
 
-/** The calls of one run of the page's code, in order, cut into requests that stay within the body cap. */
+/** The calls of one run of the page's code, in order, cut into requests within the body cap and the entry limit. */
 function flush(calls: Call[]): void {
-  let group: Call[] = [];
-  let size = 2;
-  const send = (): void => {
+  const sizes = calls.map((call) => utf8.encode(batchEntry(call.channel, call.args)).length);
+  let from = 0;
+  for (const count of batchRuns(sizes, bodyCap)) {
+    const group = calls.slice(from, from + count);
+    from += count;
     if (group.length === 1 && group[0]) void sendAlone(group[0]);
-    else if (group.length > 1) void sendTogether(group);
-    group = [];
-    size = 2;
-  };
-  for (const call of calls) {
-    const bytes = utf8.encode(batchEntry(call.channel, call.args)).length;
-    // After the first entry, a comma goes before each.
-    if (group.length > 0 && !(size + 1 + bytes <= bodyCap)) send();
-    size += (group.length > 0 ? 1 : 0) + bytes;
-    group.push(call);
+    else void sendTogether(group);
   }
-  send();
 }
 
 // Calls the page starts before it yields (one run of its code, as the
