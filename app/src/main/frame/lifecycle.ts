@@ -58,8 +58,9 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
   });
 
   // A switch the page runs through the generic channel moves the guard too.
+  // The page's runs wait for a slot; the main process's own (start-up, discharge, quit) never do.
   const pageRunVornel: RunVornel = async (action, runOptions, timeoutMs) => {
-    const answer = await runVornel(action, runOptions, timeoutMs);
+    const answer = await runVornel.queued(action, runOptions, timeoutMs);
     if (action === "discharge-start" || action === "discharge-stop") guard.noteSwitch(action === "discharge-start", answer);
     return answer;
   };
@@ -89,8 +90,9 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
   shell.onWindowAllClosed(() => shell.quit());
   shell.onBeforeQuit((event) => {
     if (guard.beforeQuit(() => shell.quit())) event.preventDefault();
-    // The quit goes through: the children still running may outlive the application, their inputs do not.
-    else runVornel.removeRunningInputs();
+    // The quit goes through: no waiting run starts; the children still running may outlive the
+    // application, their inputs and those of the waiting runs do not.
+    else runVornel.endAtQuit();
   });
 
   // The latest update result, from start-up or a manual check, whichever ended last: a page
