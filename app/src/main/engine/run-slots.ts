@@ -2,9 +2,10 @@
 // its turn, first come first served. Once closed, no waiting run gets one.
 
 /**
- * The page's runs at once. One start-up's nine runs (the page's eight reads
- * and the main process's status) start together with room to spare, while a
- * flood of requests no longer starts a child per request.
+ * The page's runs at once. Twelve, so that one start-up's nine runs (the
+ * page's eight reads and the main process's status, which takes no slot)
+ * start together with room to spare, while a flood of requests waits instead
+ * of starting a child each (a PowerShell process apiece on Windows).
  */
 export const PAGE_RUN_SLOTS = 12;
 
@@ -16,7 +17,7 @@ export interface RunSlots {
   take(): Promise<ReleaseSlot | null>;
   /** No waiting run gets a slot any more: each waiting one gets null now, a later one at once. */
   close(): void;
-  /** Slots held and runs waiting, for the bench and tests. */
+  /** Slots held, and runs waiting for one. */
   readonly held: number;
   readonly waiting: number;
 }
