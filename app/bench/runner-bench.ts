@@ -1,5 +1,8 @@
 // What the runner costs on top of starting the engine: 50 runs through
 // runVornel against 50 direct spawns of the same launcher and arguments.
+// Then how many engine children 200 page runs asked at once start together:
+// each started at once (as every run did before the page's slots) and
+// through the page's slots.
 import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
@@ -11,6 +14,10 @@ import { median } from "./bench-common";
 
 const RUNS = 50;
 const ACTION = "status";
+const FLOOD_RUNS = 200;
+const FLOOD_DELAY_MS = 500;
+// A stand-in child holds about 50 MB: 200 at once need this much free, with room for the rest of the machine.
+const FLOOD_FREE_BYTES = FLOOD_RUNS * 60 * 1024 * 1024 + 4 * 1024 ** 3;
 
 function directSpawn(exe: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -52,7 +59,48 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
-  process.exitCode = 1;
-});
+/** 200 runs of a delayed read asked at once: the children alive together at most, and how long all took. */
+async function flood(queued: boolean): Promise<{ most: number; answered: number; ms: number }> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "vornel-bench-"));
+  const scenario = path.join(work, "scenario.json");
+  fs.writeFileSync(scenario, JSON.stringify({ knobs: { [ACTION]: { delayMs: FLOOD_DELAY_MS } } }));
+  const env = { ...process.env, ROVAZIZE_DATA_ROOT: path.join(work, "data"), ENGINE_SIM_SCENARIO: scenario };
+  const system = localSystem();
+  let alive = 0;
+  let most = 0;
+  const runner = createEngineRunner({
+    psExe: system.psExe,
+    psScript: system.psScript,
+    tempDir: () => work,
+    env,
+    onChild: (change) => {
+      alive += change === "start" ? 1 : -1;
+      most = Math.max(most, alive);
+    },
+  });
+  const run = queued ? runner.queued : runner;
+  const t = performance.now();
+  const answers = await Promise.all(Array.from({ length: FLOOD_RUNS }, () => run(ACTION)));
+  const ms = performance.now() - t;
+  fs.rmSync(work, { recursive: true, force: true });
+  return { most, answered: answers.filter((a) => (a as { ok?: unknown }).ok === true).length, ms };
+}
+
+async function floods(): Promise<void> {
+  const line = (label: string, r: { most: number; answered: number; ms: number }) =>
+    process.stdout.write(`${label}: at most ${r.most} children at once, ${r.answered}/${FLOOD_RUNS} answered ok, ${(r.ms / 1000).toFixed(1)} s\n`);
+  line(`${FLOOD_RUNS} page runs of a ${FLOOD_DELAY_MS} ms read through the page's slots`, await flood(true));
+  // On a shared machine the unbounded case could take the memory of everything else.
+  if (os.freemem() < FLOOD_FREE_BYTES) {
+    process.stdout.write(`${FLOOD_RUNS} runs each started at once: skipped, ${(os.freemem() / 1024 ** 3).toFixed(1)} GB free of the ${(FLOOD_FREE_BYTES / 1024 ** 3).toFixed(1)} GB it needs\n`);
+    return;
+  }
+  line(`${FLOOD_RUNS} runs of the same read each started at once`, await flood(false));
+}
+
+main()
+  .then(floods)
+  .catch((err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
+    process.exitCode = 1;
+  });

@@ -41,6 +41,18 @@ export const trimmedText = (value: unknown): string => (typeof value === "string
 /** Something was given: neither absent, null nor the empty text. */
 export const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
 
+/**
+ * The value's text form as String() gives it, or null for a value that has
+ * none: an object whose toString and valueOf are not functions, or throw.
+ */
+export function textFormOf(value: unknown): string | null {
+  try {
+    return String(value);
+  } catch {
+    return null;
+  }
+}
+
 /** The text of a failure, whatever was thrown; `fallback` when it has none. */
 export function messageOf(err: unknown, fallback = ""): string {
   let text: string;

@@ -30,8 +30,14 @@ export interface EngineBench {
   cleanup(): void;
 }
 
-/** `runner` hands the runner what a test controls itself (the timer of its time limits). */
-export function engineBench(extraEnv: NodeJS.ProcessEnv = {}, runner: Pick<RunnerConfig, "limitTimer"> = {}): EngineBench {
+/**
+ * `runner` hands the runner what a test controls itself (the timer of its time
+ * limits) or watches (its children starting and ending).
+ */
+export function engineBench(
+  extraEnv: NodeJS.ProcessEnv = {},
+  runner: Pick<RunnerConfig, "limitTimer" | "onChild"> = {},
+): EngineBench {
   const root = makeTempDir("engine");
   const dataRoot = path.join(root, "data");
   const tmpDir = path.join(root, "tmp");
@@ -46,7 +52,8 @@ export function engineBench(extraEnv: NodeJS.ProcessEnv = {}, runner: Pick<Runne
     env,
     ...runner,
   });
-  const runGate = createRunGate({ runVornel, files: { tempDir: () => tmpDir } });
+  // As in the application: the page's runs wait for a slot.
+  const runGate = createRunGate({ runVornel: runVornel.queued, files: { tempDir: () => tmpDir } });
   const journalFile = path.join(dataRoot, "sim-engine", "journal.jsonl");
   return {
     dataRoot,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hasValue, numberOf, numOf, textOf, trimmedText } from "../../src/shared/values";
+import { hasValue, numberOf, numOf, textFormOf, textOf, trimmedText } from "../../src/shared/values";
 
 describe("readings of outside values", () => {
   it.each([
@@ -39,5 +39,18 @@ describe("readings of outside values", () => {
     [false, true],
   ])("hasValue(%j)", (v, given) => {
     expect(hasValue(v)).toBe(given);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["a text", "a", "a"],
+    ["a number", 102.39, "102.39"],
+    ["a list", [1, "b"], "1,b"],
+    ["a plain record", { a: 1 }, "[object Object]"],
+    ["a record whose own toString is no function", { toString: 1 }, null],
+    ["a record whose toString and valueOf are no functions", { toString: 1, valueOf: 1 }, null],
+    ["a record whose toString throws", { toString: () => { throw new Error("no"); } }, null],
+    ["a record with no prototype", Object.create(null), null],
+  ])("textFormOf: %s", (_name, v, text) => {
+    expect(textFormOf(v)).toBe(text);
   });
 });

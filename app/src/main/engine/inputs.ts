@@ -7,7 +7,7 @@ import * as path from "node:path";
 import { readNumber } from "../core/numeric";
 import { clipText, ECHO_MAX } from "../../shared/fold";
 import { restoreActionFor } from "../../shared/engine";
-import { isRecord, jsonText } from "../../shared/values";
+import { isRecord, jsonText, textFormOf } from "../../shared/values";
 
 export const ONECLICK_PLAN_MAX_ITEMS = 16;
 export const DRS_PLAN_MAX_ITEMS = 8;
@@ -79,15 +79,17 @@ export function jsonForSentence(value: unknown): string {
   return value === undefined ? "(없음)" : clipText(jsonText(value), ECHO_MAX);
 }
 
+// A value with no text form counts as empty in every reading below.
+
 /** Text form, trimmed; empty when missing or null. */
 function trimmedText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value).trim();
+  return value === undefined || value === null ? "" : (textFormOf(value) ?? "").trim();
 }
 
 /** Text form; empty when missing, null, empty, 0 or false. */
 function textOrEmpty(value: unknown): string {
   if (value === undefined || value === null || value === "" || value === 0 || value === false) return "";
-  return String(value);
+  return textFormOf(value) ?? "";
 }
 
 function inputFilePath(ctx: InputFileContext, kind: string): string {
@@ -142,7 +144,7 @@ export function materializeOneClickPlan(
     const id = item["id"];
     const params = item["params"];
     written.push({
-      id: id === undefined || id === null ? action : String(id),
+      id: id === undefined || id === null ? action : (textFormOf(id) ?? ""),
       action,
       module: textOrEmpty(item["module"]),
       title: textOrEmpty(item["title"]),
@@ -214,7 +216,7 @@ export function materializeDrsPlan(ctx: InputFileContext, plan: unknown): DrsPla
 }
 
 function displayName(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value).slice(0, 80);
+  return value === undefined || value === null ? "" : (textFormOf(value) ?? "").slice(0, 80);
 }
 
 export function materializeDrs3dPlan(ctx: InputFileContext, plan: unknown): Drs3dPlanWritten {

@@ -12,7 +12,7 @@ import {
 import { cleanupInputs, DEFAULT_RUN_TIMEOUT_MS, type RunVornel } from "./runner";
 import { readNumber } from "../core/numeric";
 import { actionSpec, ENGINE_ACTION_NAMES, type EngineAction, type EngineResult } from "../../shared/engine";
-import { hasValue, isRecord } from "../../shared/values";
+import { hasValue, isRecord, textFormOf } from "../../shared/values";
 
 export const MAX_RUN_TIMEOUT_MS = 900000;
 
@@ -54,7 +54,9 @@ function inRange(value: unknown, max: number): boolean {
 
 /** Options checked before any file is written; a sentence when one fails. */
 function checkPlainOptions(action: string, req: Record<string, unknown>): string | null {
-  if (hasValue(req["target"]) && !targetPatternFor(action).test(String(req["target"]))) {
+  // A target with no text form matches no pattern.
+  const target = textFormOf(req["target"]);
+  if (hasValue(req["target"]) && (target === null || !targetPatternFor(action).test(target))) {
     return `잘못된 대상 (${action})`;
   }
   for (const name of ["width", "height", "hz"] as const) {

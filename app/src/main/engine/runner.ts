@@ -8,7 +8,8 @@ import type { EngineAnswer, EngineRunOptions, RunnerFailure } from "./types";
 import { readNumber, shortestDecimalText, wholeNumberText } from "../core/numeric";
 import { platformTimer, type StartTimer } from "../../shared/timer";
 import type { EngineAction } from "../../shared/engine";
-import { messageOf } from "../../shared/values";
+import { messageOf, textFormOf } from "../../shared/values";
+import { createRunSlots } from "./run-slots";
 
 export const DEFAULT_RUN_TIMEOUT_MS = 240000;
 
@@ -21,6 +22,10 @@ export interface RunnerConfig {
   now?: () => number;
   /** Starts a run's time limit; the platform's timer by default. */
   limitTimer?: StartTimer;
+  /** The page's runs at once; `PAGE_RUN_SLOTS` by default. */
+  pageSlots?: number;
+  /** Told when a child has started and when it has ended; `slotted` for a page's run. */
+  onChild?: (change: "start" | "end", slotted: boolean) => void;
 }
 
 export type RunVornel = (
@@ -29,17 +34,29 @@ export type RunVornel = (
   timeoutMs?: number,
 ) => Promise<EngineAnswer>;
 
-/** The runner with what the quit needs of it. */
+/** What a run the quit kept from starting answers. */
+export const QUIT_NOT_STARTED = "앱을 종료하는 중이라 엔진을 시작하지 않았습니다";
+
+/**
+ * The runner: called as it is, a run starts its child at once (the main
+ * process's own runs); `queued` first waits for one of the page's slots.
+ */
 export interface EngineRunner extends RunVornel {
-  /** Removes the input files of the runs still going (the children are left to end by themselves). */
-  removeRunningInputs(): void;
+  queued: RunVornel;
+  /**
+   * The quit has gone through: no waiting run starts (each answers a failure),
+   * and the input files of the runs still going or waiting are removed. The
+   * children are left to end by themselves.
+   */
+  endAtQuit(): void;
 }
 
 function textRule(value: unknown, fallback: string): string {
   if (value === undefined || value === null || value === "" || value === 0 || value === false) {
     return fallback;
   }
-  return String(value);
+  // A value with no text form counts as empty.
+  return textFormOf(value) ?? fallback;
 }
 
 function wholeRule(value: unknown, fallback: string): string {
@@ -212,9 +229,21 @@ async function readResult(file: string, stderr: string): Promise<EngineAnswer> {
 export function createEngineRunner(config: RunnerConfig): EngineRunner {
   const now = config.now ?? Date.now;
   const startLimit = config.limitTimer ?? platformTimer;
-  // The options of every run whose child has not ended: their input files are still on disk.
+  const told = config.onChild ?? (() => undefined);
+  const slots = createRunSlots(config.pageSlots);
+  // The options of every run whose child has not ended, and of every run waiting for a slot:
+  // their input files are still on disk.
   const running = new Set<EngineRunOptions>();
-  const runVornel: RunVornel = function runVornel(action, options = {}, timeoutMs = DEFAULT_RUN_TIMEOUT_MS) {
+  const waiting = new Set<EngineRunOptions>();
+
+  /** One child for one run; `ended` is called once, when the child is gone (or never started). */
+  function start(
+    action: EngineAction,
+    options: EngineRunOptions,
+    timeoutMs: number,
+    slotted: boolean,
+    ended: () => void,
+  ): Promise<EngineAnswer> {
     const outFile = path.join(config.tempDir(), resultFileName(now()));
     return new Promise<EngineAnswer>((resolve) => {
       let answered = false;
@@ -238,11 +267,13 @@ export function createEngineRunner(config: RunnerConfig): EngineRunner {
       } catch (err) {
         // e.g. a NUL byte in a text option: the child never starts
         cleanupInputs(options);
+        ended();
         answer(failure(`PowerShell 실행 실패: ${messageOf(err)}`));
         return;
       }
 
       running.add(options);
+      told("start", slotted);
       const stderrChunks: Buffer[] = [];
       child.stderr?.on("data", (chunk: Buffer) => stderrChunks.push(chunk));
 
@@ -258,9 +289,12 @@ export function createEngineRunner(config: RunnerConfig): EngineRunner {
         answer(failure(`PowerShell 실행 실패: ${err.message}`));
       });
 
+      // Also after a start failure; a killed child holds its slot until here.
       child.on("close", () => {
         running.delete(options);
         cleanupInputs(options);
+        told("end", slotted);
+        ended();
         const stderr = Buffer.concat(stderrChunks).toString("utf8");
         if (answered) {
           // A killed or failed run may still have left its result file.
@@ -271,11 +305,30 @@ export function createEngineRunner(config: RunnerConfig): EngineRunner {
         void readResult(outFile, stderr).then(answer);
       });
     });
+  }
+
+  const runVornel: RunVornel = (action, options = {}, timeoutMs = DEFAULT_RUN_TIMEOUT_MS) =>
+    start(action, options, timeoutMs, false, () => undefined);
+
+  // Its time limit starts with its child, not while it waits.
+  const queued: RunVornel = async (action, options = {}, timeoutMs = DEFAULT_RUN_TIMEOUT_MS) => {
+    waiting.add(options);
+    const release = await slots.take();
+    waiting.delete(options);
+    if (release === null) {
+      cleanupInputs(options);
+      return failure(QUIT_NOT_STARTED);
+    }
+    return start(action, options, timeoutMs, true, release);
   };
+
   return Object.assign(runVornel, {
-    removeRunningInputs(): void {
-      for (const options of running) cleanupInputs(options);
+    queued,
+    endAtQuit(): void {
+      slots.close();
+      for (const options of [...running, ...waiting]) cleanupInputs(options);
       running.clear();
+      waiting.clear();
     },
   });
 }

@@ -12,6 +12,7 @@ import { createLedger } from "../advice/ledger";
 import { isAllowedExternalUrl } from "../core/path-guard";
 import { createRunGate, MAX_RUN_TIMEOUT_MS } from "../engine/run-gate";
 import { createSecureStore } from "../services/secure-store";
+import type { StartTimer } from "../../shared/timer";
 import { checkForUpdate, readDismissedVersion, startupCheck, type UpdateCheckOptions, type UpdateResult } from "../services/update";
 
 export interface MainOptions {
@@ -24,6 +25,8 @@ export interface MainOptions {
   console?: { log(line: string): void; error(line: string): void };
   /** The built page's folder; beside this module's folder by default. */
   pageDir?: string;
+  /** Starts the engine runs' time limits; the platform's timer by default (tests run them out themselves). */
+  engineTimer?: StartTimer;
 }
 
 export interface MainProcess {
@@ -39,7 +42,13 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
   const isDev = !shell.isPackaged;
   const root = isDev ? appFolder() : shell.resourcesPath;
   const system = options.system ?? systemPort(root);
-  const runVornel = createEngineRunner({ psExe: system.psExe, psScript: system.psScript, tempDir: system.tempDir, env });
+  const runVornel = createEngineRunner({
+    psExe: system.psExe,
+    psScript: system.psScript,
+    tempDir: system.tempDir,
+    env,
+    ...(options.engineTimer ? { limitTimer: options.engineTimer } : {}),
+  });
   // A quit during a run leaves its files behind; none of ours can still be in use after the longest run limit.
   const leftovers = removeLeftoverFiles(system.tempDir(), MAX_RUN_TIMEOUT_MS);
   if (leftovers.length > 0) out.log(`[engine] 지난 실행이 남긴 엔진 임시 파일 ${leftovers.length}개를 지웠습니다`);
@@ -58,8 +67,9 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
   });
 
   // A switch the page runs through the generic channel moves the guard too.
+  // The page's runs wait for a slot; the main process's own (start-up, discharge, quit) never do.
   const pageRunVornel: RunVornel = async (action, runOptions, timeoutMs) => {
-    const answer = await runVornel(action, runOptions, timeoutMs);
+    const answer = await runVornel.queued(action, runOptions, timeoutMs);
     if (action === "discharge-start" || action === "discharge-stop") guard.noteSwitch(action === "discharge-start", answer);
     return answer;
   };
@@ -89,8 +99,9 @@ export function startMain(shell: ShellPort, options: MainOptions = {}): MainProc
   shell.onWindowAllClosed(() => shell.quit());
   shell.onBeforeQuit((event) => {
     if (guard.beforeQuit(() => shell.quit())) event.preventDefault();
-    // The quit goes through: the children still running may outlive the application, their inputs do not.
-    else runVornel.removeRunningInputs();
+    // The quit goes through: no waiting run starts; the children still running may outlive the
+    // application, their inputs and those of the waiting runs do not.
+    else runVornel.endAtQuit();
   });
 
   // The latest update result, from start-up or a manual check, whichever ended last: a page

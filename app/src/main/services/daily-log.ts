@@ -4,7 +4,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { dataRootDir } from "../core/data-root";
 import { breaksToBlanks } from "../../shared/fold";
-import { messageOf } from "../../shared/values";
+import { messageOf, textFormOf } from "../../shared/values";
 
 export const RENDERER_LINE_MAX = 900;
 const PAGE_LEVELS = new Set(["info", "warn", "error", "ok"]);
@@ -47,7 +47,8 @@ export function appendVornelLog(line: string, deps: DailyLogDeps = {}): boolean 
 export function rendererLogLine(payload: unknown, at: Date): string | null {
   const record = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
   const raw = record["message"];
-  const message = breaksToBlanks(raw === undefined || raw === null ? "" : String(raw)).trim();
+  // A message with no text form counts as empty.
+  const message = breaksToBlanks(raw === undefined || raw === null ? "" : (textFormOf(raw) ?? "")).trim();
   if (message === "") return null;
   const level = typeof record["level"] === "string" && PAGE_LEVELS.has(record["level"]) ? record["level"] : "info";
   return `[${logTime(at)}] [${level.toUpperCase()}] [renderer] ${message.slice(0, RENDERER_LINE_MAX)}`;

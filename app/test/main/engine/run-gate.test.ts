@@ -29,6 +29,7 @@ describe("run gate refusals", () => {
     ["a capital letter in an item target", { action: "oneclick-item-restore", target: "Game-mode" }, "잘못된 대상 (oneclick-item-restore)"],
     ["the number 0 as a target", { action: "status", target: 0 }, "잘못된 대상 (status)"],
     ["a path as a target", { action: "net-measure", target: "../x" }, "잘못된 대상 (net-measure)"],
+    ["a target with no text form", { action: "status", target: { toString: 1 } }, "잘못된 대상 (status)"],
     ["width above the range", { action: "display-set", width: 100000.5 }, "잘못된 width 값"],
     ["width below the range", { action: "display-set", width: -1 }, "잘못된 width 값"],
     ["width as a list", { action: "display-set", width: [] }, "잘못된 width 값"],
@@ -43,10 +44,18 @@ describe("run gate refusals", () => {
     ["a list baseline", { action: "ab-compare", abBaseline: [], abCurrent: record }, "기준선이 객체도 null 도 아니다"],
     ["drs3dPlan with another action", { action: "nvidia-3d-restore", drs3dPlan: [] }, "drs3dPlan 은 nvidia-3d-optimize 에서만 쓸 수 있다(액션: nvidia-3d-restore)"],
     ["a bad 3D setting id", { action: "nvidia-3d-optimize", drs3dPlan: [{ settingId: "0x1", value: 1 }] }, '3D 계획의 settingId 형식이 잘못됐다: "0x1"'],
+    ["a 3D setting id with no text form", { action: "nvidia-3d-optimize", drs3dPlan: [{ settingId: { toString: 1 }, value: 1 }] }, '3D 계획의 settingId 형식이 잘못됐다: ""'],
+    ["a driver-profile setting id with no text form", { action: "nvidia-drs-apply", drsPlan: [{ settingId: { toString: 1 }, value: 1 }] }, 'DRS 계획의 settingId 형식이 잘못됐다: ""'],
     ["a driver-profile value null", { action: "nvidia-drs-apply", drsPlan: [{ settingId: "0x1057EB71", value: null }] }, "DRS 계획의 value 가 정수가 아니다: null"],
     ["a 3D value false", { action: "nvidia-3d-optimize", drs3dPlan: [{ settingId: "0x10A879CF", value: false }] }, "3D 계획의 value 가 정수가 아니다: false"],
     ["oneclickPlan with oneclick-restore", { action: "oneclick-restore", oneclickPlan: [okPlanItem] }, "oneclickPlan 은 oneclick-apply 에서만 쓸 수 있다(액션: oneclick-restore)"],
     ["a plan item outside the pairs", { action: "oneclick-apply", oneclickPlan: [{ action: "cleanup-run" }] }, "되돌리기 수단이 없는 action 은 원클릭으로 적용할 수 없다(화이트리스트 밖): cleanup-run"],
+    ["a plan item action with no text form", { action: "oneclick-apply", oneclickPlan: [{ action: { toString: 1 } }] }, '원클릭 계획의 action 형식이 잘못됐다: ""'],
+    [
+      "a plan item's restore action with no text form",
+      { action: "oneclick-apply", oneclickPlan: [{ action: "sys-apply", restoreAction: { toString: 1 } }] },
+      "되돌릴 수 있다고 신고하면서 restoreAction 이 비었다(자기모순): sys-apply — 정식 짝은 'sys-restore' 다",
+    ],
     ["enableIds with cleanup-scan", { action: "cleanup-scan", enableIds: ["temp"] }, "enableIds 는 cleanup-run 에서만 쓸 수 있다(액션: cleanup-scan)"],
     ["a bad clean-up id", { action: "cleanup-run", enableIds: ["Temp"] }, 'enableIds 의 id 형식이 잘못됐다: "Temp"'],
     ["cleanup-run without ids", { action: "cleanup-run" }, CLEANUP_NEEDS_IDS],
@@ -143,6 +152,13 @@ describe("run gate passes", () => {
       expect(l.inputs.drs3dPlan).toEqual([{ settingId: "0x10A879CF", value: 0, name: "", nameKo: "", optional: true }]);
     }],
     ["clean-up ids as one text", { action: "cleanup-run", enableIds: [" temp ", "shader-cache", "temp"] }, (l) => expect(l.params["EnableIds"]).toBe("temp,shader-cache")],
+    // A value with no text form counts as empty.
+    ["text options with no text form take their defaults", { action: "status", preset: { toString: 1 }, game: { toString: 1 }, processName: { toString: 1 } }, (l) =>
+      expect([l.params["Preset"], l.params["Game"], l.params["ProcessName"]]).toEqual(["competitive", "overwatch", "Overwatch"])],
+    ["plan texts with no text form are written empty", { action: "oneclick-item-apply", oneclickPlan: [{ id: { toString: 1 }, action: "game-mode", module: { toString: 1 }, title: { toString: 1 } }] }, (l) =>
+      expect(l.inputs.oneclickPlan).toMatchObject({ items: [{ id: "", action: "game-mode", module: "", title: "" }] })],
+    ["3D names with no text form are written empty", { action: "nvidia-3d-optimize", drs3dPlan: [{ settingId: "0x10A879CF", value: 0, name: { toString: 1 }, nameKo: { toString: 1 } }] }, (l) =>
+      expect(l.inputs.drs3dPlan).toEqual([{ settingId: "0x10A879CF", value: 0, name: "", nameKo: "", optional: false }])],
   ];
   it.each(passes)("passes %s", async (_name, request, check) => {
     await bench.runGate(request);

@@ -1,9 +1,10 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildEngineArgs, createEngineRunner, isRunnerFileName, removeLeftoverFiles } from "../../../src/main/engine/runner";
+import { buildEngineArgs, createEngineRunner, isRunnerFileName, QUIT_NOT_STARTED, removeLeftoverFiles } from "../../../src/main/engine/runner";
 import { localSystem } from "../../../src/platform/system";
 import { engineBench, until, type EngineBench } from "../../helpers/engine";
+import { heldTimers } from "../../helpers/timer";
 
 let bench: EngineBench;
 beforeEach(() => {
@@ -140,14 +141,14 @@ describe("files a quit leaves behind", () => {
     const current = writeInput("rovazize-ab-current-1-2-a.json", { schema: 1 });
     const done = bench.runVornel("ab-compare", { abBaselineFile: baseline, abCurrentFile: current });
     await until(() => bench.journal().length === 1, "the run has started");
-    bench.runVornel.removeRunningInputs();
+    bench.runVornel.endAtQuit();
     expect(bench.tmpFiles().filter((f) => f.startsWith("rovazize-"))).toEqual([]);
     // Its result file still comes and goes as usual.
     expect(await done).toMatchObject({ ok: expect.any(Boolean) });
     expect(bench.tmpFiles()).toEqual([]);
     // A run that has ended is not held: nothing of a later run is touched.
     const later = writeInput("rovazize-drs-plan-1-2-b.json", []);
-    bench.runVornel.removeRunningInputs();
+    bench.runVornel.endAtQuit();
     expect(fs.existsSync(later)).toBe(true);
   });
 
@@ -185,5 +186,137 @@ describe("files a quit leaves behind", () => {
     expect(removeLeftoverFiles(bench.tmpDir, LIMIT, now).sort()).toEqual(["rovazize-oneclick-plan-1-2-aa.json", "rovazize_1_old.json"]);
     expect(bench.tmpFiles()).toEqual(["other.json", "rovazize-ab-baseline-1-2-bb.json", "rovazize.json", "rovazize_2_fresh.json", "rovazize_3_dir.json"]);
     expect(removeLeftoverFiles(path.join(bench.tmpDir, "missing"), LIMIT, now)).toEqual([]);
+  });
+});
+
+describe("the page's runs wait for a slot", () => {
+  /** A bench whose runner tells each child's start and end: what is alive, and the most alive at once. */
+  function countedBench(timers?: ReturnType<typeof heldTimers>) {
+    const seen = { pageAlive: 0, pageMost: 0, pageStarted: 0, pageEnded: 0, ownStarted: 0 };
+    const counted = engineBench({}, {
+      ...(timers ? { limitTimer: timers.start } : {}),
+      onChild: (change, slotted) => {
+        if (!slotted) {
+          if (change === "start") seen.ownStarted++;
+          return;
+        }
+        if (change === "start") {
+          seen.pageStarted++;
+          seen.pageMost = Math.max(seen.pageMost, ++seen.pageAlive);
+        } else {
+          seen.pageEnded++;
+          seen.pageAlive--;
+        }
+      },
+    });
+    const held = timers?.held ?? [];
+    return {
+      b: counted,
+      seen,
+      timers: { held },
+      /** Kills what still runs (a failed test leaves no child behind), then removes the folders. */
+      cleanup: () => {
+        for (const timer of [...held]) timer.runOut();
+        counted.cleanup();
+      },
+    };
+  }
+  // under the test's own limit, so a failing wait still reaches the clean-up
+  const WAIT_MS = 10000;
+  const inputFiles = (b: EngineBench) => b.tmpFiles().filter((f) => f.startsWith("rovazize-"));
+  const timedOut = (s: number) => ({ ok: false, error: `시간 초과 (${s}초)`, logs: [] });
+
+  it("starts at most twelve children for forty runs asked at once, and answers all forty", async () => {
+    const { b, seen, cleanup } = countedBench();
+    try {
+      b.useScenario({ knobs: { status: { delayMs: 300 } } });
+      const answers = await Promise.all(Array.from({ length: 40 }, () => b.runGate({ action: "status" })));
+      expect(answers.map((a) => (a as { ok: unknown }).ok)).toEqual(Array(40).fill(true));
+      expect(seen.pageMost).toBe(12);
+      expect(seen.pageStarted).toBe(40);
+      expect(b.journal()).toHaveLength(40);
+    } finally {
+      cleanup();
+    }
+  });
+
+  it("holds the page's runs while the slots are full, never the main process's own, and a killed child holds its slot until it has ended", async () => {
+    const { b, seen, timers, cleanup } = countedBench(heldTimers());
+    try {
+      b.useScenario({ knobs: { "diag-live": { neverAnswer: true } } });
+      const page = Array.from({ length: 15 }, () => b.runGate({ action: "diag-live" }));
+      await until(() => seen.pageStarted >= 12 && b.journal().length >= 12, "twelve children running", WAIT_MS);
+      expect(await b.runVornel("status")).toMatchObject({ ok: true });
+      expect(seen.ownStarted).toBe(1);
+      expect(seen.pageStarted).toBe(12);
+
+      // Every limit runs out: twelve answers at once, while the three waiting runs start only once a killed child has ended.
+      for (const timer of [...timers.held]) timer.runOut();
+      expect(await Promise.all(page.slice(0, 12))).toEqual(Array(12).fill(timedOut(240)));
+      expect(seen.pageStarted).toBe(12);
+      const journaled = () => b.journal().filter((l) => l.action === "diag-live").length;
+      await until(() => seen.pageStarted === 15 && timers.held.length === 3 && journaled() === 15, "the waiting runs started", WAIT_MS);
+      for (const timer of [...timers.held]) timer.runOut();
+      expect(await Promise.all(page.slice(12))).toEqual(Array(3).fill(timedOut(240)));
+      await until(() => seen.pageEnded === 15, "every child ended", WAIT_MS);
+      expect(seen.pageMost).toBe(12);
+    } finally {
+      cleanup();
+    }
+  });
+
+  it("starts no waiting run once the quit has gone through, and removes the waiting runs' inputs", async () => {
+    const { b, seen, timers, cleanup } = countedBench(heldTimers());
+    try {
+      b.useScenario({ knobs: { "diag-live": { neverAnswer: true } } });
+      const running = Array.from({ length: 12 }, () => b.runGate({ action: "diag-live" }));
+      const waiting = [
+        b.runGate({ action: "ab-compare", abBaseline: null, abCurrent: { schema: 1 } }),
+        b.runGate({ action: "nvidia-drs-apply", drsPlan: [{ settingId: "0x1057EB71", value: 1 }] }),
+      ];
+      await until(
+        () => seen.pageStarted >= 12 && b.journal().length >= 12 && inputFiles(b).length >= 3,
+        "twelve running, two waiting with their inputs",
+        WAIT_MS,
+      );
+      expect(inputFiles(b)).toHaveLength(3);
+
+      b.runVornel.endAtQuit();
+      expect(inputFiles(b)).toEqual([]);
+      const notStarted = { ok: false, error: QUIT_NOT_STARTED, logs: [] };
+      expect(await Promise.all(waiting)).toEqual([notStarted, notStarted]);
+      // Nor one asked after the quit; what the gate wrote for it goes too.
+      expect(await b.runGate({ action: "ab-compare", abBaseline: null, abCurrent: { schema: 1 } })).toEqual(notStarted);
+      expect(inputFiles(b)).toEqual([]);
+
+      for (const timer of [...timers.held]) timer.runOut();
+      await Promise.all(running);
+      await until(() => seen.pageEnded === 12, "the killed children ended", WAIT_MS);
+      expect(seen.pageStarted).toBe(12);
+      expect(b.journal().map((l) => l.action)).toEqual(Array(12).fill("diag-live"));
+    } finally {
+      cleanup();
+    }
+  });
+
+  it("starts a waiting run's time limit with its child, so a short limit does not run out while it waits", async () => {
+    const { b, seen, timers, cleanup } = countedBench(heldTimers());
+    try {
+      b.useScenario({ knobs: { "diag-live": { neverAnswer: true } } });
+      const blockers = Array.from({ length: 12 }, () => b.runGate({ action: "diag-live", timeoutMs: 600000 }));
+      const short = b.runGate({ action: "status", timeoutMs: 1500 });
+      await until(() => seen.pageStarted >= 12, "twelve children running", WAIT_MS);
+      // Were its limit running, it would be due now.
+      for (const timer of timers.held.filter((t) => t.ms === 1500)) timer.runOut();
+      timers.held.find((t) => t.ms === 600000)?.runOut();
+      expect(await short).toMatchObject({ ok: true });
+      expect(seen.pageStarted).toBe(13);
+
+      for (const timer of [...timers.held]) timer.runOut();
+      expect(await Promise.all(blockers)).toEqual(Array(12).fill(timedOut(600)));
+      await until(() => seen.pageEnded === 13, "every child ended", WAIT_MS);
+    } finally {
+      cleanup();
+    }
   });
 });

@@ -16,6 +16,7 @@ describe("page lines for the daily log", () => {
     ["a missing level", { message: "x" }, "[09:05:07] [INFO] [renderer] x"],
     ["a number message", { message: 42, level: "error" }, "[09:05:07] [ERROR] [renderer] 42"],
     ["a long message cut to 900", { message: "가".repeat(2000) }, `[09:05:07] [INFO] [renderer] ${"가".repeat(900)}`],
+    ["a level with no text form counts as info", { message: "x", level: { toString: 1 } }, "[09:05:07] [INFO] [renderer] x"],
   ])("%s", (_name, payload, line) => {
     expect(rendererLogLine(payload, AT)).toBe(line);
   });
@@ -28,6 +29,8 @@ describe("page lines for the daily log", () => {
     ["a null message", { message: null }],
     ["no payload", undefined],
     ["a text payload", "hello"],
+    ["a message with no text form", { message: { toString: 1 }, level: "ok" }],
+    ["a message and a level with no text form", { message: { toString: 1, valueOf: 1 }, level: { toString: 1 } }],
   ])("writes nothing for %s", (_name, payload) => {
     expect(rendererLogLine(payload, AT)).toBeNull();
   });
