@@ -7,16 +7,16 @@ import { clickRows, provideActionRows, provideClickRows, rowsFor } from "./featu
 import { direct, run, runNamed } from "./run";
 import { renderGpu, renderStatus } from "./status-view";
 import { tabClick } from "./tabs";
-import { actionsWith, ENGINE_ACTION_NAMES, isEngineAction, type EngineAction } from "../../../shared/engine";
+import { actionsWith, ENGINE_ACTION_NAMES, isEngineAction, type ActionsWith, type EngineAction } from "../../../shared/engine";
 
 /** Writes after which the status cards are read again, whether the write succeeded or not. */
 export const STATUS_REREAD_WRITES: ReadonlySet<EngineAction> = new Set(actionsWith("rereadsStatus"));
 
 /** Writes of a game's settings file, held back while that game runs. */
-export const GAME_FILE_WRITES = new Set(actionsWith("gameFile"));
+export const GAME_FILE_WRITES: ReadonlySet<ActionsWith<"gameFile">> = new Set(actionsWith("gameFile"));
 
 /** The display switches; the video card's 4K verdict depends on the mode, so it is read again after each. */
-export const DISPLAY_SWITCHES = new Set(actionsWith("rereadsVideo"));
+export const DISPLAY_SWITCHES: ReadonlySet<ActionsWith<"rereadsVideo">> = new Set(actionsWith("rereadsVideo"));
 
 /** The actions whose name begins with a card's prefix, in the table's order. */
 export function actionsStartingWith<P extends string>(prefix: P): ReadonlySet<Extract<EngineAction, `${P}${string}`>> {
