@@ -23,6 +23,8 @@ export interface ActionSpec {
   readonly gameFile?: true;
   /** succeeds even when items of it failed: its own answer words the success toast */
   readonly selfReporting?: true;
+  /** a self-reporting install of one package: its toast words that one install, not a list */
+  readonly singleInstall?: true;
   /** may succeed without changing anything: the caller words the outcome, the run wrapper says neither "완료" nor a toast */
   readonly ownOutcome?: true;
   /** its success does not count toward the recommendation card */
@@ -177,12 +179,12 @@ export const ENGINE_ACTIONS = {
   "game-apply": { label: "게임 프리셋 적용", kind: "write", rereadsStatus: true, gameFile: true, aiProposable: true },
   "game-restore": { label: "게임 설정 되돌리기", kind: "write", rereadsStatus: true, gameFile: true },
   "setup-status": { label: "준비물 점검", kind: "read", timeoutMs: 600000 },
-  "setup-install": { label: "준비물 설치", kind: "write", selfReporting: true, target: PACKAGE_ID, timeoutMs: 600000 },
+  "setup-install": { label: "준비물 설치", kind: "write", selfReporting: true, singleInstall: true, target: PACKAGE_ID, timeoutMs: 600000 },
   "setup-install-missing": { label: "빠진 준비물 일괄 설치", kind: "write", selfReporting: true, timeoutMs: 600000 },
   "video-status": { label: "영상 환경 확인", kind: "read" },
   "video-optimize": { label: "영상 화질 최적화", kind: "write", oneclickRestore: "video-restore" },
   "video-restore": { label: "영상 설정 되돌리기", kind: "write" },
-  "video-codec-install": { label: "코덱 설치", kind: "write", selfReporting: true, target: PACKAGE_ID, timeoutMs: 300000 },
+  "video-codec-install": { label: "코덱 설치", kind: "write", selfReporting: true, singleInstall: true, target: PACKAGE_ID, timeoutMs: 300000 },
   "video-codecs-install": { label: "빠진 코덱 일괄 설치", kind: "write", selfReporting: true },
   "oneclick-plan": { label: "원클릭 계획 (측정)", kind: "read" },
   "oneclick-apply": { label: "원클릭 적용", kind: "write" },
@@ -222,7 +224,7 @@ export const ONECLICK_SETTINGS = Object.freeze({
 export type OneClickSetting = keyof typeof ONECLICK_SETTINGS;
 
 /** The columns of the table that an action's row either sets or leaves out. */
-export type FlagColumn = "rereadsStatus" | "rereadsVideo" | "gameFile" | "selfReporting" | "ownOutcome" | "adPassive" | "aiProposable";
+export type FlagColumn = "rereadsStatus" | "rereadsVideo" | "gameFile" | "selfReporting" | "singleInstall" | "ownOutcome" | "adPassive" | "aiProposable";
 
 /** The actions whose row sets a column. */
 export type ActionsWith<C extends FlagColumn> = {

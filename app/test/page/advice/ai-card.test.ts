@@ -171,7 +171,6 @@ describe("apply", () => {
   });
 
   it("runs nothing from the gated button, and the freed button applies through the registry", async () => {
-    await import("../../../src/renderer/page/shell/startup.js").then((m) => m.wireListeners());
     $("btnAiApply")?.click();
     await settle();
     expect(toastNow()).toEqual(["toast show warn", "적용할 추천이 없습니다. 먼저 AI 분석을 실행하세요."]);
@@ -247,6 +246,11 @@ describe("ledger line", () => {
 });
 
 describe("analysis", () => {
+  // the length of the measurement is the bench card's choice
+  beforeEach(async () => {
+    await import("../../../src/renderer/page/measure/index.js");
+  });
+
   it("measures first, draws the bench card, and asks with the bundle, goal and typed frame rate", async () => {
     const benchData = { bench: { seconds: 15, processUp: true }, sys: { gpu: "engine" }, ow: { "Render.13.GraphicsAPI": "DX12" } };
     h.engine["bench-context"] = { ok: true, data: benchData, logs: ["측정 완료"] };

@@ -256,7 +256,7 @@ describe("the apply's answer", () => {
     h.features.provide({
       renderImpact: (d: unknown, m: unknown) => hooks.impact.push([d, m]),
       abGameSettingsApplied: () => false,
-      abAutoBaseline: (g: boolean) => hooks.baseline.push(g),
+      abAutoBaseline: async (g: boolean) => void hooks.baseline.push(g),
     });
     h.answers["oneclick-apply"] = {
       ok: false,

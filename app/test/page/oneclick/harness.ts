@@ -92,6 +92,20 @@ export async function loadPage(own: Record<string, OwnChannel> = {}): Promise<Ha
   return h;
 }
 
+/** The feature folders besides the one-click one, loaded in the page script's order, or in the reverse one. */
+export async function loadEveryFeature(order: "page" | "reversed" = "page"): Promise<void> {
+  const loads = [
+    () => import("../../../src/renderer/page/measure/index.js"),
+    () => import("../../../src/renderer/page/system/index.js"),
+    () => import("../../../src/renderer/page/games/index.js"),
+    () => import("../../../src/renderer/page/media/index.js"),
+    () => import("../../../src/renderer/page/gpu/index.js"),
+    () => import("../../../src/renderer/page/online/index.js"),
+    () => import("../../../src/renderer/page/advice/index.js"),
+  ];
+  for (const load of order === "page" ? loads : loads.reverse()) await load();
+}
+
 /** A button as a card draws it, with these attributes, appended to `parent` (the page's body by default). */
 export function appendButton(attrs: Record<string, string>, parent: Element | null = document.body): HTMLButtonElement {
   const b = document.createElement("button");

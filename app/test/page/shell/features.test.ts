@@ -3,27 +3,12 @@
 // member the page calls, and `init` names each one a page lacks as an error
 // line, once, when it starts (a test page registers only what it uses).
 import { describe, expect, it } from "vitest";
-import { loadPage, settle, type Harness } from "../oneclick/harness";
+import { loadEveryFeature, loadPage, settle, type Harness } from "../oneclick/harness";
 
 /** The start-up's `app:info` answer. */
 const INFO = { version: "1.0.0", platform: "Linux 6", elevated: true, psExists: true, psScript: "/engine", aiKeySet: false };
 
 const errorLines = () => Array.from(document.querySelectorAll("#log .l-error")).map((d) => d.textContent?.replace(/^\[\d\d:\d\d:\d\d\] /, "") ?? "");
-
-/** The feature folders, loaded in the page script's order. */
-async function loadEveryFeature(): Promise<void> {
-  for (const load of [
-    () => import("../../../src/renderer/page/measure/index.js"),
-    () => import("../../../src/renderer/page/system/index.js"),
-    () => import("../../../src/renderer/page/games/index.js"),
-    () => import("../../../src/renderer/page/media/index.js"),
-    () => import("../../../src/renderer/page/gpu/index.js"),
-    () => import("../../../src/renderer/page/online/index.js"),
-    () => import("../../../src/renderer/page/advice/index.js"),
-  ]) {
-    await load();
-  }
-}
 
 async function startUp(h: Harness): Promise<void> {
   h.channels["app:info"] = INFO;
@@ -35,7 +20,7 @@ async function startUp(h: Harness): Promise<void> {
 describe("the feature registry", () => {
   it("is complete once every feature folder has registered", async () => {
     const h = await loadPage();
-    expect(h.features.missingFeatures()).toContain("renderDisplay");
+    expect(h.features.missingFeatures()).toContain("renderVideo");
     await loadEveryFeature();
     expect(h.features.missingFeatures()).toEqual([]);
   });
@@ -47,8 +32,8 @@ describe("the feature registry", () => {
     expect(errorLines()).toEqual([]);
     await startUp(h);
     const missing = errorLines().filter((l) => l.startsWith("기능 연결 누락: "));
-    expect(missing).toEqual(expect.arrayContaining(["기능 연결 누락: renderDisplay", "기능 연결 누락: gameWriteCheck", "기능 연결 누락: aiApply"]));
-    expect(missing).not.toContain("기능 연결 누락: ocPlan");
+    expect(missing).toEqual(expect.arrayContaining(["기능 연결 누락: renderVideo", "기능 연결 누락: gameWriteCheck", "기능 연결 누락: applyKeyState"]));
+    expect(missing).not.toContain("기능 연결 누락: ocUpdateGate");
     expect(new Set(missing).size).toBe(missing.length);
     expect(h.fileLines.filter((l) => l.message.startsWith("기능 연결 누락: ")).map((l) => [l.message, l.level])).toEqual(missing.map((m) => [m, "error"]));
   });

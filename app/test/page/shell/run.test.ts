@@ -131,3 +131,17 @@ describe("the run wrapper", () => {
     ]);
   });
 });
+
+describe("the time limit of a run", () => {
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ["a run of an action whose row names one carries it", () => run("video-codec-install", { target: "hevc" }), 300000],
+    ["a button's run with no options of its own carries it too", () => run("setup-install-missing"), 600000],
+    ["the caller's own limit wins", () => run("nvidia-3d-optimize", { drs3dPlan: [], timeoutMs: 1000 }), 1000],
+    ["a run of an action whose row names none carries none", () => run("nvidia-power-apply", { limitW: 100 }), undefined],
+    ["a direct read carries none", () => direct("setup-status"), undefined],
+  ])("%s", async (_name, start, limit) => {
+    reply = async () => ({ ok: true });
+    await start();
+    expect((sent[0] as { timeoutMs?: unknown }).timeoutMs).toBe(limit);
+  });
+});

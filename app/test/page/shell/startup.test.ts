@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-// The page's own listeners and the start-up's health check over a bridge whose
-// channels are scripted: an open that did not happen and a call that failed are
-// told, never passed over.
+// The page's own listeners and the start-up over a bridge whose channels are
+// scripted: an open that did not happen and a call that failed are told,
+// never passed over.
 import { describe, expect, it } from "vitest";
-import { loadPage, settle, text, type OwnChannel } from "../oneclick/harness";
+import { loadEveryFeature, loadPage, settle, text, type OwnChannel } from "../oneclick/harness";
 
 async function loadStartup(own: Record<string, OwnChannel> = {}) {
   const h = await loadPage(own);
@@ -49,20 +49,6 @@ describe("[백업 폴더]", () => {
   });
 });
 
-describe("the support card's health check", () => {
-  it.each([
-    ["answers", { ok: true, data: { base: "https://api.test" } }, "서버 연결됨 · https://api.test", ["l-ok", "상담 서버 연결: https://api.test"]],
-    ["answers a failure", { ok: false, error: "NETWORK", message: "연결 거부" }, "서버 연결 안 됨 (오프라인에서도 튜닝 기능은 정상)", ["l-warn", "상담 서버 연결 실패: 연결 거부"]],
-    ["fails as a call", new Error("채널이 끊겼습니다"), "서버 연결 안 됨 (오프라인에서도 튜닝 기능은 정상)", ["l-warn", "상담 서버 연결 실패: 채널이 끊겼습니다"]],
-  ])("sets the status line when it %s", async (_name, reply, status, line) => {
-    const { startup } = await loadStartup({ "account:ping": () => reply });
-    expect(text("supStatus")).toBe("서버 연결 확인 중…");
-    await startup.supportHealth();
-    expect(text("supStatus")).toBe(status);
-    expect(lines()).toEqual([line]);
-  });
-});
-
 describe("the AI key state at start-up", () => {
   it.each([
     ["a stored key", true, false, "API 키 등록됨 — 내 키로 분석합니다"],
@@ -73,5 +59,29 @@ describe("the AI key state at start-up", () => {
     h.channels["app:info"] = { version: "1.0.0", platform: "Linux 6", elevated: true, psExists: true, aiKeySet };
     await startup.init();
     expect([h.page.state.aiKeySet, !document.getElementById("aiKeyRow")?.hidden, text("aiStatus")]).toEqual([aiKeySet, rowShown, status]);
+  });
+});
+
+describe("the start-up's engine reads", () => {
+  it("leave in one wave, before the status answers, and are drawn after it", async () => {
+    const { h, startup } = await loadStartup();
+    await loadEveryFeature();
+    h.channels["app:info"] = { version: "1.0.0", platform: "Linux 6", elevated: true, psExists: true, aiKeySet: false };
+    let answerStatus: (a: unknown) => void = () => undefined;
+    h.answers["status"] = () => new Promise((resolve) => (answerStatus = resolve));
+    h.answers["net-link"] = { ok: false, error: "어댑터 없음" };
+    const started = startup.init();
+    await settle();
+    expect(h.runs.map((r) => r.action)).toEqual(["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"]);
+    // the start-up's own setup read names no time limit
+    expect(h.runs[3]).not.toHaveProperty("timeoutMs");
+    expect(lines().map(([, line]) => line)).not.toContain("연결 진단 실패: 어댑터 없음");
+    answerStatus({ ok: true, data: { sys: { gpu: "GPU" } } });
+    await started;
+    await settle();
+    const shown = lines().map(([, line]) => line ?? "");
+    const statusDone = shown.findIndex((l) => l.startsWith("✔ 상태 확인 완료"));
+    expect(statusDone).toBeGreaterThan(-1);
+    expect(shown.indexOf("연결 진단 실패: 어댑터 없음")).toBeGreaterThan(statusDone);
   });
 });

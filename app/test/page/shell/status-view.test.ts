@@ -1,18 +1,23 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
-import * as featuresModule from "../../../src/renderer/page/shell/features";
-import * as stateModule from "../../../src/renderer/page/shell/state";
-import * as viewModule from "../../../src/renderer/page/shell/status-view";
-import { loadMarkup } from "../oneclick/harness";
+// The status view: the shell's own parts of a `status` answer over fresh
+// modules, and how the shipped page's parts are isolated from one another.
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { loadEveryFeature, loadMarkup, loadPage } from "../oneclick/harness";
 
-const m = { view: viewModule, features: featuresModule, state: stateModule };
+let m: {
+  view: typeof import("../../../src/renderer/page/shell/status-view");
+  features: typeof import("../../../src/renderer/page/shell/features");
+  state: typeof import("../../../src/renderer/page/shell/state");
+};
 
-beforeEach(() => {
+beforeEach(async () => {
   loadMarkup();
-  for (const key of Object.keys(featuresModule.features)) delete (featuresModule.features as Record<string, unknown>)[key];
-  stateModule.state.measured = {};
-  stateModule.state.sys = null;
-  stateModule.state.ow = null;
+  vi.resetModules();
+  m = {
+    view: await import("../../../src/renderer/page/shell/status-view.js"),
+    features: await import("../../../src/renderer/page/shell/features.js"),
+    state: await import("../../../src/renderer/page/shell/state.js"),
+  };
 });
 
 const text = (id: string) => document.getElementById(id)?.textContent;
@@ -44,79 +49,11 @@ describe("status view", () => {
   });
 
   it("prints an unread member of a composed line as a dash", () => {
-    m.view.renderStatus({ ok: true, data: { sys: { ...sys, ramFreeGB: null, ramTotalGB: undefined, gpu: null }, owExists: true, ow: { width: 2560, height: null, refresh: Number.NaN } } });
+    m.view.renderStatus({ ok: true, data: { sys: { ...sys, ramFreeGB: null, ramTotalGB: undefined, gpu: null } } });
     expect(text("stRam")).toBe("— / — GB");
     expect(text("stGpu")).toBe("—");
-    expect(text("owStatus")).toBe("2560×— @—Hz");
     // An unread total leaves the matched value unset; a read one is kept.
     expect(m.state.state.measured).toEqual({ commitGB: 12.5 });
-  });
-
-  it.each([
-    ["Wi-Fi first and Ethernet second", [{ type: "Wi-Fi", name: "wlan", ssid: "home", speed: "866 Mbps" }, { type: "Ethernet", name: "이더넷", speed: "1 Gbps" }], "Ethernet · 이더넷 · 1 Gbps", "sub"],
-    ["one Wi-Fi without ssid", [{ type: "Wi-Fi", name: "wlan0", speed: "300 Mbps" }], "Wi-Fi · wlan0 · 300 Mbps", "sub"],
-    ["Wi-Fi with ssid", [{ type: "Wi-Fi", name: "wlan0", ssid: "카페", speed: null }], "Wi-Fi · 카페 · —", "sub"],
-    ["no adapters", [], "활성 어댑터 없음", "sub v err"],
-    ["an adapter list that was not read", null, "확인 불가", "sub v warn"],
-  ])("shows the primary adapter: %s", (_name, net, line, className) => {
-    m.view.renderStatus(ok({ net }));
-    expect([text("netStatus"), cls("netStatus")]).toEqual([line, className]);
-  });
-
-  it("drops the error style once an adapter is back", () => {
-    m.view.renderStatus(ok({ net: [] }));
-    m.view.renderStatus(ok({ net: [{ type: "Ethernet", name: "e", speed: "1 Gbps" }] }));
-    expect(cls("netStatus")).toBe("sub");
-  });
-
-  it.each([
-    ["off without text", { throttlingOff: true }, "해제됨", "v ok"],
-    ["on without text", { throttlingOff: false }, "제한 중", "v warn"],
-    ["its own text", { throttlingText: "NetworkThrottlingIndex=10", throttlingOff: false }, "NetworkThrottlingIndex=10", "v warn"],
-    ["neither text nor reading", { throttlingOff: null }, "확인 불가", "v warn"],
-  ])("throttling row: %s", (_name, netTuning, value, className) => {
-    m.view.renderStatus(ok({ netTuning }));
-    expect([text("netThrottle"), cls("netThrottle")]).toEqual([value, className]);
-  });
-
-  it("shows 확인 불가 without a tuning record", () => {
-    m.view.renderStatus(ok({}));
-    expect([text("netThrottle"), cls("netThrottle")]).toEqual(["확인 불가", "v"]);
-  });
-
-  it("keeps the fallback clean-up rows unless the answer names targets", () => {
-    m.view.renderStatus(ok({ sysTargets: [] }));
-    expect(document.querySelectorAll("#sysList li")).toHaveLength(5);
-    m.view.renderStatus(ok({ sysTargets: [{ name: "<b>DiagTrack</b>", desc: "원격 측정" }, { desc: "이름 없음" }], sysVisualEffects: true }));
-    expect(Array.from(document.querySelectorAll("#sysList li")).map((li) => li.textContent)).toEqual(["<b>DiagTrack</b> — 원격 측정", "시각 효과 — 성능 우선"]);
-  });
-
-  it.each([
-    ["good settings", { api: "Dx12", reflex: "2", vsync: "0", worldScale: "100.000000", preset: "경쟁" }, [["chip ok", "API Dx12"], ["chip ok", "Reflex On+Boost"], ["chip ok", "VSync Off"], ["chip", "렌더스케일 100%"], ["chip", "프리셋 경쟁"]]],
-    ["unread settings", { api: null, reflex: null, vsync: null, worldScale: null, preset: null }, [["chip warn", "API —"], ["chip warn", "Reflex —"], ["chip warn", "VSync 확인 불가"], ["chip", "렌더스케일 —"], ["chip", "프리셋 —"]]],
-    ["other settings", { api: "Dx11", reflex: "1", vsync: "1", worldScale: 75, preset: "낮음" }, [["chip warn", "API Dx11"], ["chip warn", "Reflex 1"], ["chip warn", "VSync On"], ["chip", "렌더스케일 75%"], ["chip", "프리셋 낮음"]]],
-  ])("Overwatch chips: %s", (_name, ow, chips) => {
-    m.view.renderStatus(ok({ owExists: true, ow: { width: 1920, height: 1080, refresh: 144, ...ow } }));
-    expect(Array.from(document.querySelectorAll("#owChips span")).map((c) => [c.className, c.textContent])).toEqual(chips);
-    expect(m.state.state.ow).toMatchObject(ow);
-  });
-
-  it("says the settings file is missing and empties the chips", () => {
-    m.view.renderStatus(ok({ owExists: true, ow: { api: "Dx12" } }));
-    m.view.renderStatus(ok({ owExists: false, ow: { api: "Dx11" } }));
-    expect(text("owStatus")).toBe("설정 파일 없음 (게임 1회 실행 필요)");
-    expect(document.querySelectorAll("#owChips span")).toHaveLength(0);
-    expect(m.state.state.ow).toMatchObject({ api: "Dx12" });
-  });
-
-  it.each<[string, unknown, string]>([
-    ["known to be absent", false, "설정 파일 없음 (게임 1회 실행 필요)"],
-    ["not read", null, "설정 파일 확인 불가"],
-  ])("Overwatch settings file %s: says so and empties the chips", (_name, owExists, line) => {
-    m.view.renderStatus(ok({ owExists: true, ow: { api: "Dx12" } }));
-    m.view.renderStatus(ok({ owExists, ow: null }));
-    expect(text("owStatus")).toBe(line);
-    expect(document.querySelectorAll("#owChips span")).toHaveLength(0);
   });
 
   it.each<[unknown, string, string]>([
@@ -137,8 +74,10 @@ describe("status view", () => {
   });
 
   it("isolates a part that throws and still draws the header", () => {
-    m.features.provide({
-      renderPower: () => {
+    m.features.provideStatusRows({
+      rank: 40,
+      part: "전원",
+      draw: () => {
         throw new Error("전원 카드 오류");
       },
     });
@@ -198,5 +137,48 @@ describe("GPU view", () => {
     m.view.renderGpu({ ok: true, data: { name: "RTX", mpo: { present: true, value: 5, proposal: "끄기를 권장합니다" } } });
     m.view.renderGpu({ ok: true, data: { name: "RTX", mpo: null } });
     expect([text("gpuMpo"), cls("gpuMpo"), document.getElementById("gpuMpoHint")?.hidden]).toEqual(["확인 불가", "v warn", true]);
+  });
+});
+
+describe("the shipped page's parts of a status answer", () => {
+  let page: Awaited<ReturnType<typeof loadPage>>;
+  let view: typeof import("../../../src/renderer/page/shell/status-view");
+  beforeEach(async () => {
+    page = await loadPage();
+    await loadEveryFeature();
+    view = await import("../../../src/renderer/page/shell/status-view.js");
+  });
+
+  const failing = () => {
+    throw new Error("그리다 멈췄습니다");
+  };
+  const errors = () => logLines().filter(([level]) => level === "l-error").map(([, line]) => line);
+
+  it.each(["DLSS", "프리셋 라벨", "화면", "전원", "게임", "머리말"])("isolate %s: its failure is logged under its name and the parts after it are drawn", (part) => {
+    const named = page.features.statusRows().filter((r) => r.part !== undefined);
+    expect(named.map((r) => r.part)).toEqual(["DLSS", "프리셋 라벨", "화면", "전원", "게임", "머리말"]);
+    const row = named.find((r) => r.part === part);
+    if (!row) throw new Error(`no part ${part}`);
+    row.draw = failing;
+    view.renderStatus(ok({ backups: [] }));
+    expect(errors()).toEqual([`상태 화면 일부 실패(${part}): 그리다 멈췄습니다`]);
+    expect(text("footInfo")).toBe("Windows 11 · 백업 0개");
+  });
+
+  it("end the drawing at a failing part without a name, leaving the read-outs after it, and pass the failure on", () => {
+    const rows = page.features.statusRows();
+    const header = rows.find((r) => r.part === "머리말")?.rank ?? Number.NaN;
+    const unnamed = rows.filter((r) => r.part === undefined);
+    expect(unnamed.length).toBeGreaterThan(1);
+    for (const row of unnamed) {
+      loadMarkup();
+      const draw = row.draw;
+      row.draw = failing;
+      expect(() => view.renderStatus(ok({ backups: [] }))).toThrow("그리다 멈췄습니다");
+      row.draw = draw;
+      expect(errors()).toEqual([]);
+      // the parts before it are drawn; the footer, the last part, is not
+      expect([row.rank, text("brandSub"), text("footInfo")]).toEqual([row.rank, row.rank > header ? "Desk" : "불러오는 중…", "—"]);
+    }
   });
 });

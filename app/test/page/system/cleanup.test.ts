@@ -65,7 +65,7 @@ describe("the clean-up card", () => {
     await h.click(scanButton());
     const risky = boxes()[1]!;
     risky.checked = true;
-    h.features.features.updateCleanupPickNote?.();
+    risky.dispatchEvent(new Event("change", { bubbles: true }));
     expect(text("cleanupPickNote")).toContain("위험 항목 1개 선택됨(셰이더 캐시)");
     expect($("cleanupPickNote")?.className).toBe("hint warn");
   });

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PF_GOTO } from "../../../src/renderer/page/shell/dispatch";
 import {
-  PREFLIGHT_ACTION_LABEL,
   preflightChip,
   preflightItemView,
   preflightStatusText,
@@ -62,10 +60,6 @@ describe("structural items", () => {
 });
 
 describe("preflight", () => {
-  it("knows exactly the actions the dispatcher can lead to", () => {
-    expect(Object.keys(PREFLIGHT_ACTION_LABEL).sort()).toEqual(Object.keys(PF_GOTO).sort());
-  });
-
   it.each([
     ["critical", "지금 손해", "pf-critical"],
     ["warn", "손해 가능", "pf-warn"],

@@ -5,10 +5,10 @@ import { foldLine } from "../../../shared/fold";
 import { isRecord, listOf, messageOf, numberOf, recOf, trimmedText, type Rec } from "../../../shared/values";
 import { boundedRun, pageLimitMs } from "../shell/bounded";
 import { esc } from "../shell/format";
-import { $, benchSecondsChoice, busy, log, radioVal, setGate, toast } from "../shell/helpers";
+import { $, busy, log, radioVal, setGate, toast } from "../shell/helpers";
 import { features } from "../shell/features";
 import { direct, failureReason, labelOf } from "../shell/run";
-import { AI_ADVICE_BUDGET_MS, keptRecord, state } from "../shell/state";
+import { AB_MEASURE_SECONDS, AI_ADVICE_BUDGET_MS, keptRecord, state } from "../shell/state";
 import { renderStatus } from "../shell/status-view";
 import { bridgeOrThrow } from "../shell/vornel";
 import { aiProposalCheck, aiProposalGate } from "./ai-allow";
@@ -107,7 +107,8 @@ export function renderAiResult(result: unknown): void {
 }
 
 export async function aiAnalyze(): Promise<void> {
-  const seconds = benchSecondsChoice();
+  // the bench card's choice; without that card, the measurement's usual length
+  const seconds = features.benchSecondsChoice?.() ?? AB_MEASURE_SECONDS;
   const goal = radioVal("aigoal");
   busy(true, "실측 벤치마크 측정 중…");
   log(`▶ AI 분석 준비 — ${seconds}초 실측`);

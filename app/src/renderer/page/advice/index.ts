@@ -2,7 +2,7 @@
 // of the `data-act` road, and wires the cards' own buttons: diagnosis,
 // standby, process kill, the AI card and its key row. The cost-benefit map
 // wires its fold and filter itself when it draws.
-import { log, on } from "../shell/helpers";
+import { log, on, toast } from "../shell/helpers";
 import { provide, provideActionRows, provideListeners } from "../shell/features";
 import { messageOf } from "../../../shared/values";
 import { aiAnalyze, aiApply, aiKeyClear, aiKeySave, applyKeyState, refreshLedger } from "./ai-card";
@@ -18,11 +18,10 @@ provide({
   refreshLedger,
   procKillRunText: (input) => procKillRunText(input),
   procKillEnded,
-  aiApply,
   applyKeyState,
 });
 
-provideActionRows({ serves: (act) => act === "diag-live", after: (_act, answer) => renderDiag(answer?.data) });
+provideActionRows({ serves: "diag-live", after: (_act, answer) => renderDiag(answer?.data) });
 
 /** A button's flow; an unexpected failure is an error line, never a silent stop. */
 const flow = (id: string, run: () => Promise<unknown>, what: string): void =>
@@ -43,4 +42,12 @@ provideListeners(() => {
   flow("btnAiRun", aiAnalyze, "AI 분석");
   flow("btnAiKeySave", aiKeySave, "키 등록");
   flow("btnAiKeyClear", aiKeyClear, "키 삭제");
+  on("btnAiApply", "click", (e) => {
+    const button = e.currentTarget as HTMLElement;
+    if (button.classList.contains("gated")) {
+      toast(button.dataset["gatedReason"] || "적용할 추천이 없습니다. 먼저 AI 분석을 실행하세요.", "warn");
+      return undefined;
+    }
+    return aiApply();
+  });
 });

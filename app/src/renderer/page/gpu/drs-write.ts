@@ -15,7 +15,7 @@ export async function nvApplyDrs(): Promise<void> {
     noEngineCall("3D 설정 적용 취소(사용자가 확인창에서 취소)", "info");
     return;
   }
-  const answer = await run("nvidia-drs-apply", { drsPlan: plan.plan, timeoutMs: 180000 });
+  const answer = await run("nvidia-drs-apply", { drsPlan: plan.plan });
   tell(nvDrsOutcome(answer), "nvDrsWriteHint");
   await nvReload();
 }

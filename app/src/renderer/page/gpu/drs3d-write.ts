@@ -20,7 +20,7 @@ export async function nv3dApply(): Promise<AnswerOf<"nvidia-3d-optimize"> | null
     noEngineCall("3D 설정 최적화 취소(사용자가 확인창에서 취소)", "info");
     return undefined;
   }
-  const answer = await run("nvidia-3d-optimize", { drs3dPlan: built.items, timeoutMs: 240000 });
+  const answer = await run("nvidia-3d-optimize", { drs3dPlan: built.items });
   tell(nv3dOutcome(answer), "nv3dHint");
   await nvReload();
   return answer;
@@ -28,7 +28,7 @@ export async function nv3dApply(): Promise<AnswerOf<"nvidia-3d-optimize"> | null
 
 export async function nv3dRestore(): Promise<AnswerOf<"nvidia-3d-restore"> | null> {
   logBoth("3D 설정 되돌리기 요청(기록된 이전 값으로 복원)", "info");
-  const answer = await run("nvidia-3d-restore", { timeoutMs: 180000 });
+  const answer = await run("nvidia-3d-restore");
   tell(nv3dRestoreOutcome(answer), "nv3dHint");
   await nvReload();
   return answer;

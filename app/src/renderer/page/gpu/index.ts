@@ -1,8 +1,15 @@
 // Hands the GPU card's functions to the page shell, with the ReBAR and
-// Afterburner rows of the `data-act` road, and wires its own controls: the
-// NVIDIA area, upscaling, ReBAR and Afterburner.
-import { provide, provideActionRows, provideListeners } from "../shell/features";
-import { on } from "../shell/helpers";
+// Afterburner rows of the `data-act` road, the Afterburner profiles' click
+// row, the upscaling parts of the status view and the card's start-up reads,
+// and wires its own controls: the NVIDIA area, upscaling, ReBAR and
+// Afterburner.
+import { settledValue } from "../shell/bounded";
+import { actionsStartingWith } from "../shell/dispatch";
+import { provide, provideActionRows, provideClickRows, provideListeners, provideStartupReads, provideStartupSteps, provideStatusRows } from "../shell/features";
+import { log, on } from "../shell/helpers";
+import { direct, isOk } from "../shell/run";
+import { state } from "../shell/state";
+import { messageOf } from "../../../shared/values";
 import { abAutostart, abProfileApply, afterAbAction, renderAb } from "./afterburner";
 import { renderNvDrs } from "./drs";
 import { nvApplyDrs } from "./drs-write";
@@ -16,23 +23,67 @@ import { afterRebar } from "./rebar";
 import { nvRefreshClick, nvReload } from "./reload";
 import { renderDlssCaps, renderOwKeepLabels } from "./upscaling";
 
-provide({
-  renderNvPower,
-  updateNvGates,
-  renderNvDrs,
-  nvReload,
-  renderDlssCaps,
-  renderOwKeepLabels,
-  renderAb,
-  abProfileApply,
-});
+provide({ nvReload, renderDlssCaps });
 
 provideActionRows(
-  { serves: (act) => act === "rebar-status", after: (_act, answer) => afterRebar(answer) },
-  { serves: (act) => act.startsWith("ab-"), after: afterAbAction },
+  { serves: "rebar-status", after: (_act, answer) => afterRebar(answer) },
+  { serves: actionsStartingWith("ab-"), after: afterAbAction },
 );
 
+provideClickRows({ rank: 5, selector: "[data-ab]", handle: (el) => abProfileApply(el as HTMLButtonElement) });
+
+provideStatusRows(
+  { rank: 10, part: "DLSS", draw: (data) => renderDlssCaps(data["caps"]) },
+  // reads the Overwatch settings the status answer has just kept
+  { rank: 20, part: "프리셋 라벨", draw: () => renderOwKeepLabels() },
+);
+
+// Drawn as each answers, once the GPU card is drawn; the NVIDIA buttons are gated with their reasons before
+// those answers come; the Afterburner card is awaited.
+provideStartupReads(
+  {
+    rank: 60,
+    read: () => direct("nvidia-power-status"),
+    draw: (r) => {
+      try {
+        renderNvPower(settledValue(r));
+        updateNvGates();
+      } catch (err) {
+        log(`전력 한도 판독 실패: ${messageOf(err)}`, "warn");
+      }
+    },
+  },
+  {
+    rank: 70,
+    read: () => direct("nvidia-detect"),
+    draw: (r) => {
+      try {
+        renderNvDrs(settledValue(r));
+      } catch (err) {
+        log(`NVIDIA 감지 실패: ${messageOf(err)}`, "warn");
+      }
+    },
+  },
+  {
+    rank: 90,
+    read: () => direct("ab-status"),
+    awaited: true,
+    draw: (r) => {
+      const ab = settledValue(r);
+      if (isOk(ab)) renderAb(ab.data);
+    },
+  },
+);
+provideStartupSteps({ rank: 80, step: updateNvGates });
+
 provideListeners(() => {
+  for (const name of ["owupscale", "owscale"]) {
+    for (const radio of Array.from(document.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${name}"]`))) {
+      radio.addEventListener("change", () => {
+        if (state.dlssCaps) renderDlssCaps(state.dlssCaps);
+      });
+    }
+  }
   on("btnNvRefresh", "click", nvRefreshClick);
   on("btnNvCatalog", "click", nvDownloadCatalog);
   on("btnNvProfRefresh", "click", nvProfileReread);

@@ -3,7 +3,7 @@
 import { esc, part, stat3 } from "../shell/format";
 import { $, log, toast } from "../shell/helpers";
 import { benchRecordText, changedKeysText, verdictCls } from "./bench-record";
-import { keptRecord, state } from "../shell/state";
+import { AB_MEASURE_SECONDS, keptRecord, state } from "../shell/state";
 import { isRecord, recOf, type Rec } from "../../../shared/values";
 
 const TILES: readonly [id: string, pick: (b: Rec) => unknown, unit: string, digits: number][] = [
@@ -105,6 +105,15 @@ export function renderBench(bench: unknown, ctx?: unknown): void {
   log(`벤치마크: ${part(bench["verdictText"])} — GPU ${avgOf(recOf(bench["gpu"])["util"])}% / CPU ${avgOf(bench["cpu"])}%`, "ok");
   if (bench["processUp"] === false) log("게임 프로세스가 감지되지 않았습니다. 이 수치는 바탕화면 유휴 상태입니다.", "warn");
   else if (bench["processUp"] !== true) log("게임 프로세스가 실행 중인지 읽지 못했습니다. 이 수치가 게임 중의 값인지 알 수 없습니다.", "warn");
+}
+
+/**
+ * The measurement length chosen on the bench card. An unreadable choice reads as 30 s, the engine's shortest
+ * span with frame statistics; 15 and 20 s stay on offer for a quick load reading.
+ */
+export function benchSecondsChoice(): number {
+  const n = Number(($("benchSeconds") as HTMLSelectElement | null)?.value);
+  return [15, 20, 30, 60].includes(n) ? n : AB_MEASURE_SECONDS;
 }
 
 function userFps(): number | null {

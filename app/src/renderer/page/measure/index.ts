@@ -1,9 +1,10 @@
 // Registers the measured-effect functions with the page shell, with the rows
-// of the `data-act` road that follow a ping and a measurement, and wires the
-// bench card's own buttons ([측정 시작] goes through the click dispatcher).
+// of the `data-act` road that follow a ping and a measurement and give a
+// measurement its seconds, and wires the bench card's own buttons
+// ([측정 시작] goes through the click dispatcher).
 import { abAppliedAtMs, abAutoBaseline, abClearBaselineNow, abMeasureNow, abRefreshBaseline, abSaveBaselineNow } from "./ab-flows";
 import { abCompareStale, abGameSettingsApplied } from "./ab-rules";
-import { renderBench, showBenchRecord } from "./bench";
+import { benchSecondsChoice, renderBench, showBenchRecord } from "./bench";
 import { $, log } from "../shell/helpers";
 import { renderImpact, pingPromote } from "./impact";
 import { provide, provideActionRows } from "../shell/features";
@@ -12,6 +13,7 @@ import { isRecord, messageOf } from "../../../shared/values";
 provide({
   renderImpact: (data, measured, notice) => renderImpact(data, measured, notice),
   renderBench,
+  benchSecondsChoice,
   abRefreshBaseline,
   abAutoBaseline,
   abGameSettingsApplied,
@@ -19,12 +21,15 @@ provide({
   abAppliedAtMs,
 });
 
+const seconds = () => ({ seconds: benchSecondsChoice() });
+
 provideActionRows(
-  { serves: (act) => act === "net-measure", after: (_act, answer) => pingPromote(answer) },
-  { serves: (act) => act === "bench-run", after: (_act, answer) => renderBench(answer?.data) },
+  { serves: "net-measure", after: (_act, answer) => pingPromote(answer) },
+  { serves: "bench-run", options: seconds, after: (_act, answer) => renderBench(answer?.data) },
   // [측정 시작]: the measurement with its conditions, so that it can become the baseline
   {
-    serves: (act) => act === "bench-context",
+    serves: "bench-context",
+    options: seconds,
     after: (_act, answer) => {
       const data = answer?.data;
       renderBench(isRecord(data) ? data["bench"] : undefined, data);

@@ -21,19 +21,13 @@ function restoreInstallButton(button: HTMLButtonElement, label: string | null): 
   }
 }
 
-async function install(
-  button: HTMLButtonElement,
-  action: EngineAction,
-  target: string,
-  timeoutMs: number,
-  reread: EngineAction,
-  draw: (data: unknown) => void,
-): Promise<void> {
+/** The install's time limit is its row's in the engine's table; the re-read after it names none. */
+async function install(button: HTMLButtonElement, action: EngineAction, target: string, reread: EngineAction, draw: (data: unknown) => void): Promise<void> {
   const label = button.textContent;
   button.disabled = true;
   button.textContent = "설치 중…";
   try {
-    const answer = await run(action, { target, timeoutMs });
+    const answer = await run(action, { target });
     const data = answer?.data;
     if (action === "video-codec-install" && isOk(answer) && isRecord(data) && data["opened"] === true) {
       log('Microsoft Store 에서 설치를 마친 뒤 "다시 점검"을 누르세요.', "warn");
@@ -45,14 +39,14 @@ async function install(
   }
 }
 
-/** A codec's button (`data-codec`), with five minutes for the store. */
+/** A codec's button (`data-codec`). */
 export function installCodec(button: HTMLButtonElement): Promise<void> {
-  return install(button, "video-codec-install", button.dataset["codec"] ?? "", 300000, "video-status", renderVideo);
+  return install(button, "video-codec-install", button.dataset["codec"] ?? "", "video-status", renderVideo);
 }
 
-/** A prerequisite's button (`data-dep`), with ten minutes for the package manager. */
+/** A prerequisite's button (`data-dep`). */
 export function installDep(button: HTMLButtonElement): Promise<void> {
-  return install(button, "setup-install", button.dataset["dep"] ?? "", 600000, "setup-status", renderSetup);
+  return install(button, "setup-install", button.dataset["dep"] ?? "", "setup-status", renderSetup);
 }
 
 export async function relaunchAdmin(button: HTMLButtonElement): Promise<void> {

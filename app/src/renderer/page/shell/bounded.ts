@@ -44,6 +44,12 @@ export function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
   );
 }
 
+/** The answer of a settled read; a failed bridge call goes on as the exception it was. */
+export function settledValue<T>(settled: Settled<T>): T {
+  if (!settled.ok) throw settled.error;
+  return settled.value;
+}
+
 /** A page limit, shortened by tests through the page address (`?<name>=<ms>`); the given figure otherwise. */
 export function pageLimitMs(name: string, fallback: number): number {
   const raw = typeof location === "undefined" ? null : new URLSearchParams(location.search).get(name);

@@ -53,6 +53,12 @@ export function shortCpu(name: unknown): string {
     .slice(0, 28);
 }
 
+/**
+ * The value's own text, untrimmed, whatever its type; absent or null is "". Unlike `textOf`, a blank text
+ * stays blank and a record or a list is written as `String` writes it.
+ */
+export const rawText = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+
 /** A member of a composed read-out: an unread value shows as "—", never as null, undefined or NaN. */
 export function part(value: unknown): string {
   if (value === null || value === undefined) return "—";

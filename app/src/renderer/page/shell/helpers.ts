@@ -1,7 +1,7 @@
 // The shared page helpers: element lookup, the screen log and the daily log
 // file, the toast, the progress overlay, and small writers of read-outs.
 import { pad2 } from "./format";
-import { AB_MEASURE_SECONDS, state } from "./state";
+import { state } from "./state";
 import { bridge } from "./vornel";
 
 const LEVELS: readonly string[] = ["info", "warn", "error", "ok"];
@@ -115,6 +115,14 @@ export function setText(id: string, value: unknown, cls?: string): void {
   el.className = cls ? `v ${cls}` : "v";
 }
 
+/** Plain text into a read-out, and its class when one is given. */
+export function setPlain(id: string, value: string, className?: string): void {
+  const el = $(id);
+  if (!el) return;
+  el.textContent = value;
+  if (className !== undefined) el.className = className;
+}
+
 /** Gates a control with the reason a click on it is answered with; no reason lets it act again. */
 export function setGate(el: HTMLElement | null, reason: string | null): void {
   if (!el) return;
@@ -122,15 +130,6 @@ export function setGate(el: HTMLElement | null, reason: string | null): void {
   el.classList.toggle("gated", gated);
   if (gated) el.dataset["gatedReason"] = reason;
   else delete el.dataset["gatedReason"];
-}
-
-/**
- * The measurement length chosen on the bench card. An unreadable choice reads as 30 s, the engine's shortest
- * span with frame statistics; 15 and 20 s stay on offer for a quick load reading.
- */
-export function benchSecondsChoice(): number {
-  const n = Number(($("benchSeconds") as HTMLSelectElement | null)?.value);
-  return [15, 20, 30, 60].includes(n) ? n : AB_MEASURE_SECONDS;
 }
 
 export function radioVal(name: string): string | null {

@@ -23,6 +23,9 @@ export const ACTION_LABEL: Readonly<Partial<Record<EngineAction, string>>> = Obj
 /** Actions whose success does not mean every item succeeded: their own outcome words the toast. */
 export const SELF_REPORTING: ReadonlySet<EngineAction> = new Set(actionsWith("selfReporting"));
 
+/** The self-reporting installs of one package, worded as that one install. */
+export const SINGLE_INSTALL: ReadonlySet<EngineAction> = new Set(actionsWith("singleInstall"));
+
 /**
  * Actions whose success may still mean nothing changed (a measured power apply
  * that set the old limit back): the caller words the outcome from the answer,
@@ -39,7 +42,8 @@ export function labelOf(action: string): string {
   return (isEngineAction(action) ? ACTION_LABEL[action] : undefined) ?? action;
 }
 
-function present(value: unknown): value is string | number {
+/** Neither absent nor null, and its text not empty: unlike `hasValue`, an empty list says nothing either. */
+function textNotEmpty(value: unknown): value is string | number {
   return value !== undefined && value !== null && String(value) !== "";
 }
 
@@ -48,7 +52,7 @@ export function failureReason(answer: unknown): string {
   const a = typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
   const data = typeof a["data"] === "object" && a["data"] !== null ? (a["data"] as Record<string, unknown>) : {};
   for (const candidate of [a["error"], data["reason"], data["restoreReason"], data["error"]]) {
-    if (present(candidate)) return String(candidate);
+    if (textNotEmpty(candidate)) return String(candidate);
   }
   return NO_REASON;
 }
@@ -96,6 +100,14 @@ export async function direct<A extends EngineAction>(action: A, options?: unknow
   return answerOf(await b.run(action, options));
 }
 
+/** The options of a run the page starts, with its action's time limit from the engine's table unless they name their own. */
+function withTableLimit(action: EngineAction | null, options: unknown): unknown {
+  const limit = action === null ? undefined : actionSpec(action).timeoutMs;
+  if (limit === undefined || !isRecord(options) || options["timeoutMs"] !== undefined) return options;
+  return { ...options, timeoutMs: limit };
+}
+
+/** One action the user asked for; its row's time limit in the engine's table goes with it, unless the options name one. */
 export function run<A extends EngineAction>(action: A, options: unknown = {}): Promise<AnswerOf<A> | null> {
   return runNamed(action, options) as Promise<AnswerOf<A> | null>;
 }
@@ -106,9 +118,9 @@ export function run<A extends EngineAction>(action: A, options: unknown = {}): P
  * like any other failure.
  */
 export async function runNamed(action: string, options: unknown = {}): Promise<EngineAnswer | null> {
-  const opts = typeof options === "string" ? { preset: options } : options;
-  const label = labelOf(action);
   const known = isEngineAction(action) ? action : null;
+  const opts = withTableLimit(known, typeof options === "string" ? { preset: options } : options);
+  const label = labelOf(action);
   const selfReporting = known !== null && SELF_REPORTING.has(known);
   busy(true, `${label} 중…`);
   log(`▶ ${label}`);
@@ -131,15 +143,12 @@ export async function runNamed(action: string, options: unknown = {}): Promise<E
 
   if (answer.ok === true) {
     if (selfReporting) {
-      const outcome =
-        known === "setup-install" || known === "video-codec-install"
-          ? singleInstallOutcome(answer.data)
-          : installOutcome(answer.data);
+      const outcome = known !== null && SINGLE_INSTALL.has(known) ? singleInstallOutcome(answer.data) : installOutcome(answer.data);
       log(`✔ ${label} (${ms}ms)`, "ok");
       toast(outcome.text, outcome.kind);
       for (const f of outcome.failures ?? []) {
-        if (!present(f.error)) continue;
-        const item = present(f.id) ? f.id : present(f.name) ? f.name : "?";
+        if (!textNotEmpty(f.error)) continue;
+        const item = textNotEmpty(f.id) ? f.id : textNotEmpty(f.name) ? f.name : "?";
         log(`   ↳ ${String(item)}: ${String(f.error)}`, "error");
       }
     } else if (known !== null && OWN_OUTCOME.has(known)) {

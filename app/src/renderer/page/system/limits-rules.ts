@@ -94,13 +94,20 @@ export function structuralStatusText(scan: Rec): string {
 
 // --- game-ready preflight ----------------------------------------------------
 
-/** The only actions that get a button: the button's text; the dispatcher's `PF_GOTO` knows where each leads. */
-export const PREFLIGHT_ACTION_LABEL: { readonly [A in EngineAction]?: string } = Object.freeze({
-  "diag-live": "실시간 진단 카드로",
-  "structural-scan": "구조적 한계 카드로",
-  "display-restore": "화면 카드로",
-  "power-eco": "전원 카드로",
-} satisfies { readonly [A in EngineAction]?: string });
+/** Where a finding's button leads: its text, an element by id (else that action's own button), and the tab it lies on. */
+export interface PreflightDestination {
+  label: string;
+  id?: string;
+  tab: string;
+}
+
+/** The only actions whose finding gets a button, by the finding's action. */
+export const PREFLIGHT_DESTINATIONS: { readonly [A in EngineAction]?: PreflightDestination } = Object.freeze({
+  "diag-live": { label: "실시간 진단 카드로", id: "diagSec", tab: "oc" },
+  "structural-scan": { label: "구조적 한계 카드로", id: "structSec", tab: "system" },
+  "display-restore": { label: "화면 카드로", tab: "media" },
+  "power-eco": { label: "전원 카드로", tab: "system" },
+} satisfies { readonly [A in EngineAction]?: PreflightDestination });
 
 const PF_CHIPS: Readonly<Record<string, [string, string]>> = {
   critical: ["지금 손해", "pf-critical"],
@@ -132,7 +139,7 @@ export function preflightItemView(item: unknown): PreflightItemView {
   const it = recOf(item);
   const chip = preflightChip(it["state"]);
   const action = textOf(it["action"]);
-  const label = isEngineAction(action) ? PREFLIGHT_ACTION_LABEL[action] : undefined;
+  const label = isEngineAction(action) ? PREFLIGHT_DESTINATIONS[action]?.label : undefined;
   return {
     id: textOf(it["id"]),
     label: textOf(it["label"]),

@@ -1,11 +1,14 @@
 // Draws the structural-limits card and the game-ready preflight card. Both
-// only read; the preflight's buttons carry `pf-goto`, which the dispatcher
-// turns into a tab switch and a scroll.
+// only read; the preflight's buttons carry `pf-goto`, which turns into a tab
+// switch and a scroll.
 import { esc } from "../shell/format";
-import { $ } from "../shell/helpers";
+import { $, log } from "../shell/helpers";
 import { keptRecord, state } from "../shell/state";
+import { ensureTab } from "../shell/tabs";
+import { isEngineAction } from "../../../shared/engine";
 import { isRecord, listOf } from "../../../shared/values";
 import {
+  PREFLIGHT_DESTINATIONS,
   coolingCountersOf,
   preflightItemView,
   preflightStatusText,
@@ -79,4 +82,21 @@ export function renderPreflight(report: unknown): void {
               `</li>`,
           )
           .join("");
+}
+
+/** A finding's button (`data-act` "pf-goto"): its card's tab, then the card scrolled into view; nothing runs. */
+export async function pfGoto(button: HTMLElement): Promise<void> {
+  const goto = button.dataset["goto"] ?? "";
+  const dest = isEngineAction(goto) ? PREFLIGHT_DESTINATIONS[goto] : undefined;
+  let anchor: Element | null = null;
+  if (dest) {
+    ensureTab(dest.tab);
+    anchor = dest.id !== undefined ? $(dest.id) : document.querySelector(`[data-act="${CSS.escape(goto)}"]`);
+  }
+  if (anchor) {
+    anchor.scrollIntoView({ behavior: "smooth", block: "center" });
+    log(`게임 준비 점검: [${goto}] 카드로 이동했습니다(값은 바꾸지 않았습니다).`);
+  } else {
+    log(`게임 준비 점검: ${goto} 항목의 카드 앵커를 찾지 못했습니다 — 위 안내 문구를 따라 주세요.`);
+  }
 }
