@@ -7,6 +7,7 @@ import { parseArgs } from "./args";
 import { appendDailyLog } from "./daily-log";
 import { settledState } from "./effect-timing";
 import { appendJournal, buildJournalEntry } from "./journal";
+import { shown } from "./echo";
 import { errorMessage } from "./json";
 import { resolveKnobs, resultText, type Knobs } from "./knobs";
 import { dataRoot, enginePaths } from "./paths";
@@ -62,13 +63,14 @@ export async function main(
   if (knobs.neverAnswer) return hang();
 
   const at = now();
+  const named = shown(action);
   let answer: Answer;
   if (loaded.ok && knobs.echo) {
     answer = { ok: true, data: { action, params: args.params }, logs: [], error: null };
   } else if (loaded.ok) {
     const { state, warning } = readState(paths.state);
     const preamble = [
-      `대체 엔진 ${ENGINE_VERSION}: ${action} (시나리오 ${loaded.scenario.name})`,
+      `대체 엔진 ${ENGINE_VERSION}: ${named} (시나리오 ${loaded.scenario.name})`,
       ...args.problems.map((p) => `[WARN] 인자: ${p}`),
       ...(warning ? [`[WARN] ${warning}`] : []),
     ];
@@ -85,13 +87,13 @@ export async function main(
     };
     answer = await runAction(ctx);
   } else {
-    answer = failure(loaded.error, [`대체 엔진 ${ENGINE_VERSION}: ${action}`]);
+    answer = failure(loaded.error, [`대체 엔진 ${ENGINE_VERSION}: ${named}`]);
   }
 
   appendDailyLog(
     paths.logsDir,
     answer.ok ? "INFO" : "WARN",
-    answer.ok ? `engine: ${action}` : `engine: ${action} 실패 — ${answer.error ?? ""}`,
+    answer.ok ? `engine: ${named}` : `engine: ${named} 실패 — ${answer.error ?? ""}`,
     now(),
   );
 

@@ -1,5 +1,6 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { shown } from "./echo";
 import { errorMessage, isPlainObject } from "./json";
 import type { Machine } from "./machine";
 import { deepMerge } from "./merge";
@@ -40,7 +41,7 @@ export function scenarioFromJson(value: unknown, source: string): ScenarioLoad {
   }
   const baseScenario = builtinScenario(base);
   if (!baseScenario) {
-    return { ok: false, error: `시나리오 파일 ${source} 의 base '${base}' 는 알 수 없는 시나리오입니다` };
+    return { ok: false, error: `시나리오 파일 ${source} 의 base '${shown(base)}' 는 알 수 없는 시나리오입니다` };
   }
   const merged = deepMerge(baseScenario, over);
   if (typeof over.name !== "string") merged.name = `${base}+${path.basename(source)}`;
@@ -56,7 +57,7 @@ export function loadScenario(choice: string | undefined, cwd: string = process.c
   if (!looksLikePath(wanted)) {
     return {
       ok: false,
-      error: `알 수 없는 시나리오입니다: '${wanted}' (있는 것: ${builtinScenarioNames().join(", ")})`,
+      error: `알 수 없는 시나리오입니다: '${shown(wanted)}' (있는 것: ${builtinScenarioNames().join(", ")})`,
     };
   }
   const file = path.resolve(cwd, wanted);

@@ -6,6 +6,7 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import { afterRestart, gameRunning, pendingFacts, type PendingFact } from "./effect-timing";
+import { shown } from "./echo";
 import { errorMessage } from "./json";
 import { dataRoot, enginePaths } from "./paths";
 import { loadScenario } from "./scenario";
@@ -30,7 +31,7 @@ const labels = (list: readonly PendingFact[]): string => list.map((p) => p.fact.
 
 /** Runs one control on the simulated PC of `env` (ENGINE_SIM_SCENARIO names its scenario). */
 export function runSimControl(command: string, env: Readonly<Record<string, string | undefined>>, options: ControlOptions = {}): ControlResult {
-  if (!isControl(command)) return { ok: false, error: `알 수 없는 제어입니다: '${command}' (${SIM_CONTROLS.join(", ")} 중 하나)` };
+  if (!isControl(command)) return { ok: false, error: `알 수 없는 제어입니다: '${shown(command)}' (${SIM_CONTROLS.join(", ")} 중 하나)` };
   const root = options.root ?? dataRoot(env, options.home ?? os.homedir());
   if (!fs.existsSync(root)) return { ok: false, error: `데이터 폴더가 없습니다: ${root} — 앱이나 엔진을 한 번 실행한 뒤 다시 하세요` };
   const loaded = loadScenario(env.ENGINE_SIM_SCENARIO, options.cwd ?? process.cwd());

@@ -215,9 +215,9 @@ export function checkPlan(plan: unknown, m: Machine, at: Date): { items: PlanFil
   const stamp = typeof plan.generatedAt === "string" ? plan.generatedAt : "";
   const made = parseLocalTime(stamp);
   const limit = typeof plan.staleAfterSec === "number" && plan.staleAfterSec > 0 ? plan.staleAfterSec : STALE_AFTER_SEC;
-  if (!made) blockers.push(`계획의 측정 시각(generatedAt)이 없거나 읽을 수 없습니다: ${JSON.stringify(stamp)} — [원클릭 최적화] 로 다시 측정하세요`);
+  if (!made) blockers.push(`계획의 측정 시각(generatedAt)이 없거나 읽을 수 없습니다: ${shown(JSON.stringify(stamp))} — [원클릭 최적화] 로 다시 측정하세요`);
   else if (at.getTime() - made.getTime() > limit * 1000) {
-    blockers.push(`계획이 낡았습니다 (측정 ${stamp} · 상한 ${limit}초) — 낡은 측정값으로 시스템을 바꾸지 않습니다. 다시 측정한 뒤 적용하세요`);
+    blockers.push(`계획이 낡았습니다 (측정 ${shown(stamp)} · 상한 ${limit}초) — 낡은 측정값으로 시스템을 바꾸지 않습니다. 다시 측정한 뒤 적용하세요`);
   }
   const list = plan.items;
   if (!Array.isArray(list) || list.length === 0) blockers.push("원클릭 계획에 항목이 없습니다");
