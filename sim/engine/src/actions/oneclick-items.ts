@@ -56,6 +56,8 @@ export interface ItemDef<V = unknown> {
   timing: "reboot" | "restart-app" | null;
   /** set for an item a plan never offers, with the reason */
   planExcluded?: string;
+  /** the processes its apply ends, which its undo does not start again */
+  endsProcesses?: string;
   read(m: Machine): Reading<V>;
   /** judged on the spot, from the plan item's params */
   target(m: Machine, now: V, params: Params): Judgement<V>;
@@ -428,6 +430,8 @@ interface NetValue {
   qosPolicy: boolean;
 }
 
+const NET_ENDED = "OneDrive·Dropbox·AdobeUpdateService";
+
 const netApplyItem: ItemDef<NetValue> = {
   action: "net-apply",
   title: "네트워크 스로틀링 해제 · QoS",
@@ -437,6 +441,7 @@ const netApplyItem: ItemDef<NetValue> = {
   basis: "recommended",
   area: "net",
   timing: null,
+  endsProcesses: NET_ENDED,
   read(m) {
     const t = m.netTuning;
     if (!t || t.throttlingIndex === null || t.qosPolicy === null) return unread("not-measured", reasonOf(m.reasons, "netTuning", "네트워크 설정을 읽지 못했습니다"));
@@ -448,7 +453,7 @@ const netApplyItem: ItemDef<NetValue> = {
   texts: (now) => ({
     why: `멀티미디어 네트워크 스로틀링이 켜져 있거나 게임 QoS 가 없습니다 (${netApplyItem.describe(now)})`,
     expected: `스로틀링을 끄고 게임 트래픽에 QoS(DSCP ${QOS_DSCP}) 를 붙입니다`,
-    risk: "적용할 때 OneDrive·Dropbox·AdobeUpdateService 를 종료합니다 — 그 종료는 되돌리기로 되살아나지 않습니다",
+    risk: `적용할 때 ${NET_ENDED} 를 종료합니다 — 그 종료는 되돌리기로 되살아나지 않습니다`,
   }),
 };
 
