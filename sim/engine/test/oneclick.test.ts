@@ -219,6 +219,11 @@ describe("oneclick-plan", () => {
     expect(reason.length).toBeLessThan(200);
   });
 
+  it("names the driver settings' values as the GPU card labels them", () => {
+    const item = planOf(machineOf("default")).items.find((i) => i.action === "nvidia-drs-apply");
+    expect(item?.expected).toBe("전원 관리 모드를 '최대 성능 선호'(1), 저지연 모드를 '울트라'(1) 으로 바꿉니다 — 새로 실행하는 게임부터 적용됩니다");
+  });
+
   // the network item ends processes no undo brings back; the settings themselves are still undone by its pair
   it.each([
     { name: "holding the network item", tuned: false, end: "— 설정은 모두 되돌릴 수 있지만, '네트워크 스로틀링 해제 · QoS' 이(가) 종료하는 OneDrive·Dropbox·AdobeUpdateService 는 되돌려도 되살아나지 않습니다" },
