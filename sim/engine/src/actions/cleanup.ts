@@ -102,7 +102,7 @@ export function cleanupScan(m: Machine, disk: string, totalOffset = 0): Answer<C
       totalBytes,
       totalMB: totalBytes === null ? null : bytesToMB(totalBytes),
       note:
-        `대상 ${list.length}개를 쟀습니다 — 심볼릭 링크·정션은 따라가지 않았습니다` +
+        `대상 ${known.length}개를 쟀습니다 — 심볼릭 링크·정션은 따라가지 않았습니다` +
         (links > 0 ? ` · 링크·정션 ${links}곳은 크기에 넣지 않았습니다` : "") +
         (unreadCount > 0 ? ` · 읽지 못한 위치 ${unreadCount}곳은 크기에 넣지 않았습니다` : ""),
     },
