@@ -11,7 +11,7 @@ import { shown } from "./echo";
 import { errorMessage } from "./json";
 import { resolveKnobs, resultText, type Knobs } from "./knobs";
 import { dataRoot, enginePaths } from "./paths";
-import { loadScenario } from "./scenario";
+import { loadScenario, recordScenario } from "./scenario";
 import { readState, writeState } from "./state";
 
 export const ENGINE_VERSION = "0.1.0-sim";
@@ -58,6 +58,14 @@ export async function main(
 
   const loaded = loadScenario(env.ENGINE_SIM_SCENARIO, options.cwd ?? process.cwd());
   const knobs: Knobs = loaded.ok ? resolveKnobs(loaded.scenario.knobs, action) : {};
+  let unrecorded: string | null = null;
+  if (loaded.ok) {
+    try {
+      recordScenario(paths.scenario, loaded.source);
+    } catch (err) {
+      unrecorded = `시나리오를 기록하지 못했습니다: ${errorMessage(err)}`;
+    }
+  }
 
   if (knobs.delayMs) await sleep(knobs.delayMs);
   if (knobs.neverAnswer) return hang();
@@ -73,6 +81,7 @@ export async function main(
       `대체 엔진 ${ENGINE_VERSION}: ${named} (시나리오 ${loaded.scenario.name})`,
       ...args.problems.map((p) => `[WARN] 인자: ${p}`),
       ...(warning ? [`[WARN] ${warning}`] : []),
+      ...(unrecorded ? [`[WARN] ${unrecorded}`] : []),
     ];
     const ctx: ActionContext = {
       action,
