@@ -6,7 +6,7 @@ import { APP_VERSION, defaultUserDataDir } from "./core/app-meta";
 import { startMain, type MainOptions, type MainProcess } from "./frame/lifecycle";
 import { UPDATE_URL_ENV, WEB_DOMAIN } from "./services/update";
 import { LocalShell } from "../platform/local-shell";
-import { appFolder } from "../platform/system";
+import { appFolder, standInScenarioError } from "../platform/system";
 import { messageOf } from "../shared/values";
 
 /** The loopback port the page is served on (the system chooses one when unset). */
@@ -71,6 +71,9 @@ export async function startLocal(
   let settings: StandInSettings | null = null;
   let shell: LocalShell | null = null;
   try {
+    // a scenario the stand-in engine cannot load would leave every action failing behind a page that looks started
+    const scenarioError = standInScenarioError(env);
+    if (scenarioError !== null) throw new Error(scenarioError);
     try {
       settings = await standInSettings(env);
     } catch (e) {

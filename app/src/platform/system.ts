@@ -139,6 +139,29 @@ export function localSystem(root: string = appFolder()): SystemPort {
   };
 }
 
+interface StandInEngine {
+  loadScenario(choice: string | undefined, cwd: string): { ok: true } | { ok: false; error: string };
+}
+
+/**
+ * Why the stand-in engine cannot load the scenario ENGINE_SIM_SCENARIO names,
+ * in its loader's words; null when it can. The engine children inherit this
+ * process's folder, so a relative file name is read from `cwd` as they read it.
+ * An engine that is not built answers null: the start then meets it as without this check.
+ */
+export function standInScenarioError(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): string | null {
+  let engine: Partial<StandInEngine>;
+  try {
+    // the package the local side's engine entry comes from (`localSystem`)
+    engine = require("vornel-engine-sim") as Partial<StandInEngine>;
+  } catch {
+    return null;
+  }
+  if (typeof engine.loadScenario !== "function") return null;
+  const loaded = engine.loadScenario(env["ENGINE_SIM_SCENARIO"], cwd);
+  return loaded.ok ? null : loaded.error;
+}
+
 export function systemPort(root: string = appFolder()): SystemPort {
   return process.platform === "win32" ? windowsSystem(root) : localSystem(root);
 }

@@ -308,7 +308,8 @@ describe("the road the page advises: apply while the game runs, restart the game
         const saved = JSON.parse(fs.readFileSync(baselineFile(app), "utf8")) as Record<string, unknown>;
         // The game ran, so the game's settings file was left alone: the baseline is one to compare with.
         expect(saved["baselineAfterApply"]).toBe(false);
-        expect(restartGame(app)[1]).toMatch(/^이제 적용된 변경: /);
+        // after the scenario line and the restart line
+        expect(restartGame(app)[2]).toMatch(/^이제 적용된 변경: /);
         const { verdict, detail, compare } = await measureAfter(app);
         expect(compare.inputs.abBaseline).toEqual(saved);
         expect(verdict).toMatch(/^판정: improved · 평균 \+\d+\.\d\d%$/);

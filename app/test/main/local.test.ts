@@ -1,3 +1,4 @@
+import * as fs from "node:fs";
 import * as https from "node:https";
 import * as net from "node:net";
 import * as path from "node:path";
@@ -117,6 +118,39 @@ describe("a local start that cannot open its address", () => {
       expect(child.status).toBe(1);
     } finally {
       blocker.close();
+      removeDir(root);
+    }
+  });
+});
+
+describe("a local start on a scenario the stand-in engine cannot load", () => {
+  it.each([
+    { name: "a mistyped name", scenario: () => "game-runing", error: /^알 수 없는 시나리오입니다: 'game-runing' \(있는 것: default, [^)]*game-running[^)]*\)$/ },
+    { name: "a file that is not there", scenario: (root: string) => path.join(root, "my-pc.json"), error: /^시나리오 파일을 읽지 못했습니다: \/.*my-pc\.json \(ENOENT/ },
+  ])("stops with $name, in the loader's words, and ends with 1", ({ scenario, error }) => {
+    const root = makeTempDir("local-scenario");
+    try {
+      const env: NodeJS.ProcessEnv = {
+        PATH: process.env["PATH"],
+        HOME: root,
+        XDG_CONFIG_HOME: path.join(root, "config"),
+        ROVAZIZE_DATA_ROOT: path.join(root, "data"),
+        VORNEL_SHELL_OPENER: "none",
+        ENGINE_SIM_SCENARIO: scenario(root),
+      };
+      const child = runChildScript(
+        `import { startLocal } from "./main/local";\nvoid startLocal(process.env, { exit: (code) => { process.exitCode = code; } });`,
+        { env },
+      );
+      const lines = child.stderr.split("\n");
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(/^PC Vornel: 시작하지 못했습니다 — /);
+      expect(lines[0]?.slice("PC Vornel: 시작하지 못했습니다 — ".length)).toMatch(error);
+      expect(child.status).toBe(1);
+      // nothing was started: no engine ran, no page was served
+      expect(child.stdout).toBe("");
+      expect(fs.existsSync(path.join(root, "data"))).toBe(false);
+    } finally {
       removeDir(root);
     }
   });

@@ -1,12 +1,16 @@
+import * as fs from "node:fs";
+import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   elevatedRelaunchCommand,
   parseMachineGuidOutput,
   powerShellLiteral,
   relaunchArgumentText,
+  standInScenarioError,
   windowsPowerShellPath,
   windowsSystem,
 } from "../../src/platform/system";
+import { makeTempDir, removeDir } from "../helpers/temp";
 
 describe("elevated relaunch command", () => {
   it.each([
@@ -60,5 +64,27 @@ describe("machine id in reg.exe output", () => {
     ["another value type", "MachineGuid    REG_DWORD    0x1", null],
   ])("%s", (_name, output, id) => {
     expect(parseMachineGuidOutput(output)).toBe(id);
+  });
+});
+
+describe("the stand-in engine's scenario, checked before a local start", () => {
+  it.each([
+    { name: "no scenario", value: undefined, error: null },
+    { name: "the default spelled out as empty", value: "", error: null },
+    { name: "a built-in", value: "game-running", error: null },
+    { name: "a file named relative to the folder", value: "pc.json", error: null },
+    { name: "a file over an unknown base", value: "bad-base.json", error: /^시나리오 파일 \/.*bad-base\.json 의 base 'laptop-x' 는 알 수 없는 시나리오입니다$/ },
+    { name: "a mistyped built-in", value: "no-nvida", error: /^알 수 없는 시나리오입니다: 'no-nvida' \(있는 것: .*no-nvidia/ },
+  ])("$name", ({ value, error }) => {
+    const dir = makeTempDir("scenario-check");
+    try {
+      fs.writeFileSync(path.join(dir, "pc.json"), JSON.stringify({ base: "no-nvidia" }));
+      fs.writeFileSync(path.join(dir, "bad-base.json"), JSON.stringify({ base: "laptop-x" }));
+      const found = standInScenarioError(value === undefined ? {} : { ENGINE_SIM_SCENARIO: value }, dir);
+      if (error === null) expect(found).toBeNull();
+      else expect(found).toMatch(error);
+    } finally {
+      removeDir(dir);
+    }
   });
 });

@@ -2,6 +2,8 @@
 // the main process builds it for powershell.exe. Names match case-insensitively,
 // as PowerShell binds them.
 
+import { shown } from "./echo";
+
 const SWITCHES = [
   "NoProfile",
   "NonInteractive",
@@ -101,7 +103,7 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     const arg = argv[i] ?? "";
     if (!NAME_RE.test(arg)) {
       positional.push(arg);
-      problems.push(`이름 없는 인자를 건너뜁니다: ${JSON.stringify(arg)}`);
+      problems.push(`이름 없는 인자를 건너뜁니다: ${shown(JSON.stringify(arg))}`);
       continue;
     }
     const given = arg.slice(1);
@@ -115,12 +117,12 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     } else if (i + 1 < argv.length) {
       value = argv[++i] ?? "";
     } else {
-      problems.push(`-${name} 뒤에 값이 없습니다`);
+      problems.push(`-${shown(name)} 뒤에 값이 없습니다`);
       continue;
     }
     if (Object.prototype.hasOwnProperty.call(params, name)) {
       // PowerShell refuses a repeated parameter; keep the first one.
-      problems.push(`-${name} 가 두 번 왔습니다; 처음 값을 씁니다`);
+      problems.push(`-${shown(name)} 가 두 번 왔습니다; 처음 값을 씁니다`);
       continue;
     }
     params[name] = value;

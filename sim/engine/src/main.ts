@@ -7,10 +7,11 @@ import { parseArgs } from "./args";
 import { appendDailyLog } from "./daily-log";
 import { settledState } from "./effect-timing";
 import { appendJournal, buildJournalEntry } from "./journal";
+import { shown } from "./echo";
 import { errorMessage } from "./json";
 import { resolveKnobs, resultText, type Knobs } from "./knobs";
 import { dataRoot, enginePaths } from "./paths";
-import { loadScenario } from "./scenario";
+import { loadScenario, recordScenario } from "./scenario";
 import { readState, writeState } from "./state";
 
 export const ENGINE_VERSION = "0.1.0-sim";
@@ -57,20 +58,30 @@ export async function main(
 
   const loaded = loadScenario(env.ENGINE_SIM_SCENARIO, options.cwd ?? process.cwd());
   const knobs: Knobs = loaded.ok ? resolveKnobs(loaded.scenario.knobs, action) : {};
+  let unrecorded: string | null = null;
+  if (loaded.ok) {
+    try {
+      recordScenario(paths.scenario, loaded.source);
+    } catch (err) {
+      unrecorded = `시나리오를 기록하지 못했습니다: ${errorMessage(err)}`;
+    }
+  }
 
   if (knobs.delayMs) await sleep(knobs.delayMs);
   if (knobs.neverAnswer) return hang();
 
   const at = now();
+  const named = shown(action);
   let answer: Answer;
   if (loaded.ok && knobs.echo) {
     answer = { ok: true, data: { action, params: args.params }, logs: [], error: null };
   } else if (loaded.ok) {
     const { state, warning } = readState(paths.state);
     const preamble = [
-      `대체 엔진 ${ENGINE_VERSION}: ${action} (시나리오 ${loaded.scenario.name})`,
+      `대체 엔진 ${ENGINE_VERSION}: ${named} (시나리오 ${loaded.scenario.name})`,
       ...args.problems.map((p) => `[WARN] 인자: ${p}`),
       ...(warning ? [`[WARN] ${warning}`] : []),
+      ...(unrecorded ? [`[WARN] ${unrecorded}`] : []),
     ];
     const ctx: ActionContext = {
       action,
@@ -85,13 +96,13 @@ export async function main(
     };
     answer = await runAction(ctx);
   } else {
-    answer = failure(loaded.error, [`대체 엔진 ${ENGINE_VERSION}: ${action}`]);
+    answer = failure(loaded.error, [`대체 엔진 ${ENGINE_VERSION}: ${named}`]);
   }
 
   appendDailyLog(
     paths.logsDir,
     answer.ok ? "INFO" : "WARN",
-    answer.ok ? `engine: ${action}` : `engine: ${action} 실패 — ${answer.error ?? ""}`,
+    answer.ok ? `engine: ${named}` : `engine: ${named} 실패 — ${answer.error ?? ""}`,
     now(),
   );
 

@@ -17,6 +17,8 @@ export interface EnginePaths {
   simDir: string;
   journal: string;
   state: string;
+  /** the scenario the engine last ran on */
+  scenario: string;
   logsDir: string;
   /** the simulated PC's disk, for the clean-up */
   disk: string;
@@ -29,6 +31,7 @@ export function enginePaths(root: string): EnginePaths {
     simDir,
     journal: path.join(simDir, "journal.jsonl"),
     state: path.join(simDir, "state.json"),
+    scenario: path.join(simDir, "scenario.json"),
     logsDir: path.join(root, "logs"),
     disk: path.join(simDir, "disk"),
   };

@@ -4,6 +4,8 @@
 import { main } from "./main";
 
 export { runSimControl } from "./sim-control";
+// for the application's local start, which stops on a scenario this engine cannot load
+export { loadScenario } from "./scenario";
 
 const LAUNCHER_MARK = Symbol.for("vornel-engine.launcher");
 

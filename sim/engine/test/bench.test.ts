@@ -147,6 +147,24 @@ describe("buildBench", () => {
     }
   });
 
+  // the count is what the series hold, never the run's length in seconds
+  it.each([
+    { name: "every series read", scenario: "game-running", change: () => {}, count: 30 },
+    { name: "nothing read", scenario: "unreadable", change: () => {}, count: null },
+    {
+      name: "only the processor read",
+      scenario: "unreadable",
+      change: (m: Machine) => (m.bench!.idle = { ...m.bench!.idle, cpuUtilPct: 12 }),
+      count: 30,
+    },
+    { name: "no sampler", scenario: "game-running", change: (m: Machine) => (m.bench = null), count: null },
+  ])("counts the samples of the series read: $name", ({ scenario, change, count }) => {
+    const m = machineOf(scenario);
+    change(m);
+    const { result } = bench(m);
+    expect(result.sampleCount).toBe(count);
+  });
+
   it("fails, still with a drawable result, when the sampler cannot start", () => {
     const m = machineOf("game-running");
     m.bench = null;

@@ -2,8 +2,9 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { bytesToMB } from "../src/actions/cleanup";
+import { builtinScenario } from "../src/scenario";
 import { HOSTILE_SAMPLES } from "../src/scenarios/hostile";
-import { engineAnswer, engineRoots } from "./engine-harness";
+import { engineAnswer, engineRoots, type RunOptions } from "./engine-harness";
 
 const pool = engineRoots();
 
@@ -99,6 +100,22 @@ describe("cleanup-scan and cleanup-run over the simulated disk", () => {
     const run = await engineAnswer(root, "cleanup-run", { ...ids("user-temp"), env: { ENGINE_SIM_SCENARIO: "unreadable" } });
     expect(run.data.skipped.find((s: { id: string }) => s.id === "user-temp")).toMatchObject({ reasonKind: "permission" });
     expect(run.data.applied).toEqual([]);
+  });
+
+  // a target none of whose locations could be read was not measured, so the note does not count it
+  const oneUnread = (): unknown => {
+    const list = builtinScenario("default")!.machine.cleanup!;
+    return { machine: { cleanup: list.map((t, i) => (i === 0 ? { ...t, folders: t.folders.map((f) => ({ ...f, unreadable: true })) } : t)) } };
+  };
+  it.each([
+    { name: "every target read", opts: (): RunOptions => ({}), read: (all: number) => all },
+    { name: "one target unread", opts: (): RunOptions => ({ scenario: oneUnread() }), read: (all: number) => all - 1 },
+    { name: "no target read", opts: (): RunOptions => ({ env: { ENGINE_SIM_SCENARIO: "unreadable" } }), read: () => 0 },
+  ])("counts in its note only the targets it measured: $name", async ({ opts, read }) => {
+    const scan = (await engineAnswer(pool.fresh(), "cleanup-scan", opts())).data;
+    const measured = read((scan.targets as Target[]).length);
+    expect((scan.targets as Target[]).filter((t) => t.bytes !== null)).toHaveLength(measured);
+    expect(scan.note).toMatch(new RegExp(`^대상 ${measured}개를 쟀습니다 — `));
   });
 
   it("disagrees with its own targets when the knob says so, and passes hostile texts on", async () => {

@@ -12,8 +12,9 @@ import {
   resultOf,
   runArgv,
   runEngine,
+  type RunOptions,
 } from "./engine-harness";
-import { localTime } from "../src/actions/common";
+import { ECHO_MAX, localTime } from "../src/actions/common";
 import { hostile } from "../src/scenarios/hostile";
 
 const pool = engineRoots();
@@ -416,5 +417,53 @@ describe("refused starts", () => {
     expect(run.stderr).not.toBe("");
     expect(fs.existsSync(out)).toBe(false);
     expect(readJournal(root)).toHaveLength(1);
+  });
+});
+
+// A value sent to the engine comes back in a refusal or a log line cut to ECHO_MAX and "…", never whole.
+describe("echoes of what was sent", () => {
+  const LONG = "x".repeat(100_000);
+  const writeJson = (root: string, name: string, value: unknown): string => {
+    const file = path.join(root, name);
+    fs.writeFileSync(file, JSON.stringify(value));
+    return file;
+  };
+  const cases: [string, string, (root: string) => RunOptions][] = [
+    ["a game key to restore", "game-restore", () => ({ fixed: { Game: LONG } })],
+    ["a game key to apply", "game-apply", () => ({ fixed: { Game: LONG } })],
+    ["a process to measure", "nvidia-power-apply", () => ({ fixed: { ProcessName: LONG, LimitW: "100" } })],
+    ["an Afterburner profile", "ab-apply", () => ({ fixed: { Preset: LONG } })],
+    ["an Afterburner start-up profile", "ab-autostart", () => ({ fixed: { Preset: LONG } })],
+    ["a kill tier", "proc-kill-run", () => ({ extra: ["-ProcTier", LONG] })],
+    ["a clean-up id", "cleanup-run", () => ({ fixed: { EnableIds: LONG } })],
+    ["an action name", LONG, () => ({})],
+    ["an argument without a name", "status", () => ({ extra: [LONG] })],
+    ["a scenario name", "status", () => ({ env: { ENGINE_SIM_SCENARIO: LONG } })],
+    ["a plan's time stamp", "oneclick-apply", (root) => ({ env: planEnv(root, LONG, [{ action: "net-apply" }]) })],
+    ["a driver setting of the plan", "nvidia-drs-apply", (root) => ({ fixed: { DrsPlanFile: writeJson(root, "drs.json", [{ settingId: LONG, value: 1 }]) } })],
+    [
+      "the current record's schema",
+      "ab-compare",
+      (root) => ({ extra: ["-AbBaselineFile", writeJson(root, "b.json", null), "-AbCurrentFile", writeJson(root, "c.json", { schema: LONG })] }),
+    ],
+    [
+      "the baseline's schema",
+      "ab-compare",
+      (root) => ({ extra: ["-AbBaselineFile", writeJson(root, "b.json", { schema: LONG }), "-AbCurrentFile", writeJson(root, "c.json", { schema: 1 })] }),
+    ],
+    ["a one-click item to restore", "oneclick-item-restore", () => ({ fixed: { Target: LONG } })],
+    ["a codec to install", "video-codec-install", () => ({ fixed: { Target: LONG } })],
+  ];
+
+  it.each(cases)("%s", async (_name, action, opts) => {
+    const root = freshRoot();
+    const run = await runEngine(root, action, opts(root));
+    const answer = resultOf(run.outText);
+    const told = [answer.error ?? "", ...(answer.logs as string[])].join("\n");
+    expect(told).toMatch(/x…/);
+    const longest = (text: string): number => Math.max(0, ...(text.match(/x+/g) ?? []).map((r) => r.length));
+    expect(longest(run.outText ?? "")).toBeLessThanOrEqual(ECHO_MAX);
+    const logs = path.join(root, "logs");
+    for (const file of fs.readdirSync(logs)) expect(longest(fs.readFileSync(path.join(logs, file), "utf8"))).toBeLessThanOrEqual(ECHO_MAX);
   });
 });

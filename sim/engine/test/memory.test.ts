@@ -53,6 +53,19 @@ describe("judgements", () => {
     if (f.commitRatio === null && f.usedPct !== null) expect(out.verdict).toContain("커밋은 읽지 못했습니다");
   });
 
+  // an ok verdict never denies a stutter beside commit it reports over physical memory
+  it.each([
+    { over: 0, ratio: 0.9, end: "— 메모리 때문에 끊길 상태는 아닙니다." },
+    { over: null, ratio: null, end: "— 메모리 때문에 끊길 상태는 아닙니다. (커밋은 읽지 못했습니다)" },
+    { over: 3072, ratio: 1.19, end: "— 다만 커밋이 물리 메모리보다 3.0 GB 많습니다." },
+    { over: 1587, ratio: 1.1, end: "— 다만 커밋이 물리 메모리보다 1.5 GB 많습니다." },
+    { over: 40, ratio: 1, end: "— 다만 커밋이 물리 메모리보다 0.1 GB 많습니다." },
+  ])("the ok sentence with $over MB of commit over physical memory", ({ over, ratio, end }) => {
+    const out = memoryLevel({ usedPct: 60, commitRatio: ratio, pageFileUsedPct: 10, commitOverMB: over });
+    expect(out.level).toBe("ok");
+    expect(out.verdict).toBe(`메모리 여유가 있습니다 (60% 사용) ${end}`);
+  });
+
   it("a restart of the PC brings the ended processes back and refills the standby list", () => {
     const m = builtinScenario("default")!.machine;
     const state = { ...emptyState(), memory: normalizeMemoryState({ ended: [{ name: "chrome.exe", pid: 11000 }, { name: 7 }], standbyPurgedAt: "x" }) };
@@ -124,6 +137,13 @@ describe("diag-live on every PC", () => {
     expect(d.top[0]).toMatchObject({ name: "chrome.exe", count: 16 });
     const standby = await run(freshRoot(), "memory-standby-status", on("memory-pressure"));
     expect(standby).toMatchObject({ ok: true, data: { standbyMB: d.standbyMB, standbyOver: "over", standbyNote: d.standbyNote } });
+  });
+
+  it("tells the running game's commit over physical memory in its ok verdict", async () => {
+    const d = (await run(freshRoot(), "diag-live", on("game-running"))).data;
+    expect(d).toMatchObject({ level: "ok", commitOverMB: 19141 - 16069 });
+    expect(d.commitUsedMB).toBeLessThanOrEqual(d.commitLimitMB);
+    expect(d.verdict).toMatch(/— 다만 커밋이 물리 메모리보다 3\.0 GB 많습니다\.$/);
   });
 
   it("passes hostile labels and reasons through as data", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { localTime } from "../src/actions/common";
-import { netRestore } from "../src/actions/network";
+import { netRestore, THROTTLING_OFF } from "../src/actions/network";
 import { sysApply } from "../src/actions/windows";
 import {
   buildPlan,
@@ -217,6 +217,25 @@ describe("oneclick-plan", () => {
     const reason = String(plan.skipped.find((s) => s.action === "ow-apply")?.reason);
     expect(reason).toContain(`'${"p".repeat(64)}…'`);
     expect(reason.length).toBeLessThan(200);
+  });
+
+  it("names the driver settings' values as the GPU card labels them", () => {
+    const item = planOf(machineOf("default")).items.find((i) => i.action === "nvidia-drs-apply");
+    expect(item?.expected).toBe("전원 관리 모드를 '최대 성능 선호'(1), 저지연 모드를 '울트라'(1) 으로 바꿉니다 — 새로 실행하는 게임부터 적용됩니다");
+  });
+
+  // the network item ends processes no undo brings back; the settings themselves are still undone by its pair
+  it.each([
+    { name: "holding the network item", tuned: false, end: "— 설정은 모두 되돌릴 수 있지만, '네트워크 스로틀링 해제 · QoS' 이(가) 종료하는 OneDrive·Dropbox·AdobeUpdateService 는 되돌려도 되살아나지 않습니다" },
+    { name: "without it", tuned: true, end: "— 모두 되돌릴 수 있습니다" },
+  ])("a plan $name says what its undo gives back", ({ tuned, end }) => {
+    const m = machineOf("default");
+    if (tuned) m.netTuning = { ...m.netTuning!, throttlingIndex: THROTTLING_OFF, qosPolicy: true };
+    const plan = planOf(m);
+    expect(plan.items.some((i) => i.action === "net-apply")).toBe(!tuned);
+    expect(plan.note.endsWith(end)).toBe(true);
+    expect(plan.note).toMatch(/^계획 \d+건 \(측정 근거 \d+건 · 표준 권장값 \d+건\)/);
+    expect(plan).toMatchObject({ allReversible: true, nonReversibleCount: 0 });
   });
 });
 

@@ -147,6 +147,18 @@ describe("built-in scenarios", () => {
     expect(games.filter((g) => g.running).map((g) => g.key)).toEqual(["overwatch"]);
   });
 
+  // Windows' commit limit is physical memory plus the page files; the status's GB figures are read from the same counters.
+  it.each(builtinScenarioNames())("%s reports a memory a PC can have", (name) => {
+    const { memory, sys } = builtinScenario(name)!.machine;
+    if (!memory) return;
+    const { totalMB, usedMB, commitUsedMB, commitLimitMB, pageFile } = memory;
+    const gb = (mb: number): number => Math.round((mb / 1024) * 10) / 10;
+    if (commitUsedMB !== null && commitLimitMB !== null) expect(commitUsedMB).toBeLessThanOrEqual(commitLimitMB);
+    if (totalMB !== null && commitLimitMB !== null && pageFile) expect(commitLimitMB).toBe(totalMB + pageFile.allocatedMB);
+    if (commitUsedMB !== null && sys.commitGB !== null) expect(sys.commitGB).toBe(gb(commitUsedMB));
+    if (totalMB !== null && usedMB !== null && sys.ramFreeGB !== null) expect(sys.ramFreeGB).toBe(gb(totalMB - usedMB));
+  });
+
   it("unreadable gives every null a reason", () => {
     const m = builtinScenario("unreadable")!.machine;
     const nullAreas = Object.entries(m)

@@ -35,12 +35,12 @@ describe("vornel-sim reboot and restart-game", () => {
 
     const restart = await runControl(root, ["restart-game"], running);
     expect(restart).toMatchObject({ code: 0, stderr: "" });
-    expect(restart.stdout.split("\n")).toEqual(["게임을 다시 시작했습니다 (시뮬레이션)", "새로 적용된 변경은 없습니다", "재부팅 후 적용될 변경: HAGS(HwSchMode)", expect.stringMatching(/^게임은 실행 중입니다/), ""]);
+    expect(restart.stdout.split("\n")).toEqual([expect.stringMatching(/^시나리오: \/.*\.json \(ENGINE_SIM_SCENARIO\)$/), "게임을 다시 시작했습니다 (시뮬레이션)", "새로 적용된 변경은 없습니다", "재부팅 후 적용될 변경: HAGS(HwSchMode)", expect.stringMatching(/^게임은 실행 중입니다/), ""]);
     expect(await avgFps(root)).toBe(before);
 
     const reboot = await runControl(root, ["reboot"], running);
     expect(reboot).toMatchObject({ code: 0, stderr: "" });
-    expect(reboot.stdout).toMatch(/^PC 를 다시 시작했습니다 \(시뮬레이션\)\n이제 적용된 변경: HAGS\(HwSchMode\)\n게임은 실행 중입니다/);
+    expect(reboot.stdout).toMatch(/^시나리오: .*\nPC 를 다시 시작했습니다 \(시뮬레이션\)\n이제 적용된 변경: HAGS\(HwSchMode\)\n게임은 실행 중입니다/);
     expect(await avgFps(root)).toBeGreaterThan(before);
     const after = resultOf((await runEngine(root, "gpu-status", running)).outText);
     expect(after.data.hagsEnabled).toBe(true);
@@ -51,7 +51,7 @@ describe("vornel-sim reboot and restart-game", () => {
     const root = freshRoot();
     await applyItems(root, ["nvidia-3d-optimize"]);
     const restart = await runControl(root, ["restart-game"], running);
-    expect(restart.stdout).toMatch(/^게임을 다시 시작했습니다 \(시뮬레이션\)\n이제 적용된 변경: 드라이버 프로필·3D 설정\n게임은 실행 중입니다/);
+    expect(restart.stdout).toMatch(/^시나리오: .*\n게임을 다시 시작했습니다 \(시뮬레이션\)\n이제 적용된 변경: 드라이버 프로필·3D 설정\n게임은 실행 중입니다/);
     const status = resultOf((await runEngine(root, "status", running)).outText).data;
     expect(status.games.find((g: { key: string }) => g.key === "overwatch").running).toBe(true);
     expect(resultOf((await runEngine(root, "bench-context", running)).outText).data.bench.processUp).toBe(true);
@@ -82,6 +82,59 @@ describe("vornel-sim reboot and restart-game", () => {
   });
 });
 
+describe("the scenario a control acts on", () => {
+  const LAST = "엔진이 이 데이터 폴더에서 마지막으로 쓴 시나리오";
+  const runOn = async (root: string, scenario: string): Promise<void> => {
+    expect((await runEngine(root, "status", { env: { ENGINE_SIM_SCENARIO: scenario } })).code).toBe(0);
+  };
+  const gameFile = (root: string): string => {
+    const file = path.join(root, "my-pc.json");
+    fs.writeFileSync(file, JSON.stringify({ base: "game-running", name: "my-pc" }));
+    return file;
+  };
+  it.each([
+    { name: "the built-in the engine last ran on", runs: () => ["game-running"], env: {}, first: () => `시나리오: game-running (${LAST})`, game: "게임은 실행 중입니다 (시나리오 game-running)" },
+    {
+      name: "the file the engine last ran on, named relative to its folder, by its absolute path",
+      runs: (root: string) => [path.relative(process.cwd(), gameFile(root))],
+      env: {},
+      first: (root: string) => `시나리오: ${path.join(root, "my-pc.json")} (${LAST})`,
+      game: "게임은 실행 중입니다 (시나리오 my-pc)",
+    },
+    { name: "the last of several runs", runs: () => ["game-running", "default"], env: {}, first: () => `시나리오: default (${LAST})`, game: /^시나리오 default 에서는 게임이 실행 중이 아닙니다/ },
+    {
+      name: "the variable over the engine's note",
+      runs: () => ["game-running"],
+      env: { ENGINE_SIM_SCENARIO: "default" },
+      first: () => "시나리오: default (ENGINE_SIM_SCENARIO)",
+      game: /^시나리오 default 에서는/,
+    },
+    {
+      name: "the default when the engine never ran here",
+      runs: () => [],
+      env: {},
+      first: () => "시나리오: default (ENGINE_SIM_SCENARIO 도, 엔진이 이 데이터 폴더에서 실행한 기록도 없어 기본값)",
+      game: /^시나리오 default 에서는/,
+    },
+  ])("$name", async ({ runs, env, first, game }) => {
+    const root = freshRoot();
+    for (const scenario of runs(root)) await runOn(root, scenario);
+    // from another folder: a relative name would no longer find the file
+    const out = runSimControl("restart-game", env, { root, cwd: path.parse(root).root });
+    if (!out.ok) throw new Error(out.error);
+    expect(out.lines[0]).toBe(first(root));
+    expect(out.lines.at(-1)).toMatch(game);
+  });
+
+  it("prints which it used from bin/vornel-sim", async () => {
+    const root = freshRoot();
+    await runOn(root, "game-running");
+    const out = await runControl(root, ["restart-game"]);
+    expect(out).toMatchObject({ code: 0, stderr: "" });
+    expect(out.stdout).toMatch(new RegExp(`^시나리오: game-running \\(${LAST}\\)\n게임을 다시 시작했습니다`));
+  });
+});
+
 describe("runSimControl refusals", () => {
   it.each([
     { name: "a data root that does not exist", setup: (root: string) => path.join(root, "nope"), env: {}, error: /^데이터 폴더가 없습니다: / },
@@ -95,6 +148,16 @@ describe("runSimControl refusals", () => {
       },
       env: {},
       error: /엔진 상태 파일이 손상되어.* — 바꾸지 않았습니다$/,
+    },
+    {
+      name: "a scenario note that cannot be read",
+      setup: (root: string) => {
+        fs.mkdirSync(path.join(root, "sim-engine"));
+        fs.writeFileSync(path.join(root, "sim-engine", "scenario.json"), "{broken");
+        return root;
+      },
+      env: {},
+      error: /^엔진의 시나리오 기록을 읽지 못했습니다: .* — ENGINE_SIM_SCENARIO 로 시나리오를 주세요$/,
     },
   ])("refuses $name", ({ setup, env, error }) => {
     const root = setup(freshRoot());

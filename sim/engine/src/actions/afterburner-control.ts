@@ -4,7 +4,7 @@
 // administrator rights both to register and to remove.
 
 import type { Machine, MachineAfterburner } from "../machine";
-import { noWrite, reasonOf, refusal, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
+import { noWrite, reasonOf, refusal, shown, withValues, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 
 export const AB_AREA = "afterburner";
 const PROFILE_FILE = /^profile(\d+)\.cfg$/i;
@@ -26,7 +26,7 @@ function installed(m: Machine): MachineAfterburner | { refuse: string } {
 /** The profile number the run names, when Afterburner has that profile saved. */
 function profileNumber(m: Machine, ab: MachineAfterburner, preset: string | null): number | { refuse: string } {
   const text = (preset ?? "").trim();
-  if (!/^\d{1,2}$/.test(text) || Number(text) < 1) return { refuse: `애프터버너 프로파일 번호가 잘못됐습니다: ${text.slice(0, 32) || "(없음)"}` };
+  if (!/^\d{1,2}$/.test(text) || Number(text) < 1) return { refuse: `애프터버너 프로파일 번호가 잘못됐습니다: ${shown(text) || "(없음)"}` };
   const n = Number(text);
   if (!ab.profiles) {
     return { refuse: `애프터버너 프로파일 폴더를 읽지 못했습니다: ${reasonOf(m.reasons, "afterburner.profiles", reasonOf(m.reasons, "afterburner", "사유 없음"))}` };

@@ -227,22 +227,26 @@ export function buildBench({ machine: m, inEffect, seconds, at, changed, powerGa
     ? { verdict: "unknown" as const, verdictText: "판정할 수 없습니다 — 측정하지 못했습니다", advice: error }
     : benchVerdict(running, load, frames.frameStats?.avgFps ?? null, m.display.current?.hz ?? null);
   const deltaValid = changed.length === 0;
+  // one sample a second of each sensor read
+  const gpu = {
+    util: benchStat(load.gpuUtilPct, seconds, 3, gpuWhy, 100),
+    temp: benchStat(load.gpuTempC, seconds, 4, gpuWhy),
+    power: benchStat(load.gpuPowerW, seconds, 8, gpuWhy),
+    clock: benchStat(load.gpuClockMhz, seconds, 5, gpuWhy),
+    vram: benchStat(load.vramMB, seconds, 2, gpuWhy),
+  };
+  const cpu = benchStat(load.cpuUtilPct, seconds, 20, cpuWhy, 100);
+  const counts = [...Object.values(gpu), cpu].flatMap((s) => (s.n === null ? [] : [s.n]));
   const result: BenchResult = {
     measuredAt: localTime(at),
     seconds,
-    // one sample a second
-    sampleCount: error ? null : seconds,
+    // the longest series read; none read is no count at all
+    sampleCount: counts.length === 0 ? null : Math.max(...counts),
     // null when the process list was not read: unread is not "not running"
     processUp: running,
     ...v,
-    gpu: {
-      util: benchStat(load.gpuUtilPct, seconds, 3, gpuWhy, 100),
-      temp: benchStat(load.gpuTempC, seconds, 4, gpuWhy),
-      power: benchStat(load.gpuPowerW, seconds, 8, gpuWhy),
-      clock: benchStat(load.gpuClockMhz, seconds, 5, gpuWhy),
-      vram: benchStat(load.vramMB, seconds, 2, gpuWhy),
-    },
-    cpu: benchStat(load.cpuUtilPct, seconds, 20, cpuWhy, 100),
+    gpu,
+    cpu,
     deltaValid,
     changedKeys: [...changed],
     frameStats: frames.frameStats,

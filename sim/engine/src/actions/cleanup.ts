@@ -9,7 +9,7 @@ import type { CleanupFolderDef, Machine, MachineCleanupTarget } from "../machine
 import type { CleanupRunResult, CleanupScan, CleanupSkipKind, CleanupTarget } from "../contract";
 import { diskPath, listFolder, reach, seedDisk, type DiskEntry } from "../sim-disk";
 import { effectiveMachine } from "../state";
-import { readFailure, reasonOf } from "./common";
+import { readFailure, reasonOf, shown } from "./common";
 import type { ActionContext, Answer } from "./context";
 
 const MB = 1024 * 1024;
@@ -102,7 +102,7 @@ export function cleanupScan(m: Machine, disk: string, totalOffset = 0): Answer<C
       totalBytes,
       totalMB: totalBytes === null ? null : bytesToMB(totalBytes),
       note:
-        `대상 ${list.length}개를 쟀습니다 — 심볼릭 링크·정션은 따라가지 않았습니다` +
+        `대상 ${known.length}개를 쟀습니다 — 심볼릭 링크·정션은 따라가지 않았습니다` +
         (links > 0 ? ` · 링크·정션 ${links}곳은 크기에 넣지 않았습니다` : "") +
         (unreadCount > 0 ? ` · 읽지 못한 위치 ${unreadCount}곳은 크기에 넣지 않았습니다` : ""),
     },
@@ -134,7 +134,7 @@ export function cleanupRun(m: Machine, disk: string, ids: readonly string[], rec
     applied: [],
     skipped: [],
     failed: [],
-    unknownIds: ids.filter((id) => !targets.some((t) => t.id === id)),
+    unknownIds: ids.filter((id) => !targets.some((t) => t.id === id)).map(shown),
     verified: true,
     unverified: [],
     linksSkipped: 0,
@@ -211,7 +211,7 @@ export function cleanupRun(m: Machine, disk: string, ids: readonly string[], rec
 
   logs.push(`지운 파일 ${deleted.length - result.unverified.length}개 · ${result.freedMB} MB 확보`);
   if (result.linksSkipped > 0) logs.push(`[WARN] 심볼릭 링크·정션 ${result.linksSkipped}개는 따라가지 않았습니다`);
-  if (result.unknownIds.length > 0) logs.push(`[WARN] 모르는 항목 id: ${result.unknownIds.join(", ")}`);
+  if (result.unknownIds.length > 0) logs.push(`[WARN] 모르는 항목 id: ${shown(result.unknownIds.join(", "))}`);
   for (const u of result.unverified) logs.push(`[WARN] 지웠지만 다시 생겼습니다: ${u.path}`);
   for (const f of result.failed) logs.push(`[ERROR] ${f.path}: ${f.reason}`);
 

@@ -20,13 +20,7 @@ export function fileStamp(at: Date): string {
   return localTime(at).replace(/-/g, "").replace(" ", "-").replace(/:/g, "");
 }
 
-/** How much of a value it was sent a refusal repeats. */
-export const ECHO_MAX = 64;
-
-/** A value as sent, cut so that a refusal stays one readable line. */
-export function shown(text: string): string {
-  return text.length > ECHO_MAX ? `${text.slice(0, ECHO_MAX)}…` : text;
-}
+export { ECHO_MAX, shown } from "../echo";
 
 /** The reason for `key`, else for the nearest dotted parent ("nvidia.power" → "nvidia"), else `fallback`. */
 export function reasonOf(reasons: Record<string, string>, key: string, fallback: string): string {

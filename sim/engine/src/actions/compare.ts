@@ -3,7 +3,7 @@
 import { errorMessage, isPlainObject, readJsonFile, sameJson, type Json } from "../json";
 import type { ComparisonSide, ComparisonVerdict, ComparisonWord } from "../contract";
 import { FRAME_MIN_COUNT, FRAME_MIN_SECONDS, FRAME_SOURCE } from "./bench";
-import { localTime, readFailure, roundTo } from "./common";
+import { localTime, readFailure, roundTo, shown } from "./common";
 import type { ActionContext, Answer } from "./context";
 
 /** Every condition a record carries, in the order the answer names them. */
@@ -139,7 +139,7 @@ const NO_DELTAS: ComparisonVerdict["deltas"] = { avgFpsPct: null, onePctLowPct: 
 /** The verdict of a baseline (null when none is stored) against the current record, both as read from their files. */
 export function compareRecords(baseline: unknown, current: unknown, now: Date): { verdict: ComparisonVerdict } | { error: string } {
   if (!isPlainObject(current)) return { error: "현재 측정 기록이 JSON 객체가 아닙니다" };
-  if (current.schema !== 1) return { error: `현재 측정 기록의 형식(schema ${JSON.stringify(current.schema ?? null)})을 이 엔진이 모릅니다 — schema 1 만 읽습니다` };
+  if (current.schema !== 1) return { error: `현재 측정 기록의 형식(schema ${shown(JSON.stringify(current.schema ?? null))})을 이 엔진이 모릅니다 — schema 1 만 읽습니다` };
 
   const base: ComparisonVerdict = {
     verdict: "not-comparable",
@@ -169,7 +169,7 @@ export function compareRecords(baseline: unknown, current: unknown, now: Date): 
     });
   }
   if (!isPlainObject(baseline) || baseline.schema !== 1) {
-    const schema = isPlainObject(baseline) ? JSON.stringify(baseline.schema ?? null) : "없음";
+    const schema = isPlainObject(baseline) ? shown(JSON.stringify(baseline.schema ?? null)) : "없음";
     return refuse(`기준선 형식이 다릅니다 (schema ${schema}) — [기준선 지우기] 뒤 다시 재세요`);
   }
   const before = side(baseline);

@@ -82,7 +82,7 @@ function writeFile(input: WriteInput, key: string, action: EngineAction, judge: 
 function restoreFile(input: WriteInput, key: string, applyLabel: string): WriteOutcome {
   const { machine: m, state } = input;
   const game = m.games ? gameOf(m, key) : null;
-  const name = game?.name ?? key;
+  const name = game?.name ?? shown(key);
   const undone = withoutWrite(state, settingsArea(key));
   if (!undone) return refusal(`되돌릴 ${name} 설정 기록이 없습니다 — [${applyLabel}] 으로 바꾼 적이 없습니다`);
   const before = game?.settings.keys ?? {};

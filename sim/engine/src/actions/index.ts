@@ -1,5 +1,6 @@
 import { isEngineAction } from "../contract";
 import { errorMessage } from "../json";
+import { shown } from "../echo";
 import { abStatusAction } from "./afterburner";
 import { abApplyAction, abAutostartAction, abAutostartOffAction } from "./afterburner-control";
 import { benchContextAction, benchRunAction } from "./bench";
@@ -119,7 +120,7 @@ export function failure(error: string, logs: string[] = []): Answer<never> {
 }
 
 export function unknownActionAnswer(action: string, logs: string[] = []): Answer<never> {
-  return failure(`알 수 없는 액션: ${action}`, logs);
+  return failure(`알 수 없는 액션: ${shown(action)}`, logs);
 }
 
 export async function runAction(ctx: ActionContext): Promise<Answer> {

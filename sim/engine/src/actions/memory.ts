@@ -48,11 +48,11 @@ export function standbyRead(mem: LiveMemory | null, m: Machine): StandbyRead {
 }
 
 /** The engine's level and verdict sentence from what was read; each figure may be null. */
-export function memoryLevel(f: { usedPct: number | null; commitRatio: number | null; pageFileUsedPct: number | null }): {
+export function memoryLevel(f: { usedPct: number | null; commitRatio: number | null; pageFileUsedPct: number | null; commitOverMB?: number | null }): {
   level: MemoryLevel;
   verdict: string;
 } {
-  const { usedPct, commitRatio, pageFileUsedPct } = f;
+  const { usedPct, commitRatio, pageFileUsedPct, commitOverMB = null } = f;
   // not known to be fine, so never drawn as fine
   if (usedPct === null) return { level: "warn", verdict: "물리 메모리 사용량을 읽지 못해 판정하지 않았습니다" };
   const unreadCommit = commitRatio === null ? " (커밋은 읽지 못했습니다)" : "";
@@ -77,7 +77,14 @@ export function memoryLevel(f: { usedPct: number | null; commitRatio: number | n
   if (pageFileUsedPct !== null && pageFileUsedPct >= 50) {
     return { level: "warn", verdict: `페이지 파일을 ${pageFileUsedPct}% 쓰고 있습니다 — 메모리가 모자라 디스크로 밀려난 데이터가 있습니다.${unreadCommit}` };
   }
-  return { level: "ok", verdict: `메모리 여유가 있습니다 (${usedPct}% 사용) — 메모리 때문에 끊길 상태는 아닙니다.${unreadCommit}` };
+  // the same answer reports the excess, so the verdict does not deny it
+  const tail = commitOverMB !== null && commitOverMB > 0 ? `다만 커밋이 물리 메모리보다 ${overGB(commitOverMB)} GB 많습니다` : "메모리 때문에 끊길 상태는 아닙니다";
+  return { level: "ok", verdict: `메모리 여유가 있습니다 (${usedPct}% 사용) — ${tail}.${unreadCommit}` };
+}
+
+/** An excess in GB with one decimal, as the diagnosis card shows it; one under 0.05 GB is told as 0.1. */
+function overGB(mb: number): string {
+  return Math.max(0.1, roundTo(mb / 1024, 1)).toFixed(1);
 }
 
 /** Programs by memory, their processes summed by name; a size not read sorts last. */
@@ -109,8 +116,9 @@ export function buildDiag(m: Machine, memory: MemoryState, at: Date): DiagLiveDa
   const commitRatio = totalMB !== null && commitUsedMB !== null && totalMB > 0 ? roundTo(commitUsedMB / totalMB, 2) : null;
   const pf = mem?.pageFile ?? null;
   const pageFileUsedPct = pf && pf.allocatedMB > 0 ? roundTo((pf.usedMB / pf.allocatedMB) * 100, 1) : null;
+  const commitOverMB = totalMB !== null && commitUsedMB !== null ? Math.max(0, commitUsedMB - totalMB) : null;
   const ok = usedPct !== null;
-  const { level, verdict } = memoryLevel({ usedPct, commitRatio, pageFileUsedPct });
+  const { level, verdict } = memoryLevel({ usedPct, commitRatio, pageFileUsedPct, commitOverMB });
   const reason = ok ? "" : `메모리 상태를 읽지 못했습니다: ${reasonOf(m.reasons, mem ? "memory.usedMB" : "memory", "사유 없음")}`;
   return {
     ok,
@@ -124,7 +132,7 @@ export function buildDiag(m: Machine, memory: MemoryState, at: Date): DiagLiveDa
     commitUsedMB,
     commitLimitMB: mem?.commitLimitMB ?? null,
     commitRatio,
-    commitOverMB: totalMB !== null && commitUsedMB !== null ? Math.max(0, commitUsedMB - totalMB) : null,
+    commitOverMB,
     pageFileUsedMB: pf?.usedMB ?? null,
     pageFileAllocatedMB: pf?.allocatedMB ?? null,
     pageFileUsedPct,

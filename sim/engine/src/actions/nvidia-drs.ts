@@ -10,7 +10,7 @@ import { errorMessage, isPlainObject, readJsonFile, writeFileAtomic } from "../j
 import { resolveKnobs } from "../knobs";
 import type { Machine } from "../machine";
 import type { EngineState } from "../state";
-import { backupEntry, fileStamp, localTime, notNvidiaReason, reasonOf, refusedWith, withValues, writeBlocker, writeHandler, type WriteInput, type WriteOutcome } from "./common";
+import { backupEntry, fileStamp, localTime, notNvidiaReason, reasonOf, refusedWith, shown, withValues, writeBlocker, writeHandler, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext } from "./context";
 import { PLAN_3D, SETTINGS_3D_TOTAL, planRow } from "./nvidia";
 
@@ -88,7 +88,7 @@ export function nvDrsApply({ machine: m, state, at }: WriteInput, plan: { items:
     const value = isPlainObject(raw) ? raw["value"] : undefined;
     const allowed = id ? DRS_WRITABLE[id] : undefined;
     if (!id || !allowed || typeof value !== "number" || !allowed.values.includes(value)) {
-      const reason = `이 엔진이 쓰지 않는 설정이나 값입니다: ${JSON.stringify(raw)} — 아무것도 쓰지 않았습니다`;
+      const reason = `이 엔진이 쓰지 않는 설정이나 값입니다: ${shown(JSON.stringify(raw))} — 아무것도 쓰지 않았습니다`;
       return refusedWith(reason, empty(reason, planned));
     }
     if (!Object.prototype.hasOwnProperty.call(target.profile, id)) {

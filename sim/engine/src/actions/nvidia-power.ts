@@ -17,6 +17,7 @@ import {
   reasonOf,
   refusedWith,
   roundTo,
+  shown,
   withValues,
   withWrite,
   withoutWrite,
@@ -134,10 +135,10 @@ export function nvPowerApply(
     if (seconds === null || seconds < 5 || seconds > 60) return refused(`측정 시간은 5~60초여야 합니다 (-Seconds ${seconds ?? "없음"}) — 쓰지 않았습니다`);
     const running = processRunning(m, req.processName);
     if (running === null) {
-      return refused(`프로세스 목록을 읽지 못해 ${req.processName} 를 측정할 수 없습니다 — 쓰지 않았습니다. [게임 없이 적용] 을 고르면 측정 없이 바꿉니다`);
+      return refused(`프로세스 목록을 읽지 못해 ${shown(req.processName)} 를 측정할 수 없습니다 — 쓰지 않았습니다. [게임 없이 적용] 을 고르면 측정 없이 바꿉니다`);
     }
     if (!running) {
-      return refused(`${req.processName} 가 실행 중이 아니어서 측정할 수 없습니다 — 쓰지 않았습니다. 게임을 켠 뒤 다시 적용하거나 [게임 없이 적용] 을 고르세요`);
+      return refused(`${shown(req.processName)} 가 실행 중이 아니어서 측정할 수 없습니다 — 쓰지 않았습니다. 게임을 켠 뒤 다시 적용하거나 [게임 없이 적용] 을 고르세요`);
     }
     measure = measureOf(scenario, state);
     if (!measure) return refused("측정 장치가 프레임도 GPU 클럭도 주지 않아 측정할 수 없습니다 — 쓰지 않았습니다");
@@ -192,7 +193,7 @@ export function nvPowerApply(
   const before = measure.at(current);
   const after = measure.at(limitW);
   const improvement = { metric: measure.metric, before, after };
-  const lines = [`측정 ${req.processName} ${req.seconds}초 × 2: ${measure.metric} ${before} → ${after}`];
+  const lines = [`측정 ${shown(req.processName)} ${req.seconds}초 × 2: ${measure.metric} ${before} → ${after}`];
   if (after > before) {
     return {
       ok: true,

@@ -56,6 +56,8 @@ export interface ItemDef<V = unknown> {
   timing: "reboot" | "restart-app" | null;
   /** set for an item a plan never offers, with the reason */
   planExcluded?: string;
+  /** the processes its apply ends, which its undo does not start again */
+  endsProcesses?: string;
   read(m: Machine): Reading<V>;
   /** judged on the spot, from the plan item's params */
   target(m: Machine, now: V, params: Params): Judgement<V>;
@@ -428,6 +430,8 @@ interface NetValue {
   qosPolicy: boolean;
 }
 
+const NET_ENDED = "OneDrive·Dropbox·AdobeUpdateService";
+
 const netApplyItem: ItemDef<NetValue> = {
   action: "net-apply",
   title: "네트워크 스로틀링 해제 · QoS",
@@ -437,6 +441,7 @@ const netApplyItem: ItemDef<NetValue> = {
   basis: "recommended",
   area: "net",
   timing: null,
+  endsProcesses: NET_ENDED,
   read(m) {
     const t = m.netTuning;
     if (!t || t.throttlingIndex === null || t.qosPolicy === null) return unread("not-measured", reasonOf(m.reasons, "netTuning", "네트워크 설정을 읽지 못했습니다"));
@@ -448,7 +453,7 @@ const netApplyItem: ItemDef<NetValue> = {
   texts: (now) => ({
     why: `멀티미디어 네트워크 스로틀링이 켜져 있거나 게임 QoS 가 없습니다 (${netApplyItem.describe(now)})`,
     expected: `스로틀링을 끄고 게임 트래픽에 QoS(DSCP ${QOS_DSCP}) 를 붙입니다`,
-    risk: "적용할 때 OneDrive·Dropbox·AdobeUpdateService 를 종료합니다 — 그 종료는 되돌리기로 되살아나지 않습니다",
+    risk: `적용할 때 ${NET_ENDED} 를 종료합니다 — 그 종료는 되돌리기로 되살아나지 않습니다`,
   }),
 };
 
@@ -503,10 +508,13 @@ const profileText = (v: ProfileValue, names: Record<string, string>): string =>
     .map(([id, x]) => `${names[id] ?? id} ${x === null ? "미설정" : x < 0x100 ? String(x) : `0x${x.toString(16).toUpperCase()}`}`)
     .join(" · ");
 
-/** Power management mode 1 = prefer maximum performance; low-latency mode 1 = on. */
-const DRS_TARGETS: Readonly<Record<string, { value: number; nameKo: string }>> = {
-  "0x1057EB71": { value: 1, nameKo: "전원 관리 모드" },
-  "0x007BA09E": { value: 1, nameKo: "저지연 모드" },
+/**
+ * Power management mode 1 = prefer maximum performance; low-latency mode 1 =
+ * ultra. `label` is the driver panel's name of the value, as the GPU card reads it.
+ */
+const DRS_TARGETS: Readonly<Record<string, { value: number; nameKo: string; label: string }>> = {
+  "0x1057EB71": { value: 1, nameKo: "전원 관리 모드", label: "최대 성능 선호" },
+  "0x007BA09E": { value: 1, nameKo: "저지연 모드", label: "울트라" },
 };
 const DRS_NAMES = Object.fromEntries(Object.entries(DRS_TARGETS).map(([id, t]) => [id, t.nameKo]));
 
@@ -542,7 +550,7 @@ const drsApplyItem = profileItem(
   DRS_NAMES,
   (now) => ({
     why: `드라이버 전역 프로필이 ${profileText(now, DRS_NAMES)} 입니다`,
-    expected: "전원 관리 모드를 '최대 성능 선호'(1), 저지연 모드를 '켬'(1) 으로 바꿉니다 — 새로 실행하는 게임부터 적용됩니다",
+    expected: `${Object.values(DRS_TARGETS).map((t) => `${t.nameKo}를 '${t.label}'(${t.value})`).join(", ")} 으로 바꿉니다 — 새로 실행하는 게임부터 적용됩니다`,
     risk: "GPU 가 한가할 때도 높은 클럭을 유지해 전력과 발열이 늘 수 있습니다",
   }),
 );

@@ -147,6 +147,12 @@ export function buildPlan(m: Machine, choice: PlanChoice, at: Date): OneClickPla
   ];
   const measured = items.filter((i) => i.basis === "measured").length;
   const consent = items.filter((i) => i.needsConsent).length;
+  // every setting has its undo; what an apply ends is not brought back by it
+  const ended = items.flatMap((i) => {
+    const processes = itemDef(i.action)?.endsProcesses;
+    return processes ? [`'${i.title}' 이(가) 종료하는 ${processes}`] : [];
+  });
+  const undo = ended.length === 0 ? "모두 되돌릴 수 있습니다" : `설정은 모두 되돌릴 수 있지만, ${ended.join(" · ")} 는 되돌려도 되살아나지 않습니다`;
   const timed = (timing: "reboot" | "restart-app"): string[] =>
     items.filter((i) => itemDef(i.action)?.timing === timing).map((i) => `${i.title}: ${TIMING_NOTE[timing]}`);
 
@@ -164,7 +170,7 @@ export function buildPlan(m: Machine, choice: PlanChoice, at: Date): OneClickPla
     note:
       items.length === 0
         ? `바꿀 항목이 없습니다 — 뺀 항목 ${skipped.length}건은 이미 표준값이거나 읽지 못한 항목입니다`
-        : `계획 ${items.length}건 (측정 근거 ${measured}건 · 표준 권장값 ${items.length - measured}건)${consent > 0 ? ` · 동의 필요 ${consent}건` : ""} · 뺀 항목 ${skipped.length}건 — 모두 되돌릴 수 있습니다`,
+        : `계획 ${items.length}건 (측정 근거 ${measured}건 · 표준 권장값 ${items.length - measured}건)${consent > 0 ? ` · 동의 필요 ${consent}건` : ""} · 뺀 항목 ${skipped.length}건 — ${undo}`,
     notices: {
       reversible: items.map((i) => `${i.title} → ${i.restoreAction}`),
       notReversible: IRREVERSIBLE.map((e) => `${e.action}: ${e.reason}`),
@@ -215,9 +221,9 @@ export function checkPlan(plan: unknown, m: Machine, at: Date): { items: PlanFil
   const stamp = typeof plan.generatedAt === "string" ? plan.generatedAt : "";
   const made = parseLocalTime(stamp);
   const limit = typeof plan.staleAfterSec === "number" && plan.staleAfterSec > 0 ? plan.staleAfterSec : STALE_AFTER_SEC;
-  if (!made) blockers.push(`계획의 측정 시각(generatedAt)이 없거나 읽을 수 없습니다: ${JSON.stringify(stamp)} — [원클릭 최적화] 로 다시 측정하세요`);
+  if (!made) blockers.push(`계획의 측정 시각(generatedAt)이 없거나 읽을 수 없습니다: ${shown(JSON.stringify(stamp))} — [원클릭 최적화] 로 다시 측정하세요`);
   else if (at.getTime() - made.getTime() > limit * 1000) {
-    blockers.push(`계획이 낡았습니다 (측정 ${stamp} · 상한 ${limit}초) — 낡은 측정값으로 시스템을 바꾸지 않습니다. 다시 측정한 뒤 적용하세요`);
+    blockers.push(`계획이 낡았습니다 (측정 ${shown(stamp)} · 상한 ${limit}초) — 낡은 측정값으로 시스템을 바꾸지 않습니다. 다시 측정한 뒤 적용하세요`);
   }
   const list = plan.items;
   if (!Array.isArray(list) || list.length === 0) blockers.push("원클릭 계획에 항목이 없습니다");

@@ -4,7 +4,7 @@
 import type { Machine, MachineProcess } from "../machine";
 import type { MemoryState } from "../memory-state";
 import type { ProcKillItem, ProcKillRunResult, ProcKillScan, ProcKillSkipped, ProcKillTarget } from "../contract";
-import { readHandler, reasonOf, writeHandler, type ReadOutcome, type WriteInput, type WriteOutcome } from "./common";
+import { readHandler, reasonOf, shown, writeHandler, type ReadOutcome, type WriteInput, type WriteOutcome } from "./common";
 import type { ActionContext } from "./context";
 import { liveMemory, liveProcesses } from "./live-memory";
 import { judgeProcess, type ProcTier, type UnneededProgram } from "./process-catalog";
@@ -172,7 +172,7 @@ export function procKillRun({ machine: m, state, at }: WriteInput, tierText: str
     state: null,
   });
   if (tier === null) {
-    return stop(nothingEnded(null, `종료할 등급을 받지 못했습니다 (-ProcTier 는 certain 또는 probable: ${JSON.stringify(tierText ?? "")}) — 아무것도 종료하지 않았습니다`));
+    return stop(nothingEnded(null, `종료할 등급을 받지 못했습니다 (-ProcTier 는 certain 또는 probable: ${shown(JSON.stringify(tierText ?? ""))}) — 아무것도 종료하지 않았습니다`));
   }
   if (tier === "probable" && !confirmed) {
     return stop(nothingEnded(tier, "'어느 정도 판단되는 것' 은 목록을 확인받지 않고는 종료하지 않습니다 (-ProcConfirm 없음) — 아무것도 종료하지 않았습니다"));

@@ -14,6 +14,15 @@ export const gameRunningScenario: Scenario = deepMerge(defaultScenario, {
     setup: { installed: { presentmon: true } },
     // the game holds 3.8 GB and its loading filled the cache
     processes: [...DEFAULT_PROCESSES, OVERWATCH_PROCESS],
-    memory: { usedMB: 12100, commitUsedMB: 19141, standbyMB: 2600, standbyAfterPurgeMB: 350 },
+    // Windows grew the system-managed page file to hold the commit: the limit is physical memory plus the file
+    sys: { ramFreeGB: 3.9, commitGB: 18.7 },
+    memory: {
+      usedMB: 12100,
+      commitUsedMB: 19141,
+      commitLimitMB: 20933,
+      pageFile: { allocatedMB: 4864, usedMB: 310, peakMB: 845 },
+      standbyMB: 2600,
+      standbyAfterPurgeMB: 350,
+    },
   },
 });
