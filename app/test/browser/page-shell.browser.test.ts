@@ -217,7 +217,7 @@ describe("hostile and unreadable machines", () => {
       await app.page.click("#btnBenchRun");
       await app.page.waitForFunction(() => document.getElementById("benchStatus")?.textContent?.includes("샘플"), undefined, { timeout: 15000 });
       // no sensor was read: no sample count
-      expect(await textOf(app.page, "benchStatus")).toMatch(/ · 샘플 \?개 · 게임 실행 여부 미상$/);
+      expect(await textOf(app.page, "benchStatus")).toMatch(/ · 샘플 측정 안 됨 · 게임 실행 여부 미상$/);
       await (await app.page.$("#benchCard"))?.screenshot({ path: path.join(SCREENS, "unreadable-bench.png") });
     } finally {
       await app.close();

@@ -36,7 +36,7 @@ describe("renderBench", () => {
 
   it("without the game: the status ends 게임 미실행 and a warn line follows the ok line", () => {
     h.bench.renderBench(result({ processUp: false, sampleCount: undefined }));
-    expect(text("benchStatus")).toBe("2026-10-14 12:00:00 · 20초 · 샘플 ?개 · 게임 미실행");
+    expect(text("benchStatus")).toBe("2026-10-14 12:00:00 · 20초 · 샘플 측정 안 됨 · 게임 미실행");
     expect(logLines()[1]).toBe("게임 프로세스가 감지되지 않았습니다. 이 수치는 바탕화면 유휴 상태입니다.");
   });
 

@@ -78,8 +78,9 @@ export function renderBench(bench: unknown, ctx?: unknown): void {
 
   const status = $("benchStatus");
   if (status) {
-    const sample = bench["sampleCount"] === undefined || bench["sampleCount"] === null ? "?" : String(bench["sampleCount"]);
-    status.textContent = `${part(bench["measuredAt"])} · ${part(bench["seconds"])}초 · 샘플 ${sample}개${gameStateNote(bench["processUp"])}`;
+    // a run with no series read has no sample count, which is not a count of none
+    const sample = bench["sampleCount"] === undefined || bench["sampleCount"] === null ? "샘플 측정 안 됨" : `샘플 ${String(bench["sampleCount"])}개`;
+    status.textContent = `${part(bench["measuredAt"])} · ${part(bench["seconds"])}초 · ${sample}${gameStateNote(bench["processUp"])}`;
   }
   const verdict = $("benchVerdict");
   if (verdict) {
