@@ -12,7 +12,7 @@ import * as path from "node:path";
 import { performance } from "node:perf_hooks";
 import { encodeWire } from "../dist/shared/codec";
 import { batchBody, batchEntry, batchRuns } from "../dist/shared/ipc-batch";
-import { startApplication } from "./bench-common";
+import { printLines, runBench, startApplication } from "./bench-common";
 
 const READS = 200;
 const TINY = 1_000_000;
@@ -143,13 +143,7 @@ async function main(): Promise<void> {
     child.kill("SIGKILL");
     fs.rmSync(work, { recursive: true, force: true });
   }
-  await new Promise<void>((resolve) => process.stdout.write(lines.join("\n") + "\n", () => resolve()));
+  await printLines(lines);
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -30,3 +30,19 @@ export async function startApplication(env: NodeJS.ProcessEnv): Promise<{ child:
   );
   return { child, url };
 }
+
+/** Writes a bench's lines and waits until they are out. */
+export function printLines(lines: readonly string[]): Promise<void> {
+  return new Promise((resolve) => process.stdout.write(lines.join("\n") + "\n", () => resolve()));
+}
+
+/** Runs a bench's main and ends the process with its outcome: the children it started must not keep it. */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+}

@@ -13,7 +13,7 @@ import { startMain } from "../dist/main/frame/lifecycle";
 import { LocalShell } from "../dist/platform/local-shell";
 import { appFolder } from "../dist/platform/system";
 import { encodeWire } from "../dist/shared/codec";
-import { median } from "./bench-common";
+import { median, runBench } from "./bench-common";
 
 const CALLS = 500;
 
@@ -112,10 +112,4 @@ async function main(): Promise<void> {
   await print(await residentMemory());
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);

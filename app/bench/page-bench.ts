@@ -13,7 +13,7 @@ import { chromium } from "playwright-core";
 import { appFolder } from "../dist/platform/system";
 import { buildEngineArgs, resultFileName } from "../dist/main/engine/runner";
 import { localSystem } from "../dist/platform/system";
-import { chromiumPath, median, startApplication } from "./bench-common";
+import { chromiumPath, median, printLines, runBench, startApplication } from "./bench-common";
 
 const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
 const ROUNDS = 5;
@@ -123,13 +123,7 @@ async function main(): Promise<void> {
     `floor: the ${READS.length} start-up reads spawned at once median ${w.toFixed(0)} ms against the slowest alone, ratio ${(w / b).toFixed(2)}; the page is ${(a / b - w / b).toFixed(2)} above it`,
     `page script app.js ${(size / 1024).toFixed(1)} KiB`,
   ];
-  await new Promise<void>((resolve) => process.stdout.write(lines.join("\n") + "\n", () => resolve()));
+  await printLines(lines);
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);

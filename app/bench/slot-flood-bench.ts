@@ -8,7 +8,7 @@ import * as path from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium, type Page } from "playwright-core";
 import { installAdRoutes, LoopbackServer } from "vornel-services-sim";
-import { chromiumPath, median, startApplication } from "./bench-common";
+import { chromiumPath, median, printLines, runBench, startApplication } from "./bench-common";
 
 const FLOODS = [2_000, 8_000, 120_000];
 const ROUNDS = 3;
@@ -78,13 +78,7 @@ async function main(): Promise<void> {
   }
   await browser.close();
   fs.rmSync(work, { recursive: true, force: true });
-  await new Promise<void>((resolve) => process.stdout.write(lines.join("\n") + "\n", () => resolve()));
+  await printLines(lines);
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);
