@@ -66,7 +66,7 @@ export interface FeatureApi {
 
   // Diagnosis, processes, AI, cost-benefit (page/advice)
   procKillRunText: (input: { data?: unknown; error?: unknown }) => string;
-  /** a process kill's answer data → the names the listing after the run no longer shows, and what was not ended ("" when nothing) */
+  /** a process kill's answer data → the name of each process it ended (one per killed entry), and what is still listed ("" when nothing) */
   procKillEnded: (data: unknown) => { ended: string[]; rest: string };
   runDiagAdvice: (options: { from?: "button" | "oneclick"; intro?: string }) => Promise<{ ok: true; text: string } | { ok: false; error: string }>;
   renderRoiMap: () => void;
