@@ -93,6 +93,18 @@ describe("which stand-ins the local start-up starts", () => {
   });
 });
 
+/** A local start's environment under a fresh root, opening nothing, with the settings a case adds. */
+function startEnv(root: string, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env["PATH"],
+    HOME: root,
+    XDG_CONFIG_HOME: path.join(root, "config"),
+    ROVAZIZE_DATA_ROOT: path.join(root, "data"),
+    VORNEL_SHELL_OPENER: "none",
+    ...extra,
+  };
+}
+
 describe("a local start that cannot open its address", () => {
   it("closes the stand-ins it started, says why in one line and ends with 1", async () => {
     // Held on every address of this port, so the launch's own loopback address cannot take it.
@@ -101,14 +113,7 @@ describe("a local start that cannot open its address", () => {
     const port = (blocker.address() as net.AddressInfo).port;
     const root = makeTempDir("local-fail");
     try {
-      const env: NodeJS.ProcessEnv = {
-        PATH: process.env["PATH"],
-        HOME: root,
-        XDG_CONFIG_HOME: path.join(root, "config"),
-        ROVAZIZE_DATA_ROOT: path.join(root, "data"),
-        VORNEL_SHELL_OPENER: "none",
-        [SHELL_PORT_ENV]: String(port),
-      };
+      const env = startEnv(root, { [SHELL_PORT_ENV]: String(port) });
       // The exit only sets the code: the child then ends only once nothing it started is left open.
       const child = runChildScript(
         `import { startLocal } from "./main/local";\nvoid startLocal(process.env, { exit: (code) => { process.exitCode = code; } });`,
@@ -130,14 +135,7 @@ describe("a local start on a scenario the stand-in engine cannot load", () => {
   ])("stops with $name, in the loader's words, and ends with 1", ({ scenario, error }) => {
     const root = makeTempDir("local-scenario");
     try {
-      const env: NodeJS.ProcessEnv = {
-        PATH: process.env["PATH"],
-        HOME: root,
-        XDG_CONFIG_HOME: path.join(root, "config"),
-        ROVAZIZE_DATA_ROOT: path.join(root, "data"),
-        VORNEL_SHELL_OPENER: "none",
-        ENGINE_SIM_SCENARIO: scenario(root),
-      };
+      const env = startEnv(root, { ENGINE_SIM_SCENARIO: scenario(root) });
       const child = runChildScript(
         `import { startLocal } from "./main/local";\nvoid startLocal(process.env, { exit: (code) => { process.exitCode = code; } });`,
         { env },

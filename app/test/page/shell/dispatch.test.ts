@@ -48,8 +48,8 @@ describe("the click rows", () => {
   });
 
   /** Test rows, each noting its rank when it is asked, answering as given. */
-  const rows = (spec: [rank: number, selector: string, answer: boolean | undefined][], asked: number[]) =>
-    spec.map(([rank, selector, answer]) => ({
+  const rows = (table: [rank: number, selector: string, answer: boolean | undefined][], asked: number[]) =>
+    table.map(([rank, selector, answer]) => ({
       rank,
       selector,
       handle: async () => {
@@ -63,9 +63,9 @@ describe("the click rows", () => {
     ["a row that declines, then the next", [[90, ".t", false], [91, ".t", undefined], [92, ".t", undefined]], [90, 91], []],
     ["only the rows whose selector matches", [[90, ".other", undefined], [91, "[data-t]", undefined]], [91], []],
     ["every row declining: the generic road", [[90, ".t", false], [91, "*", false]], [90, 91], ["rebar-status"]],
-  ])("take a click: %s", async (_name, spec, asked, runs) => {
+  ])("take a click: %s", async (_name, table, asked, runs) => {
     const seen: number[] = [];
-    h.features.provideClickRows(...rows(spec, seen));
+    h.features.provideClickRows(...rows(table, seen));
     await click(appendButton({ class: "t", "data-t": "", "data-act": "rebar-status" }));
     expect(seen).toEqual(asked);
     expect(h.runs.map((r) => r.action)).toEqual(runs);
