@@ -12,7 +12,7 @@ import * as path from "node:path";
 import { performance } from "node:perf_hooks";
 import { encodeWire } from "../dist/shared/codec";
 import { batchBody, batchEntry, batchRuns } from "../dist/shared/ipc-batch";
-import { printLines, runBench, startApplication } from "./bench-common";
+import { offlineEnv, printLines, runBench, startApplication } from "./bench-common";
 
 const READS = 200;
 const TINY = 1_000_000;
@@ -76,14 +76,7 @@ function baselineOf(bytes: number): unknown {
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "vornel-batch-bench-"));
-  const { child, url } = await startApplication({
-    ...process.env,
-    ROVAZIZE_DATA_ROOT: path.join(work, "data"),
-    XDG_CONFIG_HOME: path.join(work, "config"),
-    ROVAZIZE_API_BASE: "http://127.0.0.1:9",
-    ROVAZIZE_UPDATE_URL: "",
-    VORNEL_SHELL_OPENER: "none",
-  });
+  const { child, url } = await startApplication(offlineEnv(work));
   const pid = child.pid ?? 0;
   const lines: string[] = [];
   try {

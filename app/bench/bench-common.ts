@@ -19,6 +19,18 @@ export function chromiumPath(): string {
   return process.env["CHROMIUM_PATH"] ?? "chromium";
 }
 
+/** The settings of an application started offline under `work`: no maker's service, no update check, no opener. */
+export function offlineEnv(work: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ROVAZIZE_DATA_ROOT: path.join(work, "data"),
+    XDG_CONFIG_HOME: path.join(work, "config"),
+    ROVAZIZE_API_BASE: "http://127.0.0.1:9",
+    ROVAZIZE_UPDATE_URL: "",
+    VORNEL_SHELL_OPENER: "none",
+  };
+}
+
 /** The application started on the local shell, and the address it printed. */
 export async function startApplication(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, [path.join(appFolder(), "dist", "main", "main.js")], { env, stdio: ["ignore", "pipe", "ignore"] });

@@ -13,7 +13,7 @@ import { startMain } from "../dist/main/frame/lifecycle";
 import { LocalShell } from "../dist/platform/local-shell";
 import { appFolder } from "../dist/platform/system";
 import { encodeWire } from "../dist/shared/codec";
-import { median, runBench } from "./bench-common";
+import { median, offlineEnv, runBench } from "./bench-common";
 
 const CALLS = 500;
 
@@ -83,14 +83,7 @@ async function roundTrips(): Promise<string> {
 async function residentMemory(): Promise<string> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "vornel-rss-bench-"));
   const child = spawn(process.execPath, [path.join(appFolder(), "dist", "main", "main.js")], {
-    env: {
-      ...process.env,
-      ROVAZIZE_DATA_ROOT: path.join(work, "data"),
-      XDG_CONFIG_HOME: path.join(work, "config"),
-      ROVAZIZE_API_BASE: "http://127.0.0.1:9",
-      ROVAZIZE_UPDATE_URL: "",
-      VORNEL_SHELL_OPENER: "none",
-    },
+    env: offlineEnv(work),
     stdio: ["ignore", "pipe", "ignore"],
   });
   await new Promise<void>((resolve) => child.stdout?.on("data", (c: Buffer) => c.toString().includes("PC Vornel:") && resolve()));

@@ -13,7 +13,7 @@ import { chromium } from "playwright-core";
 import { appFolder } from "../dist/platform/system";
 import { buildEngineArgs, resultFileName } from "../dist/main/engine/runner";
 import { localSystem } from "../dist/platform/system";
-import { chromiumPath, median, printLines, runBench, startApplication } from "./bench-common";
+import { chromiumPath, median, offlineEnv, printLines, runBench, startApplication } from "./bench-common";
 
 const READS = ["status", "net-link", "video-status", "setup-status", "gpu-status", "nvidia-power-status", "nvidia-detect", "ab-status"];
 const ROUNDS = 5;
@@ -71,14 +71,7 @@ function watchCards(): void {
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "vornel-page-bench-"));
-  const env = {
-    ...process.env,
-    ROVAZIZE_DATA_ROOT: path.join(work, "data"),
-    XDG_CONFIG_HOME: path.join(work, "config"),
-    ROVAZIZE_API_BASE: "http://127.0.0.1:9",
-    ROVAZIZE_UPDATE_URL: "",
-    VORNEL_SHELL_OPENER: "none",
-  };
+  const env = offlineEnv(work);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   const slowest: number[] = [];
   const waves: number[] = [];
