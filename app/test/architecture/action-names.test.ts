@@ -9,6 +9,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { tsSources } from "../helpers/sources";
 import { ENGINE_ACTION_NAMES } from "../../src/shared/engine";
 
 const ROOT = path.join(__dirname, "..", "..", "..");
@@ -20,15 +21,6 @@ const CONTRACT_BUILD = path.join(ROOT, "app", "dist", "shared", "engine");
 const SIM_ENGINE_SRC = path.join(ROOT, "sim", "engine", "src");
 const SIM_SERVICES_SRC = path.join(ROOT, "sim", "services", "src");
 const NAMES: ReadonlySet<string> = new Set(ENGINE_ACTION_NAMES);
-
-/** Every .ts file under a folder. */
-function sources(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const full = path.join(dir, e.name);
-    if (e.isDirectory()) return sources(full);
-    return e.name.endsWith(".ts") && !e.name.endsWith(".d.ts") ? [full] : [];
-  });
-}
 
 const inside = (file: string, dir: string): boolean => path.resolve(file).startsWith(dir + path.sep);
 const outsideContract = (file: string): boolean => !inside(file, CONTRACT);
@@ -73,7 +65,7 @@ describe("lists of action names", () => {
   });
 
   it("stand nowhere outside the engine's table, in the application or the stand-ins", () => {
-    const files = [APP_SRC, SIM_ENGINE_SRC, SIM_SERVICES_SRC].flatMap(sources).filter(outsideContract);
+    const files = [APP_SRC, SIM_ENGINE_SRC, SIM_SERVICES_SRC].flatMap(tsSources).filter(outsideContract);
     const lists = files.flatMap((f) => actionLists(f, fs.readFileSync(f, "utf8")).map((l) => `${relative(f)}:${l}`));
     expect(lists).toEqual([]);
   });

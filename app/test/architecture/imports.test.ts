@@ -10,6 +10,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { tsSources } from "../helpers/sources";
 
 const SRC = path.join(__dirname, "..", "..", "src");
 const ROOT = path.join(__dirname, "..", "..", "..");
@@ -132,20 +133,11 @@ export function packageRefusal(from: string, specifier: string, workspace: Reado
   return home === undefined ? `${name} is a workspace package no module of app/src imports` : `${name} is imported only by ${home}`;
 }
 
-/** Every .ts file under a folder. */
-function sources(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const full = path.join(dir, e.name);
-    if (e.isDirectory()) return sources(full);
-    return e.name.endsWith(".ts") && !e.name.endsWith(".d.ts") ? [full] : [];
-  });
-}
-
 /** The offending imports of app/src, each as "<file>: '<specifier>' — <why>". */
 function offenders(): string[] {
   const workspace = workspacePackages();
   const lines: string[] = [];
-  for (const file of sources(SRC)) {
+  for (const file of tsSources(SRC)) {
     const from = modulePath(path.relative(SRC, file));
     for (const specifier of importsOf(file, fs.readFileSync(file, "utf8"))) {
       const why = specifier.startsWith(".")
